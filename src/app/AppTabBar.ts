@@ -1,0 +1,74 @@
+import { defineComponent, h, inject, onMounted, ref } from 'vue';
+import { IonIcon } from '@ionic/vue';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { useRoute } from 'vue-router';
+import { TABS, type TabSlot } from './states';
+import { TabHistory } from './tabHistory';
+
+/** The part of Ionic's navigation manager the tab bar drives. */
+interface IonNavManager {
+  getCurrentRouteInfo(): { pathname?: string; search?: string };
+  registerHistoryChangeListener(listener: () => void): void;
+  handleSetCurrentTab(tab: string): void;
+  changeTab(tab: string, path: string): void;
+}
+
+/**
+ * The bottom tab bar. A screen belongs to the tab its state names, whatever
+ * its address looks like, so each tab keeps its own history even for states
+ * whose addresses do not start with the tab's own.
+ */
+export default defineComponent({
+  name: 'AppTabBar',
+  setup() {
+    defineTabBar();
+    defineTabButton();
+    const navManager = inject<IonNavManager | null>('navManager', null);
+    const route = useRoute();
+    const history = new TabHistory();
+    const selected = ref<TabSlot | null>(null);
+
+    const follow = (): void => {
+      const tab = route.meta.tab as TabSlot | undefined;
+      if (!tab) return;
+      const info = navManager?.getCurrentRouteInfo();
+      const href = (info?.pathname ?? route.path) + (info?.search ? `?${info.search}` : '');
+      history.shown(tab, href);
+      navManager?.handleSetCurrentTab(tab);
+      selected.value = tab;
+    };
+
+    onMounted(() => {
+      follow();
+      navManager?.registerHistoryChangeListener(follow);
+    });
+
+    const tap = (tab: TabSlot): void => {
+      if (tab === history.active) return;
+      navManager?.changeTab(tab, history.target(tab));
+    };
+
+    return () =>
+      h(
+        'ion-tab-bar',
+        { slot: 'bottom', selectedTab: selected.value ?? undefined, class: 'app-tab-bar' },
+        TABS.map((t) =>
+          h(
+            'ion-tab-button',
+            {
+              tab: t.tab,
+              key: t.tab,
+              'aria-label': t.title,
+              class: { 'app-tab-map': t.tab === 'tab-map' },
+              onClick: (event: Event) => {
+                event.preventDefault();
+                tap(t.tab);
+              },
+            },
+            [h(IonIcon, { name: t.icon, 'aria-hidden': 'true' })],
+          ),
+        ),
+      );
+  },
+});

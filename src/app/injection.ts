@@ -1,0 +1,8 @@
+import type { InjectionKey } from 'vue';
+import type { Platform } from '@/platform/ports';
+import type { AppCtrl } from './AppCtrl';
+
+/** The tab frame's controller, for the frame view. */
+export const APP_CTRL: InjectionKey<AppCtrl> = Symbol('AppCtrl');
+/** The platform, for views that build controllers. */
+export const PLATFORM: InjectionKey<Platform> = Symbol('Platform');

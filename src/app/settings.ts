@@ -1,0 +1,67 @@
+import type { BuildSettings, MapType, TileSource } from '@/platform/ports';
+
+/** The environment a build is made with (Vite's `import.meta.env`). */
+export type BuildEnv = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
+
+const DEFAULT_TILES: Record<MapType, TileSource[]> = {
+  ROADMAP: [{ url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', attribution: '© OpenStreetMap contributors' }],
+  SATELLITE: [
+    {
+      url: 'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
+      attribution: 'Imagery © Esri, Maxar, Earthstar Geographics',
+    },
+  ],
+  HYBRID: [
+    {
+      url: 'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
+      attribution: 'Imagery © Esri, Maxar, Earthstar Geographics',
+    },
+    {
+      url: 'https://server.arcgisonline.com/ArcGIS/rest/services/Reference/World_Boundaries_and_Places/MapServer/tile/{z}/{y}/{x}',
+      attribution: 'Labels © Esri',
+    },
+  ],
+  TERRAIN: [{ url: 'https://tile.opentopomap.org/{z}/{x}/{y}.png', attribution: '© OpenStreetMap contributors, SRTM | © OpenTopoMap (CC-BY-SA)' }],
+};
+
+const TILE_ENV: Record<MapType, keyof ImportMetaEnv> = {
+  ROADMAP: 'VITE_TILES_ROADMAP',
+  SATELLITE: 'VITE_TILES_SATELLITE',
+  HYBRID: 'VITE_TILES_HYBRID',
+  TERRAIN: 'VITE_TILES_TERRAIN',
+};
+
+function value(env: BuildEnv, name: keyof ImportMetaEnv, fallback: string): string {
+  const text = env[name]?.trim();
+  return text ? text : fallback;
+}
+
+/** One map type's tiles: "url" or several "url" separated by blanks, drawn in that order. */
+function tiles(env: BuildEnv, type: MapType): TileSource[] {
+  const urls = env[TILE_ENV[type]]?.trim();
+  if (!urls) return DEFAULT_TILES[type];
+  const attribution = value(env, 'VITE_TILES_ATTRIBUTION', '');
+  return urls.split(/\s+/).map((url) => ({ url, attribution }));
+}
+
+/**
+ * The build settings. `appOrigin` is the origin that served the app, which is
+ * where the web service lives unless the build names another.
+ */
+export function buildSettings(env: BuildEnv, appOrigin: string): BuildSettings {
+  const serviceOrigin = value(env, 'VITE_SERVICE_ORIGIN', appOrigin).replace(/\/+$/, '');
+  return {
+    serviceOrigin,
+    pushAppId: value(env, 'VITE_PUSH_APP_ID', '4d1c7e2a-95b3-4f0e-8c6a-2e7b9d3f1a58'),
+    adminEmail: value(env, 'VITE_ADMIN_EMAIL', 'admin@vantor.local'),
+    socialHandle: value(env, 'VITE_SOCIAL_HANDLE', '@vantorapp'),
+    contactEmail: value(env, 'VITE_CONTACT_EMAIL', 'info@vantor.app'),
+    graphOrigin: value(env, 'VITE_GRAPH_ORIGIN', 'https://graph.facebook.com').replace(/\/+$/, ''),
+    tileSources: {
+      ROADMAP: tiles(env, 'ROADMAP'),
+      SATELLITE: tiles(env, 'SATELLITE'),
+      HYBRID: tiles(env, 'HYBRID'),
+      TERRAIN: tiles(env, 'TERRAIN'),
+    },
+  };
+}

@@ -1,0 +1,68 @@
+import type { Platform, PushPayload, OpenedNotification, Broadcasts } from '@/platform/ports';
+import { IdentityKey } from '@/store/keys';
+import { createLikeSpotTable } from '@/store/likedSpots';
+import { createPrivateSpotTable } from '@/store/privateSpots';
+
+/** The app's local database file. */
+export const DATABASE_NAME = 'vantor.db';
+
+/**
+ * The app-wide work of a launch, run once on the platform-ready signal: the
+ * two tables, the device snapshot, the app version and the push registration.
+ * No step waits for another step's answer.
+ */
+export function runStartup(platform: Platform): void {
+  const { kv, log } = platform;
+
+  const db = platform.sql.open(DATABASE_NAME);
+  // A table that cannot be created is met later by the screen that needs it.
+  db.transaction([createPrivateSpotTable()]).catch((error: unknown) => log.log('privatespot not created', String(error)));
+  db.transaction([createLikeSpotTable()]).catch((error: unknown) => log.log('likespot not created', String(error)));
+
+  if (platform.statusBar.present) platform.statusBar.hide();
+
+  platform.device
+    .snapshot()
+    .then((device) => {
+      kv.set(IdentityKey.PLATFORM, device.platform);
+      kv.set(IdentityKey.MODEL, device.model);
+      kv.set(IdentityKey.SERIAL, device.serial);
+      kv.set(IdentityKey.UUID, device.uuid);
+    })
+    .catch((error: unknown) => log.log('device information unavailable', String(error)));
+
+  platform.appVersion
+    .getVersionNumber()
+    .then((version) => kv.set(IdentityKey.VER_APP, version))
+    .catch((error: unknown) => log.log('app version unavailable', String(error)));
+
+  platform.push.init({
+    appId: platform.settings.pushAppId,
+    onOpened: (notification) => handleOpenedNotification(platform.broadcasts, notification),
+  });
+  platform.push
+    .getIds()
+    .then((ids) => kv.set(IdentityKey.USERIDPUSH, ids.userId))
+    .catch((error: unknown) => log.log('push ids unavailable', String(error)));
+
+  if (platform.keyboard.present) {
+    platform.keyboard.setAccessoryBarVisible(false);
+    platform.keyboard.setScrollOnOpen(false);
+  }
+  if (platform.statusBar.present) platform.statusBar.styleDefault();
+}
+
+/**
+ * The push-open handler: a "marker" notification asks the map for a flight
+ * to a submitted or approved spot, an "advise" one to a new spot. Values go
+ * on as they came; anything else is ignored.
+ */
+export function handleOpenedNotification(broadcasts: Broadcasts, notification: OpenedNotification): void {
+  const payload: PushPayload | null = notification.payload;
+  if (!payload) return;
+  if (payload.op === 'marker') {
+    broadcasts.broadcast('zoomMarkerPush', { id: payload.id, lat: payload.lat, lon: payload.lon, auth: payload.auth });
+  } else if (payload.op === 'advise') {
+    broadcasts.broadcast('zoomMarkerWarning', { id: payload.id, lat: payload.lat, lon: payload.lon });
+  }
+}

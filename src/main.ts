@@ -1,0 +1,42 @@
+import { createApp, markRaw, reactive } from 'vue';
+import { IonicVue } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import './theme/app.css';
+
+import App from './App.vue';
+import { AppCtrl } from './app/AppCtrl';
+import { APP_CTRL, PLATFORM } from './app/injection';
+import { createAppRouter } from './app/router';
+import { buildSettings } from './app/settings';
+import { onPlatformReady } from './app/start';
+import { loadTranslationTable } from './i18n/language';
+import { registerAppIcons } from './icons';
+import { MapCtrl } from './map/MapCtrl';
+import { createWebPlatform } from './platform/web';
+
+const settings = buildSettings(import.meta.env, window.location.origin);
+const appCtrl = reactive(new AppCtrl());
+const router = createAppRouter({});
+const platform = markRaw(createWebPlatform({ router, tabFrame: appCtrl, settings }));
+
+// The texts are in the store before any screen can read one.
+loadTranslationTable(platform.kv, settings);
+registerAppIcons();
+
+// The map screen is built with the app and lives as long as it does.
+new MapCtrl(appCtrl);
+
+const app = createApp(App)
+  .use(IonicVue, { swipeBackEnabled: false, backButtonText: '', hardwareBackButton: true })
+  .use(router);
+app.provide(APP_CTRL, appCtrl);
+app.provide(PLATFORM, platform);
+
+void router.isReady().then(() => app.mount('#app'));
+void onPlatformReady(platform);

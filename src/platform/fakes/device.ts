@@ -1,0 +1,113 @@
+import type {
+  AppVersion,
+  DeviceInfo,
+  DeviceLanguage,
+  DeviceSnapshot,
+  Keyboard,
+  Log,
+  PushIds,
+  PushInitOptions,
+  PushService,
+  StatusBar,
+  Vibration,
+} from '../ports';
+import { PendingCalls } from './pending';
+
+export class FakeDeviceInfo implements DeviceInfo {
+  ipad = false;
+
+  constructor(
+    public device: DeviceSnapshot = {
+      platform: 'Android',
+      model: 'Pixel 8',
+      serial: 'R58N123',
+      uuid: '3f2c9a7e-0d1b-4c55-9e8a-2b7f6d1c0a11',
+    },
+  ) {}
+
+  snapshot(): Promise<DeviceSnapshot> {
+    return Promise.resolve(this.device);
+  }
+
+  isIPad(): Promise<boolean> {
+    return Promise.resolve(this.ipad);
+  }
+}
+
+/** Version and language answers wait for the test. */
+export class FakeAppVersion implements AppVersion {
+  readonly requests = new PendingCalls<[], string>();
+  getVersionNumber(): Promise<string> {
+    return this.requests.call();
+  }
+}
+
+export class FakeDeviceLanguage implements DeviceLanguage {
+  readonly requests = new PendingCalls<[], string>();
+  getPreferredLanguage(): Promise<string> {
+    return this.requests.call();
+  }
+}
+
+/** A push service the test drives: it answers the ids and opens notifications. */
+export class FakePushService implements PushService {
+  options: PushInitOptions | null = null;
+  readonly idRequests = new PendingCalls<[], PushIds>();
+  readonly subscriptions: boolean[] = [];
+
+  init(options: PushInitOptions): void {
+    this.options = options;
+  }
+
+  getIds(): Promise<PushIds> {
+    return this.idRequests.call();
+  }
+
+  setSubscription(subscribed: boolean): Promise<void> {
+    this.subscriptions.push(subscribed);
+    return Promise.resolve();
+  }
+
+  /** The pilot opens a notification carrying `payload`. */
+  open(payload: Record<string, unknown> | null): void {
+    if (!this.options) throw new Error('push service not initialised');
+    this.options.onOpened({ payload });
+  }
+}
+
+export class FakeStatusBar implements StatusBar {
+  readonly calls: string[] = [];
+  constructor(readonly present = true) {}
+  hide(): void {
+    this.calls.push('hide');
+  }
+  styleDefault(): void {
+    this.calls.push('styleDefault');
+  }
+}
+
+export class FakeKeyboard implements Keyboard {
+  readonly calls: string[] = [];
+  constructor(readonly present = true) {}
+  setAccessoryBarVisible(visible: boolean): void {
+    this.calls.push(`accessoryBar:${visible}`);
+  }
+  setScrollOnOpen(enabled: boolean): void {
+    this.calls.push(`scroll:${enabled}`);
+  }
+}
+
+export class FakeVibration implements Vibration {
+  readonly pulses: number[] = [];
+  vibrate(milliseconds: number): void {
+    this.pulses.push(milliseconds);
+  }
+}
+
+/** Keeps log lines for assertions instead of printing them. */
+export class RecordingLog implements Log {
+  readonly lines: string[] = [];
+  log(...parts: unknown[]): void {
+    this.lines.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '));
+  }
+}

@@ -1,0 +1,213 @@
+import type {
+  CircleOptions,
+  ClusterOptions,
+  InfoWindow,
+  InfoWindowContent,
+  LatLng,
+  MapCamera,
+  MapCircle,
+  MapCluster,
+  MapComponent,
+  MapMarker,
+  MapSetup,
+  MapType,
+  MapView,
+  MarkerRecord,
+  NewMarkerOptions,
+} from '../ports';
+
+export class FakeMarker implements MapMarker {
+  removed = false;
+  infoShown = false;
+  private clickListeners: (() => void)[] = [];
+  private infoListeners: (() => void)[] = [];
+
+  constructor(readonly options: NewMarkerOptions) {}
+
+  get record(): MarkerRecord {
+    return { position: this.options.position, icon: this.options.icon.url };
+  }
+
+  showInfoWindow(): void {
+    this.infoShown = true;
+  }
+  remove(): void {
+    this.removed = true;
+  }
+  onClick(listener: () => void): void {
+    this.clickListeners.push(listener);
+  }
+  onInfoClick(listener: () => void): void {
+    this.infoListeners.push(listener);
+  }
+
+  tap(): void {
+    for (const l of this.clickListeners) l();
+  }
+  tapInfo(): void {
+    for (const l of this.infoListeners) l();
+  }
+}
+
+export class FakeCluster implements MapCluster {
+  removed = false;
+  private listeners: ((marker: MarkerRecord) => void)[] = [];
+  constructor(readonly options: ClusterOptions) {}
+
+  onMarkerClick(listener: (marker: MarkerRecord) => void): void {
+    this.listeners.push(listener);
+  }
+  remove(): void {
+    this.removed = true;
+  }
+  /** Taps the member marker at `index`. */
+  tap(index: number): void {
+    const marker = this.options.markers[index];
+    if (!marker) throw new Error(`no marker ${index}`);
+    for (const l of this.listeners) l(marker);
+  }
+}
+
+export class FakeInfoWindow implements InfoWindow {
+  openAt: LatLng | null = null;
+  private listeners: (() => void)[] = [];
+  constructor(readonly content: InfoWindowContent) {}
+
+  open(at: LatLng): void {
+    this.openAt = at;
+  }
+  close(): void {
+    this.openAt = null;
+  }
+  onClick(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+  tap(): void {
+    for (const l of this.listeners) l();
+  }
+}
+
+export class FakeCircle implements MapCircle {
+  removed = false;
+  private listeners: (() => void)[] = [];
+  constructor(readonly options: CircleOptions) {}
+
+  remove(): void {
+    this.removed = true;
+  }
+  onClick(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+  tap(): void {
+    for (const l of this.listeners) l();
+  }
+}
+
+/** A map that records what is drawn on it and lets the test fire its events. */
+export class FakeMapView implements MapView {
+  markers: FakeMarker[] = [];
+  clusters: FakeCluster[] = [];
+  infoWindows: FakeInfoWindow[] = [];
+  circles: FakeCircle[] = [];
+  clickable = true;
+  readonly setups: MapSetup[] = [];
+  readonly flights: { camera: MapCamera; durationMs: number; end: () => void }[] = [];
+  mapType: MapType;
+  camera: MapCamera;
+  private readyListeners: (() => void)[] = [];
+  private longPressListeners: ((position: LatLng) => void)[] = [];
+
+  constructor(readonly canvasId: string, setup: MapSetup) {
+    this.setups.push(setup);
+    this.mapType = setup.mapType;
+    this.camera = setup.camera;
+  }
+
+  onReady(listener: () => void): void {
+    this.readyListeners.push(listener);
+  }
+  onLongPress(listener: (position: LatLng) => void): void {
+    this.longPressListeners.push(listener);
+  }
+  setup(setup: MapSetup): void {
+    this.setups.push(setup);
+    this.mapType = setup.mapType;
+    this.camera = setup.camera;
+    this.clear();
+  }
+  setMapType(type: MapType): void {
+    this.mapType = type;
+  }
+  getCamera(): MapCamera {
+    return this.camera;
+  }
+  animateCamera(camera: MapCamera, durationMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.flights.push({
+        camera,
+        durationMs,
+        end: () => {
+          this.camera = camera;
+          resolve();
+        },
+      });
+    });
+  }
+  addMarker(options: NewMarkerOptions): MapMarker {
+    const marker = new FakeMarker(options);
+    this.markers.push(marker);
+    return marker;
+  }
+  addCluster(options: ClusterOptions): MapCluster {
+    const cluster = new FakeCluster(options);
+    this.clusters.push(cluster);
+    return cluster;
+  }
+  createInfoWindow(content: InfoWindowContent): InfoWindow {
+    const window = new FakeInfoWindow(content);
+    this.infoWindows.push(window);
+    return window;
+  }
+  addCircle(options: CircleOptions): MapCircle {
+    const circle = new FakeCircle(options);
+    this.circles.push(circle);
+    return circle;
+  }
+  setClickable(clickable: boolean): void {
+    this.clickable = clickable;
+  }
+  clear(): void {
+    for (const m of this.markers) m.removed = true;
+    for (const c of this.clusters) c.removed = true;
+    for (const c of this.circles) c.removed = true;
+    for (const w of this.infoWindows) w.close();
+  }
+
+  fireReady(): void {
+    for (const l of this.readyListeners) l();
+  }
+  fireLongPress(position: LatLng): void {
+    for (const l of this.longPressListeners) l(position);
+  }
+}
+
+export class FakeMapComponent implements MapComponent {
+  readonly maps: FakeMapView[] = [];
+  readonly externalRoutes: { start: string; destination: string }[] = [];
+
+  create(canvasId: string, setup: MapSetup): MapView {
+    const map = new FakeMapView(canvasId, setup);
+    this.maps.push(map);
+    return map;
+  }
+
+  externalRoute(start: string, destination: string): void {
+    this.externalRoutes.push({ start, destination });
+  }
+
+  get last(): FakeMapView {
+    const map = this.maps[this.maps.length - 1];
+    if (!map) throw new Error('no map was created');
+    return map;
+  }
+}

@@ -1,0 +1,96 @@
+import type { Router } from 'vue-router';
+import { toastController } from '@ionic/vue';
+import { chevronForwardOutline } from 'ionicons/icons';
+import type {
+  BuildSettings,
+  Camera,
+  MapComponent,
+  NavigationLauncher,
+  PhotoViewer,
+  PictureEncoder,
+  Platform,
+  ShareSheet,
+  SocialLogin,
+  TabFrame,
+} from '../ports';
+import { EventBroadcasts } from '../shared/broadcasts';
+import {
+  BrowserGeolocation,
+  BrowserNetworkMonitor,
+  ConsoleLog,
+  FetchHttpClient,
+  WindowClock,
+  WindowSystemBrowser,
+} from './browser';
+import { CapacitorAppVersion, CapacitorDeviceInfo, CapacitorDeviceLanguage } from './device';
+import { BrowserLocationDiagnostics } from './diagnostics';
+import { IonicActionSheet, IonicLoadingSpinner, IonicPopupDialog } from './ionicUi';
+import { LocalStorageKeyValueStore } from './kv';
+import { RouterNavigator } from './navigator';
+import { WebPushService, type InAppNotice } from './push';
+import { BrowserVibration, CapacitorKeyboard, CapacitorStatusBar } from './shell';
+import { createWebSqlDatabases } from './sql/webSqlDatabases';
+import { unavailable } from './unavailable';
+
+/** A notification shown as a toast at the top of the app; tapping its button opens it. */
+const toastNotice: InAppNotice = (notification, open) => {
+  void toastController
+    .create({
+      header: notification.title ?? 'Vantor',
+      message: notification.body ?? '',
+      position: 'top',
+      duration: 10000,
+      cssClass: 'app-push-notice',
+      buttons: [{ icon: chevronForwardOutline, side: 'end', handler: open }],
+    })
+    .then((toast) => toast.present());
+};
+
+function domReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
+export interface WebPlatformParts {
+  readonly router: Router;
+  readonly tabFrame: TabFrame;
+  readonly settings: BuildSettings;
+}
+
+/** The platform of the browser and the phone shells. */
+export function createWebPlatform({ router, tabFrame, settings }: WebPlatformParts): Platform & { push: WebPushService } {
+  const log = new ConsoleLog();
+  return {
+    ready: domReady,
+    kv: new LocalStorageKeyValueStore(window.localStorage, log),
+    sql: createWebSqlDatabases(log),
+    http: new FetchHttpClient(document.baseURI),
+    geolocation: new BrowserGeolocation(),
+    locationDiagnostics: new BrowserLocationDiagnostics(),
+    network: new BrowserNetworkMonitor(),
+    push: new WebPushService(window.localStorage, log, toastNotice),
+    device: new CapacitorDeviceInfo(),
+    appVersion: new CapacitorAppVersion(),
+    deviceLanguage: new CapacitorDeviceLanguage(),
+    socialLogin: unavailable<SocialLogin>('social login'),
+    share: unavailable<ShareSheet>('sharing'),
+    navigationLauncher: unavailable<NavigationLauncher>('the navigation launcher'),
+    photoViewer: unavailable<PhotoViewer>('the photo viewer'),
+    browser: new WindowSystemBrowser(),
+    camera: unavailable<Camera>('the camera'),
+    pictureEncoder: unavailable<PictureEncoder>('the picture encoder'),
+    vibration: new BrowserVibration(),
+    statusBar: new CapacitorStatusBar(log),
+    keyboard: new CapacitorKeyboard(log),
+    popup: new IonicPopupDialog(),
+    actionSheet: new IonicActionSheet(),
+    loading: new IonicLoadingSpinner(log),
+    navigator: new RouterNavigator(router, log),
+    tabFrame,
+    broadcasts: new EventBroadcasts(),
+    clock: new WindowClock(),
+    log,
+    map: unavailable<MapComponent>('the map'),
+    settings,
+  };
+}

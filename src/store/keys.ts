@@ -1,0 +1,172 @@
+import type { KeyValueStore, MapType } from '@/platform/ports';
+
+/**
+ * Every key of the key-value store, grouped by who owns it.
+ *
+ * Value forms: a flag is exactly "true" or "false"; a number is decimal text;
+ * JSON is the JSON text of the value; text is the text itself.
+ */
+
+/** Language prefix: "it-IT-" or "en-EN-" (text). The translation entries are the prefix followed by a text key. */
+export const LANG = 'LANG';
+
+/** Device and app identity (text), rewritten by the startup routine at every launch. */
+export const IdentityKey = {
+  PLATFORM: 'PLATFORM',
+  MODEL: 'MODEL',
+  SERIAL: 'SERIAL',
+  UUID: 'UUID',
+  /** Written when the app version service answers. */
+  VER_APP: 'VER-APP',
+  /** Written when the push service reports this installation's ids. */
+  USERIDPUSH: 'USERIDPUSH',
+} as const;
+
+/** The account record (text); logged in means `TOKEN` is stored. */
+export const AccountKey = {
+  TOKEN: 'TOKEN',
+  USERID: 'USERID',
+  IMGUSER: 'IMGUSER',
+  NAMEUSER: 'NAMEUSER',
+  EMAIL: 'EMAIL',
+  /** "ADMIN" or "USER". */
+  TIPOUTENTE: 'TIPOUTENTE',
+} as const;
+
+export type AccountKeyName = (typeof AccountKey)[keyof typeof AccountKey];
+
+/** Option flags (flag) and the two map settings (text). */
+export const OptionKey = {
+  panoramaOp: 'panoramaOp',
+  culturalOp: 'culturalOp',
+  fpvOp: 'fpvOp',
+  personalOp: 'personalOp',
+  altroOp: 'altroOp',
+  campiOp: 'campiOp',
+  aeroportiOp: 'aeroportiOp',
+  /** The country whose zone file is read. */
+  city: 'city',
+  /** The map type. */
+  mappaOp: 'mappaOp',
+} as const;
+
+export type OptionKeyName = (typeof OptionKey)[keyof typeof OptionKey];
+
+/** Country values of `city`; each names its zone file, so Switzerland is spelled as its file is. */
+export const COUNTRIES = ['ITALY', 'FRANCE', 'GERMANY', 'SPAIN', 'GREECE', 'SWIZERLAND'] as const;
+export type Country = (typeof COUNTRIES)[number];
+
+export const MAP_TYPES: readonly MapType[] = ['ROADMAP', 'SATELLITE', 'HYBRID', 'TERRAIN'];
+
+/** The option values written together at the first start. */
+export const OPTION_DEFAULTS: Readonly<Record<OptionKeyName, string>> = {
+  panoramaOp: 'true',
+  culturalOp: 'true',
+  fpvOp: 'true',
+  personalOp: 'false',
+  altroOp: 'true',
+  campiOp: 'false',
+  aeroportiOp: 'false',
+  city: 'ITALY',
+  mappaOp: 'SATELLITE',
+};
+
+/** The cached spot catalogue: five JSON arrays of spot summaries and the hash (text) they came with. */
+export const CatalogueKey = {
+  CULTURAL: 'CULTURAL',
+  FPV: 'FPV',
+  OTHER: 'OTHER',
+  PANO: 'PANO',
+  FLIGHT: 'FLIGHT',
+  HASH: 'HASH',
+} as const;
+
+/** Values one screen leaves for another. */
+export const HandOverKey = {
+  /** "reload": the map rebuilds its clusters at its next showing. */
+  operation: 'operation',
+  /** "ZOOM" with `FOCUSLAT` and `FOCUSLON` (decimal text): the map flies there at its next showing. */
+  FOCUS: 'FOCUS',
+  FOCUSLAT: 'FOCUSLAT',
+  FOCUSLON: 'FOCUSLON',
+  /** The pilot's last known position (decimal text). */
+  lat: 'lat',
+  lon: 'lon',
+  /** JSON parts of the spot detail opened last. */
+  places: 'places',
+  previsioni: 'previsioni',
+  magnet: 'magnet',
+  meteoNow: 'meteoNow',
+  startFrom: 'startFrom',
+} as const;
+
+export const RELOAD_REQUEST = 'reload';
+export const FOCUS_ZOOM = 'ZOOM';
+
+/** Drone models the pilot flies (flag each; absent counts as not ticked). */
+export const DRONE_KEYS = [
+  'PHANTOM',
+  'PHANTOM3STD',
+  'PHANTOM3ADV',
+  'PHANTOM3PRO',
+  'PHANTOM4',
+  'MAVICPRO',
+  'SPARK',
+  'PHANTOM4ADV',
+  'PHANTOM4PRO',
+  'INSPIRE1',
+  'INSPIRE2',
+] as const;
+export type DroneKey = (typeof DRONE_KEYS)[number];
+
+// ---------------------------------------------------------------------------
+// Value forms
+
+/** A flag counts as on only when its text is exactly "true". */
+export function isFlagOn(kv: KeyValueStore, key: string): boolean {
+  return kv.get(key) === 'true';
+}
+
+/** Flags are only ever written as "true" or "false". */
+export function writeFlag(kv: KeyValueStore, key: string, on: boolean): void {
+  kv.set(key, on ? 'true' : 'false');
+}
+
+/** The decoded JSON value of `key`, or undefined when it is absent or not JSON. */
+export function readJson(kv: KeyValueStore, key: string): unknown {
+  const text = kv.get(key);
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function writeJson(kv: KeyValueStore, key: string, value: unknown): void {
+  kv.set(key, JSON.stringify(value));
+}
+
+/** Absent and empty both mean "not there" for keys such as `TOKEN` and `panoramaOp`. */
+export function isAbsentOrEmpty(kv: KeyValueStore, key: string): boolean {
+  const value = kv.get(key);
+  return value === null || value === '';
+}
+
+// ---------------------------------------------------------------------------
+// Account
+
+/** The six keys of the account record, removed together at logout. */
+export const ACCOUNT_KEYS: readonly AccountKeyName[] = [
+  AccountKey.TOKEN,
+  AccountKey.EMAIL,
+  AccountKey.NAMEUSER,
+  AccountKey.USERID,
+  AccountKey.IMGUSER,
+  AccountKey.TIPOUTENTE,
+];
+
+/** Logout: removes the account record and nothing else, so options, catalogue, drones and both tables stay. */
+export function eraseAccount(kv: KeyValueStore): void {
+  for (const key of ACCOUNT_KEYS) kv.remove(key);
+}
