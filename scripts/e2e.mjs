@@ -1,0 +1,70 @@
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium.mjs';
+import { startStaticServer } from './serve.mjs';
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+const distRoot = fileURLToPath(new URL('../dist', import.meta.url));
+
+function banner(lines) {
+  const width = Math.max(...lines.map((line) => line.length)) + 4;
+  const rule = '*'.repeat(width);
+  console.log(['', rule, ...lines.map((line) => `* ${line.padEnd(width - 4)} *`), rule, ''].join('\n'));
+}
+
+/** Runs a command in the project folder with the terminal attached; resolves to its exit code. */
+function run(command, args, env = process.env) {
+  return new Promise((resolvePromise) => {
+    const child = spawn(command, args, { cwd: projectRoot, env, stdio: 'inherit' });
+    const forward = (signal) => child.kill(signal);
+    process.on('SIGINT', forward);
+    process.on('SIGTERM', forward);
+    child.on('error', (error) => {
+      console.error(`Could not run ${command}: ${error.message}`);
+      resolvePromise(1);
+    });
+    child.on('exit', (code, signal) => {
+      process.off('SIGINT', forward);
+      process.off('SIGTERM', forward);
+      resolvePromise(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+const inCi = Boolean(process.env.CI) && !['0', 'false'].includes(process.env.CI.toLowerCase());
+
+async function main() {
+  const chromium = findChromium();
+  if (!chromium) {
+    const install = 'Install it with: sudo apt-get install -y chromium (or set CHROMIUM_PATH)';
+    if (inCi) {
+      banner(['Browser tests FAILED: no Chromium found, and CI requires them.', install]);
+      return 1;
+    }
+    banner(['Browser tests SKIPPED: no Chromium found.', install]);
+    return 0;
+  }
+
+  if (process.env.E2E_SKIP_BUILD !== '1') {
+    console.log('Building the app for the browser tests…');
+    const buildCode = await run('npm', ['run', 'build']);
+    if (buildCode !== 0) {
+      console.error('The build failed: browser tests not run.');
+      return buildCode;
+    }
+  }
+
+  const server = await startStaticServer({ root: distRoot, port: 0 });
+  console.log(`Browser tests: app at ${server.url}, Chromium at ${chromium}`);
+  try {
+    return await run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+      ...process.env,
+      BASE_URL: server.url,
+      CHROMIUM_PATH: chromium,
+    });
+  } finally {
+    await server.close();
+  }
+}
+
+process.exitCode = await main();
