@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { Router, RouteRecordRaw } from 'vue-router';
+import type { Router, RouteRecordRaw, RouterHistory } from 'vue-router';
 import type { Component } from 'vue';
 import type { StateName } from '@/platform/ports';
 import { DEFAULT_URL, STATES, type StateDefinition } from './states';
@@ -18,7 +18,7 @@ export type ScreenComponents = Partial<Record<StateName, () => Promise<Component
 
 const placeholder = () => import('./PlaceholderPage.vue');
 
-export function createAppRouter(screens: ScreenComponents, base = import.meta.env.BASE_URL): Router {
+export function createAppRouter(screens: ScreenComponents, history: RouterHistory = createWebHistory(import.meta.env.BASE_URL)): Router {
   const children: RouteRecordRaw[] = STATES.map((state) => ({
     path: state.url.slice(1),
     name: state.name,
@@ -26,7 +26,7 @@ export function createAppRouter(screens: ScreenComponents, base = import.meta.en
     meta: { state: state.name, tab: state.tab, titleBar: state.titleBar },
   }));
   return createRouter({
-    history: createWebHistory(base),
+    history,
     routes: [
       { path: '/', redirect: DEFAULT_URL },
       { path: '/tab', component: TabsPage, children: [{ path: '', redirect: DEFAULT_URL }, ...children] },

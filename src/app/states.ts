@@ -28,7 +28,8 @@ export const STATES: readonly StateDefinition[] = [
   { name: 'tab.map', url: '/map', params: [], tab: 'tab-map', controller: 'MapCtrl', cached: true, titleBar: 'none' },
   { name: 'tab.map-markers-new', url: '/newspot/:lat/:lon', params: ['lat', 'lon'], tab: 'tab-map', controller: 'MarkernewCtrl', cached: false, titleBar: 'own-with-back' },
   { name: 'tab.map-markers', url: '/evdet/:evId', params: ['evId'], tab: 'tab-map', controller: 'MarkersCtrl', cached: false, titleBar: 'own-with-back' },
-  { name: 'tab.map-markers-gallery', url: '/evdet/:evId', params: ['evId'], tab: 'tab-map', controller: 'MarkersGalleryCtrl', cached: false, titleBar: 'own-with-back' },
+  // Its own address: the toolkit keeps one screen per address in a tab's stack.
+  { name: 'tab.map-markers-gallery', url: '/evdet/:evId/gallery', params: ['evId'], tab: 'tab-map', controller: 'MarkersGalleryCtrl', cached: false, titleBar: 'own-with-back' },
   { name: 'tab.map-markers-video', url: '/urlvideo/:urlvideo/:tipo/:nome/:cat', params: ['urlvideo', 'tipo', 'nome', 'cat'], tab: 'tab-map', controller: 'MarkersVideoCtrl', cached: false, titleBar: 'own-with-back' },
   { name: 'tab.map-markers-meteo', url: '/meteomarker/:evId', params: ['evId'], tab: 'tab-map', controller: 'MarkermeteoCtrl', cached: false, titleBar: 'own-with-back' },
   { name: 'tab.map-markers-places', url: '/places/:evId', params: ['evId'], tab: 'tab-map', controller: 'MarkerplacesCtrl', cached: false, titleBar: 'own-with-back' },
