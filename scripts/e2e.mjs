@@ -47,7 +47,8 @@ async function main() {
 
   if (process.env.E2E_SKIP_BUILD !== '1') {
     console.log('Building the app for the browser tests…');
-    const buildCode = await run('npm', ['run', 'build']);
+    // The browser tests reach into the app through hooks that only this build carries.
+    const buildCode = await run('npm', ['run', 'build'], { ...process.env, VITE_TEST_HOOKS: 'true' });
     if (buildCode !== 0) {
       console.error('The build failed: browser tests not run.');
       return buildCode;

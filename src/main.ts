@@ -15,6 +15,7 @@ import { APP_CTRL, PLATFORM } from './app/injection';
 import { createAppRouter } from './app/router';
 import { buildSettings } from './app/settings';
 import { onPlatformReady } from './app/start';
+import { exposeTestHooks } from './app/testHooks';
 import { loadTranslationTable } from './i18n/language';
 import { registerAppIcons } from './icons';
 import { MapCtrl } from './map/MapCtrl';
@@ -40,3 +41,5 @@ app.provide(PLATFORM, platform);
 
 void router.isReady().then(() => app.mount('#app'));
 void onPlatformReady(platform);
+
+if (import.meta.env.VITE_TEST_HOOKS === 'true') exposeTestHooks(platform);

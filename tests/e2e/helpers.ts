@@ -1,0 +1,36 @@
+import { expect, type Page } from '@playwright/test';
+import type { StateName } from '../../src/platform/ports';
+
+/** The screen the pilot sees: the page of the given state that is not hidden. */
+export function shownScreen(page: Page, state: StateName) {
+  return page.locator(`.ion-page[data-state="${state}"]:not(.ion-page-hidden)`);
+}
+
+/** Opens the app and waits for the map tab to be in place. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(shownScreen(page, 'tab.map')).toBeVisible();
+  await page.waitForFunction(() => window.__vantorTest !== undefined);
+}
+
+/** Navigates by state name with parameter values, as the screens do. */
+export async function go(page: Page, state: StateName, params: Record<string, string> = {}): Promise<void> {
+  await page.evaluate(([s, p]) => window.__vantorTest?.go(s, p), [state, params] as const);
+  await expect(shownScreen(page, state)).toBeVisible();
+  await transitionDone(page);
+}
+
+/** Waits until the page transition has ended and one screen alone is shown. */
+export async function transitionDone(page: Page): Promise<void> {
+  await expect(page.locator('.ion-page[data-state]:not(.ion-page-hidden)')).toHaveCount(1);
+}
+
+export async function tapTab(page: Page, tab: 'meteo' | 'news' | 'map' | 'aerofolk' | 'settings'): Promise<void> {
+  await page.locator(`#tab-button-tab-${tab}`).click();
+  await transitionDone(page);
+}
+
+export async function tapBack(page: Page): Promise<void> {
+  await page.locator('.ion-page[data-state]:not(.ion-page-hidden) ion-back-button').click();
+  await transitionDone(page);
+}

@@ -1,0 +1,99 @@
+import { expect, test } from '@playwright/test';
+import { go, openApp, shownScreen, tapBack, tapTab } from './helpers';
+
+test('the app opens on the map tab with no title bar', async ({ page }) => {
+  await openApp(page);
+  await expect(page).toHaveURL(/\/tab\/map$/);
+  await expect(page).toHaveTitle('Vantor');
+  await expect(page.locator('ion-header:visible')).toHaveCount(0);
+  await expect(page.locator('ion-tab-button')).toHaveCount(5);
+  await expect(page.locator('ion-tab-button ion-label')).toHaveCount(0);
+  await expect(page.locator('#tab-button-tab-map')).toHaveClass(/tab-selected/);
+  await page.screenshot({ path: 'test-results/screens/map-tab.png' });
+});
+
+test('the map icon is drawn largest', async ({ page }) => {
+  await openApp(page);
+  const size = (tab: string) => page.locator(`#tab-button-tab-${tab} ion-icon`).evaluate((el) => el.getBoundingClientRect().width);
+  const map = await size('map');
+  for (const tab of ['meteo', 'news', 'aerofolk', 'settings']) expect(map).toBeGreaterThan(await size(tab));
+});
+
+test('the five tabs switch, and their first screens have no back button', async ({ page }) => {
+  await openApp(page);
+  for (const [tab, state] of [
+    ['meteo', 'tab.meteo'],
+    ['news', 'tab.news'],
+    ['aerofolk', 'tab.aerofolk'],
+    ['settings', 'tab.settings'],
+    ['map', 'tab.map'],
+  ] as const) {
+    await tapTab(page, tab);
+    await expect(shownScreen(page, state)).toBeVisible();
+    await expect(page.locator(`#tab-button-tab-${tab}`)).toHaveClass(/tab-selected/);
+    await expect(shownScreen(page, state).locator('ion-back-button')).toHaveCount(0);
+  }
+});
+
+test('each tab keeps its own history', async ({ page }) => {
+  await openApp(page);
+  await go(page, 'tab.map-markers', { evId: '42' });
+  await tapTab(page, 'settings');
+  await go(page, 'tab.settings-drone');
+
+  await tapTab(page, 'map');
+  await expect(shownScreen(page, 'tab.map-markers')).toBeVisible();
+  await tapTab(page, 'settings');
+  await expect(shownScreen(page, 'tab.settings-drone')).toBeVisible();
+  await tapBack(page);
+  await expect(shownScreen(page, 'tab.settings')).toBeVisible();
+});
+
+test('detail, gallery, then back twice returns to the map', async ({ page }) => {
+  await openApp(page);
+  await go(page, 'tab.map-markers', { evId: '42' });
+  await go(page, 'tab.map-markers-gallery', { evId: '42' });
+  await expect(shownScreen(page, 'tab.map-markers-gallery').getByTestId('param-evId')).toHaveText('42');
+  await tapBack(page);
+  await expect(shownScreen(page, 'tab.map-markers')).toBeVisible();
+  await tapBack(page);
+  await expect(shownScreen(page, 'tab.map')).toBeVisible();
+});
+
+test('a screen of another tab switches the tab, and the map tab keeps its place', async ({ page }) => {
+  await openApp(page);
+  await go(page, 'tab.map-markers', { evId: '7' });
+  await go(page, 'tab.aerofolk');
+  await expect(page.locator('#tab-button-tab-aerofolk')).toHaveClass(/tab-selected/);
+  await tapTab(page, 'map');
+  await expect(shownScreen(page, 'tab.map-markers').getByTestId('param-evId')).toHaveText('7');
+});
+
+test('own title bars are red and carry an icon-only back button', async ({ page }) => {
+  await openApp(page);
+  await go(page, 'tab.map-markers', { evId: '42' });
+  const screen = shownScreen(page, 'tab.map-markers');
+  const toolbar = screen.locator('ion-toolbar');
+  await expect(toolbar).toHaveClass(/ion-color-vantor/);
+  const back = screen.locator('ion-back-button');
+  await expect(back).toBeVisible();
+  await expect(back).toHaveText('');
+  await page.screenshot({ path: 'test-results/screens/detail-placeholder.png' });
+});
+
+test('a video link with slashes arrives unchanged, also after a reload', async ({ page }) => {
+  await openApp(page);
+  const params = { urlvideo: 'https://youtu.be/dQw4w9WgXcQ/extra?t=10', tipo: 'tube', nome: 'Monte / Rosa', cat: 'PANORAMA' };
+  await go(page, 'tab.map-markers-video', params);
+  const screen = shownScreen(page, 'tab.map-markers-video');
+  for (const [name, value] of Object.entries(params)) await expect(screen.getByTestId(`param-${name}`)).toHaveText(value);
+
+  await page.reload();
+  await expect(shownScreen(page, 'tab.map-markers-video').getByTestId('param-urlvideo')).toHaveText(params.urlvideo);
+});
+
+test('an unknown address leads to the map', async ({ page }) => {
+  await page.goto('/tab/somewhere/else');
+  await expect(page).toHaveURL(/\/tab\/map$/);
+  await expect(shownScreen(page, 'tab.map')).toBeVisible();
+});

@@ -1,0 +1,98 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { openApp } from './helpers';
+
+const GPS_MSG_IT = "Per godere di tutte le funzionalità, Vantor, richiede l'attivazione del gps. Attivatelo e riavviate l'app.";
+
+async function storeValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+test.describe('under an Italian browser', () => {
+  test.use({ locale: 'it-IT' });
+
+  test('LANG is "it-IT-" and the texts are in the store', async ({ page }) => {
+    await openApp(page);
+    await expect.poll(() => storeValue(page, 'LANG')).toBe('it-IT-');
+    expect(await storeValue(page, 'it-IT-GPS-MSG')).toBe(GPS_MSG_IT);
+    expect(await storeValue(page, 'en-EN-CLOSED')).toBe('Closed now');
+  });
+});
+
+test.describe('under an English browser', () => {
+  test.use({ locale: 'en-US' });
+
+  test('LANG is "en-EN-"', async ({ page }) => {
+    await openApp(page);
+    await expect.poll(() => storeValue(page, 'LANG')).toBe('en-EN-');
+  });
+});
+
+test('the startup routine records the device, the version and the push id', async ({ page }) => {
+  await openApp(page);
+  await expect.poll(() => storeValue(page, 'VER-APP')).toMatch(/^\d+\.\d+\.\d+$/);
+  expect(await storeValue(page, 'PLATFORM')).toBe('web');
+  expect(await storeValue(page, 'UUID')).toMatch(/^[0-9a-f-]{36}$/);
+  expect(await storeValue(page, 'USERIDPUSH')).toMatch(/^[0-9a-f-]{36}$/);
+
+  const uuid = await storeValue(page, 'UUID');
+  await page.reload();
+  await openApp(page);
+  expect(await storeValue(page, 'UUID')).toBe(uuid);
+});
+
+/** Runs statements on vantor.db inside the app and returns the rows of the last one. */
+async function sql(page: Page, statements: { sql: string; params?: (string | number | null)[] }[]) {
+  return page.evaluate(async (list) => {
+    const db = window.__vantorTest?.sql.open('vantor.db');
+    if (!db) throw new Error('no test hooks');
+    const results = await db.transaction(list.map((s) => ({ sql: s.sql, params: s.params ?? [] })));
+    return results[results.length - 1]?.rows ?? [];
+  }, statements);
+}
+
+const TABLES = "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name";
+const INSERT_SPOT = {
+  sql: 'INSERT INTO privatespot VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  params: [1766500000000, 'Lago di Braies', 2, 'Riva nord', '46.694', '12.085', '', '', 'data:image/jpeg;base64,AA', '', '', ''],
+};
+
+test('both tables exist and a row written before a reload is there after it', async ({ page }) => {
+  await openApp(page);
+  await expect.poll(async () => (await sql(page, [{ sql: TABLES }])).map((r) => r.name)).toEqual(['likespot', 'privatespot']);
+  await sql(page, [INSERT_SPOT]);
+
+  await page.reload();
+  await openApp(page);
+  expect(await sql(page, [{ sql: 'SELECT id, title, typeof(id) AS kind FROM privatespot' }])).toEqual([
+    { id: 1766500000000, title: 'Lago di Braies', kind: 'integer' },
+  ]);
+});
+
+test('rows survive a browser restart', async ({ baseURL }, testInfo) => {
+  const profile = await mkdtemp(join(tmpdir(), 'vantor-profile-'));
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      ...testInfo.project.use.launchOptions,
+      baseURL,
+      viewport: { width: 390, height: 844 },
+    });
+  try {
+    let context = await launch();
+    let page = context.pages()[0] ?? (await context.newPage());
+    await openApp(page);
+    await expect.poll(async () => (await sql(page, [{ sql: TABLES }])).length).toBe(2);
+    await sql(page, [INSERT_SPOT]);
+    await context.close();
+
+    context = await launch();
+    page = context.pages()[0] ?? (await context.newPage());
+    await openApp(page);
+    expect(await sql(page, [{ sql: 'SELECT title FROM privatespot' }])).toEqual([{ title: 'Lago di Braies' }]);
+    await context.close();
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+});
