@@ -96,3 +96,24 @@ test('rows survive a browser restart', async ({ baseURL }, testInfo) => {
     await rm(profile, { recursive: true, force: true });
   }
 });
+
+test('a browser without durable storage gets a clear log line and an in-memory database', async ({ baseURL }, testInfo) => {
+  // A plain-http address other than localhost is not a secure context, so the browser offers no private file system.
+  const port = new URL(baseURL ?? '').port;
+  const options = testInfo.project.use.launchOptions ?? {};
+  const browser = await chromium.launch({
+    ...options,
+    args: [...(options.args ?? []), '--host-resolver-rules=MAP insecure.vantor.test 127.0.0.1'],
+  });
+  try {
+    const page = await browser.newPage();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.goto(`http://insecure.vantor.test:${port}/`);
+    await page.waitForFunction(() => window.__vantorTest !== undefined);
+    await expect.poll(async () => (await sql(page, [{ sql: TABLES }])).map((r) => r.name)).toEqual(['likespot', 'privatespot']);
+    expect(lines.some((line) => line.includes('durable browser storage is not available'))).toBe(true);
+  } finally {
+    await browser.close();
+  }
+});
