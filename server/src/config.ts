@@ -1,0 +1,53 @@
+import { resolve } from 'node:path';
+
+/** How one installation of the service runs, from its environment. */
+export interface ServiceConfig {
+  readonly port: number;
+  readonly host: string;
+  /** Folder of the database file and the stored pictures. */
+  readonly dataDir: string;
+  /** Folder of the built app served at "/"; null serves no app. */
+  readonly appRoot: string | null;
+  /** The administrator's e-mail address: the pilot signed in with it is the administrator. */
+  readonly adminEmail: string;
+  /** Needed to sign in as the administrator through the local sign-in; null: nobody can. */
+  readonly adminPassword: string | null;
+  /** Scheme and host that picture and share addresses are built on; null: the host the request came to. */
+  readonly publicOrigin: string | null;
+  /** "offline": built-in sample forecasts; "online": the public forecast services, sample forecasts when they fail. */
+  readonly forecast: 'offline' | 'online';
+  /** Seconds a token of the local sign-in stays valid. */
+  readonly tokenLifetimeSeconds: number;
+  /** Whether an empty database gets the sample spots and news. */
+  readonly seed: boolean;
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function whole(env: Env, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number <= 0) throw new Error(`${name} must be a positive whole number, not "${value}"`);
+  return number;
+}
+
+export function configFromEnv(env: Env, cwd: string): ServiceConfig {
+  return {
+    port: whole(env, 'PORT', 8100),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: resolve(cwd, text(env, 'VANTOR_DATA_DIR') ?? 'data'),
+    appRoot: resolve(cwd, text(env, 'VANTOR_APP_DIR') ?? 'dist'),
+    adminEmail: text(env, 'VANTOR_ADMIN_EMAIL') ?? 'admin@vantor.local',
+    adminPassword: text(env, 'VANTOR_ADMIN_PASSWORD'),
+    publicOrigin: text(env, 'VANTOR_PUBLIC_ORIGIN')?.replace(/\/+$/, '') ?? null,
+    forecast: text(env, 'VANTOR_FORECAST') === 'online' ? 'online' : 'offline',
+    tokenLifetimeSeconds: whole(env, 'VANTOR_TOKEN_LIFETIME', 60 * 24 * 3600),
+    seed: text(env, 'VANTOR_SEED') !== 'false',
+  };
+}

@@ -1,0 +1,76 @@
+import type { ServiceConfig } from './config';
+import type { Db } from './db';
+
+/** A pilot as the sign-in vouches for them. */
+export interface VerifiedPilot {
+  readonly socialId: string;
+  readonly email: string;
+  readonly name: string;
+}
+
+/** Tells who owns an access token; the local sign-in is one such verifier. */
+export interface TokenVerifier {
+  /** The pilot the token belongs to, or null when it is unknown or expired. */
+  verify(token: string): VerifiedPilot | null;
+}
+
+/** The additional data of a notification, as the app reads it. */
+export interface PushPayload {
+  readonly op: 'marker' | 'advise';
+  readonly id: number;
+  readonly lat: number;
+  readonly lon: number;
+  readonly auth?: number;
+}
+
+export interface PushMessage {
+  readonly title: string;
+  readonly body: string;
+  readonly payload: PushPayload;
+}
+
+/** Delivers notifications to installations by their push ids; ids not subscribed or not connected get nothing. */
+export interface PushChannel {
+  send(pushIds: readonly string[], message: PushMessage): void;
+}
+
+/** One time slot of a forecast day, as the app shows it. */
+export interface ForecastSlot {
+  readonly dataShow: string;
+  readonly orario: string;
+  readonly temp?: number;
+  readonly icon: string;
+  readonly windspeed: number;
+  readonly windico: number;
+  readonly humidity: number;
+}
+
+/** The forecast record: days of slots 1 to 5, the first slot to show, the Kp windows and the present conditions. */
+export interface ForecastRecord {
+  readonly previsioni: readonly Readonly<Partial<Record<'1' | '2' | '3' | '4' | '5', ForecastSlot>>>[];
+  readonly startFrom: number;
+  readonly magnetology: Readonly<
+    Record<'day_1' | 'day_2' | 'day_3', Readonly<Record<'one' | 'tree' | 'five' | 'seven' | 'eight', number>>>
+  >;
+  readonly meteoNow: { readonly name: string; readonly sys: { readonly sunrise: number; readonly sunset: number } };
+  /** True when the record is made up by the built-in provider rather than forecast. */
+  readonly sample?: boolean;
+}
+
+/** Where forecasts come from. */
+export interface ForecastProvider {
+  forecast(lat: number, lon: number, now: Date): Promise<ForecastRecord>;
+}
+
+/** Everything an operation of the service works with. */
+export interface ServiceContext {
+  readonly config: ServiceConfig;
+  readonly db: Db;
+  readonly tokens: TokenVerifier;
+  readonly push: PushChannel;
+  readonly forecast: ForecastProvider;
+  /** Milliseconds since 1970. */
+  readonly now: () => number;
+  /** Folder of the stored pictures. */
+  readonly picturesDir: string;
+}

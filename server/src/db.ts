@@ -1,0 +1,130 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * The service's tables. Spots and pictures are the catalogue; pilots and
+ * devices the registrations; accounts and tokens belong to the local sign-in.
+ */
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS pilots (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL DEFAULT '',
+  social_id TEXT NOT NULL DEFAULT '',
+  picture TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS devices (
+  uuid TEXT PRIMARY KEY,
+  pilot_id INTEGER REFERENCES pilots(id),
+  push_id TEXT,
+  app_version TEXT,
+  platform TEXT,
+  model TEXT,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS devices_push ON devices(push_id);
+
+CREATE TABLE IF NOT EXISTS spots (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  category INTEGER NOT NULL CHECK (category BETWEEN 1 AND 5),
+  lat REAL NOT NULL CHECK (lat BETWEEN -90 AND 90),
+  lon REAL NOT NULL CHECK (lon BETWEEN -180 AND 180),
+  tube TEXT NOT NULL DEFAULT '',
+  vimeo TEXT NOT NULL DEFAULT '',
+  enabled INTEGER NOT NULL DEFAULT 0,
+  new_marker INTEGER NOT NULL DEFAULT 1,
+  cancelled INTEGER NOT NULL DEFAULT 0,
+  owner_email TEXT,
+  device_uuid TEXT,
+  device_model TEXT,
+  device_serial TEXT,
+  device_platform TEXT,
+  sample INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS pictures (
+  id INTEGER PRIMARY KEY,
+  spot_id INTEGER NOT NULL REFERENCES spots(id) ON DELETE CASCADE,
+  file_name TEXT NOT NULL UNIQUE,
+  position INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS pictures_spot ON pictures(spot_id, position);
+
+CREATE TABLE IF NOT EXISTS places (
+  id INTEGER PRIMARY KEY,
+  spot_id INTEGER NOT NULL REFERENCES spots(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  icon TEXT NOT NULL,
+  vicinity TEXT NOT NULL,
+  rating REAL,
+  open_now INTEGER,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL
+);
+CREATE INDEX IF NOT EXISTS places_spot ON places(spot_id);
+
+CREATE TABLE IF NOT EXISTS news (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  img TEXT NOT NULL,
+  url TEXT NOT NULL,
+  published_at INTEGER NOT NULL,
+  sample INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS accounts (
+  social_id TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  social_id TEXT NOT NULL REFERENCES accounts(social_id),
+  expires_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS push_subscriptions (
+  push_id TEXT PRIMARY KEY,
+  subscribed INTEGER NOT NULL DEFAULT 1,
+  updated_at INTEGER NOT NULL
+);
+`;
+
+/** Opens (creating when missing) the service database; ":memory:" for tests. */
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/**
+ * The catalogue's version: every change to what a client draws bumps it, so
+ * a catalogue hash built from it changes with the catalogue.
+ */
+export function catalogueVersion(db: Db): number {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'catalogue_version'").get() as { value: string } | undefined;
+  return row ? Number(row.value) : 0;
+}
+
+export function bumpCatalogueVersion(db: Db): void {
+  db.prepare(
+    "INSERT INTO meta (key, value) VALUES ('catalogue_version', '1') ON CONFLICT(key) DO UPDATE SET value = CAST(value AS INTEGER) + 1",
+  ).run();
+}
