@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { createFakes, settle } from '@/platform/fakes';
+import { VantorEvents } from './VantorEvents';
+import { addNewSpot, removeImg, updateSpot, uploadImg } from './directRequests';
+import { pictureAddress, profilePictureAddress, sharePageAddress } from './addresses';
+
+const ENDPOINT = 'https://vantor.test/vantor/vantorpro.php';
+
+function setup(keys: Record<string, string> = {}) {
+  const fakes = createFakes();
+  for (const [key, value] of Object.entries(keys)) fakes.kv.set(key, value);
+  return { fakes, events: new VantorEvents(fakes) };
+}
+
+/** The body of the latest request, as the wire carries it. */
+function sentJson(fakes: ReturnType<typeof createFakes>): string {
+  return JSON.stringify(fakes.http.posts.last.args[1]);
+}
+
+describe('VantorEvents requests', () => {
+  it('asks for the catalogue with the stored hash, members in order', () => {
+    const { fakes, events } = setup({ UUID: 'u-1', HASH: 'h-9' });
+    void events.getAllSpot();
+    expect(fakes.http.posts.last.args[0]).toBe(ENDPOINT);
+    expect(sentJson(fakes)).toBe('{"op":"getVantorJsonCluster","lat1":"180,-85","lat2":"-185,180","uuid":"u-1","hash":"h-9"}');
+    expect(fakes.http.posts.last.args[2]).toEqual({ timeoutMs: 20000 });
+  });
+
+  it('sends hash null when no catalogue is cached', () => {
+    const { fakes, events } = setup({ UUID: 'u-1' });
+    void events.getAllSpot();
+    expect(fakes.http.posts.last.args[1]).toMatchObject({ hash: null });
+  });
+
+  it.each([
+    ['getDetailSpot', (e: VantorEvents) => e.getDetailSpot('42'), '{"op":"getDetail","uuid":"u-1","id":"42"}'],
+    ['getForecast', (e: VantorEvents) => e.getForecast(45.5, 9.25), '{"op":"foreCast","lat":45.5,"lon":9.25}'],
+    ['getNews', (e: VantorEvents) => e.getNews(), '{"op":"getNews"}'],
+  ])('%s sends its body with the 20000 ms limit', (_name, call, body) => {
+    const { fakes, events } = setup({ UUID: 'u-1' });
+    void call(events);
+    expect(sentJson(fakes)).toBe(body);
+    expect(fakes.http.posts.last.args[2]).toEqual({ timeoutMs: 20000 });
+  });
+
+  it('registers the pilot with every member in order', () => {
+    const { fakes, events } = setup({
+      UUID: 'u-1',
+      NAMEUSER: 'Anna Rossi',
+      EMAIL: 'anna@example.org',
+      USERID: '1017',
+      TOKEN: 'tok',
+      'VER-APP': '1.4.0',
+      PLATFORM: 'Android',
+      USERIDPUSH: 'p-5',
+    });
+    void events.saveInfo();
+    expect(fakes.http.posts.last.args[1]).toEqual({
+      op: 'saveInfo',
+      uuid: 'u-1',
+      name: 'Anna Rossi',
+      surname: '',
+      phonenumber: '',
+      city: '',
+      country: '',
+      postalcode: '',
+      email: 'anna@example.org',
+      nameuser: 'Anna Rossi',
+      userid: 'Anna Rossi',
+      imguser: 'https://graph.social.test/1017/picture',
+      token: 'tok',
+      appname: 'VANTOR',
+      versioneApp: '1.4.0',
+      device: 'Android',
+      playerid: 'p-5',
+    });
+    expect(Object.keys(fakes.http.posts.last.args[1] as object)).toEqual([
+      'op', 'uuid', 'name', 'surname', 'phonenumber', 'city', 'country', 'postalcode', 'email',
+      'nameuser', 'userid', 'imguser', 'token', 'appname', 'versioneApp', 'device', 'playerid',
+    ]);
+  });
+
+  it('sends null for keys not set yet, such as the push id before the push service answered', () => {
+    const { fakes, events } = setup({ TOKEN: 'tok' });
+    void events.saveInfo();
+    expect(fakes.http.posts.last.args[1]).toMatchObject({ playerid: null, versioneApp: null, imguser: null, email: null });
+  });
+
+  it('passes the answer on, and fails when the request fails', async () => {
+    const { fakes, events } = setup();
+    const answered = events.getNews();
+    fakes.http.posts.last.resolve({ response: [] });
+    await expect(answered).resolves.toEqual({ response: [] });
+
+    const failed = events.getNews();
+    fakes.http.posts.last.reject(new Error('HTTP 500'));
+    await expect(failed).rejects.toThrow();
+  });
+});
+
+describe('zone files', () => {
+  it('reads json/<COUNTRY>.json and hands back its array', async () => {
+    const { fakes, events } = setup();
+    const read = events.getNofly('SWIZERLAND');
+    expect(fakes.http.files.last.args[0]).toBe('json/SWIZERLAND.json');
+    fakes.http.files.last.resolve([{ name: 'Zurigo' }]);
+    await expect(read).resolves.toEqual([{ name: 'Zurigo' }]);
+  });
+
+  it.each([['../../etc/passwd'], ['italy'], [''], ['IT/../X']])('reads no file for %j', async (country) => {
+    const { fakes, events } = setup();
+    await expect(events.getNofly(country)).rejects.toThrow();
+    expect(fakes.http.files.count).toBe(0);
+  });
+
+  it.each([[{ zones: [] }], ['text'], [null]])('fails on a file that is not a list (%j)', async (content) => {
+    const { fakes, events } = setup();
+    const read = events.getNofly('ITALY');
+    fakes.http.files.last.resolve(content);
+    await expect(read).rejects.toThrow();
+  });
+});
+
+describe('requests that screens send', () => {
+  it.each([
+    ['addNewSpot', addNewSpot, { title: 'Lago', op: 'addNewSpot', email: 'anna@example.org' }, '{"title":"Lago","op":"addNewSpot","email":"anna@example.org","token":"tok"}'],
+    ['uploadImg', uploadImg, { id: 4, img: 'data:image/jpeg;base64,AA', email: 'anna@example.org', op: 'uploadImg' }, '{"id":4,"img":"data:image/jpeg;base64,AA","email":"anna@example.org","op":"uploadImg","token":"tok"}'],
+    ['removeImg', removeImg, { id: 9, img: 'a.jpg', email: 'anna@example.org', op: 'removeImg' }, '{"id":9,"img":"a.jpg","email":"anna@example.org","op":"removeImg","token":"tok"}'],
+    ['updateSpot', updateSpot, { newMarker: 0, id: 4, title: 'Lago', op: 'updateSpot' }, '{"newMarker":0,"id":4,"title":"Lago","op":"updateSpot","email":"anna@example.org","token":"tok"}'],
+  ])('%s carries the token after the screen\'s members, with no time limit', async (_name, request, body, wire) => {
+    const { fakes } = setup({ TOKEN: 'tok', EMAIL: 'anna@example.org' });
+    const sent = request(fakes, body);
+    expect(sentJson(fakes)).toBe(wire);
+    expect(fakes.http.posts.last.args[2]).toEqual({ readAnswer: false });
+    fakes.http.posts.last.resolve(undefined);
+    await expect(sent).resolves.toBeUndefined();
+  });
+
+  it('fails when the service refuses', async () => {
+    const { fakes } = setup();
+    const sent = addNewSpot(fakes, { op: 'addNewSpot' });
+    fakes.http.posts.last.reject(new Error('HTTP 403'));
+    await settle();
+    await expect(sent).rejects.toThrow();
+  });
+});
+
+describe('addresses on the service host', () => {
+  const settings = { serviceOrigin: 'https://vantor.test:8443', graphOrigin: 'https://graph.social.test' };
+
+  it('builds picture, share page and profile picture addresses', () => {
+    expect(pictureAddress(settings, 'ab12.jpg', 'https')).toBe('https://vantor.test:8443/vantor/vantor-images/ab12.jpg');
+    expect(pictureAddress(settings, 'ab12.jpg', 'http')).toBe('http://vantor.test:8443/vantor/vantor-images/ab12.jpg');
+    expect(sharePageAddress(settings, 42)).toBe('http://vantor.test:8443/vantor/render.php?id=42');
+    expect(sharePageAddress(settings, 'a b')).toBe('http://vantor.test:8443/vantor/render.php?id=a%20b');
+    expect(profilePictureAddress(settings, '1017')).toBe('https://graph.social.test/1017/picture');
+  });
+});

@@ -1,0 +1,88 @@
+import type { HttpClient, KeyValueStore, BuildSettings } from '@/platform/ports';
+import { AccountKey, CatalogueKey, IdentityKey } from '@/store/keys';
+import { profilePictureAddress, serviceEndpoint } from './addresses';
+
+/** Time limit of every request of this service. */
+export const dataTimeOutServices = 20000;
+
+/** What the server-access service needs of the platform. */
+export interface VantorEventsDeps {
+  readonly http: HttpClient;
+  readonly kv: KeyValueStore;
+  readonly settings: BuildSettings;
+}
+
+/**
+ * The shared server-access service. Each operation sends one request and
+ * resolves with the decoded answer, or rejects without detail on a transport
+ * error, an error status, the time limit or an answer that is not JSON.
+ */
+export class VantorEvents {
+  constructor(private readonly deps: VantorEventsDeps) {}
+
+  /** The spot catalogue, or word that the cached one (its hash is sent) is current. */
+  getAllSpot(): Promise<unknown> {
+    const { kv } = this.deps;
+    return this.post({
+      op: 'getVantorJsonCluster',
+      lat1: '180,-85',
+      lat2: '-185,180',
+      uuid: kv.get(IdentityKey.UUID),
+      hash: kv.get(CatalogueKey.HASH),
+    });
+  }
+
+  /** The zone file of a country, shipped with the app. Fails for a name that is not a country file's. */
+  async getNofly(country: string): Promise<unknown[]> {
+    // The name becomes part of a path: only plain upper-case names name a file.
+    if (!/^[A-Z]+$/.test(country)) throw new Error(`no zone file for "${country}"`);
+    const zones = await this.deps.http.readAppJson(`json/${country}.json`);
+    if (!Array.isArray(zones)) throw new Error(`json/${country}.json is not a list of zones`);
+    return zones;
+  }
+
+  /** The detail of one public spot. */
+  getDetailSpot(id: string | number): Promise<unknown> {
+    return this.post({ op: 'getDetail', uuid: this.deps.kv.get(IdentityKey.UUID), id });
+  }
+
+  /** Registers the logged-in pilot and this device with the service. */
+  saveInfo(): Promise<unknown> {
+    const { kv, settings } = this.deps;
+    const name = kv.get(AccountKey.NAMEUSER);
+    const userId = kv.get(AccountKey.USERID);
+    return this.post({
+      op: 'saveInfo',
+      uuid: kv.get(IdentityKey.UUID),
+      name,
+      surname: '',
+      phonenumber: '',
+      city: '',
+      country: '',
+      postalcode: '',
+      email: kv.get(AccountKey.EMAIL),
+      nameuser: name,
+      userid: name,
+      imguser: userId === null ? null : profilePictureAddress(settings, userId),
+      token: kv.get(AccountKey.TOKEN),
+      appname: 'VANTOR',
+      versioneApp: kv.get(IdentityKey.VER_APP),
+      device: kv.get(IdentityKey.PLATFORM),
+      playerid: kv.get(IdentityKey.USERIDPUSH),
+    });
+  }
+
+  /** The forecast at a position. */
+  getForecast(lat: number, lon: number): Promise<unknown> {
+    return this.post({ op: 'foreCast', lat, lon });
+  }
+
+  /** The service's news items. */
+  getNews(): Promise<unknown> {
+    return this.post({ op: 'getNews' });
+  }
+
+  private post(body: Record<string, unknown>): Promise<unknown> {
+    return this.deps.http.postJson(serviceEndpoint(this.deps.settings), body, { timeoutMs: dataTimeOutServices });
+  }
+}

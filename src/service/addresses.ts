@@ -1,0 +1,26 @@
+import type { BuildSettings } from '@/platform/ports';
+
+/** The service endpoint every operation is posted to. */
+export function serviceEndpoint(settings: Pick<BuildSettings, 'serviceOrigin'>): string {
+  return `${settings.serviceOrigin}/vantor/vantorpro.php`;
+}
+
+/** The service's host name (and port), without a scheme. */
+export function serviceHost(settings: Pick<BuildSettings, 'serviceOrigin'>): string {
+  return new URL(settings.serviceOrigin).host;
+}
+
+/** A spot picture by its stored file name, on the service host with the given scheme. */
+export function pictureAddress(settings: Pick<BuildSettings, 'serviceOrigin'>, fileName: string, scheme: 'http' | 'https'): string {
+  return `${scheme}://${serviceHost(settings)}/vantor/vantor-images/${encodeURIComponent(fileName)}`;
+}
+
+/** The public page of a spot, as share links carry it: plain web scheme, the whole address URI-encoded. */
+export function sharePageAddress(settings: Pick<BuildSettings, 'serviceOrigin'>, spotId: string | number): string {
+  return encodeURI(`http://${serviceHost(settings)}/vantor/render.php?id=${spotId}`);
+}
+
+/** A social-network user's profile picture on the graph host. */
+export function profilePictureAddress(settings: Pick<BuildSettings, 'graphOrigin'>, userId: string): string {
+  return `${settings.graphOrigin}/${encodeURIComponent(userId)}/picture`;
+}
