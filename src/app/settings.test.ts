@@ -5,6 +5,7 @@ describe('build settings', () => {
   it('uses the origin that served the app as the service origin by default', () => {
     const settings = buildSettings({}, 'http://localhost:8100');
     expect(settings.serviceOrigin).toBe('http://localhost:8100');
+    expect(settings.graphOrigin).toBe('http://localhost:8100/vantor/graph');
     expect(settings.pushAppId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     expect(settings.socialHandle.startsWith('@')).toBe(true);
     for (const type of ['ROADMAP', 'SATELLITE', 'HYBRID', 'TERRAIN'] as const) {

@@ -56,7 +56,7 @@ export function buildSettings(env: BuildEnv, appOrigin: string): BuildSettings {
     adminEmail: value(env, 'VITE_ADMIN_EMAIL', 'admin@vantor.local'),
     socialHandle: value(env, 'VITE_SOCIAL_HANDLE', '@vantorapp'),
     contactEmail: value(env, 'VITE_CONTACT_EMAIL', 'info@vantor.app'),
-    graphOrigin: value(env, 'VITE_GRAPH_ORIGIN', 'https://graph.facebook.com').replace(/\/+$/, ''),
+    graphOrigin: value(env, 'VITE_GRAPH_ORIGIN', `${serviceOrigin}/vantor/graph`).replace(/\/+$/, ''),
     tileSources: {
       ROADMAP: tiles(env, 'ROADMAP'),
       SATELLITE: tiles(env, 'SATELLITE'),

@@ -10,7 +10,6 @@ import type {
   PictureEncoder,
   Platform,
   ShareSheet,
-  SocialLogin,
   TabFrame,
 } from '../ports';
 import { EventBroadcasts } from '../shared/broadcasts';
@@ -29,6 +28,7 @@ import { LocalStorageKeyValueStore } from './kv';
 import { RouterNavigator } from './navigator';
 import { WebPushService, type InAppNotice } from './push';
 import { BrowserVibration, CapacitorKeyboard, CapacitorStatusBar } from './shell';
+import { LocalSignInSocialLogin } from './socialLogin';
 import { createWebSqlDatabases } from './sql/webSqlDatabases';
 import { unavailable } from './unavailable';
 
@@ -68,11 +68,11 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
     geolocation: new BrowserGeolocation(),
     locationDiagnostics: new BrowserLocationDiagnostics(),
     network: new BrowserNetworkMonitor(),
-    push: new WebPushService(window.localStorage, log, toastNotice),
+    push: new WebPushService(window.localStorage, log, toastNotice, settings.serviceOrigin),
     device: new CapacitorDeviceInfo(),
     appVersion: new CapacitorAppVersion(),
     deviceLanguage: new CapacitorDeviceLanguage(),
-    socialLogin: unavailable<SocialLogin>('social login'),
+    socialLogin: new LocalSignInSocialLogin(settings.serviceOrigin, window.location.origin, window.localStorage, log),
     share: unavailable<ShareSheet>('sharing'),
     navigationLauncher: unavailable<NavigationLauncher>('the navigation launcher'),
     photoViewer: unavailable<PhotoViewer>('the photo viewer'),

@@ -1,0 +1,230 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RecordingLog } from '../fakes/device';
+import type { SocialLogin } from '../ports';
+import {
+  BLOCKED_ERROR,
+  CANCELLED_ERROR,
+  LocalSignInSocialLogin,
+  graphAddress,
+  signInAnswerOf,
+  type SignInWindowHost,
+} from './socialLogin';
+
+const SERVICE = 'https://vantor.test:8443';
+const APP = 'http://localhost:5173';
+const TOKEN_KEY = 'vantor-signin-token';
+
+const ANSWER = { status: 'connected', authResponse: { userID: '1234567890123456', accessToken: 'tok-abc', expiresIn: 7200 } };
+
+function memoryStorage(initial: Record<string, string> = {}): Storage {
+  const items = new Map(Object.entries(initial));
+  return {
+    get length() {
+      return items.size;
+    },
+    clear: () => items.clear(),
+    key: (i) => [...items.keys()][i] ?? null,
+    getItem: (k) => items.get(k) ?? null,
+    removeItem: (k) => void items.delete(k),
+    setItem: (k, v) => void items.set(k, v),
+  };
+}
+
+/** A window that opens a sign-in window the test closes, and passes on the messages the test posts. */
+function windowHost(options: { blocked?: boolean } = {}) {
+  const popup = { closed: false };
+  const listeners = new Set<(event: MessageEvent) => void>();
+  const timers = new Map<number, () => void>();
+  const opened: string[] = [];
+  const host: SignInWindowHost = {
+    open: (url) => {
+      opened.push(url);
+      return options.blocked ? null : popup;
+    },
+    addEventListener: (_type, listener) => listeners.add(listener),
+    removeEventListener: (_type, listener) => listeners.delete(listener),
+    setInterval: (callback) => {
+      const handle = timers.size + 1;
+      timers.set(handle, callback);
+      return handle;
+    },
+    clearInterval: (handle) => timers.delete(handle),
+  };
+  return {
+    host,
+    opened,
+    listeners,
+    post: (origin: string, data: unknown) => {
+      for (const listener of [...listeners]) listener({ origin, data } as MessageEvent);
+    },
+    closePopup: () => {
+      popup.closed = true;
+      for (const tick of [...timers.values()]) tick();
+    },
+  };
+}
+
+function jsonResponse(body: unknown, status = 200): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+function stubFetch(answer: (url: string, init: RequestInit) => Response | Promise<Response>) {
+  const calls: { url: string; init: RequestInit }[] = [];
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    calls.push({ url, init });
+    return Promise.resolve(answer(url, init));
+  });
+  return calls;
+}
+
+function signedIn(token: string | null = 'tok-abc') {
+  const storage = memoryStorage(token === null ? {} : { [TOKEN_KEY]: token });
+  const log = new RecordingLog();
+  const window = windowHost();
+  const login: SocialLogin = new LocalSignInSocialLogin(SERVICE, APP, storage, log, window.host);
+  return { storage, log, window, login };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('sign-in answer', () => {
+  it.each([
+    ['a connected answer', ANSWER, true],
+    ['a lifetime as numeric text', { ...ANSWER, authResponse: { ...ANSWER.authResponse, expiresIn: '7200' } }, true],
+    ['another status', { ...ANSWER, status: 'unknown' }, false],
+    ['no authorization', { status: 'connected' }, false],
+    ['an empty token', { ...ANSWER, authResponse: { ...ANSWER.authResponse, accessToken: '' } }, false],
+    ['a user id that is a number', { ...ANSWER, authResponse: { ...ANSWER.authResponse, userID: 12 } }, false],
+    ['a lifetime that is no number', { ...ANSWER, authResponse: { ...ANSWER.authResponse, expiresIn: 'soon' } }, false],
+    ['a text', JSON.stringify(ANSWER), false],
+    ['null', null, false],
+  ])('reads %s', (_case, data, accepted) => {
+    expect(signInAnswerOf(data) !== null).toBe(accepted);
+  });
+});
+
+describe('graph address', () => {
+  it.each([
+    ['me/?fields=id,name,email', `${SERVICE}/vantor/graph/me?fields=id,name,email`],
+    ['/me', `${SERVICE}/vantor/graph/me`],
+    ['1234/picture', `${SERVICE}/vantor/graph/1234/picture`],
+    ['../../login/logout', `${SERVICE}/vantor/graph/login/logout`],
+    ['me picture', `${SERVICE}/vantor/graph/me%20picture`],
+  ])('of "%s"', (path, address) => {
+    expect(graphAddress(SERVICE, path)).toBe(address);
+  });
+});
+
+describe('local sign-in login', () => {
+  it('opens the sign-in of the service for this app and takes the answer the service posts', async () => {
+    const { login, window, storage } = signedIn(null);
+    const answer = login.login(['email']);
+    expect(window.opened).toEqual([`${SERVICE}/vantor/login?origin=${encodeURIComponent(APP)}`]);
+
+    window.post('https://evil.test', ANSWER);
+    window.post(SERVICE, { status: 'connected' });
+    expect(storage.getItem(TOKEN_KEY)).toBeNull();
+    window.post(SERVICE, ANSWER);
+
+    await expect(answer).resolves.toEqual(ANSWER);
+    expect(storage.getItem(TOKEN_KEY)).toBe('tok-abc');
+    expect(window.listeners.size).toBe(0);
+  });
+
+  it('reports a cancelled dialog when the window closes without an answer', async () => {
+    const { login, window, storage } = signedIn(null);
+    const answer = login.login(['email']);
+    window.closePopup();
+    await expect(answer).rejects.toEqual(CANCELLED_ERROR);
+    expect(storage.getItem(TOKEN_KEY)).toBeNull();
+    expect(window.listeners.size).toBe(0);
+  });
+
+  it('reports a blocked window', async () => {
+    const blocked = windowHost({ blocked: true });
+    const login: SocialLogin = new LocalSignInSocialLogin(SERVICE, APP, memoryStorage(), new RecordingLog(), blocked.host);
+    await expect(login.login(['email'])).rejects.toEqual(BLOCKED_ERROR);
+  });
+
+  it('logs a session the storage refuses, without the token', async () => {
+    const log = new RecordingLog();
+    const storage = { ...memoryStorage(), setItem: () => { throw new DOMException('quota', 'QuotaExceededError'); } };
+    const window = windowHost();
+    const login: SocialLogin = new LocalSignInSocialLogin(SERVICE, APP, storage, log, window.host);
+    const answer = login.login(['email']);
+    window.post(SERVICE, ANSWER);
+    await expect(answer).resolves.toEqual(ANSWER);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines.join(' ')).not.toContain('tok-abc');
+  });
+});
+
+describe('local sign-in requests', () => {
+  it('asks the graph with the kept token', async () => {
+    const calls = stubFetch(() => jsonResponse({ id: '1', name: 'Ada', email: 'ada@example.org' }));
+    const { login } = signedIn();
+    await expect(login.graphRequest('me/?fields=id,name,email', ['public_profile'])).resolves.toEqual({
+      id: '1',
+      name: 'Ada',
+      email: 'ada@example.org',
+    });
+    expect(calls[0]?.url).toBe(`${SERVICE}/vantor/graph/me?fields=id,name,email`);
+    expect(calls[0]?.init.headers).toEqual({ Authorization: 'Bearer tok-abc' });
+  });
+
+  it.each([
+    ['a refused token', () => jsonResponse({ error: {} }, 401)],
+    ['an answer that is no object', () => jsonResponse(['x'])],
+  ])('fails a graph request on %s', async (_case, answer) => {
+    stubFetch(answer);
+    await expect(signedIn().login.graphRequest('me/?fields=id', [])).rejects.toThrow();
+  });
+
+  it('answers "unknown" without asking the service when nobody signed in', async () => {
+    const calls = stubFetch(() => jsonResponse({ status: 'connected' }));
+    await expect(signedIn(null).login.getLoginStatus()).resolves.toEqual({ status: 'unknown' });
+    expect(calls).toHaveLength(0);
+  });
+
+  it('passes on the status and lifetime the service gives', async () => {
+    const calls = stubFetch(() => jsonResponse({ status: 'connected', authResponse: { userID: '1', expiresIn: 3599 } }));
+    const { login, storage } = signedIn();
+    await expect(login.getLoginStatus()).resolves.toEqual({ status: 'connected', authResponse: { userID: '1', expiresIn: 3599 } });
+    expect(calls[0]).toMatchObject({ url: `${SERVICE}/vantor/login/status`, init: { method: 'POST', headers: { Authorization: 'Bearer tok-abc' } } });
+    expect(storage.getItem(TOKEN_KEY)).toBe('tok-abc');
+  });
+
+  it('forgets a token the service no longer knows', async () => {
+    stubFetch(() => jsonResponse({ status: 'unknown' }));
+    const { login, storage } = signedIn();
+    await expect(login.getLoginStatus()).resolves.toEqual({ status: 'unknown' });
+    expect(storage.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  it('fails the status check when the service cannot be reached', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    const { login, storage } = signedIn();
+    await expect(login.getLoginStatus()).rejects.toThrow();
+    expect(storage.getItem(TOKEN_KEY)).toBe('tok-abc');
+  });
+
+  it('forgets the token once the service has logged it out', async () => {
+    const calls = stubFetch(() => jsonResponse({ ok: true }));
+    const { login, storage } = signedIn();
+    await login.logout();
+    expect(calls[0]).toMatchObject({ url: `${SERVICE}/vantor/login/logout`, init: { method: 'POST', headers: { Authorization: 'Bearer tok-abc' } } });
+    expect(storage.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['fails', () => Promise.resolve(jsonResponse({}, 503))],
+  ])('keeps the token and fails the logout when the service %s', async (_case, answer) => {
+    vi.stubGlobal('fetch', answer);
+    const { login, storage } = signedIn();
+    await expect(login.logout()).rejects.toThrow();
+    expect(storage.getItem(TOKEN_KEY)).toBe('tok-abc');
+  });
+});

@@ -1,0 +1,174 @@
+import type { Log, SocialLogin, SocialLoginAnswer, SocialLoginStatus } from '../ports';
+
+const TOKEN_KEY = 'vantor-signin-token';
+/** Requests to the sign-in give up after this long, as the service's own requests do. */
+const REQUEST_TIMEOUT_MS = 20000;
+/** How often the app looks whether the pilot closed the sign-in window. */
+const CLOSED_POLL_MS = 500;
+const POPUP_FEATURES = 'popup=yes,width=420,height=680';
+
+/** The errors of the login dialog, in the social SDK's form. */
+export const CANCELLED_ERROR = { errorCode: '4201', errorMessage: 'User cancelled dialog' } as const;
+export const BLOCKED_ERROR = { errorCode: '4202', errorMessage: 'Login dialog could not be opened' } as const;
+
+/** What the app needs of the window the sign-in opens, so the flow runs with a stand-in in tests. */
+export interface SignInWindowHost {
+  open(url: string, target: string, features: string): { readonly closed: boolean } | null;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  setInterval(callback: () => void, milliseconds: number): number;
+  clearInterval(handle: number): void;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isSeconds(value: unknown): value is number | string {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && /^\d+$/.test(value));
+}
+
+/** The sign-in answer a message carries, or null when it is not one. */
+export function signInAnswerOf(data: unknown): SocialLoginAnswer | null {
+  if (!isRecord(data) || data.status !== 'connected' || !isRecord(data.authResponse)) return null;
+  const { userID, accessToken, expiresIn } = data.authResponse;
+  if (typeof userID !== 'string' || userID === '' || typeof accessToken !== 'string' || accessToken === '') return null;
+  if (!isSeconds(expiresIn)) return null;
+  return { status: 'connected', authResponse: { userID, accessToken, expiresIn } };
+}
+
+/** A login status answer, or null when the service answered something else. */
+export function loginStatusOf(data: unknown): SocialLoginStatus | null {
+  if (!isRecord(data) || typeof data.status !== 'string') return null;
+  if (!isRecord(data.authResponse)) return { status: data.status };
+  const { userID, expiresIn } = data.authResponse;
+  return {
+    status: data.status,
+    authResponse: {
+      ...(typeof userID === 'string' ? { userID } : {}),
+      ...(isSeconds(expiresIn) ? { expiresIn } : {}),
+    },
+  };
+}
+
+/** The origin of an address as message events name it; a setting that is no address is taken as it stands. */
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return address;
+  }
+}
+
+/** The address of a graph path such as "me/?fields=id,name,email", kept below the service's graph. */
+export function graphAddress(serviceOrigin: string, path: string): string {
+  const [route = '', query] = path.split('?', 2);
+  const segments = route
+    .split('/')
+    .filter((segment) => segment !== '' && segment !== '.' && segment !== '..')
+    .map(encodeURIComponent);
+  return `${serviceOrigin}/vantor/graph/${segments.join('/')}${query ? `?${query}` : ''}`;
+}
+
+/**
+ * The social login of a browser: the service's local sign-in stands in for
+ * the social network. Its page opens in a window of its own and hands the
+ * answer back by a message; the token is kept here as the SDK keeps its
+ * session, and is never logged.
+ */
+export class LocalSignInSocialLogin implements SocialLogin {
+  private readonly serviceOrigin: string;
+
+  constructor(
+    serviceOrigin: string,
+    private readonly appOrigin: string,
+    private readonly storage: Storage,
+    private readonly log: Log,
+    private readonly host: SignInWindowHost = window,
+  ) {
+    this.serviceOrigin = originOf(serviceOrigin);
+  }
+
+  login(): Promise<SocialLoginAnswer> {
+    const url = `${this.serviceOrigin}/vantor/login?origin=${encodeURIComponent(this.appOrigin)}`;
+    const popup = this.host.open(url, 'vantor-signin', POPUP_FEATURES);
+    if (popup === null) return Promise.reject({ ...BLOCKED_ERROR });
+    return new Promise((resolve, reject) => {
+      const finish = () => {
+        this.host.removeEventListener('message', onMessage);
+        this.host.clearInterval(poll);
+      };
+      const onMessage = (event: MessageEvent) => {
+        if (event.origin !== this.serviceOrigin) return;
+        const answer = signInAnswerOf(event.data);
+        if (answer === null) return;
+        finish();
+        this.keepToken(answer.authResponse.accessToken);
+        resolve(answer);
+      };
+      const poll = this.host.setInterval(() => {
+        if (!popup.closed) return;
+        finish();
+        reject({ ...CANCELLED_ERROR });
+      }, CLOSED_POLL_MS);
+      this.host.addEventListener('message', onMessage);
+    });
+  }
+
+  async graphRequest(path: string): Promise<Record<string, unknown>> {
+    const token = this.token();
+    if (token === null) throw new Error('graph request without a sign-in');
+    const response = await fetch(graphAddress(this.serviceOrigin, path), {
+      headers: { Authorization: `Bearer ${token}` },
+      credentials: 'omit',
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
+    if (!response.ok) throw new Error(`graph request: HTTP ${response.status}`);
+    const answer = (await response.json()) as unknown;
+    if (!isRecord(answer)) throw new Error('graph request: not an object');
+    return answer;
+  }
+
+  async getLoginStatus(): Promise<SocialLoginStatus> {
+    const token = this.token();
+    if (token === null) return { status: 'unknown' };
+    const status = loginStatusOf(await this.post('/vantor/login/status', token));
+    if (status === null) throw new Error('login status: unreadable answer');
+    // The service no longer knows the token: the session has ended, as the SDK would find.
+    if (status.status === 'unknown') this.forgetToken();
+    return status;
+  }
+
+  async logout(): Promise<void> {
+    await this.post('/vantor/login/logout', this.token());
+    this.forgetToken();
+  }
+
+  private async post(path: string, token: string | null): Promise<unknown> {
+    const response = await fetch(`${this.serviceOrigin}${path}`, {
+      method: 'POST',
+      headers: token === null ? {} : { Authorization: `Bearer ${token}` },
+      credentials: 'omit',
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
+    if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+    return (await response.json()) as unknown;
+  }
+
+  private token(): string | null {
+    const token = this.storage.getItem(TOKEN_KEY);
+    return token ? token : null;
+  }
+
+  private keepToken(token: string): void {
+    try {
+      this.storage.setItem(TOKEN_KEY, token);
+    } catch (error) {
+      this.log.log('sign-in: the session could not be kept', String(error));
+    }
+  }
+
+  private forgetToken(): void {
+    this.storage.removeItem(TOKEN_KEY);
+  }
+}
