@@ -16,6 +16,8 @@ export default defineConfig({
   // The SQLite WebAssembly build loads its .wasm file relative to itself; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
+  // In development the app and its service share one origin, as they do when the service serves the built app.
+  server: { proxy: { '/vantor': { target: process.env.VANTOR_SERVICE ?? 'http://127.0.0.1:8100', changeOrigin: false } } },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],

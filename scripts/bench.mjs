@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
-import { startStaticServer } from './serve.mjs';
+import { startService } from './service.mjs';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const distRoot = join(projectRoot, 'dist');
@@ -113,7 +113,7 @@ function median(values) {
 
 /** Milliseconds from navigation start to a visible tab bar, one cold browser context per run. */
 async function measureTabFrame(executablePath) {
-  const server = await startStaticServer({ root: distRoot, port: 0 });
+  const server = await startService();
   const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS], headless: true });
   try {
     console.log(`\nTab frame shown (navigation start → ion-tab-bar visible), ${runs} runs, Chromium ${browser.version()}\n`);

@@ -1,10 +1,9 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
-import { startStaticServer } from './serve.mjs';
+import { startService } from './service.mjs';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
-const distRoot = fileURLToPath(new URL('../dist', import.meta.url));
 
 function banner(lines) {
   const width = Math.max(...lines.map((line) => line.length)) + 4;
@@ -55,8 +54,9 @@ async function main() {
     }
   }
 
-  const server = await startStaticServer({ root: distRoot, port: 0 });
-  console.log(`Browser tests: app at ${server.url}, Chromium at ${chromium}`);
+  // The tests talk to the real service on a database of their own, with an administrator they can sign in as.
+  const server = await startService({ env: { VANTOR_ADMIN_PASSWORD: 'e2e-admin-password' } });
+  console.log(`Browser tests: service at ${server.url}, Chromium at ${chromium}`);
   try {
     return await run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
       ...process.env,

@@ -625,7 +625,7 @@ export interface BuildSettings {
   readonly socialHandle: string;
   /** The address pilots write to. */
   readonly contactEmail: string;
-  /** Scheme and host of the social network's graph API (profile pictures). */
+  /** Address of the social network's graph API (profile pictures), without a trailing slash. */
   readonly graphOrigin: string;
   /** Tiles of each map type; several layers are drawn in order. */
   readonly tileSources: Readonly<Record<MapType, readonly TileSource[]>>;
