@@ -1,0 +1,34 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { PictureFiles } from './pictureFiles';
+
+async function sizeOf(path: string): Promise<number | null> {
+  try {
+    const info = await stat(path);
+    return info.isFile() ? info.size : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Serves stored pictures at `/vantor/vantor-images/<fileName>`. Only names of
+ * the form this service gives are looked up; a picture never changes under
+ * its name, so it may be cached for good.
+ */
+export function registerPictures(app: FastifyInstance, ctx: ServiceContext): void {
+  const files = new PictureFiles(ctx.picturesDir);
+  app.get<{ Params: { fileName: string } }>('/vantor/vantor-images/:fileName', async (request, reply) => {
+    const path = files.pathOf(request.params.fileName);
+    const size = path === null ? null : await sizeOf(path);
+    if (path === null || size === null) return reply.code(404).send({ error: 'No such picture' });
+    return reply
+      .type('image/jpeg')
+      .header('content-length', size)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(createReadStream(path));
+  });
+}

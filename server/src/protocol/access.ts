@@ -1,0 +1,31 @@
+import type { ServiceContext, VerifiedPilot } from '../context';
+import type { Body } from './body';
+import { RequestError } from './errors';
+import { LIMITS } from './limits';
+
+/** Whether the e-mail address is the administrator's. */
+export function isAdministrator(ctx: ServiceContext, email: string | null): boolean {
+  return email !== null && email === ctx.config.adminEmail;
+}
+
+/** The pilot whose token the body carries; 401 without a token the sign-in vouches for. */
+export function signedInPilot(ctx: ServiceContext, body: Body): VerifiedPilot {
+  const token = body.optionalText('token', LIMITS.token);
+  if (!token) throw new RequestError(401, 'Sign in first: "token" is required');
+  const pilot = ctx.tokens.verify(token);
+  if (pilot === null) throw new RequestError(401, 'The sign-in is not valid or has expired');
+  return pilot;
+}
+
+/** Refuses a body whose `email`, when it has one, is not the signed-in pilot's. */
+export function checkStatedEmail(body: Body, pilot: VerifiedPilot): void {
+  const email = body.optionalText('email', LIMITS.email);
+  if (email !== null && email !== pilot.email) throw new RequestError(403, '"email" is not the signed-in pilot\'s address');
+}
+
+/** Refuses anyone but the spot's owner and the administrator. */
+export function checkMayChangeSpot(ctx: ServiceContext, pilot: VerifiedPilot, ownerEmail: string | null): void {
+  if (ownerEmail !== pilot.email && !isAdministrator(ctx, pilot.email)) {
+    throw new RequestError(403, 'Only the spot\'s owner or the administrator may change it');
+  }
+}

@@ -1,0 +1,95 @@
+import { RequestError } from './errors';
+
+type Members = Readonly<Record<string, unknown>>;
+
+const DECIMAL = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/;
+const WHOLE = /^\s*\d+\s*$/;
+
+function refuse(message: string): never {
+  throw new RequestError(400, message);
+}
+
+/** Whether a decoded JSON value is an object (not an array, not null). */
+export function isJsonObject(value: unknown): value is Members {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Reads the members of a request body with their types checked. Every
+ * reader refuses a member of the wrong kind with a 400 that names it, so an
+ * operation reads all its members before it changes anything.
+ */
+export class Body {
+  constructor(
+    private readonly members: Members,
+    private readonly prefix = '',
+  ) {}
+
+  private value(name: string): unknown {
+    return Object.hasOwn(this.members, name) ? this.members[name] : undefined;
+  }
+
+  /** A text, trimmed; missing or null reads as "". `required` refuses an empty one. */
+  text(name: string, max: number, options: { required?: boolean } = {}): string {
+    const value = this.value(name);
+    if (value === undefined || value === null) {
+      if (options.required) refuse(`"${this.prefix}${name}" is required`);
+      return '';
+    }
+    if (typeof value !== 'string') refuse(`"${this.prefix}${name}" must be a text`);
+    const text = value.trim();
+    if (options.required && text === '') refuse(`"${this.prefix}${name}" must not be empty`);
+    if (text.length > max) refuse(`"${this.prefix}${name}" is longer than ${max} characters`);
+    return text;
+  }
+
+  /** A text that may be missing or null (null then); an empty one is kept as "". */
+  optionalText(name: string, max: number): string | null {
+    const value = this.value(name);
+    if (value === undefined || value === null) return null;
+    return this.text(name, max);
+  }
+
+  /** A whole number from min to max, given as a number or as decimal text. */
+  wholeNumber(name: string, min: number, max: number): number {
+    const value = this.value(name);
+    const number = typeof value === 'number' ? value : typeof value === 'string' && WHOLE.test(value) ? Number(value) : NaN;
+    if (!Number.isSafeInteger(number) || number < min || number > max) refuse(`"${this.prefix}${name}" must be a whole number from ${min} to ${max}`);
+    return number;
+  }
+
+  /** An identifier: a positive whole number, as a number or as text. */
+  id(name: string): number {
+    return this.wholeNumber(name, 1, Number.MAX_SAFE_INTEGER);
+  }
+
+  /** A decimal number within ±limit, given as a number or as decimal text. */
+  coordinate(name: string, limit: number): number {
+    const value = this.value(name);
+    const number = typeof value === 'number' ? value : typeof value === 'string' && DECIMAL.test(value) ? Number(value) : NaN;
+    if (!Number.isFinite(number) || Math.abs(number) > limit) refuse(`"${this.prefix}${name}" must be a number from -${limit} to ${limit}`);
+    return number;
+  }
+
+  /** An on/off flag as true/false, 1/0 or their texts; undefined when missing or null. */
+  flag(name: string): boolean | undefined {
+    const value = this.value(name);
+    if (value === undefined || value === null) return undefined;
+    if (value === true || value === 1 || value === '1' || value === 'true') return true;
+    if (value === false || value === 0 || value === '0' || value === 'false') return false;
+    refuse(`"${this.prefix}${name}" must be true or false, 1 or 0`);
+  }
+
+  /** Checks that members the service has no use for are flags, when given. */
+  checkFlags(...names: string[]): void {
+    for (const name of names) this.flag(name);
+  }
+
+  /** A member that is itself an object; null when missing or null. */
+  record(name: string): Body | null {
+    const value = this.value(name);
+    if (value === undefined || value === null) return null;
+    if (!isJsonObject(value)) refuse(`"${this.prefix}${name}" must be an object`);
+    return new Body(value, `${this.prefix}${name}.`);
+  }
+}

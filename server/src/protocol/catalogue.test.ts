@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestService, jpegDataUrl, post, proposeSpot, signIn, TEST_ADMIN_EMAIL, type TestService } from '../testing';
+import type { SpotSummary } from './catalogue';
+
+const ANNA = 'anna@example.org';
+/** The moderation flags an administrator's app sends. */
+const PUBLISHED = { enable: 1, newMarker: 0 };
+
+interface CatalogueAnswer {
+  numSpot: number;
+  response?: Record<'cultural' | 'fpv' | 'other' | 'pano' | 'flight', SpotSummary[]>;
+  hash?: string;
+}
+
+async function catalogue(service: TestService, uuid: string, hash: string | null = null): Promise<CatalogueAnswer> {
+  const answer = await post(service.app, { op: 'getVantorJsonCluster', lat1: '180,-85', lat2: '-185,180', uuid, hash });
+  expect(answer.status).toBe(200);
+  return answer.json as unknown as CatalogueAnswer;
+}
+
+function summaries(answer: CatalogueAnswer): SpotSummary[] {
+  return Object.values(answer.response ?? {}).flat();
+}
+
+describe('getVantorJsonCluster', () => {
+  let service: TestService;
+  let anna: string;
+  let admin: string;
+  beforeEach(async () => {
+    service = createTestService();
+    anna = await signIn(service, ANNA, { uuid: 'device-of-anna' });
+    admin = await signIn(service, TEST_ADMIN_EMAIL, { uuid: 'device-of-admin' });
+  });
+  afterEach(() => service.close());
+
+  it('puts each spot in its category array with the marker record the map draws', async () => {
+    const ids: Record<number, number> = {};
+    for (const category of [1, 2, 3, 4, 5]) ids[category] = await proposeSpot(service, admin, TEST_ADMIN_EMAIL, { ...PUBLISHED, category, userId: null });
+    const answer = await catalogue(service, 'someone-else');
+    expect(answer.numSpot).toBe(5);
+    expect(Object.keys(answer.response ?? {})).toEqual(['cultural', 'fpv', 'other', 'pano', 'flight']);
+    const arrays = { fpv: 1, pano: 2, cultural: 3, other: 4, flight: 5 } as const;
+    for (const [array, category] of Object.entries(arrays)) {
+      expect(answer.response?.[array as keyof typeof arrays]).toEqual([
+        {
+          position: { lat: 45.8856, lng: 10.8412 },
+          icon: `www/img/icon/${category}-icon.png`,
+          idspot: ids[category],
+          newMarker: 0,
+          ico: category,
+          fullpath: expect.stringMatching(/^https:\/\/vantor\.test\/vantor\/vantor-images\/[0-9a-f]{32}\.jpg$/),
+        },
+      ]);
+    }
+  });
+
+  it('marks the asking device\'s own spots and spots awaiting approval', async () => {
+    const awaitingOwn = await proposeSpot(service, anna, ANNA, { category: 3 });
+    const publishedOwn = await proposeSpot(service, anna, ANNA, { category: 3 });
+    await post(service.app, { op: 'updateSpot', id: publishedOwn, title: 't', category: 3, descrizione: 'd', vimeo: '', tube: '', btnEnable: true, token: admin });
+    const publishedOther = await proposeSpot(service, admin, TEST_ADMIN_EMAIL, { ...PUBLISHED, category: 3, userId: { uuid: 'device-of-admin' } });
+
+    const icons = (answer: CatalogueAnswer) => Object.fromEntries(summaries(answer).map((spot) => [spot.idspot, [spot.icon, spot.newMarker]]));
+    expect(icons(await catalogue(service, 'device-of-anna'))).toEqual({
+      [awaitingOwn]: ['www/img/icon/3-icon-own-new.png', 1],
+      [publishedOwn]: ['www/img/icon/3-icon-own.png', 0],
+      [publishedOther]: ['www/img/icon/3-icon.png', 0],
+    });
+    expect(icons(await catalogue(service, 'device-of-admin'))).toEqual({
+      [awaitingOwn]: ['www/img/icon/3-icon-new.png', 1],
+      [publishedOwn]: ['www/img/icon/3-icon.png', 0],
+      [publishedOther]: ['www/img/icon/3-icon-own.png', 0],
+    });
+  });
+
+  it('leaves out cancelled and withdrawn spots', async () => {
+    const published = await proposeSpot(service, admin, TEST_ADMIN_EMAIL, PUBLISHED);
+    const awaiting = await proposeSpot(service, anna, ANNA);
+    await proposeSpot(service, admin, TEST_ADMIN_EMAIL, { ...PUBLISHED, cancellato: 1 });
+    await proposeSpot(service, admin, TEST_ADMIN_EMAIL, { enable: 0, newMarker: 0 });
+    expect(summaries(await catalogue(service, 'u')).map((spot) => spot.idspot)).toEqual([published, awaiting]);
+  });
+
+  it('gives a spot whose pictures were all removed an empty picture address', async () => {
+    const id = await proposeSpot(service, admin, TEST_ADMIN_EMAIL, PUBLISHED);
+    const picture = service.ctx.db.prepare('SELECT id, file_name FROM pictures').get() as { id: number; file_name: string };
+    await post(service.app, { op: 'removeImg', id: picture.id, img: picture.file_name, token: admin });
+    expect(summaries(await catalogue(service, 'u'))).toEqual([expect.objectContaining({ idspot: id, fullpath: '' })]);
+  });
+
+  describe('the hash', () => {
+    it('answers only numSpot 0 while the sent hash is current', async () => {
+      await proposeSpot(service, admin, TEST_ADMIN_EMAIL);
+      const first = await catalogue(service, 'device-of-anna');
+      expect(first.hash).toMatch(/^[0-9a-f]{64}$/);
+      expect(await catalogue(service, 'device-of-anna', first.hash)).toEqual({ numSpot: 0 });
+    });
+
+    it('answers the whole catalogue for a stale or missing hash', async () => {
+      await proposeSpot(service, admin, TEST_ADMIN_EMAIL);
+      expect((await catalogue(service, 'u', null)).numSpot).toBe(1);
+      expect((await catalogue(service, 'u', 'not-the-hash')).numSpot).toBe(1);
+    });
+
+    it.each([
+      ['a new spot', async (s: TestService, token: string) => void (await proposeSpot(s, token, TEST_ADMIN_EMAIL))],
+      ['an edit', async (s: TestService, token: string, id: number) => void (await post(s.app, { op: 'updateSpot', id, title: 'New', category: 2, descrizione: 'd', vimeo: '', tube: '', token }))],
+      ['a new picture', async (s: TestService, token: string, id: number) => void (await post(s.app, { op: 'uploadImg', id, img: jpegDataUrl(), token }))],
+      ['a publication', async (s: TestService, token: string, id: number) => void (await post(s.app, { op: 'updateSpot', id, title: 'T', category: 2, descrizione: 'd', vimeo: '', tube: '', btnEnable: true, token }))],
+    ])('changes after %s', async (_change, change) => {
+      const id = await proposeSpot(service, admin, TEST_ADMIN_EMAIL);
+      const before = await catalogue(service, 'device-of-anna');
+      await change(service, admin, id);
+      const after = await catalogue(service, 'device-of-anna', before.hash);
+      expect(after.numSpot).toBeGreaterThan(0);
+      expect(after.hash).not.toBe(before.hash);
+    });
+
+    it('is each device\'s own, so a device never takes another\'s icons for current', async () => {
+      await proposeSpot(service, anna, ANNA);
+      const annas = await catalogue(service, 'device-of-anna');
+      const others = await catalogue(service, 'device-of-admin', annas.hash);
+      expect(others.numSpot).toBe(1);
+      expect(summaries(others)[0]?.icon).toBe('www/img/icon/2-icon-new.png');
+    });
+  });
+});

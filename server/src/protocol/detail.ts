@@ -1,0 +1,114 @@
+import type { ForecastRecord, ServiceContext } from '../context';
+import { pictureAddress } from '../pictures/addresses';
+import type { Body } from './body';
+import { isAdministrator } from './access';
+import { RequestError } from './errors';
+import { LIMITS } from './limits';
+import type { Call, Operation } from './operation';
+import { SpotRows } from './spotRows';
+
+interface PlaceRow {
+  readonly name: string;
+  readonly icon: string;
+  readonly vicinity: string;
+  readonly rating: number | null;
+  readonly open_now: number | null;
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** A place near a spot, in the form of a nearby-place search result. */
+export interface PlaceResult {
+  readonly name: string;
+  readonly icon: string;
+  readonly vicinity: string;
+  readonly rating?: number;
+  readonly opening_hours?: { readonly open_now: boolean };
+  readonly geometry: { readonly location: { readonly lat: number; readonly lng: number } };
+}
+
+export interface SpotDetail {
+  readonly id: number;
+  readonly title: string;
+  readonly descrizione: string;
+  readonly lat: number;
+  readonly lon: number;
+  readonly tube: string;
+  readonly vimeo: string;
+  readonly categoryId: number;
+  readonly enabled: number;
+  readonly newMarker: number;
+  readonly basePic: readonly { readonly img: string; readonly fileName: string; readonly idImg: number }[];
+  readonly googlePlaces: { readonly results: readonly PlaceResult[]; readonly status: 'OK' | 'ZERO_RESULTS' };
+  readonly forecast: ForecastRecord;
+  readonly infoUserOwner: readonly { readonly name?: string; readonly email?: string }[];
+}
+
+/** Address of the app picture of a kind of place (restaurant, bar, lodging, cafe). */
+export function placeIconAddress(origin: string, kind: string): string {
+  return `${origin}/img/places/${encodeURIComponent(kind)}.png`;
+}
+
+function placeResult(row: PlaceRow, origin: string): PlaceResult {
+  return {
+    name: row.name,
+    icon: placeIconAddress(origin, row.icon),
+    vicinity: row.vicinity,
+    ...(row.rating === null ? {} : { rating: row.rating }),
+    ...(row.open_now === null ? {} : { opening_hours: { open_now: row.open_now === 1 } }),
+    geometry: { location: { lat: row.lat, lng: row.lng } },
+  };
+}
+
+/**
+ * `getDetail`: the full record of one spot. The owner's e-mail address goes
+ * only to a device registered to the owner or to the administrator; everyone
+ * else gets the owner's name alone.
+ */
+export function createGetDetail(ctx: ServiceContext): Operation {
+  const spots = new SpotRows(ctx.db);
+  const places = ctx.db.prepare<[number], PlaceRow>(
+    'SELECT name, icon, vicinity, rating, open_now, lat, lng FROM places WHERE spot_id = ? ORDER BY id',
+  );
+  const devicePilotEmail = ctx.db.prepare<[string], { email: string }>(
+    'SELECT p.email FROM devices d JOIN pilots p ON p.id = d.pilot_id WHERE d.uuid = ?',
+  );
+  const pilotName = ctx.db.prepare<[string], { name: string }>('SELECT name FROM pilots WHERE email = ?');
+
+  function ownerRecords(ownerEmail: string | null, uuid: string | null): SpotDetail['infoUserOwner'] {
+    if (ownerEmail === null) return [];
+    const askingEmail = uuid === null ? null : (devicePilotEmail.get(uuid)?.email ?? null);
+    const name = pilotName.get(ownerEmail)?.name;
+    const mayKnowEmail = askingEmail === ownerEmail || isAdministrator(ctx, askingEmail);
+    return [{ ...(name ? { name } : {}), ...(mayKnowEmail ? { email: ownerEmail } : {}) }];
+  }
+
+  return async (body: Body, call: Call) => {
+    const uuid = body.optionalText('uuid', LIMITS.uuid);
+    const id = body.id('id');
+    const spot = spots.live(id);
+    if (spot === null) throw new RequestError(404, `No spot ${id}`);
+    const results = places.all(id).map((row) => placeResult(row, call.origin));
+    const detail: SpotDetail = {
+      id: spot.id,
+      title: spot.title,
+      descrizione: spot.description,
+      lat: spot.lat,
+      lon: spot.lon,
+      tube: spot.tube,
+      vimeo: spot.vimeo,
+      categoryId: spot.category,
+      enabled: spot.enabled,
+      newMarker: spot.new_marker,
+      basePic: spots.pictures(id).map((picture) => ({
+        img: pictureAddress(call.origin, picture.file_name),
+        fileName: picture.file_name,
+        idImg: picture.id,
+      })),
+      googlePlaces: { results, status: results.length > 0 ? 'OK' : 'ZERO_RESULTS' },
+      forecast: await ctx.forecast.forecast(spot.lat, spot.lon, new Date(ctx.now())),
+      infoUserOwner: ownerRecords(spot.owner_email, uuid),
+    };
+    return { response: detail };
+  };
+}

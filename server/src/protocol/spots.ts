@@ -1,0 +1,130 @@
+import type { ServiceContext } from '../context';
+import { bumpCatalogueVersion } from '../db';
+import { PictureFiles } from '../pictures/pictureFiles';
+import type { Body } from './body';
+import { checkMayChangeSpot, checkStatedEmail, isAdministrator, signedInPilot } from './access';
+import { RequestError } from './errors';
+import { LIMITS } from './limits';
+import { SpotNotices } from './notices';
+import type { Call, Operation } from './operation';
+import { readPicture } from './pictureInput';
+import { SpotRows } from './spotRows';
+
+/** The members a pilot writes, shared by a new spot and an edit. */
+function spotTexts(body: Body) {
+  return {
+    title: body.text('title', LIMITS.title, { required: true }),
+    description: body.text('descrizione', LIMITS.description, { required: true }),
+    category: body.wholeNumber('category', 1, 5),
+    tube: body.text('tube', LIMITS.link),
+    vimeo: body.text('vimeo', LIMITS.link),
+  };
+}
+
+function deviceIdentity(body: Body) {
+  const device = body.record('userId');
+  return {
+    uuid: device?.optionalText('uuid', LIMITS.deviceText) || null,
+    model: device?.optionalText('model', LIMITS.deviceText) || null,
+    serial: device?.optionalText('serial', LIMITS.deviceText) || null,
+    platform: device?.optionalText('platform', LIMITS.deviceText) || null,
+  };
+}
+
+/** 1 for on, 0 for off, the fallback when the flag is not given. */
+function flagValue(flag: boolean | undefined, fallback: 0 | 1): 0 | 1 {
+  return flag === undefined ? fallback : flag ? 1 : 0;
+}
+
+/**
+ * `addNewSpot`: stores a proposed spot with its one to four pictures. A
+ * pilot's spot waits for approval; only the administrator's moderation flags
+ * are taken as sent. Rows and picture files are stored together or not at all.
+ */
+export function createAddNewSpot(ctx: ServiceContext): Operation {
+  const { db } = ctx;
+  const files = new PictureFiles(ctx.picturesDir);
+  const notices = new SpotNotices(ctx);
+  const insertSpot = db.prepare(
+    `INSERT INTO spots (title, description, category, lat, lon, tube, vimeo, enabled, new_marker, cancelled, owner_email,
+       device_uuid, device_model, device_serial, device_platform, created_at, updated_at)
+     VALUES (@title, @description, @category, @lat, @lon, @tube, @vimeo, @enabled, @newMarker, @cancelled, @ownerEmail,
+       @uuid, @model, @serial, @platform, @now, @now)`,
+  );
+  const insertPicture = db.prepare<[number, string, number, number]>(
+    'INSERT INTO pictures (spot_id, file_name, position, created_at) VALUES (?, ?, ?, ?)',
+  );
+
+  return (body: Body, call: Call) => {
+    const pilot = signedInPilot(ctx, body);
+    checkStatedEmail(body, pilot);
+    const texts = spotTexts(body);
+    const lat = body.coordinate('lat', 90);
+    const lon = body.coordinate('lon', 180);
+    const device = deviceIdentity(body);
+    const stated = { enabled: body.flag('enable'), newMarker: body.flag('newMarker'), cancelled: body.flag('cancellato') };
+    body.checkFlags('shareVantor');
+    const pictures = [1, 2, 3, 4].map((k) => readPicture(body, `imageUrlData${k}`)).filter((picture) => picture !== null);
+    if (pictures.length === 0) throw new RequestError(400, 'A spot needs a picture: "imageUrlData1" to "imageUrlData4" are all empty');
+
+    const admin = isAdministrator(ctx, pilot.email);
+    const flags = admin
+      ? { enabled: flagValue(stated.enabled, 1), newMarker: flagValue(stated.newMarker, 0), cancelled: flagValue(stated.cancelled, 0) }
+      : { enabled: 0, newMarker: 1, cancelled: 0 };
+    const now = ctx.now();
+    const id = files.storeAll(pictures, (fileNames) =>
+      db.transaction(() => {
+        const spotId = Number(
+          insertSpot.run({ ...texts, lat, lon, ...flags, ownerEmail: pilot.email, ...device, now }).lastInsertRowid,
+        );
+        fileNames.forEach((fileName, position) => insertPicture.run(spotId, fileName, position, now));
+        bumpCatalogueVersion(db);
+        return spotId;
+      })(),
+    );
+    if (flags.newMarker === 1 && flags.cancelled === 0) notices.proposed({ id, title: texts.title, lat, lon }, call.log);
+    return { ok: true, id };
+  };
+}
+
+/**
+ * `updateSpot`: the owner's or the administrator's edit of a spot. Only the
+ * administrator's `btnEnable` publishes or withdraws it; a spot published
+ * after awaiting approval is announced to its owner and to everyone else.
+ */
+export function createUpdateSpot(ctx: ServiceContext): Operation {
+  const { db } = ctx;
+  const spots = new SpotRows(db);
+  const notices = new SpotNotices(ctx);
+  const update = db.prepare(
+    `UPDATE spots SET title = @title, description = @description, category = @category, tube = @tube, vimeo = @vimeo,
+       enabled = @enabled, new_marker = @newMarker, updated_at = @now
+     WHERE id = @id`,
+  );
+
+  return (body: Body, call: Call) => {
+    const pilot = signedInPilot(ctx, body);
+    checkStatedEmail(body, pilot);
+    const id = body.id('id');
+    const texts = spotTexts(body);
+    body.checkFlags('newMarker', 'admin');
+    const publish = body.flag('btnEnable');
+    const spot = spots.live(id);
+    if (spot === null) throw new RequestError(404, `No spot ${id}`);
+    checkMayChangeSpot(ctx, pilot, spot.owner_email);
+
+    let enabled = spot.enabled;
+    let newMarker = spot.new_marker;
+    if (isAdministrator(ctx, pilot.email) && publish !== undefined) {
+      enabled = publish ? 1 : 0;
+      if (publish) newMarker = 0;
+    }
+    db.transaction(() => {
+      update.run({ ...texts, enabled, newMarker, now: ctx.now(), id });
+      bumpCatalogueVersion(db);
+    })();
+    const approved = spot.new_marker === 1 && enabled === 1 && newMarker === 0;
+    if (approved) notices.approved({ id, title: texts.title, lat: spot.lat, lon: spot.lon }, spot.owner_email, call.log);
+    return { ok: true };
+  };
+}

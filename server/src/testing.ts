@@ -1,0 +1,201 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServiceConfig } from './config';
+import type { ForecastProvider, ForecastRecord, PushChannel, PushMessage, ServiceContext, TokenVerifier, VerifiedPilot } from './context';
+import { openDatabase } from './db';
+import { registerPictures } from './pictures/routes';
+import { registerProtocol } from './protocol/routes';
+import { registerSharePage } from './share/routes';
+
+/** The fixed time of test contexts: 23 December 2025, 10:00 UTC. */
+export const TEST_NOW = Date.UTC(2025, 11, 23, 10, 0, 0);
+export const TEST_ADMIN_EMAIL = 'admin@vantor.test';
+export const TEST_ORIGIN = 'https://vantor.test';
+
+/**
+ * A complete 1×1 grey baseline JPEG: start of image, quantisation table,
+ * frame, one-symbol Huffman tables, scan and end of image.
+ */
+export const TINY_JPEG = Buffer.from(
+  'ffd8' +
+    'ffdb004300' + '01'.repeat(64) +
+    'ffc0000b080001000101011100' +
+    'ffc400140000' + '01' + '00'.repeat(15) + '00' +
+    'ffc400141000' + '01' + '00'.repeat(15) + '00' +
+    'ffda0008010100003f00' +
+    '3f' +
+    'ffd9',
+  'hex',
+);
+
+/** Picture data as the app sends it. */
+export function jpegDataUrl(bytes: Uint8Array = TINY_JPEG): string {
+  return `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
+}
+
+/** A token verifier that knows the tokens a test gives it. */
+export class FakeTokenVerifier implements TokenVerifier {
+  private readonly pilots = new Map<string, VerifiedPilot>();
+
+  /** Makes `token` stand for the pilot with this e-mail address; returns the token. */
+  add(token: string, email: string, name = email.split('@')[0] ?? email): string {
+    this.pilots.set(token, { socialId: `social-${token}`, email, name });
+    return token;
+  }
+
+  verify(token: string): VerifiedPilot | null {
+    return this.pilots.get(token) ?? null;
+  }
+}
+
+/** A push channel that keeps what it is asked to send. */
+export class RecordingPushChannel implements PushChannel {
+  readonly sent: { pushIds: readonly string[]; message: PushMessage }[] = [];
+
+  send(pushIds: readonly string[], message: PushMessage): void {
+    this.sent.push({ pushIds: [...pushIds], message });
+  }
+}
+
+/** A forecast that only says where it was asked for. */
+export const STUB_FORECAST: ForecastProvider = {
+  async forecast(lat, lon): Promise<ForecastRecord> {
+    const kp = { one: 1, tree: 2, five: 3, seven: 2, eight: 1 };
+    return {
+      previsioni: [],
+      startFrom: 1,
+      magnetology: { day_1: kp, day_2: kp, day_3: kp },
+      meteoNow: { name: `${lat}, ${lon}`, sys: { sunrise: 0, sunset: 0 } },
+      sample: true,
+    };
+  },
+};
+
+export interface TestService {
+  readonly ctx: ServiceContext;
+  readonly tokens: FakeTokenVerifier;
+  readonly push: RecordingPushChannel;
+  /** The endpoint, picture and share routes on the context. */
+  readonly app: FastifyInstance;
+  /** Closes the app and the database and removes the pictures folder. */
+  close(): Promise<void>;
+}
+
+export interface TestServiceOptions {
+  readonly publicOrigin?: string | null;
+  readonly forecast?: ForecastProvider;
+  readonly push?: PushChannel;
+}
+
+/** A service context on an in-memory database, a temporary pictures folder and the fixed test time. */
+export function createTestService(options: TestServiceOptions = {}): TestService {
+  const picturesDir = mkdtempSync(join(tmpdir(), 'vantor-pictures-'));
+  const config: ServiceConfig = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: picturesDir,
+    appRoot: null,
+    adminEmail: TEST_ADMIN_EMAIL,
+    adminPassword: null,
+    publicOrigin: options.publicOrigin === undefined ? TEST_ORIGIN : options.publicOrigin,
+    forecast: 'offline',
+    tokenLifetimeSeconds: 3600,
+    seed: false,
+  };
+  const tokens = new FakeTokenVerifier();
+  const push = new RecordingPushChannel();
+  const ctx: ServiceContext = {
+    config,
+    db: openDatabase(':memory:'),
+    tokens,
+    push: options.push ?? push,
+    forecast: options.forecast ?? STUB_FORECAST,
+    now: () => TEST_NOW,
+    picturesDir,
+  };
+  const app = Fastify({ logger: false });
+  registerProtocol(app, ctx);
+  registerPictures(app, ctx);
+  registerSharePage(app, ctx);
+  return {
+    ctx,
+    tokens,
+    push,
+    app,
+    async close() {
+      await app.close();
+      ctx.db.close();
+      rmSync(picturesDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Every row of every table and the stored picture files: equal before and after a refused request. */
+export function snapshot(ctx: ServiceContext): { readonly rows: Record<string, unknown[]>; readonly files: string[] } {
+  const tables = ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+  const rows = Object.fromEntries(tables.map((table) => [table, ctx.db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]));
+  return { rows, files: readdirSync(ctx.picturesDir).sort() };
+}
+
+/** Posts a body to the endpoint; the status and the decoded answer. */
+export async function post(app: FastifyInstance, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/vantor/vantorpro.php',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  });
+  return { status: reply.statusCode, json: reply.json() as Record<string, unknown> };
+}
+
+/** Signs a pilot in on a device (token and `saveInfo`), as the app does after a login; returns the token. */
+export async function signIn(service: TestService, email: string, device: { uuid: string; pushId?: string | null }): Promise<string> {
+  const token = service.tokens.add(`token-${email}-${device.uuid}`, email);
+  const answer = await post(service.app, {
+    op: 'saveInfo',
+    uuid: device.uuid,
+    name: email.split('@')[0],
+    email,
+    token,
+    versioneApp: '1.0.0',
+    device: 'Android',
+    playerid: device.pushId ?? null,
+  });
+  if (answer.status !== 200) throw new Error(`saveInfo refused: ${JSON.stringify(answer.json)}`);
+  return token;
+}
+
+/** A valid `addNewSpot` body, as the new-spot form sends it, with members replaced by `changes`. */
+export function newSpotBody(token: string, email: string, changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    title: 'Belvedere sul lago',
+    category: 2,
+    descrizione: 'Decollo dal prato sopra il porto.',
+    lat: '45.8856',
+    lon: '10.8412',
+    shareVantor: true,
+    vimeo: '',
+    tube: '',
+    imageUrlData1: jpegDataUrl(),
+    imageUrlData2: '',
+    imageUrlData3: '',
+    imageUrlData4: '',
+    userId: { uuid: 'device-of-anna', model: 'Pixel', serial: 'S1', platform: 'Android' },
+    op: 'addNewSpot',
+    enable: 0,
+    newMarker: 1,
+    cancellato: 0,
+    email,
+    token,
+    ...changes,
+  };
+}
+
+/** Proposes a spot and returns its id. */
+export async function proposeSpot(service: TestService, token: string, email: string, changes: Record<string, unknown> = {}): Promise<number> {
+  const answer = await post(service.app, newSpotBody(token, email, changes));
+  if (answer.status !== 200) throw new Error(`addNewSpot refused: ${JSON.stringify(answer.json)}`);
+  return answer.json.id as number;
+}
