@@ -1,0 +1,65 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { ServiceConfig } from './config';
+import type { ServiceContext } from './context';
+import { openDatabase } from './db';
+import { OfflineForecastProvider } from './forecast/offline';
+import { OnlineForecastProvider } from './forecast/online';
+import { createLocalSignIn } from './login/localSignIn';
+import { registerPictures } from './pictures/routes';
+import { registerProtocol } from './protocol/routes';
+import { createPushChannel } from './push/pushHub';
+import { seedSampleData } from './seed/seed';
+import { registerSharePage } from './share/routes';
+
+export interface Service {
+  readonly app: FastifyInstance;
+  readonly ctx: ServiceContext;
+}
+
+/** Builds the whole service on its data folder: database, stand-ins, operations, pictures and the app. */
+export async function buildService(config: ServiceConfig, now: () => number = Date.now): Promise<Service> {
+  const picturesDir = join(config.dataDir, 'pictures');
+  mkdirSync(picturesDir, { recursive: true });
+  const db = openDatabase(join(config.dataDir, 'vantor.sqlite'));
+
+  const signIn = createLocalSignIn({ db, config, now });
+  const push = createPushChannel({ db, now });
+  const offline = new OfflineForecastProvider();
+  const forecast = config.forecast === 'online' ? new OnlineForecastProvider({ fetch, fallback: offline }) : offline;
+  const ctx: ServiceContext = { config, db, tokens: signIn, push, forecast, now, picturesDir };
+  if (config.seed) seedSampleData(ctx);
+
+  const app = Fastify({ logger: { level: 'warn' } });
+  registerProtocol(app, ctx);
+  registerPictures(app, ctx);
+  registerSharePage(app, ctx);
+  signIn.registerRoutes(app);
+  push.registerRoutes(app);
+  if (config.appRoot && existsSync(join(config.appRoot, 'index.html'))) await serveApp(app, config.appRoot);
+  app.addHook('onClose', () => db.close());
+  return { app, ctx };
+}
+
+/** The built app at "/"; addresses of its own screens load index.html, so a reload keeps the screen. */
+async function serveApp(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root,
+    index: 'index.html',
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      if (path.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
+      else if (path.includes('/assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      else reply.header('Cache-Control', 'public, max-age=3600');
+      if (path.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
+    },
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const screenAddress = request.method === 'GET' && !path.startsWith('/vantor/') && !/\.[a-z0-9]+$/i.test(path);
+    if (screenAddress) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return reply.code(404).send({ error: 'not found' });
+  });
+}

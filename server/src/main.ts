@@ -1,0 +1,15 @@
+import { buildService } from './app';
+import { configFromEnv } from './config';
+
+const config = configFromEnv(process.env, process.cwd());
+const { app } = await buildService(config);
+const address = await app.listen({ port: config.port, host: config.host });
+const shown = address.replace('127.0.0.1', 'localhost');
+console.log(`Vantor is running at ${shown}`);
+if (!config.adminPassword) console.log('No VANTOR_ADMIN_PASSWORD set: nobody can sign in as the administrator.');
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
