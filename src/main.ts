@@ -40,6 +40,5 @@ app.provide(APP_CTRL, appCtrl);
 app.provide(PLATFORM, platform);
 
 void router.isReady().then(() => app.mount('#app'));
-void onPlatformReady(platform);
-
 if (import.meta.env.VITE_TEST_HOOKS === 'true') exposeTestHooks(platform);
+void onPlatformReady(platform);

@@ -29,17 +29,18 @@ function text(env: Env, name: string): string | null {
   return value ? value : null;
 }
 
-function whole(env: Env, name: string, fallback: number): number {
+function whole(env: Env, name: string, fallback: number, least = 1): number {
   const value = text(env, name);
   if (value === null) return fallback;
   const number = Number(value);
-  if (!Number.isInteger(number) || number <= 0) throw new Error(`${name} must be a positive whole number, not "${value}"`);
+  if (!Number.isInteger(number) || number < least) throw new Error(`${name} must be a whole number of at least ${least}, not "${value}"`);
   return number;
 }
 
 export function configFromEnv(env: Env, cwd: string): ServiceConfig {
   return {
-    port: whole(env, 'PORT', 8100),
+    // 0 asks for any free port.
+    port: whole(env, 'PORT', 8100, 0),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: resolve(cwd, text(env, 'VANTOR_DATA_DIR') ?? 'data'),
     appRoot: resolve(cwd, text(env, 'VANTOR_APP_DIR') ?? 'dist'),

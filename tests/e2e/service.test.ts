@@ -1,0 +1,70 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { openApp } from './helpers';
+
+const ADMIN = { name: 'Vantor Admin', email: 'admin@vantor.local', password: 'e2e-admin-password' };
+const PHOTO = `data:image/jpeg;base64,${readFileSync('server/seed/pictures/lake-dawn.jpg').toString('base64')}`;
+
+/** Signs in on the service's local sign-in, as the app's login page does, and returns the token. */
+async function signIn(request: APIRequestContext, who: { name: string; email: string; password?: string }): Promise<string> {
+  const answer = await request.post('/vantor/login', { data: who });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { authResponse: { accessToken: string } }).authResponse.accessToken;
+}
+
+async function operation(request: APIRequestContext, body: Record<string, unknown>) {
+  const answer = await request.post('/vantor/vantorpro.php', { data: body });
+  expect(answer.status(), JSON.stringify(await answer.json())).toBe(200);
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+test('a proposed spot reaches the administrator\'s app as a notice that runs the push-open handler', async ({ page, request }) => {
+  const streamOpen = page.waitForResponse((response) => response.url().includes('/vantor/push/stream'));
+  await openApp(page);
+  await streamOpen;
+  const device = await page.evaluate(() => ({ uuid: localStorage.getItem('UUID'), push: localStorage.getItem('USERIDPUSH') }));
+  expect(device.push).toBeTruthy();
+
+  // This installation belongs to the administrator.
+  const adminToken = await signIn(request, ADMIN);
+  await operation(request, {
+    op: 'saveInfo', uuid: device.uuid, name: ADMIN.name, surname: '', phonenumber: '', city: '', country: '', postalcode: '',
+    email: ADMIN.email, nameuser: ADMIN.name, userid: ADMIN.name, imguser: null, token: adminToken, appname: 'VANTOR',
+    versioneApp: '0.1.0', device: 'web', playerid: device.push,
+  });
+
+  // Another pilot proposes a spot.
+  const pilotToken = await signIn(request, { name: 'Bea Conti', email: 'bea@example.org' });
+  const added = await operation(request, {
+    title: 'Prati di Tivo', category: 2, descrizione: 'Pendii ampi, vento da ovest', lat: '42.512', lon: '13.553', shareVantor: true,
+    vimeo: '', tube: '', imageUrlData1: PHOTO, imageUrlData2: '', imageUrlData3: '', imageUrlData4: '',
+    userId: { uuid: 'bea-phone', model: 'Pixel', serial: 'unknown', platform: 'Android' },
+    op: 'addNewSpot', enable: 0, newMarker: 1, cancellato: 0, email: 'bea@example.org', token: pilotToken,
+  });
+
+  const notice = page.locator('ion-toast.app-push-notice');
+  await expect(notice).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/push-notice.png' });
+  await notice.locator('button.toast-button').click();
+  await expect
+    .poll(() => page.evaluate(() => window.__vantorTest?.heard))
+    .toEqual([{ event: 'zoomMarkerPush', data: { id: added.id, lat: 42.512, lon: 13.553, auth: 1 } }]);
+});
+
+test('the service serves the zone files and the app pictures beside the app', async ({ request }) => {
+  const zones = (await (await request.get('/json/SWIZERLAND.json')).json()) as { country: string }[];
+  expect(zones.length).toBeGreaterThan(40);
+  expect(zones.every((zone) => zone.country === 'CH')).toBe(true);
+  const marker = await request.get('/img/icon/new-icon.png');
+  expect(marker.headers()['content-type']).toBe('image/png');
+});
+
+test('the share page of a sample spot shows its title and picture', async ({ request, page }) => {
+  const catalogue = await operation(request, { op: 'getVantorJsonCluster', lat1: '180,-85', lat2: '-185,180', uuid: 'e2e', hash: null });
+  const first = (catalogue.response as Record<string, { idspot: number; newMarker: number }[]>).pano?.find((s) => s.newMarker === 0);
+  expect(first).toBeDefined();
+  await page.goto(`/vantor/render.php?id=${first?.idspot}`);
+  await expect(page.locator('meta[property="og:title"]')).toHaveAttribute('content', /.+/);
+  await expect(page.locator('img').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/share-page.png' });
+});
