@@ -1,7 +1,9 @@
 import { CLUSTER_SIZE, NOFLY_SIZE, PIN_SIZE, categoryPin, genericPin, newSpotPin, noflyBadge, noflyCluster, ownSpotsPin, privatePin, spotCluster } from './art/markers.mjs';
-import { AVATAR_SIZE, CATEGORY_BACKGROUND_SIZE, LIKERS_SIZE, NOFLY_PICTURE_SIZE, SLIDER_BACKGROUND_SIZE, addPictureButton, appAvatar, categoryBackground, likersPicture, noflyPicture, sliderBackground, trashBadge, videoAvatar } from './art/backdrops.mjs';
+import { APP_ICON_SIZE, AVATAR_SIZE, CATEGORY_BACKGROUND_SIZE, LIKERS_SIZE, NOFLY_PICTURE_SIZE, SLIDER_BACKGROUND_SIZE, addPictureButton, appAvatar, appIcon, categoryBackground, likersPicture, noflyPicture, sliderBackground, trashBadge, videoAvatar } from './art/backdrops.mjs';
 import { DRONE_MODELS, DRONE_SIZE, dronePicture } from './art/drones.mjs';
 import { PHOTOS, PHOTO_SIZE } from './art/photos.mjs';
+import { PLACE_SIZE, placeBadge } from './art/places.mjs';
+import { PLACE } from './art/palette.mjs';
 import { WEATHER_SIZE, weatherBackgrounds } from './art/weather.mjs';
 
 /**
@@ -60,3 +62,9 @@ add('svg/tools/addPic.svg', 'public/img/tools/addPic.svg', { width: 200, height:
 for (const [name, model] of Object.entries(DRONE_MODELS)) add(`svg/drones/dji/${name}.svg`, `public/img/drones/dji/${name}.jpg`, DRONE_SIZE, 'jpeg', () => dronePicture(model), 85);
 
 for (const [name, draw] of Object.entries(PHOTOS)) add(`svg/seed/${name}.svg`, `server/seed/pictures/${name}.jpg`, PHOTO_SIZE, 'jpeg', draw, 80);
+
+for (const kind of Object.keys(PLACE)) add(`svg/places/${kind}.svg`, `public/img/places/${kind}.png`, PLACE_SIZE, 'png', () => placeBadge(kind));
+
+add('svg/app-icon.svg', 'public/favicon.svg', APP_ICON_SIZE, 'svg', appIcon);
+add('svg/app-icon.svg', 'public/img/app-icon-192.png', { width: 192, height: 192 }, 'png', appIcon);
+add('svg/app-icon.svg', 'public/img/app-icon-512.png', APP_ICON_SIZE, 'png', appIcon);

@@ -118,6 +118,7 @@ const LIGHT_WEATHER = ['bg-sunny', 'bg-cloud-day', 'bg-snow', 'bg-foggy'];
 const DARK_WEATHER = ['bg-night-clear', 'bg-night-cloudy', 'bg-cloudy', 'bg-rain', 'bg-rain-mix', 'bg-storm', 'bg-snow-night', 'bg-foggy-night'];
 const DRONES = ['phantom', 'phantom3std', 'phantom3adv', 'phantom3pro', 'phantom4', 'mavicpro', 'spark', 'phantom4adv', 'phantom4pro', 'inspire1', 'inspire2'];
 
+const PLACES = ['restaurant', 'bar', 'lodging', 'cafe', 'generic'];
 const MARKER_SIZE = { width: 40, height: 53 };
 const CLUSTER_SIZE = { width: 48, height: 48 };
 
@@ -137,6 +138,10 @@ const APP_PICTURES: [path: string, format: Format, width: number, height: number
   ['public/img/tools/vimeo.jpg', 'jpeg', 200, 200],
   ['public/img/menu.png', 'png', 200, 200],
   ['public/img/bglikers.jpg', 'jpeg', 750, 400],
+  ...PLACES.map((kind): [string, Format, number, number] => [`public/img/places/${kind}.png`, 'png', 96, 96]),
+  ['public/favicon.svg', 'svg', 512, 512],
+  ['public/img/app-icon-192.png', 'png', 192, 192],
+  ['public/img/app-icon-512.png', 'png', 512, 512],
 ];
 
 describe('app pictures', () => {
@@ -191,6 +196,35 @@ describe('no-fly level pictures', () => {
       return pixels.at(20, 6).slice(0, 3).join(',');
     };
     expect(new Set([1, 2, 3].map(centreColour)).size).toBe(3);
+  });
+});
+
+describe('place badges', () => {
+  it.each(PLACES)('%s is a round badge: clear corners, opaque disc', (kind) => {
+    const pixels = decodePng(`public/img/places/${kind}.png`);
+    for (const [x, y] of [[0, 0], [95, 0], [0, 95], [95, 95]] as const) expect(pixels.at(x, y)[3]).toBe(0);
+    for (const [x, y] of [[48, 2], [2, 48], [48, 93], [93, 48], [48, 48]] as const) expect(pixels.at(x, y)[3]).toBe(255);
+  });
+
+  it('give each kind its own colour', () => {
+    // Inside the disc, above the glyph.
+    const faceColour = (kind: string): string => decodePng(`public/img/places/${kind}.png`).at(48, 10).slice(0, 3).join(',');
+    expect(new Set(PLACES.map(faceColour)).size).toBe(PLACES.length);
+  });
+});
+
+describe('app icon', () => {
+  it.each([192, 512])('at %i has rounded corners, a red ground and the white motif', (size) => {
+    const pixels = decodePng(`public/img/app-icon-${size}.png`);
+    const at = (x: number, y: number): [number, number, number, number] => pixels.at(Math.round((x * size) / 512), Math.round((y * size) / 512));
+    expect(at(0, 0)[3]).toBe(0);
+    expect(at(511, 511)[3]).toBe(0);
+    const [r, g, b, a] = at(256, 24);
+    expect(a).toBe(255);
+    expect(r).toBeGreaterThan(150);
+    expect(Math.max(g, b)).toBeLessThan(r / 2);
+    // The top of the upper-left rotor ring.
+    expect(at(152, 110)).toEqual([255, 255, 255, 255]);
   });
 });
 

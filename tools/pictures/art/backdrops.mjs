@@ -119,6 +119,26 @@ export function appAvatar() {
   return svgDocument({ ...AVATAR_SIZE, defs, body });
 }
 
+/**
+ * The app's icon: the world-drone motif in white on a rounded square of the app's red.
+ * Drawn on a 512 grid; the favicon ships it as SVG and the launcher sizes render from it.
+ */
+export const APP_ICON_SIZE = Object.freeze({ width: 512, height: 512 });
+
+export function appIcon() {
+  const defs = [
+    verticalGradient('red', [[0, lighten(APP_RED, 0.12)], [1, darken(APP_RED, 0.18)]]),
+    radialGradient('shine', [[0, '#fff', 0.22], [1, '#fff', 0]], { cx: 0.35, cy: 0.25, r: 0.6 }),
+  ].join('');
+  // Strokes heavier than the avatar's: the same drawing has to stay legible at 16 pixels.
+  const body = [
+    `<rect width="512" height="512" rx="112" fill="url(#red)"/>`,
+    `<rect width="512" height="512" rx="112" fill="url(#shine)"/>`,
+    icon('icon-world-drone', { x: 76, y: 76, size: 360, colour: '#fff', weight: 36 }),
+  ].join('\n');
+  return svgDocument({ ...APP_ICON_SIZE, defs, body });
+}
+
 /** Video avatars: a play tile on a film strip, red for one player, blue for the other. */
 export function videoAvatar(colour) {
   const holes = (y) => Array.from({ length: 8 }, (_, i) => `<rect x="${10 + i * 24}" y="${y}" width="12" height="9" rx="2"/>`).join('');

@@ -18,6 +18,18 @@ export const NOFLY_LEVEL = Object.freeze({
   3: { fill: '#71d43c', outline: '#47ab11', ink: '#ffffff' },
 });
 
+/**
+ * Kinds of place near a spot: badge colour and motif. Warm kinds for food and drink, cool ones
+ * for the night's stay and anything else, none as hot as the app's red so the list stays calm.
+ */
+export const PLACE = Object.freeze({
+  restaurant: { colour: '#e07a2b', motif: 'forkKnife' },
+  bar: { colour: '#8e3f8f', motif: 'cocktail' },
+  lodging: { colour: '#3466c2', motif: 'bed' },
+  cafe: { colour: '#8a5a3b', motif: 'coffee' },
+  generic: { colour: '#5f7080', motif: 'pin' },
+});
+
 export const SLATE = '#34434f';
 export const GOLD = '#f7b500';
 export const TEXT_GREY = '#333333';
