@@ -1,17 +1,743 @@
-import type { TabFrame } from '@/platform/ports';
+import type {
+  GeoPosition,
+  InfoWindow,
+  InfoWindowContent,
+  LatLng,
+  MapCluster,
+  MapType,
+  MapView,
+  MarkerRecord,
+  Platform,
+  SqlDatabase,
+  TimerHandle,
+  ZoomMarkerPush,
+  ZoomMarkerWarning,
+} from '@/platform/ports';
+import { LoginAccount } from '@/account/account';
+import { DATABASE_NAME } from '@/app/startup';
+import { text } from '@/i18n/language';
+import type { TextKey } from '@/i18n/translations';
+import { VantorEvents } from '@/service/VantorEvents';
+import { CatalogueCache, emptyCatalogueArrays } from '@/store/catalogueCache';
+import type { CatalogueArrays } from '@/store/catalogueCache';
+import {
+  AccountKey,
+  FOCUS_ZOOM,
+  HandOverKey,
+  IdentityKey,
+  OPTION_DEFAULTS,
+  OptionKey,
+  RELOAD_REQUEST,
+  isAbsentOrEmpty,
+  isFlagOn,
+} from '@/store/keys';
+import { listPrivateSpotsForMap } from '@/store/privateSpots';
+import { syncCatalogue } from './catalogueSync';
+import { CLUSTER_ORDER, clusterOptions, drawableRecords, spotInfoWindowContent } from './clusters';
+import type { ClusterType } from './clusters';
+import { gpsBannerShown, permissionStateOf } from './gps';
+import type { PermissionState } from './gps';
+import { degreesOf, isNumber, numberOf } from './looseValues';
+import { FLIGHT_DURATION_MS, flightCamera, mapSetupFor, mapTypeFor } from './mapSetup';
+import { newSpotMarkerOptions } from './newSpotMarker';
+import { zoneCircleOptions, zoneInfoWindowContent } from './noFly';
+import { privateSpotMarker } from './privateSpotMarkers';
+
+/** The screen element the map is drawn in. */
+export const MAP_CANVAS_ID = 'map_canvas';
+/** The fallback position when the pilot cannot be located. */
+export const FALLBACK_POSITION: LatLng = { lat: 42, lng: 12 };
+/** Period of the relocation while online. */
+export const RELOCATION_PERIOD_MS = 180000;
+/** Delay between a push-driven reload and the offer to fly to its spot. */
+export const PUSH_FLIGHT_DELAY_MS = 1500;
+/** The position request: a fresh, precise fix, waited for at most a minute. */
+export const POSITION_REQUEST = { enableHighAccuracy: true, maximumAge: 100, timeout: 60000 } as const;
+
+const ANDROID_ASSET_PREFIX = 'file:///android_asset/';
+
+/** Operations the floating action button's menu offers, with their labels. */
+export const FAB_BUTTONS = [
+  { label: '+ SPOT', operation: 'aggiungiSpot' },
+  { label: 'REFRESH', operation: 'refreshGo' },
+  { label: 'LIKES', operation: 'GoLikes' },
+] as const;
+export type FabOperation = (typeof FAB_BUTTONS)[number]['operation'];
+
+/**
+ * What the screen holds that must never become reactive: the platform, the
+ * live map and what lives on it, the timers, and the catalogue (up to tens of
+ * MB, which a deep proxy would walk at every access). The view wraps the
+ * controller in Vue's `reactive`; a non-extensible object is left unwrapped by
+ * it, and the holder is non-enumerable so nothing walks into it. Its fields
+ * stay assignable.
+ */
+interface LiveHandles {
+  readonly platform: Platform;
+  readonly events: VantorEvents;
+  readonly cache: CatalogueCache;
+  readonly account: LoginAccount;
+  db: SqlDatabase | null;
+  map: MapView | null;
+  /** Whether the map has reported ready; clusters are drawn only from then on. */
+  mapReady: boolean;
+  /** The clusters drawn by the latest drawing, so a new drawing replaces them. */
+  clusters: MapCluster[];
+  lastInfoWindow: InfoWindow | null;
+  relocation: TimerHandle | null;
+  /** Popups of this screen that are open (or about to open); the map takes touches only at 0. */
+  touchHolds: number;
+  attached: boolean;
+  catalogue: CatalogueArrays;
+  mySpots: MarkerRecord[];
+  nofly: unknown[];
+}
 
 /**
  * The map screen. It is built once, when the app starts, and lives as long
- * as the app.
+ * as the app. Its state for the view is in the public fields; the map itself
+ * and everything drawn on it stay outside the view's reach.
+ *
+ * After wrapping the instance for the view, call {@link attach} once, then
+ * {@link onPlatformReady} when the platform is ready; {@link viewShown} and
+ * {@link viewLeft} at every showing and leaving of the screen.
  */
 export class MapCtrl {
-  constructor(frame: TabFrame) {
+  /** The network banner shows. */
+  showNetworkAlert = false;
+  /** The GPS banner shows. */
+  showGpsAlert = false;
+  /** Location permission: 1 allowed, 0 not, null until known. */
+  statoAuth: PermissionState = null;
+  /** Put before the path of an app picture the map loads as a marker picture. */
+  preUrl = '';
+  /** The floating action button exists: from each showing of the screen to the next leaving. */
+  fabShown = false;
+  /** The floating action button's menu is open. */
+  fabOpen = false;
+  /** Whether the map has been created. */
+  mapExists = false;
+
+  private declare readonly live: LiveHandles;
+
+  constructor(platform: Platform) {
+    const live: LiveHandles = {
+      platform,
+      events: new VantorEvents(platform),
+      cache: new CatalogueCache(platform.sql, platform.kv),
+      account: new LoginAccount(platform, { form: 'map' }),
+      db: null,
+      map: null,
+      mapReady: false,
+      clusters: [],
+      lastInfoWindow: null,
+      relocation: null,
+      touchHolds: 0,
+      attached: false,
+      catalogue: emptyCatalogueArrays(),
+      mySpots: [],
+      nofly: [],
+    };
+    Object.defineProperty(this, 'live', { value: Object.seal(live), enumerable: false });
+
     // The map fills the whole window: no shared title bar, no frame buttons.
+    const frame = platform.tabFrame;
     frame.noHeader();
     frame.hideHeader();
     frame.hideNavBar();
     frame.clearFabs();
     frame.setExpanded(false);
     frame.setHeaderFab(false);
+  }
+
+  private get platform(): Platform {
+    return this.live.platform;
+  }
+
+  // -------------------------------------------------------------------------
+  // Lifecycle
+
+  /** Listens to the settings change, the push-driven flights and the network. Call once, on the wrapped instance. */
+  attach(): void {
+    if (this.live.attached) return;
+    this.live.attached = true;
+    const { broadcasts, network } = this.platform;
+    broadcasts.on('optionsMod', () => this.refreshGo());
+    broadcasts.on('zoomMarkerPush', (data) => this.zoomMarkerPush(data));
+    broadcasts.on('zoomMarkerWarning', (data) => this.zoomMarkerWarning(data));
+    network.onChange((online) => (online ? this.onOnline() : this.onOffline()));
+  }
+
+  /** The ready sequence, run once when the platform reports ready. */
+  onPlatformReady(): void {
+    const { kv, network, log } = this.platform;
+    this.showLoading();
+    void this.getStatusLogin();
+    this.preUrl = kv.get(IdentityKey.PLATFORM) === 'Android' ? ANDROID_ASSET_PREFIX : '';
+    this.live.db = this.platform.sql.open(DATABASE_NAME);
+    void this.diagnostic();
+    network
+      .isOnline()
+      .then((online) => {
+        this.showNetworkAlert = !online;
+      })
+      .catch((error: unknown) => log.log('network state unknown', String(error)));
+    void this.runPosition();
+  }
+
+  /** At every showing: the floating button, then the reload request, then the focus request. */
+  viewShown(): void {
+    const { kv } = this.platform;
+    this.FabBtn();
+    const operation = kv.get(HandOverKey.operation);
+    if (operation !== null) {
+      kv.remove(HandOverKey.operation);
+      // Without a map the first load, still to come, does the same work.
+      if (operation === RELOAD_REQUEST && this.live.map) void this.removeCluster('all');
+    }
+    // Without a map the request waits for a later showing.
+    if (kv.get(HandOverKey.FOCUS) === FOCUS_ZOOM && this.live.map) {
+      void this.SpostoCamera(degreesOf(kv.get(HandOverKey.FOCUSLAT)), degreesOf(kv.get(HandOverKey.FOCUSLON)));
+    }
+  }
+
+  /** At every navigation away: the floating button goes. */
+  viewLeft(): void {
+    this.fabShown = false;
+    this.fabOpen = false;
+  }
+
+  // -------------------------------------------------------------------------
+  // Position
+
+  /** Asks for the pilot's position; the answer, or its failure, starts a first catalogue load. */
+  async runPosition(): Promise<void> {
+    let position: GeoPosition;
+    try {
+      position = await this.platform.geolocation.getCurrentPosition(POSITION_REQUEST);
+    } catch (error) {
+      await this.onErrorPosition(error);
+      return;
+    }
+    await this.onSuccessPosition(position);
+  }
+
+  /** Keeps the located position and loads the map there at zoom 15. */
+  onSuccessPosition(position: GeoPosition): Promise<void> {
+    const { kv } = this.platform;
+    kv.set(HandOverKey.lat, String(position.latitude));
+    kv.set(HandOverKey.lon, String(position.longitude));
+    return this.initLoad({ lat: position.latitude, lng: position.longitude }, 15, 1);
+  }
+
+  /** Loads the map at the fallback position, zoom 13. */
+  onErrorPosition(error: unknown): Promise<void> {
+    const { kv, log } = this.platform;
+    log.log('no position', String(error));
+    kv.set(HandOverKey.lat, String(FALLBACK_POSITION.lat));
+    kv.set(HandOverKey.lon, String(FALLBACK_POSITION.lng));
+    return this.initLoad(FALLBACK_POSITION, 13, 1);
+  }
+
+  // -------------------------------------------------------------------------
+  // Catalogue load
+
+  /**
+   * One catalogue load: the zone file (when the zones are on), the private
+   * spots and the catalogue request at once; when all three have ended, the
+   * map is created at `position` and `zoom` (`breakPoint` 1) or the clusters
+   * are drawn anew on the map there is (`breakPoint` 0, spinner from the start).
+   * Resolves after that hand-over; never rejects.
+   */
+  async initLoad(position: LatLng, zoom: number, breakPoint: 0 | 1): Promise<void> {
+    const { kv, log } = this.platform;
+    this.live.nofly = [];
+    if (breakPoint === 0) this.showLoading();
+    this.verifyStartApp();
+
+    const zones = isFlagOn(kv, OptionKey.aeroportiOp) ? this.readZones(kv.get(OptionKey.city) ?? '') : Promise.resolve();
+    const mySpots = this.getMySpot();
+    const catalogue = syncCatalogue({ getAllSpot: () => this.live.events.getAllSpot(), cache: this.live.cache, kv, log }).then(
+      (arrays) => {
+        if (arrays) this.live.catalogue = arrays;
+      },
+    );
+    await Promise.all([zones, mySpots, catalogue]);
+
+    if (breakPoint === 1) this.goMap(position, zoom);
+    else this.fitBoundMarker();
+  }
+
+  /** Writes the nine option defaults when `panoramaOp` is absent or empty, as on the first start. */
+  verifyStartApp(): void {
+    const { kv } = this.platform;
+    if (!isAbsentOrEmpty(kv, OptionKey.panoramaOp)) return;
+    for (const [key, value] of Object.entries(OPTION_DEFAULTS)) kv.set(key, value);
+  }
+
+  /** Rebuilds the private spot markers from the table; a read error leaves none. */
+  async getMySpot(): Promise<void> {
+    const { log } = this.platform;
+    this.live.mySpots = [];
+    const db = this.live.db ?? this.platform.sql.open(DATABASE_NAME);
+    this.live.db = db;
+    try {
+      const [result] = await db.transaction([listPrivateSpotsForMap()]);
+      const markers: MarkerRecord[] = [];
+      for (const row of result?.rows ?? []) {
+        const marker = privateSpotMarker(row);
+        // A position that does not read as numbers would put the marker nowhere.
+        if (marker) markers.push(marker);
+        else log.log('private spot without a readable position left off the map', String(row.id));
+      }
+      this.live.mySpots = markers;
+    } catch (error) {
+      log.log('private spots unreadable', String(error));
+    }
+  }
+
+  private async readZones(country: string): Promise<void> {
+    try {
+      this.live.nofly = await this.live.events.getNofly(country);
+    } catch (error) {
+      this.platform.log.log('no zone file', country, String(error));
+    } finally {
+      this.hideLoading();
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // The map
+
+  /** Creates the map at `position`, or sets the existing one up there again and draws everything anew. */
+  goMap(position: LatLng, zoom: number): void {
+    const setup = mapSetupFor(this.typeMap(), position, zoom);
+    const live = this.live;
+    if (!live.map) {
+      const map = this.platform.map.create(MAP_CANVAS_ID, setup);
+      live.map = map;
+      this.mapExists = true;
+      map.onReady(() => this.onMapReady());
+      return;
+    }
+    live.map.setup(setup);
+    this.forgetDrawn();
+    // A map not ready yet draws when it reports ready.
+    if (live.mapReady) this.fitBoundMarker();
+  }
+
+  /** The map type for the stored `mappaOp`. */
+  typeMap(): MapType {
+    return mapTypeFor(this.platform.kv.get(OptionKey.mappaOp));
+  }
+
+  /** Applies the stored `mappaOp` to the live map at once; the settings screen calls it after a change. */
+  applyMapType(): void {
+    this.live.map?.setMapType(this.typeMap());
+  }
+
+  private onMapReady(): void {
+    const map = this.live.map;
+    if (!map || this.live.mapReady) return;
+    this.live.mapReady = true;
+    map.onLongPress((position) => this.addSpotNew(position));
+    this.fitBoundMarker();
+  }
+
+  /** Drops a new-spot marker at `position`: a tap opens the new-spot form there (or the login gate), a tap on its window removes it. */
+  addSpotNew(position: LatLng): void {
+    const map = this.live.map;
+    if (!map) return;
+    const { kv } = this.platform;
+    const pressed: LatLng = { lat: position.lat, lng: position.lng };
+    const marker = map.addMarker(newSpotMarkerOptions(pressed, this.preUrl, text(kv, 'ADDMARKER')));
+    marker.onClick(() => {
+      marker.showInfoWindow();
+      if (isAbsentOrEmpty(kv, AccountKey.TOKEN)) void this.logIn();
+      // The form gets where the marker was dropped, wherever it was dragged since.
+      else this.saveSpot(pressed);
+    });
+    marker.onInfoClick(() => marker.remove());
+  }
+
+  /** Drops a new-spot marker at the centre of the map. */
+  aggiungiSpot(): void {
+    const map = this.live.map;
+    if (map) this.addSpotNew(map.getCamera().target);
+  }
+
+  /** Opens the new-spot form for these coordinates. */
+  saveSpot(position: LatLng): void {
+    this.platform.navigator.go('tab.map-markers-new', { lat: String(position.lat), lon: String(position.lng) });
+  }
+
+  /** Asks whether to reload the spots; "Ok" reloads. */
+  async refresh(): Promise<void> {
+    if (!this.live.map) return;
+    const { kv, popup } = this.platform;
+    const pressed = await this.withPopup(() =>
+      popup.confirm({ title: 'Vantor', text: text(kv, 'FORCEREFRESH'), buttons: ['No', 'Ok'] }),
+    );
+    if (pressed === 1) await this.refreshGo();
+  }
+
+  /** Clears the map and reloads the spots where the camera is. Nothing without a map. */
+  async refreshGo(): Promise<void> {
+    const map = this.live.map;
+    if (!map) return;
+    const camera = map.getCamera();
+    this.removeAllCluster();
+    await this.initLoad(camera.target, camera.zoom, 0);
+  }
+
+  /** Clears the map: every marker, cluster, info window and circle. */
+  removeAllCluster(): void {
+    this.live.map?.clear();
+    this.forgetDrawn();
+  }
+
+  /** The reload request: with "all", clears the map and reloads where the camera is. */
+  async removeCluster(which: string): Promise<void> {
+    if (which !== 'all') return;
+    await this.refreshGo();
+  }
+
+  /** Flies the camera to the position; the focus request is done once the flight has ended. */
+  async SpostoCamera(lat: number, lon: number): Promise<void> {
+    const map = this.live.map;
+    if (!map) return;
+    if (!Number.isFinite(lat) || !Number.isFinite(lon)) {
+      // A request without a readable position can never be carried out.
+      this.platform.log.log('no flight to an unreadable position');
+      this.removeFocusRequest();
+      return;
+    }
+    try {
+      await map.animateCamera(flightCamera(lat, lon), FLIGHT_DURATION_MS);
+    } catch (error) {
+      this.platform.log.log('camera flight failed', String(error));
+      return;
+    }
+    this.removeFocusRequest();
+  }
+
+  /** Offers a flight to the position; "Ok" flies there. */
+  async showAlertMarker(title: string, message: string, lat: number, lon: number): Promise<void> {
+    const pressed = await this.withPopup(() => this.platform.popup.confirm({ title, text: message, buttons: ['No', 'Ok'] }));
+    if (pressed === 1) await this.SpostoCamera(lat, lon);
+  }
+
+  private removeFocusRequest(): void {
+    const { kv } = this.platform;
+    kv.remove(HandOverKey.FOCUSLAT);
+    kv.remove(HandOverKey.FOCUSLON);
+    kv.remove(HandOverKey.FOCUS);
+  }
+
+  /** What lived on the map is gone with it. */
+  private forgetDrawn(): void {
+    this.live.clusters = [];
+    this.live.lastInfoWindow = null;
+  }
+
+  // -------------------------------------------------------------------------
+  // Push-driven flights
+
+  private zoomMarkerPush(data: ZoomMarkerPush): void {
+    this.pushFlight(isNumber(data.auth, 1) ? 'HASTOAPPROVED' : 'APPROVED', data.lat, data.lon);
+  }
+
+  private zoomMarkerWarning(data: ZoomMarkerWarning): void {
+    this.pushFlight('NEWSPOTAVAILABLE', data.lat, data.lon);
+  }
+
+  /** Reloads after a short delay, then offers the flight; the map takes no touches from the push to the popup's closing. */
+  private pushFlight(messageKey: TextKey, lat: unknown, lon: unknown): void {
+    if (!this.live.map) return;
+    const { kv, clock } = this.platform;
+    const message = text(kv, messageKey);
+    const release = this.holdTouch();
+    clock.setTimeout(() => {
+      void this.refreshGo();
+      void this.showAlertMarker('Vantor', message, degreesOf(lat), degreesOf(lon));
+      // The popup holds the touch from here until one of its buttons is pressed.
+      release();
+    }, PUSH_FLIGHT_DELAY_MS);
+  }
+
+  // -------------------------------------------------------------------------
+  // Network and periodic relocation
+
+  private onOnline(): void {
+    this.hiddenMessageNetworkText();
+    this.start();
+  }
+
+  private onOffline(): void {
+    this.showNetworkAlert = true;
+    this.stop();
+  }
+
+  /** Relocates the pilot every three minutes, from now on; a relocation already running is replaced. */
+  start(): void {
+    this.stop();
+    this.live.relocation = this.platform.clock.setInterval(() => void this.runPosition(), RELOCATION_PERIOD_MS);
+  }
+
+  /** Stops the periodic relocation. */
+  stop(): void {
+    if (this.live.relocation === null) return;
+    this.platform.clock.clearInterval(this.live.relocation);
+    this.live.relocation = null;
+  }
+
+  /** Hides the network banner until the next offline report. */
+  hiddenMessageNetworkText(): void {
+    this.showNetworkAlert = false;
+  }
+
+  // -------------------------------------------------------------------------
+  // Location diagnostics
+
+  /** Asks for the permission and the location service at once; the GPS banner follows when both are in. */
+  async diagnostic(): Promise<void> {
+    const permission = this.checkAuth();
+    let enabled: boolean;
+    try {
+      enabled = await this.platform.locationDiagnostics.isLocationEnabled();
+    } catch (error) {
+      this.gpsError(error);
+      return;
+    }
+    await permission;
+    this.gpsStatus(enabled);
+  }
+
+  /** Reads the location permission into `statoAuth`; an error is only logged. */
+  async checkAuth(): Promise<void> {
+    try {
+      const state = permissionStateOf(await this.platform.locationDiagnostics.getLocationAuthorization());
+      if (state !== null) this.statoAuth = state;
+    } catch (error) {
+      this.platform.log.log('location permission unknown', String(error));
+    }
+  }
+
+  /** Shows the GPS banner unless the location service is on and the permission given. */
+  gpsStatus(enabled: boolean): void {
+    this.showGpsAlert = gpsBannerShown(enabled, this.statoAuth, this.showGpsAlert);
+  }
+
+  /** The location service could not be asked: the GPS banner shows. */
+  gpsError(error: unknown): void {
+    this.platform.log.log('location service state unknown', String(error));
+    this.viewMessageGpsText();
+  }
+
+  /** Opens the device settings where the pilot can turn the location on. */
+  async openSettings(): Promise<void> {
+    const { kv, locationDiagnostics, log } = this.platform;
+    try {
+      if (kv.get(IdentityKey.PLATFORM) === 'Android' && this.statoAuth === 1) await locationDiagnostics.openLocationSettings();
+      else await locationDiagnostics.openAppSettings();
+    } catch (error) {
+      log.log('settings not opened', String(error));
+    }
+  }
+
+  hiddenMessageGpsText(): void {
+    this.showGpsAlert = false;
+  }
+
+  viewMessageGpsText(): void {
+    this.showGpsAlert = true;
+  }
+
+  // -------------------------------------------------------------------------
+  // Floating action button and navigation
+
+  /** Creates the floating action button, its menu closed. */
+  FabBtn(): void {
+    this.fabShown = true;
+    this.fabOpen = false;
+  }
+
+  /** Opens the menu, or closes it when open. */
+  toggleFab(): void {
+    this.fabOpen = !this.fabOpen;
+  }
+
+  /** Closes the menu (a tap beside its buttons). */
+  closeFab(): void {
+    this.fabOpen = false;
+  }
+
+  /** A menu button: closes the menu and runs its operation. */
+  fabPick(operation: FabOperation): void {
+    this.closeFab();
+    if (operation === 'aggiungiSpot') this.aggiungiSpot();
+    else if (operation === 'refreshGo') void this.refreshGo();
+    else this.GoLikes();
+  }
+
+  /** The liked spots. */
+  GoLikes(): void {
+    this.platform.navigator.go('tab.likers');
+  }
+
+  /** A private spot's detail. */
+  goToDetail(id: string | number): void {
+    this.platform.navigator.go('tab.aerofolkdetail', { id: String(id) });
+  }
+
+  // -------------------------------------------------------------------------
+  // Login
+
+  /** The login gate: asks to log in, and runs the login on "OK". The map takes touches again once its last popup is closed. */
+  logIn(): Promise<void> {
+    return this.withPopup(() => this.live.account.showConfirm());
+  }
+
+  /** Ends a login that the social network no longer holds, without a word. */
+  getStatusLogin(): Promise<void> {
+    return this.live.account.getStatusLogin();
+  }
+
+  showLoading(): void {
+    this.platform.loading.show('spiral');
+  }
+
+  hideLoading(): void {
+    this.platform.loading.hide();
+  }
+
+  // -------------------------------------------------------------------------
+  // Clusters
+
+  /** Draws every enabled category cluster in order, replacing the clusters drawn before, then hides the spinner. */
+  fitBoundMarker(): void {
+    const live = this.live;
+    if (!live.map || !live.mapReady) return;
+    for (const cluster of live.clusters) cluster.remove();
+    live.clusters = [];
+    for (const { type, flag } of CLUSTER_ORDER) {
+      if (isFlagOn(this.platform.kv, flag)) this.ClusterMarker(type);
+    }
+    this.hideLoading();
+  }
+
+  /** Draws one category cluster over its current list, with its taps, then hides the spinner. */
+  ClusterMarker(type: ClusterType): void {
+    const map = this.live.map;
+    if (!map) return;
+    const cluster = map.addCluster(clusterOptions(type, drawableRecords(this.listOf(type))));
+    this.live.clusters.push(cluster);
+    cluster.onMarkerClick((record) => {
+      if (type === 'personal') this.platform.navigator.go('tab.aerofolk');
+      else if (type === 'nofly') this.openZoneWindow(record);
+      else this.openSpotWindow(record);
+    });
+    this.hideLoading();
+  }
+
+  /** What a tap on a public spot's info window does, by the spot's state and the pilot's. */
+  openDetails(id: unknown, newMarker: unknown, ico: unknown): void {
+    const { kv, navigator, popup } = this.platform;
+    if (isNumber(newMarker, 1)) {
+      if (kv.get(AccountKey.TIPOUTENTE) === 'ADMIN') {
+        this.closeLastInfoWindow();
+        navigator.go('tab.map-markers', { evId: String(id) });
+      } else {
+        void this.withPopup(() => popup.alert({ title: 'Vantor', text: text(kv, 'APPROVAL') }));
+      }
+    } else if (isNumber(newMarker, 0)) {
+      if (isAbsentOrEmpty(kv, AccountKey.TOKEN)) {
+        void this.logIn();
+      } else if (isNumber(ico, 10)) {
+        this.closeLastInfoWindow();
+        navigator.go('tab.aerofolk');
+      } else {
+        this.closeLastInfoWindow();
+        navigator.go('tab.map-markers', { evId: String(id) });
+      }
+    }
+  }
+
+  /** Draws a zone's extent, in its level's colours; a tap on the circle removes it. */
+  nozoneCircle(lat: number, lon: number, level: number, radius: number): void {
+    const map = this.live.map;
+    this.closeLastInfoWindow();
+    if (!map) return;
+    if (![lat, lon, radius].every(Number.isFinite)) {
+      this.platform.log.log('zone without a readable centre or radius');
+      return;
+    }
+    const circle = map.addCircle(zoneCircleOptions(lat, lon, level, radius));
+    circle.onClick(() => circle.remove());
+  }
+
+  private listOf(type: ClusterType): readonly unknown[] {
+    const live = this.live;
+    if (type === 'personal') return live.mySpots;
+    if (type === 'nofly') return live.nofly;
+    return live.catalogue[type];
+  }
+
+  private openSpotWindow(record: MarkerRecord): void {
+    const window = this.openInfoWindow(spotInfoWindowContent(record, text(this.platform.kv, 'DETTAGLI')), record.position);
+    window?.onClick(() => this.openDetails(record.idspot, record.newMarker, record.ico));
+  }
+
+  private openZoneWindow(zone: MarkerRecord): void {
+    const window = this.openInfoWindow(zoneInfoWindowContent(zone, text(this.platform.kv, 'DETTAGLINOFLY')), zone.position);
+    window?.onClick(() => this.nozoneCircle(numberOf(zone.lat), numberOf(zone.lng), numberOf(zone.level), numberOf(zone.radius)));
+  }
+
+  /** Opens an info window on a marker in place of the last one. */
+  private openInfoWindow(content: InfoWindowContent, at: LatLng): InfoWindow | null {
+    const map = this.live.map;
+    if (!map) return null;
+    this.closeLastInfoWindow();
+    const window = map.createInfoWindow(content);
+    window.open(at);
+    this.live.lastInfoWindow = window;
+    return window;
+  }
+
+  private closeLastInfoWindow(): void {
+    this.live.lastInfoWindow?.close();
+    this.live.lastInfoWindow = null;
+  }
+
+  // -------------------------------------------------------------------------
+  // Touch
+
+  /** Makes the live map take touches or not, for screens that show popups over it. */
+  setTouchable(touchable: boolean): void {
+    this.live.map?.setClickable(touchable);
+  }
+
+  /** Turns touch off until the returned function is called; with several holds, touch returns with the last. */
+  private holdTouch(): () => void {
+    const live = this.live;
+    live.touchHolds += 1;
+    live.map?.setClickable(false);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      live.touchHolds -= 1;
+      if (live.touchHolds === 0) live.map?.setClickable(true);
+    };
+  }
+
+  /** Runs a popup with the map untouchable until it is closed. */
+  private async withPopup<T>(open: () => Promise<T>): Promise<T> {
+    const release = this.holdTouch();
+    try {
+      return await open();
+    } finally {
+      release();
+    }
   }
 }

@@ -47,6 +47,20 @@ export class FakeSqlDatabases extends MemorySqlDatabases {
     this.failingStatements.push({ match, message });
   }
 
+  /**
+   * Holds every transaction started from now on (of any file) until the
+   * returned function is called, so a test can choose when SQL answers arrive.
+   */
+  hold(): () => void {
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    void this.enqueue(async () => {
+      await gate;
+      return { ok: true, results: [] };
+    });
+    return release;
+  }
+
   /** Runs `sql` on the file `name` at once, outside the queue, and returns its rows; throws {@link SqlTransactionError} when it fails. */
   rows(name: string, sql: string, params: readonly SqlValue[] = []): SqlRow[] {
     const outcome = runTransaction(this.database(name, sqlite3), [{ sql, params }]);

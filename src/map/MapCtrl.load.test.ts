@@ -1,0 +1,306 @@
+import { describe, expect, it } from 'vitest';
+import { CatalogueCache, emptyCatalogueArrays } from '@/store/catalogueCache';
+import type { CatalogueArrays } from '@/store/catalogueCache';
+import { OPTION_DEFAULTS } from '@/store/keys';
+import { createPrivateSpotTable, insertPrivateSpot } from '@/store/privateSpots';
+import type { PrivateSpotRow } from '@/store/privateSpots';
+import type { MapScreen } from './fixtures';
+import { answerCatalogue, catalogueAnswer, flush, liveClusters, mapScreen, openMap, spot } from './fixtures';
+
+const HERE = { lat: 45.5, lng: 9.2 };
+const CACHED: CatalogueArrays = { ...emptyCatalogueArrays(), pano: [spot(1)], cultural: [spot(2), spot(3)] };
+
+function zone(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    position: { lat: 45.63, lng: 8.72 },
+    titolo: 'Malpensa lev.2',
+    name: 'Ferno',
+    icon: 'img/nofly/2.png',
+    level: 2,
+    radius: 4800,
+    lat: 45.63,
+    lng: 8.72,
+    area_id: 7,
+    begin: 0,
+    end: 0,
+    country: 'IT',
+    ...overrides,
+  };
+}
+
+function privateSpot(overrides: Partial<PrivateSpotRow> = {}): PrivateSpotRow {
+  return {
+    id: 1700000000000,
+    title: 'Cava',
+    category: 4,
+    description: 'Dietro la cava',
+    lat: '45.71',
+    lon: '9.33',
+    youtube: '',
+    vimeo: '',
+    pic1: 'data:image/jpeg;base64,AAAA',
+    pic2: '',
+    pic3: '',
+    pic4: '',
+    ...overrides,
+  };
+}
+
+async function withPrivateSpots(screen: MapScreen, ...rows: PrivateSpotRow[]): Promise<void> {
+  await screen.platform.sql.open('vantor.db').transaction([createPrivateSpotTable(), ...rows.map(insertPrivateSpot)]);
+}
+
+async function withCache(screen: MapScreen, arrays: CatalogueArrays, hash: string): Promise<void> {
+  await new CatalogueCache(screen.fakes.sql, screen.fakes.kv).store(arrays, hash);
+}
+
+/** The markers of each cluster on the map, by cluster picture order of drawing. */
+function drawnIds(screen: MapScreen): unknown[][] {
+  return liveClusters(screen.fakes.map.last).map((c) => c.options.markers.map((m) => m.idspot));
+}
+
+const catalogueRequests = (screen: MapScreen) => screen.fakes.http.posts.calls.filter((c) => (c.args[1] as { op?: string }).op === 'getVantorJsonCluster');
+
+describe('catalogue load: waiting for its three reads', () => {
+  const orders = [
+    ['zones', 'spots', 'catalogue'],
+    ['catalogue', 'spots', 'zones'],
+    ['spots', 'zones', 'catalogue'],
+    ['zones', 'catalogue', 'spots'],
+  ] as const;
+
+  it.each(orders)('creates the map only after %s, %s and %s have all ended', async (...order) => {
+    const screen = mapScreen({ ...OPTION_DEFAULTS, personalOp: 'true', aeroportiOp: 'true' });
+    const { ctrl, fakes } = screen;
+    await withPrivateSpots(screen, privateSpot());
+    const releaseSql = fakes.sql.hold();
+    void ctrl.initLoad(HERE, 15, 1);
+    await flush();
+    const finish = {
+      zones: () => fakes.http.files.last.resolve([zone()]),
+      spots: releaseSql,
+      catalogue: () => fakes.http.posts.last.resolve(catalogueAnswer({ pano: [spot(5)] })),
+    };
+    for (const step of order) {
+      expect(fakes.map.maps).toHaveLength(0);
+      finish[step]();
+      await flush();
+    }
+    expect(fakes.map.maps).toHaveLength(1);
+
+    fakes.map.last.fireReady();
+    expect(drawnIds(screen)).toEqual([[5], [], [], [1700000000000], [], [undefined]]);
+  });
+});
+
+describe('catalogue load: the catalogue answer', () => {
+  it('draws a new catalogue at once and writes HASH only once the cache holds it', async () => {
+    const screen = mapScreen();
+    const { fakes } = screen;
+    screen.ctrl.onPlatformReady();
+    fakes.geolocation.requests.last.resolve({ latitude: 45, longitude: 9 });
+    await flush();
+    const releaseSql = fakes.sql.hold();
+    await answerCatalogue(screen, catalogueAnswer({ pano: [spot(1)], fpv: [spot(2)] }, { hash: 'h-7' }));
+    fakes.map.last.fireReady();
+    expect(drawnIds(screen)).toEqual([[1], [], [2], []]);
+    expect(fakes.kv.get('HASH')).toBeNull();
+    releaseSql();
+    await flush();
+    expect(fakes.kv.get('HASH')).toBe('h-7');
+    const cached = await new CatalogueCache(fakes.sql, fakes.kv).read();
+    expect(cached).toEqual({ arrays: { ...emptyCatalogueArrays(), pano: [spot(1)], fpv: [spot(2)] }, hash: 'h-7' });
+  });
+
+  it('sends a null hash on the first start and the stored one afterwards', async () => {
+    const screen = mapScreen();
+    await openMap(screen, { answer: catalogueAnswer({ pano: [spot(1)] }, { hash: 'h-7' }) });
+    void screen.ctrl.refreshGo();
+    expect(catalogueRequests(screen).map((c) => (c.args[1] as { hash: unknown }).hash)).toEqual([null, 'h-7']);
+  });
+
+  it.each([0, '0'])('takes the cache when numSpot is %j, HASH unchanged', async (numSpot) => {
+    const screen = mapScreen();
+    await withCache(screen, CACHED, 'h-1');
+    await openMap(screen, { answer: { numSpot } });
+    expect(drawnIds(screen)).toEqual([[1], [2, 3], [], []]);
+    expect(screen.fakes.kv.get('HASH')).toBe('h-1');
+    expect(catalogueRequests(screen)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a transport error', new Error('offline')],
+    ['an error status', new Error('HTTP 500')],
+  ])('takes the cache after %s', async (_case, failure) => {
+    const screen = mapScreen();
+    await withCache(screen, CACHED, 'h-1');
+    await openMap(screen, { answer: failure });
+    expect(drawnIds(screen)).toEqual([[1], [2, 3], [], []]);
+  });
+
+  it('shows no public spots on a first start offline, and still creates the map', async () => {
+    const screen = mapScreen();
+    await openMap(screen, { answer: new Error('offline') });
+    expect(drawnIds(screen)).toEqual([[], [], [], []]);
+    expect(screen.fakes.kv.get('HASH')).toBeNull();
+  });
+
+  it.each([
+    ['absent', {}],
+    ['negative', { numSpot: -1 }],
+    ['not a number', { numSpot: 'many' }],
+    ['an empty text', { numSpot: '' }],
+    ['not an object', 'busy'],
+  ])('keeps the previous arrays when numSpot is %s', async (_case, answer) => {
+    const screen = mapScreen();
+    await openMap(screen, { answer: catalogueAnswer({ fpv: [spot(4)] }, { hash: 'h-2' }) });
+    void screen.ctrl.refreshGo();
+    await answerCatalogue(screen, answer);
+    expect(drawnIds(screen)).toEqual([[], [], [4], []]);
+    expect(screen.fakes.kv.get('HASH')).toBe('h-2');
+  });
+
+  it('keeps HASH and the old cache when the cache cannot be written, and still draws the new catalogue', async () => {
+    const screen = mapScreen();
+    await withCache(screen, CACHED, 'h-1');
+    screen.fakes.sql.failStatement('INSERT OR REPLACE INTO catalogue');
+    await openMap(screen, { answer: catalogueAnswer({ other: [spot(9)] }, { hash: 'h-2' }) });
+    expect(drawnIds(screen)).toEqual([[], [], [], [9]]);
+    expect(screen.fakes.kv.get('HASH')).toBe('h-1');
+    expect((await new CatalogueCache(screen.fakes.sql, screen.fakes.kv).read()).hash).toBe('h-1');
+  });
+
+  it('asks once more without a hash when the cache no longer holds the confirmed catalogue', async () => {
+    const screen = mapScreen({ HASH: 'h-1' });
+    screen.ctrl.onPlatformReady();
+    screen.fakes.geolocation.requests.last.resolve({ latitude: 45, longitude: 9 });
+    await flush();
+    await answerCatalogue(screen, { numSpot: 0 });
+    expect(screen.fakes.kv.get('HASH')).toBeNull();
+    expect(catalogueRequests(screen).map((c) => (c.args[1] as { hash: unknown }).hash)).toEqual(['h-1', null]);
+
+    await answerCatalogue(screen, catalogueAnswer({ pano: [spot(1)] }, { hash: 'h-3' }));
+    screen.fakes.map.last.fireReady();
+    expect(drawnIds(screen)).toEqual([[1], [], [], []]);
+    expect(screen.fakes.kv.get('HASH')).toBe('h-3');
+  });
+
+  it('asks only once more when the second answer also calls the cache current', async () => {
+    const screen = mapScreen({ HASH: 'h-1' });
+    screen.ctrl.onPlatformReady();
+    screen.fakes.geolocation.requests.last.resolve({ latitude: 45, longitude: 9 });
+    await flush();
+    await answerCatalogue(screen, { numSpot: 0 });
+    await answerCatalogue(screen, { numSpot: 0 });
+    expect(catalogueRequests(screen)).toHaveLength(2);
+    expect(screen.fakes.map.maps).toHaveLength(1);
+  });
+});
+
+describe('catalogue load: option defaults', () => {
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['absent on the first start', {}, OPTION_DEFAULTS],
+    ['empty', { panoramaOp: '' }, OPTION_DEFAULTS],
+    ['deleted while culturalOp is "false"', { culturalOp: 'false', mappaOp: 'HYBRID' }, OPTION_DEFAULTS],
+    [
+      'present: nothing changes',
+      { panoramaOp: 'false', culturalOp: 'false', city: 'SPAIN' },
+      { panoramaOp: 'false', culturalOp: 'false', city: 'SPAIN' },
+    ],
+  ])('with panoramaOp %s', async (_case, before, after) => {
+    const screen = mapScreen(before);
+    void screen.ctrl.initLoad(HERE, 15, 1);
+    const options = Object.fromEntries(Object.keys(OPTION_DEFAULTS).flatMap((k) => (screen.fakes.kv.get(k) === null ? [] : [[k, screen.fakes.kv.get(k)]])));
+    expect(options).toEqual(after);
+  });
+
+  it('draws panorama, cultural, FPV and other spots by default', async () => {
+    const screen = mapScreen();
+    await openMap(screen, { answer: catalogueAnswer({ pano: [spot(1)], cultural: [spot(2)], fpv: [spot(3)], other: [spot(4)], flight: [spot(5)] }) });
+    expect(drawnIds(screen)).toEqual([[1], [2], [3], [4]]);
+  });
+});
+
+describe('catalogue load: zone file and private spots', () => {
+  it.each(['false', 'TRUE', ''])('reads no zone file when aeroportiOp is %j', async (flag) => {
+    const screen = mapScreen({ ...OPTION_DEFAULTS, aeroportiOp: flag });
+    await openMap(screen);
+    expect(screen.fakes.http.files.count).toBe(0);
+    expect(liveClusters(screen.fakes.map.last)).toHaveLength(4);
+  });
+
+  it.each(['ITALY', 'SWIZERLAND'])('reads the zone file of %s when the zones are on', async (city) => {
+    const screen = mapScreen({ ...OPTION_DEFAULTS, aeroportiOp: 'true', city });
+    await openMap(screen, { zones: [zone({ country: 'CH' })] });
+    expect(screen.fakes.http.files.last.args[0]).toBe(`json/${city}.json`);
+    const zones = liveClusters(screen.fakes.map.last).at(-1);
+    expect(zones?.options.markers).toEqual([zone({ country: 'CH' })]);
+  });
+
+  it('hides the spinner when the zone file ends, read or not, and draws no zones when it fails', async () => {
+    const screen = mapScreen({ ...OPTION_DEFAULTS, aeroportiOp: 'true' });
+    const { ctrl, fakes } = screen;
+    const map = await openMap(screen);
+    void ctrl.refreshGo();
+    expect(fakes.loading.visible).toBe(true);
+    fakes.http.files.last.reject(new Error('missing'));
+    await flush();
+    expect(fakes.loading.visible).toBe(false);
+    await answerCatalogue(screen, { numSpot: 0 });
+    expect(liveClusters(map).at(-1)?.options.markers).toEqual([]);
+  });
+
+  it('turns private spots into markers and leaves off a row whose position does not read', async () => {
+    const screen = mapScreen({ ...OPTION_DEFAULTS, personalOp: 'true' });
+    await withPrivateSpots(
+      screen,
+      privateSpot({ id: 1, title: 'Cava', lat: '45.71', lon: '9.33' }),
+      privateSpot({ id: 2, title: 'Foto', lat: 45.8, lon: 9.4 }),
+      privateSpot({ id: 3, title: 'Rotto', lat: 'north', lon: '9.4' }),
+    );
+    await openMap(screen);
+    const personal = liveClusters(screen.fakes.map.last)[3];
+    expect(personal?.options.markers).toEqual([
+      { idspot: 1, name: 'Cava', position: { lat: 45.71, lng: 9.33 }, icon: 'www/img/icon/my.png' },
+      { idspot: 2, name: 'Foto', position: { lat: 45.8, lng: 9.4 }, icon: 'www/img/icon/my.png' },
+    ]);
+  });
+
+  it('draws no private spots when the table cannot be read', async () => {
+    const screen = mapScreen({ ...OPTION_DEFAULTS, personalOp: 'true' });
+    await withPrivateSpots(screen, privateSpot());
+    screen.fakes.sql.failStatement('FROM privatespot');
+    await openMap(screen);
+    expect(liveClusters(screen.fakes.map.last)[3]?.options.markers).toEqual([]);
+  });
+
+  it('leaves out catalogue elements that carry no drawable position', async () => {
+    const screen = mapScreen();
+    await openMap(screen, { answer: catalogueAnswer({ pano: [spot(1), null, { idspot: 2 }, spot(3, { position: { lat: '45', lng: 9 } })] }) });
+    expect(drawnIds(screen)[0]).toEqual([1]);
+  });
+});
+
+describe('catalogue load: reloads', () => {
+  it('shows the spinner at the start of a reload and hides it once the clusters are drawn', async () => {
+    const screen = mapScreen();
+    await openMap(screen);
+    const { fakes } = screen;
+    expect(fakes.loading.visible).toBe(false);
+    void screen.ctrl.refreshGo();
+    expect(fakes.loading.visible).toBe(true);
+    await answerCatalogue(screen, { numSpot: 0 });
+    expect(fakes.loading.visible).toBe(false);
+  });
+
+  it('lets overlapping reloads each draw, without drawing a cluster twice', async () => {
+    const screen = mapScreen();
+    const map = await openMap(screen, { answer: catalogueAnswer({ pano: [spot(1)] }, { hash: 'h-1' }) });
+    void screen.ctrl.refreshGo();
+    void screen.ctrl.refreshGo();
+    await answerCatalogue(screen, catalogueAnswer({ pano: [spot(2)] }, { hash: 'h-2' }));
+    expect(drawnIds(screen)).toEqual([[2], [], [], []]);
+    await answerCatalogue(screen, { numSpot: 0 });
+    expect(liveClusters(map)).toHaveLength(4);
+  });
+});

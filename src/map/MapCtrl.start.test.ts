@@ -1,0 +1,232 @@
+import { describe, expect, it, vi } from 'vitest';
+import { isReactive, reactive, watchEffect } from 'vue';
+import type { LocationAuthorization } from '@/platform/ports';
+import { MapCtrl } from './MapCtrl';
+import { answerLoad, catalogueAnswer, flush, mapScreen, openMap } from './fixtures';
+
+describe('map screen creation', () => {
+  it('asks the tab frame for a bare full-window screen', () => {
+    const { fakes } = mapScreen();
+    expect(fakes.tabFrame.calls).toEqual(['noHeader', 'hideHeader', 'hideNavBar', 'clearFabs', 'setExpanded:false', 'setHeaderFab:false']);
+  });
+
+  it('keeps the platform and the map out of the view wrapper, while its fields stay reactive', async () => {
+    const screen = mapScreen();
+    // The view's wrapper hides the private members from the type; the instance is the same.
+    const ctrl = reactive(new MapCtrl(screen.platform)) as MapCtrl;
+    ctrl.attach();
+    const seen: boolean[] = [];
+    watchEffect(() => seen.push(ctrl.showNetworkAlert), { flush: 'sync' });
+
+    ctrl.onPlatformReady();
+    await answerLoad({ ...screen, ctrl }, { answer: catalogueAnswer(), zones: [], position: new Error('denied') });
+    screen.fakes.network.set(false);
+
+    expect(seen).toEqual([false, true]);
+    expect(ctrl.mapExists).toBe(true);
+    expect(Object.keys(ctrl)).not.toContain('live');
+    expect(isReactive(Reflect.get(ctrl, 'live'))).toBe(false);
+  });
+});
+
+describe('ready sequence', () => {
+  it('runs spinner, login check, database, diagnostics, network and position in this order', () => {
+    const { ctrl, fakes } = mapScreen();
+    const steps = [
+      vi.spyOn(fakes.loading, 'show'),
+      vi.spyOn(fakes.socialLogin, 'getLoginStatus'),
+      vi.spyOn(fakes.sql, 'open'),
+      vi.spyOn(fakes.locationDiagnostics, 'getLocationAuthorization'),
+      vi.spyOn(fakes.locationDiagnostics, 'isLocationEnabled'),
+      vi.spyOn(fakes.network, 'isOnline'),
+      vi.spyOn(fakes.geolocation, 'getCurrentPosition'),
+    ];
+    ctrl.onPlatformReady();
+
+    for (const spy of steps) expect(spy).toHaveBeenCalledOnce();
+    const firstCalls = steps.map((spy) => spy.mock.invocationCallOrder[0] ?? Number.NaN);
+    expect(firstCalls).toEqual([...firstCalls].sort((a, b) => a - b));
+    expect(fakes.loading.history[0]).toBe('show:spiral');
+    expect(steps[2]?.mock.calls[0]).toEqual(['vantor.db']);
+    expect(fakes.geolocation.requests.last.args[0]).toEqual({ enableHighAccuracy: true, maximumAge: 100, timeout: 60000 });
+  });
+
+  it.each([
+    ['Android', 'file:///android_asset/'],
+    ['iOS', ''],
+    ['web', ''],
+  ])('takes the asset prefix for %s', (platformName, prefix) => {
+    const { ctrl } = mapScreen({ PLATFORM: platformName });
+    ctrl.onPlatformReady();
+    expect(ctrl.preUrl).toBe(prefix);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with the device online %s, shows the network banner %s', async (online, banner) => {
+    const screen = mapScreen();
+    screen.fakes.network.online = online;
+    screen.ctrl.showNetworkAlert = !banner;
+    screen.ctrl.onPlatformReady();
+    await flush();
+    expect(screen.ctrl.showNetworkAlert).toBe(banner);
+  });
+});
+
+describe('position', () => {
+  it('stores the located position and creates the map there at zoom 15', async () => {
+    const screen = mapScreen();
+    const map = await openMap(screen, { position: { latitude: 45.4642, longitude: 9.19 } });
+    expect(screen.fakes.kv.get('lat')).toBe('45.4642');
+    expect(screen.fakes.kv.get('lon')).toBe('9.19');
+    expect(map.setups[0]?.camera).toEqual({ target: { lat: 45.4642, lng: 9.19 }, zoom: 15, tilt: 15 });
+  });
+
+  it('falls back to 42, 12 at zoom 13 when the position fails', async () => {
+    const screen = mapScreen();
+    const map = await openMap(screen, { position: new Error('timeout') });
+    expect(screen.fakes.kv.get('lat')).toBe('42');
+    expect(screen.fakes.kv.get('lon')).toBe('12');
+    expect(map.setups[0]?.camera).toEqual({ target: { lat: 42, lng: 12 }, zoom: 13, tilt: 15 });
+  });
+});
+
+describe('network and periodic relocation', () => {
+  it('relocates every 180000 ms while online, stops offline and restarts with a fresh period', async () => {
+    const screen = mapScreen();
+    const { fakes } = screen;
+    await openMap(screen);
+    const located = () => fakes.geolocation.requests.count;
+    expect(located()).toBe(1);
+
+    fakes.network.set(true);
+    expect(screen.ctrl.showNetworkAlert).toBe(false);
+    fakes.clock.advance(179999);
+    expect(located()).toBe(1);
+    fakes.clock.advance(1);
+    expect(located()).toBe(2);
+    fakes.clock.advance(180000);
+    expect(located()).toBe(3);
+
+    fakes.clock.advance(100000);
+    fakes.network.set(false);
+    expect(screen.ctrl.showNetworkAlert).toBe(true);
+    fakes.clock.advance(600000);
+    expect(located()).toBe(3);
+
+    fakes.network.set(true);
+    expect(screen.ctrl.showNetworkAlert).toBe(false);
+    fakes.clock.advance(179999);
+    expect(located()).toBe(3);
+    fakes.clock.advance(1);
+    expect(located()).toBe(4);
+    expect(fakes.clock.pendingTimers).toBe(1);
+  });
+
+  it('keeps one relocation when online is reported twice', () => {
+    const { fakes } = mapScreen();
+    fakes.network.set(true);
+    fakes.network.set(true);
+    expect(fakes.clock.pendingTimers).toBe(1);
+  });
+
+  it('sets the map up again at the new position on each relocation', async () => {
+    const screen = mapScreen();
+    const map = await openMap(screen);
+    screen.fakes.network.set(true);
+    screen.fakes.clock.advance(180000);
+    await answerLoad(screen, { answer: catalogueAnswer(), zones: [], position: { latitude: 46, longitude: 10 } });
+    expect(screen.fakes.map.maps).toHaveLength(1);
+    expect(map.setups.at(-1)?.camera).toEqual({ target: { lat: 46, lng: 10 }, zoom: 15, tilt: 15 });
+  });
+
+  it('hides the network banner on request', () => {
+    const { ctrl, fakes } = mapScreen();
+    fakes.network.set(false);
+    ctrl.hiddenMessageNetworkText();
+    expect(ctrl.showNetworkAlert).toBe(false);
+  });
+});
+
+describe('location diagnostics', () => {
+  it.each<[string, boolean, LocationAuthorization, boolean]>([
+    ['on, granted', true, 'granted', false],
+    ['on, granted when in use', true, 'granted_when_in_use', false],
+    ['on, denied', true, 'denied', true],
+    ['on, not requested', true, 'not_requested', true],
+    ['off, denied', false, 'denied', true],
+    ['off, granted', false, 'granted', true],
+  ])('location %s: GPS banner shown %s', async (_case, enabled, authorization, banner) => {
+    const { ctrl, fakes } = mapScreen();
+    void ctrl.diagnostic();
+    fakes.locationDiagnostics.authorizations.last.resolve(authorization);
+    fakes.locationDiagnostics.enabledQuestions.last.resolve(enabled);
+    await flush();
+    expect(ctrl.showGpsAlert).toBe(banner);
+  });
+
+  it.each([true, false])('leaves the banner (%s) when the permission answer is neither grant nor refusal', async (before) => {
+    const { ctrl, fakes } = mapScreen();
+    ctrl.showGpsAlert = before;
+    void ctrl.diagnostic();
+    fakes.locationDiagnostics.authorizations.last.resolve('restricted');
+    fakes.locationDiagnostics.enabledQuestions.last.resolve(false);
+    await flush();
+    expect(ctrl.statoAuth).toBeNull();
+    expect(ctrl.showGpsAlert).toBe(before);
+  });
+
+  it('waits for the permission before deciding, and only logs a permission error', async () => {
+    const { ctrl, fakes } = mapScreen();
+    void ctrl.diagnostic();
+    expect(fakes.locationDiagnostics.authorizations.count).toBe(1);
+    expect(fakes.locationDiagnostics.enabledQuestions.count).toBe(1);
+    fakes.locationDiagnostics.enabledQuestions.last.resolve(false);
+    await flush();
+    expect(ctrl.showGpsAlert).toBe(false);
+
+    fakes.locationDiagnostics.authorizations.last.reject(new Error('plugin missing'));
+    await flush();
+    expect(ctrl.showGpsAlert).toBe(false);
+    expect(ctrl.statoAuth).toBeNull();
+  });
+
+  it('shows the banner when the location service cannot be asked', async () => {
+    const { ctrl, fakes } = mapScreen();
+    void ctrl.diagnostic();
+    fakes.locationDiagnostics.enabledQuestions.last.reject(new Error('unavailable'));
+    await flush();
+    expect(ctrl.showGpsAlert).toBe(true);
+  });
+
+  it('hides and shows the GPS banner on request', () => {
+    const { ctrl } = mapScreen();
+    ctrl.viewMessageGpsText();
+    expect(ctrl.showGpsAlert).toBe(true);
+    ctrl.hiddenMessageGpsText();
+    expect(ctrl.showGpsAlert).toBe(false);
+  });
+});
+
+describe('openSettings', () => {
+  it.each<[string, 0 | 1 | null, 'location' | 'app']>([
+    ['Android', 1, 'location'],
+    ['Android', 0, 'app'],
+    ['Android', null, 'app'],
+    ['iOS', 1, 'app'],
+    ['web', 1, 'app'],
+  ])('on %s with permission %s opens the %s settings', async (platformName, permission, opened) => {
+    const { ctrl, fakes } = mapScreen({ PLATFORM: platformName });
+    ctrl.statoAuth = permission;
+    await ctrl.openSettings();
+    expect(fakes.locationDiagnostics.opened).toEqual([opened]);
+  });
+
+  it('only logs when the settings cannot be opened', async () => {
+    const { ctrl, fakes } = mapScreen({ PLATFORM: 'iOS' });
+    vi.spyOn(fakes.locationDiagnostics, 'openAppSettings').mockRejectedValue(new Error('no settings'));
+    await expect(ctrl.openSettings()).resolves.toBeUndefined();
+    expect(fakes.log.lines.some((line) => line.includes('no settings'))).toBe(true);
+  });
+});

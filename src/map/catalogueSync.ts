@@ -1,0 +1,78 @@
+import type { KeyValueStore, Log } from '@/platform/ports';
+import { CatalogueKey } from '@/store/keys';
+import { catalogueArraysFrom, emptyCatalogueArrays } from '@/store/catalogueCache';
+import type { CatalogueArrays, CatalogueCache, CachedCatalogue } from '@/store/catalogueCache';
+import { numberOf } from './looseValues';
+
+/** What one catalogue answer means for the map. */
+export type CatalogueAnswer =
+  | { readonly kind: 'new'; readonly arrays: CatalogueArrays; readonly hash: string | null }
+  | { readonly kind: 'current' }
+  | { readonly kind: 'unclear' };
+
+/** Reads a catalogue answer by its `numSpot`: above 0 a new catalogue, 0 the cached one is current, anything else unclear. */
+export function readCatalogueAnswer(answer: unknown): CatalogueAnswer {
+  const fields = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+  const numSpot = numberOf(fields.numSpot);
+  if (numSpot === 0) return { kind: 'current' };
+  if (!(numSpot > 0)) return { kind: 'unclear' };
+  const response = typeof fields.response === 'object' && fields.response !== null ? (fields.response as Record<string, unknown>) : {};
+  const arrays = catalogueArraysFrom((part) => {
+    const list = response[part];
+    return Array.isArray(list) ? list : [];
+  });
+  const hash = typeof fields.hash === 'string' ? fields.hash : typeof fields.hash === 'number' ? String(fields.hash) : null;
+  return { kind: 'new', arrays, hash };
+}
+
+export interface CatalogueSyncDeps {
+  /** Sends the catalogue request with the stored `HASH`. */
+  readonly getAllSpot: () => Promise<unknown>;
+  readonly cache: CatalogueCache;
+  readonly kv: KeyValueStore;
+  readonly log: Log;
+}
+
+/** The cache, or an empty one without a hash when it cannot be read. */
+async function readCache(deps: CatalogueSyncDeps): Promise<CachedCatalogue> {
+  try {
+    return await deps.cache.read();
+  } catch (error) {
+    deps.log.log('catalogue cache unreadable', String(error));
+    return { arrays: emptyCatalogueArrays(), hash: null };
+  }
+}
+
+/**
+ * Asks the service for the catalogue and resolves the arrays the map is to
+ * show, or null when the answer leaves the previous ones in place. A new
+ * catalogue is handed back at once while it is written to the cache. When the
+ * service calls the cached copy current but the cache no longer holds the
+ * catalogue of the hash sent (the platform evicted it, say), the hash is
+ * dropped and the request sent once more, so that the full catalogue comes.
+ * Never rejects.
+ */
+export async function syncCatalogue(deps: CatalogueSyncDeps, retryOnLostCache = true): Promise<CatalogueArrays | null> {
+  const sentHash = deps.kv.get(CatalogueKey.HASH);
+  let answer: unknown;
+  try {
+    answer = await deps.getAllSpot();
+  } catch {
+    return (await readCache(deps)).arrays;
+  }
+  const read = readCatalogueAnswer(answer);
+  switch (read.kind) {
+    case 'new':
+      deps.cache.store(read.arrays, read.hash).catch((error: unknown) => deps.log.log('catalogue not cached', String(error)));
+      return read.arrays;
+    case 'current': {
+      const cached = await readCache(deps);
+      if (cached.hash === sentHash || !retryOnLostCache) return cached.arrays;
+      deps.log.log('catalogue cache lost; asking for the whole catalogue');
+      deps.kv.remove(CatalogueKey.HASH);
+      return (await syncCatalogue(deps, false)) ?? cached.arrays;
+    }
+    case 'unclear':
+      return null;
+  }
+}

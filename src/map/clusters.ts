@@ -1,0 +1,64 @@
+import type { ClusterOptions, InfoWindowContent, MarkerRecord } from '@/platform/ports';
+import { OptionKey } from '@/store/keys';
+import type { OptionKeyName } from '@/store/keys';
+
+/** The category clusters, as `ClusterMarker` names them. */
+export type ClusterType = 'pano' | 'cultural' | 'fpv' | 'personal' | 'other' | 'flight' | 'nofly';
+
+/** The clusters in drawing order, each with the flag that switches it on. */
+export const CLUSTER_ORDER: readonly { readonly type: ClusterType; readonly flag: OptionKeyName }[] = [
+  { type: 'pano', flag: OptionKey.panoramaOp },
+  { type: 'cultural', flag: OptionKey.culturalOp },
+  { type: 'fpv', flag: OptionKey.fpvOp },
+  { type: 'personal', flag: OptionKey.personalOp },
+  { type: 'other', flag: OptionKey.altroOp },
+  { type: 'flight', flag: OptionKey.campiOp },
+  { type: 'nofly', flag: OptionKey.aeroportiOp },
+];
+
+/** Smallest group of spots drawn as one cluster picture. */
+export const minSpot = 25;
+/** Smallest group of no-fly zones drawn as one cluster picture: zones are fewer and larger. */
+export const minSpotnofly = 10;
+
+const SPOT_CLUSTER_PICTURE = './img/cluster/m3.png';
+const ZONE_CLUSTER_PICTURE = './img/cluster/airplane.png';
+
+/** The cluster of one category over `markers`, with its picture standing on its centre point. */
+export function clusterOptions(type: ClusterType, markers: readonly MarkerRecord[]): ClusterOptions {
+  const zones = type === 'nofly';
+  return {
+    markers,
+    clusterIcon: { url: zones ? ZONE_CLUSTER_PICTURE : SPOT_CLUSTER_PICTURE, anchor: [24, 24] },
+    minGroup: zones ? minSpotnofly : minSpot,
+  };
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/**
+ * The elements of a list that the map can draw: records with a position of
+ * two finite numbers. Others (a damaged cache, a faulty answer) are left out
+ * rather than handed to the map component.
+ */
+export function drawableRecords(list: readonly unknown[]): MarkerRecord[] {
+  return list.filter((item): item is MarkerRecord => {
+    if (typeof item !== 'object' || item === null) return false;
+    const position = (item as { position?: unknown }).position;
+    if (typeof position !== 'object' || position === null) return false;
+    const { lat, lng } = position as { lat?: unknown; lng?: unknown };
+    return isFiniteNumber(lat) && isFiniteNumber(lng);
+  });
+}
+
+/** The info window of a public spot: its picture over the details caption. A spot without a picture shows an empty frame. */
+export function spotInfoWindowContent(record: MarkerRecord, caption: string): InfoWindowContent {
+  return {
+    width: 250,
+    minHeight: 100,
+    picture: { url: typeof record.fullpath === 'string' ? record.fullpath : '', height: 95, border: 'thin' },
+    caption,
+  };
+}
