@@ -10,8 +10,9 @@ import '@ionic/vue/css/flex-utils.css';
 import './theme/app.css';
 
 import App from './App.vue';
+import MapPage from './map/MapPage.vue';
 import { AppCtrl } from './app/AppCtrl';
-import { APP_CTRL, PLATFORM } from './app/injection';
+import { APP_CTRL, MAP_CTRL, PLATFORM } from './app/injection';
 import { createAppRouter } from './app/router';
 import { buildSettings } from './app/settings';
 import { onPlatformReady } from './app/start';
@@ -23,21 +24,24 @@ import { createWebPlatform } from './platform/web';
 
 const settings = buildSettings(import.meta.env, window.location.origin);
 const appCtrl = reactive(new AppCtrl());
-const router = createAppRouter({});
+// The map is the first screen: it comes with the main bundle.
+const router = createAppRouter({ 'tab.map': () => Promise.resolve(MapPage) });
 const platform = markRaw(createWebPlatform({ router, tabFrame: appCtrl, settings }));
 
 // The texts are in the store before any screen can read one.
 loadTranslationTable(platform.kv, settings);
 registerAppIcons();
 
-// The map screen is built with the app and lives as long as it does.
-new MapCtrl(appCtrl);
+// The map screen is built with the app and lives as long as it does; it hears broadcasts from the start.
+const mapCtrl = reactive(new MapCtrl(platform)) as MapCtrl;
+mapCtrl.attach();
 
 const app = createApp(App)
   .use(IonicVue, { swipeBackEnabled: false, backButtonText: '', hardwareBackButton: true })
   .use(router);
 app.provide(APP_CTRL, appCtrl);
 app.provide(PLATFORM, platform);
+app.provide(MAP_CTRL, mapCtrl);
 
 void router.isReady().then(() => app.mount('#app'));
 if (import.meta.env.VITE_TEST_HOOKS === 'true') exposeTestHooks(platform);

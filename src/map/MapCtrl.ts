@@ -14,6 +14,7 @@ import type {
   ZoomMarkerWarning,
 } from '@/platform/ports';
 import { LoginAccount } from '@/account/account';
+import { mapBannerTexts, type MapBannerTexts } from './bannerTexts';
 import { DATABASE_NAME } from '@/app/startup';
 import { text } from '@/i18n/language';
 import type { TextKey } from '@/i18n/translations';
@@ -199,6 +200,11 @@ export class MapCtrl {
     if (kv.get(HandOverKey.FOCUS) === FOCUS_ZOOM && this.live.map) {
       void this.SpostoCamera(degreesOf(kv.get(HandOverKey.FOCUSLAT)), degreesOf(kv.get(HandOverKey.FOCUSLON)));
     }
+  }
+
+  /** The banners' texts in the language of the moment. */
+  get bannerTexts(): MapBannerTexts {
+    return mapBannerTexts(this.platform.kv);
   }
 
   /** At every navigation away: the floating button goes. */

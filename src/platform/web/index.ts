@@ -4,8 +4,6 @@ import { chevronForwardOutline } from 'ionicons/icons';
 import type {
   BuildSettings,
   Camera,
-  MapComponent,
-  NavigationLauncher,
   PhotoViewer,
   PictureEncoder,
   Platform,
@@ -30,6 +28,8 @@ import { WebPushService, type InAppNotice } from './push';
 import { BrowserVibration, CapacitorKeyboard, CapacitorStatusBar } from './shell';
 import { LocalSignInSocialLogin } from './socialLogin';
 import { createWebSqlDatabases } from './sql/webSqlDatabases';
+import { createMapLibreComponent } from './map';
+import { BrowserNavigationLauncher } from './navigationLauncher';
 import { unavailable } from './unavailable';
 
 /** A notification shown as a toast at the top of the app; tapping its button opens it. */
@@ -74,7 +74,7 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
     deviceLanguage: new CapacitorDeviceLanguage(),
     socialLogin: new LocalSignInSocialLogin(settings.serviceOrigin, window.location.origin, window.localStorage, log),
     share: unavailable<ShareSheet>('sharing'),
-    navigationLauncher: unavailable<NavigationLauncher>('the navigation launcher'),
+    navigationLauncher: new BrowserNavigationLauncher(),
     photoViewer: unavailable<PhotoViewer>('the photo viewer'),
     browser: new WindowSystemBrowser(),
     camera: unavailable<Camera>('the camera'),
@@ -90,7 +90,7 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
     broadcasts: new EventBroadcasts(),
     clock: new WindowClock(),
     log,
-    map: unavailable<MapComponent>('the map'),
+    map: createMapLibreComponent(settings, log),
     settings,
   };
 }
