@@ -80,11 +80,13 @@ export class BrowserNetworkMonitor implements NetworkMonitor {
     return Promise.resolve(navigator.onLine);
   }
 
+  /** Reports the state at the start too, so work that runs while online (the map's relocation) starts at once. */
   onChange(listener: (online: boolean) => void): () => void {
     const online = () => listener(true);
     const offline = () => listener(false);
     window.addEventListener('online', online);
     window.addEventListener('offline', offline);
+    queueMicrotask(() => listener(navigator.onLine));
     return () => {
       window.removeEventListener('online', online);
       window.removeEventListener('offline', offline);
