@@ -1,11 +1,13 @@
 import type { BroadcastEvents, Platform } from '@/platform/ports';
+import type { MapLibreComponent } from '@/platform/web/map';
 
 /** What the browser tests may reach inside a build made for them. */
 export interface TestHooks {
   readonly go: Platform['navigator']['go'];
   readonly sql: Platform['sql'];
   readonly kv: Platform['kv'];
-  readonly map: Platform['map'];
+  /** The map component, with its live views for inspection. */
+  readonly map: Partial<MapLibreComponent>;
   /** Every push-driven broadcast heard since the app started. */
   readonly heard: { event: keyof BroadcastEvents; data: unknown }[];
 }
@@ -25,7 +27,8 @@ export function exposeTestHooks(platform: Platform): void {
     go: (state, params) => platform.navigator.go(state, params),
     sql: platform.sql,
     kv: platform.kv,
-    map: platform.map,
+    // In the browser the map component is MapLibre's; the tests read its views.
+    map: platform.map as Partial<MapLibreComponent>,
     heard,
   };
 }

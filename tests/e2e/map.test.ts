@@ -1,0 +1,194 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, shownScreen } from './helpers';
+import { cameraCenter, circleLayers, counts, longPressAt, openMapAt, pointOf, tapMarkerAt, waitForClusters } from './mapHelpers';
+import { ADMIN, addSpot, addSpotsAt, operation, signIn } from './serviceData';
+
+// Every test works at a place of its own, out at sea, so the spots the others add stay out of its view.
+
+function alert(page: Page, header: string) {
+  return page.locator('ion-alert').filter({ hasText: header });
+}
+
+async function press(page: Page, header: string, button: string): Promise<void> {
+  await alert(page, header).locator('button.alert-button', { hasText: new RegExp(`^${button}$`) }).click();
+  await expect(alert(page, header)).toHaveCount(0);
+}
+
+test('first start draws the default categories and stores the options and the catalogue', async ({ page, context }) => {
+  await openMapAt(page, context, 45.87, 10.87);
+  // panorama, cultural, FPV racing and other; no flight fields, private spots or zones
+  expect(Object.keys((await counts(page))?.byCluster ?? {})).toHaveLength(4);
+  const keys = await page.evaluate(() => ({
+    panoramaOp: localStorage.getItem('panoramaOp'), campiOp: localStorage.getItem('campiOp'), city: localStorage.getItem('city'),
+    mappaOp: localStorage.getItem('mappaOp'), hash: localStorage.getItem('HASH'), lat: localStorage.getItem('lat'),
+  }));
+  expect(keys).toEqual({ panoramaOp: 'true', campiOp: 'false', city: 'ITALY', mappaOp: 'SATELLITE', hash: expect.any(String), lat: '45.87' });
+  await expect(page.locator('#tab-button-tab-map')).toHaveClass(/tab-selected/);
+  await page.screenshot({ path: 'test-results/screens/map-clusters.png' });
+});
+
+test('with the position refused the map opens at 42, 12', async ({ page, context }) => {
+  await context.clearPermissions();
+  await openApp(page);
+  await waitForClusters(page);
+  const camera = await cameraCenter(page);
+  expect(camera.lat).toBeCloseTo(42, 3);
+  expect(camera.lng).toBeCloseTo(12, 3);
+  expect(camera.zoom).toBeCloseTo(13, 1);
+  expect(await page.evaluate(() => [localStorage.getItem('lat'), localStorage.getItem('lon')])).toEqual(['42', '12']);
+});
+
+test('24 spots at one place show as 24 markers, 25 as one cluster picture, and categories never merge', async ({ page, context, request }) => {
+  const admin = await signIn(request, ADMIN);
+  await addSpotsAt(request, admin, 24, 2, 39.2, 5.2);
+  await addSpotsAt(request, admin, 25, 2, 39.2, 5.3);
+  await addSpotsAt(request, admin, 25, 1, 39.2, 5.3);
+
+  await openMapAt(page, context, 39.2, 5.2);
+  expect(await counts(page)).toMatchObject({ clusterPictures: 0, markers: 24 });
+
+  await page.evaluate(() => window.__vantorTest?.map.views?.at(-1)?.map.jumpTo({ center: [5.3, 39.2], zoom: 15 }));
+  await waitForClusters(page);
+  // one picture per category at the same place
+  expect(await counts(page)).toMatchObject({ clusterPictures: 2, markers: 0 });
+  await page.screenshot({ path: 'test-results/screens/map-cluster-pictures.png' });
+});
+
+test('a spot awaiting approval shows the notice to a pilot who is not the administrator', async ({ page, context, request }) => {
+  const pilot = await signIn(request, { name: 'Carla Neri', email: 'carla@example.org' });
+  await addSpot(request, pilot, { title: 'In attesa', category: 2, lat: 38.2, lon: 6.2 }, false);
+
+  await openMapAt(page, context, 38.2, 6.2);
+  await tapMarkerAt(page, 38.2, 6.2);
+  const window = page.locator('.vantor-info');
+  await expect(window).toBeVisible();
+  await expect(window.locator('.vantor-info__caption')).toHaveText('View details');
+  await page.screenshot({ path: 'test-results/screens/map-info-window.png' });
+  await window.click();
+  await expect(alert(page, 'Vantor')).toContainText('Vantor - Waiting for approval');
+  await press(page, 'Vantor', 'OK');
+  await expect(shownScreen(page, 'tab.map')).toBeVisible();
+});
+
+test('the login gate, a login through the local sign-in, then a tap opens the spot detail', async ({ page, context, request }) => {
+  const admin = await signIn(request, ADMIN);
+  const id = await addSpot(request, admin, { title: 'Capo aperto', category: 4, lat: 37.2, lon: 5.2 }, true);
+
+  await openMapAt(page, context, 37.2, 5.2);
+  await tapMarkerAt(page, 37.2, 5.2);
+  await page.locator('.vantor-info').click();
+  await expect(alert(page, 'Authentication')).toContainText('To access this information, you need to login to Facebook');
+
+  const popupOpened = page.waitForEvent('popup');
+  await press(page, 'Authentication', 'OK');
+  const popup = await popupOpened;
+  await popup.waitForLoadState();
+  await popup.screenshot({ path: 'test-results/screens/login-page.png' });
+  await popup.fill('#name', 'Dario Blu');
+  await popup.fill('#email', 'dario@example.org');
+  await popup.click('#submit');
+
+  await expect(alert(page, 'Facebook')).toContainText('Hi Dario Blu welcome on VantorPro!');
+  await press(page, 'Facebook', 'OK');
+  expect(await page.evaluate(() => [localStorage.getItem('NAMEUSER'), localStorage.getItem('TIPOUTENTE')])).toEqual(['Dario Blu', 'USER']);
+
+  await page.locator('.vantor-info').click();
+  await expect(shownScreen(page, 'tab.map-markers').getByTestId('param-evId')).toHaveText(String(id));
+});
+
+test('Swiss zones: a tap on a level 2 zone draws a yellow circle and a tap on the circle removes it', async ({ page, context }) => {
+  const zones = (await (await page.request.get('/json/SWIZERLAND.json')).json()) as { lat: number; lng: number; level: number; radius: number }[];
+  const zone = zones.find((z) => z.level === 2 && !zones.some((o) => o !== z && o.lat === z.lat && o.lng === z.lng));
+  if (!zone) throw new Error('no lone level 2 zone in the Swiss file');
+  await context.addInitScript(() => {
+    if (localStorage.getItem('panoramaOp') === null) {
+      for (const [key, value] of Object.entries({ panoramaOp: 'true', culturalOp: 'true', fpvOp: 'true', personalOp: 'false', altroOp: 'true', campiOp: 'false', aeroportiOp: 'true', city: 'SWIZERLAND', mappaOp: 'ROADMAP' })) localStorage.setItem(key, value);
+    }
+  });
+  await openMapAt(page, context, zone.lat, zone.lng);
+  await tapMarkerAt(page, zone.lat, zone.lng);
+  const window = page.locator('.vantor-info');
+  await expect(window.locator('.vantor-info__header')).toContainText(' Lev: 2');
+  await expect(window.locator('.vantor-info__caption')).toHaveText('View nofly extension');
+  await window.click();
+  await expect.poll(() => circleLayers(page)).toBe(1);
+  const fill = await page.evaluate(() => {
+    const map = window.__vantorTest?.map.views?.at(-1)?.map;
+    const layer = map?.getStyle().layers.find((l) => l.id.startsWith('circle-') && l.type === 'fill');
+    return layer ? map?.getPaintProperty(layer.id, 'fill-color') : null;
+  });
+  expect(fill).toBe('#ffd441');
+  await page.screenshot({ path: 'test-results/screens/map-zone-circle.png' });
+
+  // the circle covers the zone's centre; a tap there removes it
+  const centre = await pointOf(page, zone.lat, zone.lng + (zone.radius / 111320) * 0.5);
+  await page.mouse.click(centre.x, centre.y);
+  await expect.poll(() => circleLayers(page)).toBe(0);
+});
+
+test('two long presses leave two new-spot markers, and REFRESH removes both', async ({ page, context }) => {
+  await openMapAt(page, context, 36.2, 6.2);
+  await longPressAt(page, 120, 300);
+  await longPressAt(page, 260, 420);
+  const markers = () => page.evaluate(() => window.__vantorTest?.map.views?.at(-1)?.markerElements().length);
+  await expect.poll(markers).toBe(2);
+
+  await page.getByTestId('fab-main').click();
+  await page.screenshot({ path: 'test-results/screens/map-fab-menu.png' });
+  await page.getByRole('button', { name: 'REFRESH' }).click();
+  await expect.poll(markers).toBe(0);
+  await waitForClusters(page);
+});
+
+test('a tap on a new-spot marker while logged out opens the login gate, and its info window removes it', async ({ page, context }) => {
+  await openMapAt(page, context, 36.2, 5.2);
+  await longPressAt(page, 200, 360);
+  const marker = page.locator('.vantor-marker');
+  await expect(marker).toHaveCount(1);
+  await marker.click();
+  await expect(alert(page, 'Authentication')).toBeVisible();
+  await press(page, 'Authentication', 'NO');
+  const info = page.locator('.vantor-marker-info');
+  await expect(info).toContainText('Click here to remove or the marker to confirm');
+  await info.click();
+  await expect(marker).toHaveCount(0);
+});
+
+test('a push from the service leads to the popup and the flight to the spot', async ({ page, context, request }) => {
+  const streamOpen = page.waitForResponse((response) => response.url().includes('/vantor/push/stream'));
+  await openMapAt(page, context, 35.2, 5.2);
+  await streamOpen;
+  const device = await page.evaluate(() => ({ uuid: localStorage.getItem('UUID'), push: localStorage.getItem('USERIDPUSH') }));
+  const admin = await signIn(request, ADMIN);
+  await operation(request, {
+    op: 'saveInfo', uuid: device.uuid, name: ADMIN.name, surname: '', phonenumber: '', city: '', country: '', postalcode: '',
+    email: ADMIN.email, nameuser: ADMIN.name, userid: ADMIN.name, imguser: null, token: admin, appname: 'VANTOR',
+    versioneApp: '0.1.0', device: 'web', playerid: device.push,
+  });
+  const pilot = await signIn(request, { name: 'Elio Verdi', email: 'elio@example.org' });
+  await addSpot(request, pilot, { title: 'Da approvare', category: 5, lat: 35.25, lon: 5.3 }, false);
+
+  await page.locator('ion-toast.app-push-notice button.toast-button').click();
+  await expect(alert(page, 'Vantor')).toContainText('New spot has sent. Click ok to view it!');
+  await page.screenshot({ path: 'test-results/screens/map-push-popup.png' });
+  await press(page, 'Vantor', 'Ok');
+  await expect.poll(async () => {
+    const camera = await cameraCenter(page);
+    return [camera.lat.toFixed(3), camera.lng.toFixed(3), Math.round(camera.zoom), Math.round(camera.pitch)];
+  }, { timeout: 15_000 }).toEqual(['35.250', '5.300', 17, 60]);
+});
+
+test('an offline start shows the banner and the cached spots', async ({ page, context }) => {
+  await openMapAt(page, context, 45.87, 10.87);
+  const online = await counts(page);
+  expect(online?.markers).toBeGreaterThan(0);
+  await expect(page.getByTestId('network-banner')).toHaveCount(0);
+
+  await page.route('**/vantor/vantorpro.php', (route) => route.abort('internetdisconnected'));
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+  await page.reload();
+  await expect(page.getByTestId('network-banner')).toBeVisible();
+  await waitForClusters(page);
+  expect(await counts(page)).toEqual(online);
+  await page.screenshot({ path: 'test-results/screens/map-offline-banner.png' });
+});

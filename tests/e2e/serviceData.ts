@@ -1,0 +1,44 @@
+import { readFileSync } from 'node:fs';
+import { expect, type APIRequestContext } from '@playwright/test';
+
+/** The administrator the browser tests' service is started with. */
+export const ADMIN = { name: 'Vantor Admin', email: 'admin@vantor.local', password: 'e2e-admin-password' };
+export const PHOTO = `data:image/jpeg;base64,${readFileSync('server/seed/pictures/lake-dawn.jpg').toString('base64')}`;
+
+/** Signs in on the service's local sign-in and returns the token. */
+export async function signIn(request: APIRequestContext, who: { name: string; email: string; password?: string }): Promise<string> {
+  const answer = await request.post('/vantor/login', { data: who });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { authResponse: { accessToken: string } }).authResponse.accessToken;
+}
+
+export async function operation(request: APIRequestContext, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const answer = await request.post('/vantor/vantorpro.php', { data: body });
+  expect(answer.status(), await answer.text()).toBe(200);
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+export interface SpotToAdd {
+  readonly title: string;
+  readonly category: number;
+  readonly lat: number;
+  readonly lon: number;
+}
+
+/** Proposes a spot with one picture; with the administrator's token it is published at once. */
+export async function addSpot(request: APIRequestContext, token: string, spot: SpotToAdd, published: boolean): Promise<number> {
+  const answer = await operation(request, {
+    title: spot.title, category: spot.category, descrizione: `${spot.title}: spot dei test`, lat: String(spot.lat), lon: String(spot.lon),
+    shareVantor: true, vimeo: '', tube: '', imageUrlData1: PHOTO, imageUrlData2: '', imageUrlData3: '', imageUrlData4: '',
+    userId: { uuid: 'e2e-device', model: 'Pixel', serial: 'unknown', platform: 'Android' },
+    op: 'addNewSpot', enable: published ? 1 : 0, newMarker: published ? 0 : 1, cancellato: 0, email: null, token,
+  });
+  return Number(answer.id);
+}
+
+/** `count` spots of one category within a few metres of (lat, lon). */
+export async function addSpotsAt(request: APIRequestContext, token: string, count: number, category: number, lat: number, lon: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await addSpot(request, token, { title: `Punto ${category}-${i}`, category, lat: lat + i * 0.00001, lon: lon + i * 0.00001 }, true);
+  }
+}
