@@ -1,0 +1,2 @@
+export { createMapLibreComponent, type MapLibreComponent } from './mapLibreComponent';
+export type { MapLibreView, RenderedCounts } from './mapLibreView';

@@ -1,0 +1,40 @@
+import 'maplibre-gl/dist/maplibre-gl.css';
+import './map.css';
+import { setWorkerUrl } from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import type { BuildSettings, Log, MapComponent, MapSetup } from '../../ports';
+import { directionsUrl } from '../navigationLauncher';
+import { MapLibreView } from './mapLibreView';
+import { appBaseAddress } from './pictures';
+
+// The bundler moves MapLibre's module away from its worker file: say where the worker is.
+setWorkerUrl(workerUrl);
+
+/** The map component of the browser and the phone shells, with what the browser tests read of it. */
+export interface MapLibreComponent extends MapComponent {
+  /** Every map created so far that is still on the page, oldest first (test support). */
+  readonly views: readonly MapLibreView[];
+  create(canvasId: string, setup: MapSetup): MapLibreView;
+}
+
+/** Creates the MapLibre GL map component. */
+export function createMapLibreComponent(settings: BuildSettings, log: Log): MapLibreComponent {
+  const views: MapLibreView[] = [];
+  return {
+    views,
+    create(canvasId, setup) {
+      const container = document.getElementById(canvasId);
+      if (!container) throw new Error(`map: no element with the id "${canvasId}"`);
+      // A new map in the same element replaces the one that was there.
+      const previous = views.findIndex((view) => view.map.getContainer() === container);
+      if (previous >= 0) views.splice(previous, 1)[0]?.destroy();
+      const appBase = appBaseAddress(window.location, import.meta.env.BASE_URL);
+      const view = new MapLibreView({ container, setup, settings, appBase, log });
+      views.push(view);
+      return view;
+    },
+    externalRoute(start, destination) {
+      window.open(directionsUrl(destination, start), '_blank', 'noopener');
+    },
+  };
+}

@@ -1,0 +1,390 @@
+import {
+  AttributionControl,
+  GeolocateControl,
+  Map as MapLibreMap,
+  NavigationControl,
+  type ErrorEvent,
+  type IControl,
+  type MapGeoJSONFeature,
+  type PointLike,
+} from 'maplibre-gl';
+import type {
+  BuildSettings,
+  CircleOptions,
+  ClusterOptions,
+  InfoWindow,
+  InfoWindowContent,
+  LatLng,
+  Log,
+  MapCamera,
+  MapCircle,
+  MapCluster,
+  MapMarker,
+  MapSetup,
+  MapType,
+  MapView,
+  NewMarkerOptions,
+} from '../../ports';
+import { NO_PICTURE, pinBox, type PictureBox } from './anchors';
+import { AreaCircle } from './areaCircle';
+import { freshCamera, toCameraOptions, toMapCamera } from './camera';
+import { DomMarker } from './domMarker';
+import { renderDomTree } from './domTree';
+import { applyGestures, NO_GESTURES } from './gestures';
+import { LongPressDetector, type PressInput } from './longPress';
+import { MapImages } from './mapImages';
+import { MarkerCluster, type TapRoutes } from './markerCluster';
+import { OpenWindows, type Removable } from './openWindows';
+import { doubleResolution, resolvePicture } from './pictures';
+import { PopupInfoWindow } from './popupInfoWindow';
+import { buildBaseStyle, MAP_TYPES, tileLayerIds } from './style';
+import { describeInfoWindow } from './windowContent';
+
+/** How far from a tap, in CSS pixels, a marker or a circle still counts as tapped. */
+const TAP_SLOP = 4;
+/** How long after a long press a click is still its own and not a new tap. */
+const CLICK_AFTER_PRESS_MS = 300;
+
+/** What the browser tests read of the drawn clusters. */
+export interface RenderedCounts {
+  readonly clusterPictures: number;
+  readonly markers: number;
+  readonly byCluster: Record<string, { clusterPictures: number; markers: number }>;
+}
+
+export interface MapLibreViewParts {
+  readonly container: HTMLElement;
+  readonly setup: MapSetup;
+  readonly settings: BuildSettings;
+  /** The app's base address, under which its pictures and the world layer are served. */
+  readonly appBase: string;
+  readonly log: Log;
+}
+
+/**
+ * One live MapLibre map in the app's terms. Clusters, markers and circles
+ * may be added once the map is ready (`onReady`).
+ */
+export class MapLibreView implements MapView {
+  /** The MapLibre map itself (test support: browser tests read it). */
+  readonly map: MapLibreMap;
+  private readonly images: MapImages;
+  private readonly windows = new OpenWindows();
+  private readonly drawn = new Set<Removable>();
+  private readonly tapRoutes = new Map<string, (feature: MapGeoJSONFeature) => void>();
+  private readonly taps: TapRoutes = {
+    add: (layerId, onTap) => void this.tapRoutes.set(layerId, onTap),
+    delete: (layerId) => void this.tapRoutes.delete(layerId),
+  };
+  private readonly readyListeners: (() => void)[] = [];
+  private readonly longPressListeners: ((position: LatLng) => void)[] = [];
+  private readonly detector = new LongPressDetector();
+  private readonly loggedErrors = new Set<string>();
+  private readonly detachers: (() => void)[] = [];
+  private controls: IControl[] = [];
+  private current: MapSetup;
+  private mapType: MapType;
+  private ready = false;
+  private clickable = true;
+  private nextId = 1;
+  private flights = 0;
+  private pressTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopSwallowing: (() => void) | null = null;
+  /** The single marker tapped last, so that a window opened on it stands clear of its picture. */
+  private lastTap: { readonly position: LatLng; readonly imageId: string } | null = null;
+
+  constructor(private readonly parts: MapLibreViewParts) {
+    const { container, setup, settings, appBase, log } = parts;
+    this.current = setup;
+    this.mapType = setup.mapType;
+    container.classList.add('vantor-map');
+    this.map = new MapLibreMap({
+      container,
+      style: buildBaseStyle({
+        tileSources: settings.tileSources,
+        mapType: setup.mapType,
+        worldUrl: new URL('map/world.json', appBase).href,
+      }),
+      ...toCameraOptions(freshCamera(setup.camera)),
+      attributionControl: false,
+      maplibreLogo: false,
+      pitchWithRotate: true,
+    });
+    this.map.addControl(new AttributionControl({ compact: true }), 'bottom-right');
+    this.images = new MapImages(this.map, appBase, window.devicePixelRatio || 1, log);
+    this.applyControls(setup.controls);
+    applyGestures(this.map, setup.gestures);
+    this.map.on('error', (event) => this.logError(event));
+    this.map.once('load', () => this.becomeReady());
+    this.map.on('click', (event) => this.tapped(event.point));
+    this.watchLongPress();
+  }
+
+  onReady(listener: () => void): void {
+    if (this.ready) listener();
+    else this.readyListeners.push(listener);
+  }
+
+  onLongPress(listener: (position: LatLng) => void): void {
+    this.longPressListeners.push(listener);
+  }
+
+  setup(setup: MapSetup): void {
+    this.current = setup;
+    this.map.jumpTo(toCameraOptions(freshCamera(setup.camera)));
+    this.setMapType(setup.mapType);
+    this.applyControls(setup.controls);
+    applyGestures(this.map, this.clickable ? setup.gestures : NO_GESTURES);
+    this.clear();
+  }
+
+  setMapType(type: MapType): void {
+    this.mapType = type;
+    if (this.ready) this.showTiles(type);
+  }
+
+  getCamera(): MapCamera {
+    return toMapCamera(this.map.getCenter(), this.map.getZoom(), this.map.getPitch(), this.map.getBearing());
+  }
+
+  animateCamera(camera: MapCamera, durationMs: number): Promise<void> {
+    const flight = ++this.flights;
+    return new Promise((resolve) => {
+      // Every camera movement ends with a `moveend`; only this flight's carries its number.
+      const ended = (event: object) => {
+        if ((event as { vantorFlight?: number }).vantorFlight !== flight) return;
+        this.map.off('moveend', ended);
+        resolve();
+      };
+      this.map.on('moveend', ended);
+      const duration = Number.isFinite(durationMs) && durationMs > 0 ? durationMs : 0;
+      this.map.flyTo({ ...toCameraOptions(camera), duration, essential: true }, { vantorFlight: flight });
+    });
+  }
+
+  addMarker(options: NewMarkerOptions): MapMarker {
+    const address = resolvePicture(options.icon.url, this.parts.appBase);
+    if (address === null) this.parts.log.log(`map: marker picture "${options.icon.url}" is not an app picture or a web address`);
+    const sharp = address === null ? null : doubleResolution(address, this.parts.appBase);
+    const marker = new DomMarker(this.map, options, { address, sharp }, this.windows, (gone) => this.drawn.delete(gone));
+    this.drawn.add(marker);
+    return marker;
+  }
+
+  addCluster(options: ClusterOptions): MapCluster {
+    const cluster = new MarkerCluster(
+      `cluster-${this.nextId++}`,
+      this.map,
+      options,
+      this.images,
+      this.taps,
+      this.parts.log,
+      (gone) => this.drawn.delete(gone),
+      (record, imageId) => (this.lastTap = { position: record.position, imageId }),
+    );
+    this.drawn.add(cluster);
+    return cluster;
+  }
+
+  createInfoWindow(content: InfoWindowContent): InfoWindow {
+    const tree = describeInfoWindow(content, (path) => resolvePicture(path, this.parts.appBase));
+    return new PopupInfoWindow(this.map, renderDomTree(tree, document), (at) => this.pictureAt(at), this.windows);
+  }
+
+  addCircle(options: CircleOptions): MapCircle {
+    const circle = new AreaCircle(`circle-${this.nextId++}`, this.map, options, this.taps, (gone) => this.drawn.delete(gone));
+    this.drawn.add(circle);
+    return circle;
+  }
+
+  setClickable(clickable: boolean): void {
+    this.clickable = clickable;
+    this.map.getContainer().classList.toggle('vantor-map--untouchable', !clickable);
+    applyGestures(this.map, clickable ? this.current.gestures : NO_GESTURES);
+    if (!clickable) this.endPress();
+  }
+
+  clear(): void {
+    for (const item of [...this.drawn]) item.remove();
+    this.windows.closeAll();
+    this.lastTap = null;
+  }
+
+  /** Counts of cluster pictures and single markers drawn in the viewport, per cluster source (test support). */
+  renderedCounts(): RenderedCounts {
+    const byCluster: Record<string, { clusterPictures: number; markers: number }> = {};
+    let clusterPictures = 0;
+    let markers = 0;
+    for (const cluster of this.drawn) {
+      if (!(cluster instanceof MarkerCluster)) continue;
+      const { pictures, markers: singles } = cluster.layers;
+      // A feature near a tile edge may come back once per tile: count distinct ones.
+      const groups = new Set<unknown>();
+      const points = new Set<unknown>();
+      for (const feature of this.map.queryRenderedFeatures({ layers: [pictures, singles] })) {
+        if (feature.layer.id === pictures) groups.add(feature.properties['cluster_id']);
+        else points.add(feature.properties['i']);
+      }
+      byCluster[cluster.id] = { clusterPictures: groups.size, markers: points.size };
+      clusterPictures += groups.size;
+      markers += points.size;
+    }
+    return { clusterPictures, markers, byCluster };
+  }
+
+  /** The root elements of the DOM markers on the map (test support). */
+  markerElements(): HTMLElement[] {
+    return [...this.drawn].filter((item): item is DomMarker => item instanceof DomMarker).map((marker) => marker.element);
+  }
+
+  /** Takes the map off the page with everything on it. */
+  destroy(): void {
+    this.endPress();
+    for (const detach of this.detachers.splice(0)) detach();
+    this.map.remove();
+  }
+
+  private becomeReady(): void {
+    this.ready = true;
+    this.showTiles(this.mapType);
+    for (const listener of this.readyListeners.splice(0)) listener();
+  }
+
+  private showTiles(type: MapType): void {
+    for (const each of MAP_TYPES) {
+      for (const id of tileLayerIds(each, this.parts.settings.tileSources[each])) {
+        if (this.map.getLayer(id)) this.map.setLayoutProperty(id, 'visibility', each === type ? 'visible' : 'none');
+      }
+    }
+  }
+
+  private applyControls(controls: MapSetup['controls']): void {
+    for (const control of this.controls) this.map.removeControl(control);
+    this.controls = [];
+    if (controls.compass || controls.zoom) {
+      this.controls.push(new NavigationControl({ showCompass: controls.compass, showZoom: controls.zoom, visualizePitch: true }));
+    }
+    if (controls.myLocationButton) {
+      const locate = new GeolocateControl({ positionOptions: { enableHighAccuracy: true }, trackUserLocation: false });
+      locate.on('error', (event) => this.parts.log.log(`map: my location could not be found (${event.message})`));
+      this.controls.push(locate);
+    }
+    for (const control of this.controls) this.map.addControl(control, 'top-right');
+  }
+
+  /** Tile, image and style errors: one line for each source or message, never a throw. */
+  private logError(event: ErrorEvent): void {
+    const sourceId = (event as { sourceId?: unknown }).sourceId;
+    const key = typeof sourceId === 'string' ? sourceId : String(event.error?.message);
+    if (this.loggedErrors.has(key)) return;
+    this.loggedErrors.add(key);
+    if (typeof sourceId === 'string') this.parts.log.log(`map: data of ${sourceId} could not be loaded (${event.error?.message})`);
+    else this.parts.log.log(`map: ${event.error?.message}`);
+  }
+
+  /** Routes a tap to the top-most marker, cluster picture or circle under it; a tap on the bare map closes the windows. */
+  private tapped(point: { x: number; y: number }): void {
+    if (!this.clickable) return;
+    const layers = [...this.tapRoutes.keys()];
+    const box: [PointLike, PointLike] = [
+      [point.x - TAP_SLOP, point.y - TAP_SLOP],
+      [point.x + TAP_SLOP, point.y + TAP_SLOP],
+    ];
+    const top = layers.length > 0 ? this.map.queryRenderedFeatures(box, { layers })[0] : undefined;
+    if (top) this.tapRoutes.get(top.layer.id)?.(top);
+    else this.windows.closeAll();
+  }
+
+  private pictureAt(at: LatLng): PictureBox {
+    const tap = this.lastTap;
+    if (!tap || Math.abs(tap.position.lat - at.lat) > 1e-9 || Math.abs(tap.position.lng - at.lng) > 1e-9) return NO_PICTURE;
+    const size = this.images.size(tap.imageId);
+    return size ? pinBox(size.width, size.height) : NO_PICTURE;
+  }
+
+  private watchLongPress(): void {
+    const container = this.map.getCanvasContainer();
+    const canvas = this.map.getCanvas();
+    const onDown = (event: PointerEvent) => {
+      // Presses on markers and controls are theirs, not the map's.
+      if (!this.clickable || event.target !== canvas) return;
+      const { pointerId, pointerType, button, clientX: x, clientY: y, timeStamp: time } = event;
+      this.feedPress({ type: 'down', pointerId, pointerType, button, x, y, time });
+    };
+    const onMove = (event: PointerEvent) =>
+      this.feedPress({ type: 'move', pointerId: event.pointerId, x: event.clientX, y: event.clientY, time: event.timeStamp });
+    const onUp = (event: PointerEvent) => this.feedPress({ type: 'up', pointerId: event.pointerId, time: event.timeStamp });
+    const onCancel = (event: PointerEvent) => this.feedPress({ type: 'cancel', pointerId: event.pointerId, time: event.timeStamp });
+    // A long touch would otherwise open the browser's own menu.
+    const onMenu = (event: Event) => event.preventDefault();
+    container.addEventListener('pointerdown', onDown);
+    container.addEventListener('contextmenu', onMenu);
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onUp);
+    window.addEventListener('pointercancel', onCancel);
+    this.detachers.push(() => {
+      container.removeEventListener('pointerdown', onDown);
+      container.removeEventListener('contextmenu', onMenu);
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onUp);
+      window.removeEventListener('pointercancel', onCancel);
+    });
+  }
+
+  private feedPress(input: PressInput): void {
+    const output = this.detector.handle(input);
+    if (!output) return;
+    switch (output.type) {
+      case 'wait':
+        clearTimeout(this.pressTimer);
+        this.pressTimer = setTimeout(
+          () => this.feedPress({ type: 'tick', time: performance.now() }),
+          Math.max(0, output.until - performance.now()),
+        );
+        return;
+      case 'longPress':
+        this.longPressed(output.x, output.y);
+        return;
+      case 'longPressEnd':
+        this.releasePress();
+        return;
+    }
+  }
+
+  private longPressed(clientX: number, clientY: number): void {
+    // Held still, the press is neither a tap nor the start of a drag: hold the gestures until it ends.
+    applyGestures(this.map, NO_GESTURES);
+    this.swallowClicks();
+    const rect = this.map.getCanvasContainer().getBoundingClientRect();
+    const { lat, lng } = this.map.unproject([clientX - rect.left, clientY - rect.top]);
+    for (const listener of [...this.longPressListeners]) listener({ lat, lng });
+  }
+
+  private releasePress(): void {
+    applyGestures(this.map, this.clickable ? this.current.gestures : NO_GESTURES);
+    const stopSwallowing = this.stopSwallowing;
+    if (stopSwallowing) setTimeout(stopSwallowing, CLICK_AFTER_PRESS_MS);
+  }
+
+  private endPress(): void {
+    clearTimeout(this.pressTimer);
+    const pressing = this.detector.pressing;
+    this.detector.reset();
+    if (pressing) this.releasePress();
+  }
+
+  /** Keeps the click that ends a long press from reaching the map, its markers or its windows. */
+  private swallowClicks(): void {
+    this.stopSwallowing?.();
+    const swallow = (event: Event) => {
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    window.addEventListener('click', swallow, true);
+    const stop = () => {
+      window.removeEventListener('click', swallow, true);
+      if (this.stopSwallowing === stop) this.stopSwallowing = null;
+    };
+    this.stopSwallowing = stop;
+  }
+}

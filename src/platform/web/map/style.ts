@@ -1,0 +1,89 @@
+import type { MapOptions } from 'maplibre-gl';
+import type { MapType, TileSource } from '../../ports';
+
+export type StyleSpecification = Exclude<MapOptions['style'], string | undefined>;
+export type LayerSpecification = StyleSpecification['layers'][number];
+
+export const MAP_TYPES: readonly MapType[] = ['ROADMAP', 'SATELLITE', 'HYBRID', 'TERRAIN'];
+
+const SEA_COLOUR = '#a9cde4';
+const LAND_COLOUR = '#eef0e6';
+const COAST_COLOUR = '#9fb6c4';
+const BORDER_COLOUR = '#b9a7b4';
+
+const WORLD_SOURCE = 'world';
+/**
+ * An empty layer that marks the top of the app's area shapes: circles go
+ * below it, marker clusters above everything, so markers stay tappable on a zone.
+ */
+export const SHAPES_TOP_LAYER = 'app-shapes-top';
+
+/** Layer ids of one map type's tiles, in drawing order. */
+export function tileLayerIds(type: MapType, sources: readonly TileSource[]): string[] {
+  return sources.map((_, index) => `tiles-${type.toLowerCase()}-${index}`);
+}
+
+export interface BaseStyleOptions {
+  readonly tileSources: Readonly<Record<MapType, readonly TileSource[]>>;
+  readonly mapType: MapType;
+  /** Address of the shipped world layer (GeoJSON). */
+  readonly worldUrl: string;
+}
+
+/**
+ * The map's style, built here rather than fetched: the sea, the shipped world
+ * layer (land and borders) that shows wherever tiles are missing, then the
+ * tiles of every map type with only `mapType`'s visible, so switching types is
+ * a visibility change that leaves the app's layers in place.
+ */
+export function buildBaseStyle({ tileSources, mapType, worldUrl }: BaseStyleOptions): StyleSpecification {
+  const sources: StyleSpecification['sources'] = {
+    [WORLD_SOURCE]: { type: 'geojson', data: worldUrl, tolerance: 0.5 },
+  };
+  const layers: LayerSpecification[] = [
+    { id: 'sea', type: 'background', paint: { 'background-color': SEA_COLOUR } },
+    {
+      id: 'world-land',
+      type: 'fill',
+      source: WORLD_SOURCE,
+      filter: ['==', ['get', 'kind'], 'land'],
+      paint: { 'fill-color': LAND_COLOUR, 'fill-antialias': true },
+    },
+    {
+      id: 'world-coast',
+      type: 'line',
+      source: WORLD_SOURCE,
+      filter: ['==', ['get', 'kind'], 'land'],
+      paint: { 'line-color': COAST_COLOUR, 'line-width': ['interpolate', ['linear'], ['zoom'], 1, 0.5, 8, 1.5] },
+    },
+    {
+      id: 'world-borders',
+      type: 'line',
+      source: WORLD_SOURCE,
+      filter: ['==', ['get', 'kind'], 'border'],
+      layout: { 'line-join': 'round' },
+      paint: {
+        'line-color': BORDER_COLOUR,
+        'line-width': ['interpolate', ['linear'], ['zoom'], 1, 0.5, 8, 1.5],
+        'line-dasharray': [3, 2],
+      },
+    },
+  ];
+  for (const type of MAP_TYPES) {
+    const typeSources = tileSources[type];
+    tileLayerIds(type, typeSources).forEach((id, index) => {
+      const source = typeSources[index];
+      if (!source) return;
+      sources[id] = { type: 'raster', tiles: [source.url], tileSize: 256, maxzoom: 19, attribution: source.attribution };
+      layers.push({
+        id,
+        type: 'raster',
+        source: id,
+        layout: { visibility: type === mapType ? 'visible' : 'none' },
+        paint: { 'raster-fade-duration': 200 },
+      });
+    });
+  }
+  layers.push({ id: SHAPES_TOP_LAYER, type: 'background', layout: { visibility: 'none' } });
+  return { version: 8, sources, layers };
+}
