@@ -60,11 +60,11 @@ test('a spot awaiting approval shows the notice to a pilot who is not the admini
 
   await openMapAt(page, context, 38.2, 6.2);
   await tapMarkerAt(page, 38.2, 6.2);
-  const window = page.locator('.vantor-info');
-  await expect(window).toBeVisible();
-  await expect(window.locator('.vantor-info__caption')).toHaveText('View details');
+  const spotWindow = page.locator('.vantor-info');
+  await expect(spotWindow).toBeVisible();
+  await expect(spotWindow.locator('.vantor-info__caption')).toHaveText('View details');
   await page.screenshot({ path: 'test-results/screens/map-info-window.png' });
-  await window.click();
+  await spotWindow.click();
   await expect(alert(page, 'Vantor')).toContainText('Vantor - Waiting for approval');
   await press(page, 'Vantor', 'OK');
   await expect(shownScreen(page, 'tab.map')).toBeVisible();
@@ -107,10 +107,10 @@ test('Swiss zones: a tap on a level 2 zone draws a yellow circle and a tap on th
   });
   await openMapAt(page, context, zone.lat, zone.lng);
   await tapMarkerAt(page, zone.lat, zone.lng);
-  const window = page.locator('.vantor-info');
-  await expect(window.locator('.vantor-info__header')).toContainText(' Lev: 2');
-  await expect(window.locator('.vantor-info__caption')).toHaveText('View nofly extension');
-  await window.click();
+  const zoneWindow = page.locator('.vantor-info');
+  await expect(zoneWindow.locator('.vantor-info__header')).toContainText(' Lev: 2');
+  await expect(zoneWindow.locator('.vantor-info__caption')).toHaveText('View nofly extension');
+  await zoneWindow.click();
   await expect.poll(() => circleLayers(page)).toBe(1);
   const fill = await page.evaluate(() => {
     const map = window.__vantorTest?.map.views?.at(-1)?.map;

@@ -64,7 +64,8 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
     ready: domReady,
     kv: new LocalStorageKeyValueStore(window.localStorage, log),
     sql: createWebSqlDatabases(log),
-    http: new FetchHttpClient(document.baseURI),
+    // App files live under the app's base, whatever screen address the page was loaded at.
+    http: new FetchHttpClient(new URL(import.meta.env.BASE_URL, window.location.origin).href),
     geolocation: new BrowserGeolocation(),
     locationDiagnostics: new BrowserLocationDiagnostics(),
     network: new BrowserNetworkMonitor(),

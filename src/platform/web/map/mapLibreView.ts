@@ -44,6 +44,8 @@ import { describeInfoWindow } from './windowContent';
 const TAP_SLOP = 4;
 /** How long after a long press a click is still its own and not a new tap. */
 const CLICK_AFTER_PRESS_MS = 300;
+/** How far from the press point, in CSS pixels, the click that ends it may land. */
+const PRESS_CLICK_SLOP = 12;
 
 /** What the browser tests read of the drawn clusters. */
 export interface RenderedCounts {
@@ -354,7 +356,7 @@ export class MapLibreView implements MapView {
   private longPressed(clientX: number, clientY: number): void {
     // Held still, the press is neither a tap nor the start of a drag: hold the gestures until it ends.
     applyGestures(this.map, NO_GESTURES);
-    this.swallowClicks();
+    this.swallowClicks(clientX, clientY);
     const rect = this.map.getCanvasContainer().getBoundingClientRect();
     const { lat, lng } = this.map.unproject([clientX - rect.left, clientY - rect.top]);
     for (const listener of [...this.longPressListeners]) listener({ lat, lng });
@@ -373,12 +375,18 @@ export class MapLibreView implements MapView {
     if (pressing) this.releasePress();
   }
 
-  /** Keeps the click that ends a long press from reaching the map, its markers or its windows. */
-  private swallowClicks(): void {
+  /**
+   * Keeps the click that ends a long press from reaching the map, its markers
+   * or its windows. Only that one click, where the press was: a tap right
+   * after it elsewhere (the floating button) is the pilot's own.
+   */
+  private swallowClicks(pressX: number, pressY: number): void {
     this.stopSwallowing?.();
-    const swallow = (event: Event) => {
+    const swallow = (event: MouseEvent) => {
+      if (Math.abs(event.clientX - pressX) > PRESS_CLICK_SLOP || Math.abs(event.clientY - pressY) > PRESS_CLICK_SLOP) return;
       event.stopPropagation();
       event.preventDefault();
+      stop();
     };
     window.addEventListener('click', swallow, true);
     const stop = () => {
