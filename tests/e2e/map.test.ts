@@ -24,6 +24,8 @@ test('first start draws the default categories and stores the options and the ca
   }));
   expect(keys).toEqual({ panoramaOp: 'true', campiOp: 'false', city: 'ITALY', mappaOp: 'SATELLITE', hash: expect.any(String), lat: '45.87' });
   await expect(page.locator('#tab-button-tab-map')).toHaveClass(/tab-selected/);
+  await page.evaluate(() => window.__vantorTest?.map.views?.at(-1)?.map.jumpTo({ center: [10.9, 45.7], zoom: 7 }));
+  await waitForClusters(page);
   await page.screenshot({ path: 'test-results/screens/map-clusters.png' });
 });
 

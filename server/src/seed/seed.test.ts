@@ -71,10 +71,12 @@ describe('seedSampleData', () => {
     expect(spots(service).filter((spot) => spot.new_marker === 0).every((spot) => spot.enabled === 1)).toBe(true);
   });
 
-  it('gathers at least 30 spots within 300 m of one another somewhere', () => {
+  it('gathers at least 30 spots of one category within 300 m of one another somewhere, so a cluster picture shows', () => {
     seedSampleData(service.ctx, pictures);
     const rows = spots(service);
-    const largestGroup = Math.max(...rows.map((centre) => rows.filter((spot) => metresBetween(centre, spot) <= 300).length));
+    const largestGroup = Math.max(
+      ...rows.map((centre) => rows.filter((spot) => spot.category === centre.category && metresBetween(centre, spot) <= 300).length),
+    );
     expect(largestGroup).toBeGreaterThanOrEqual(30);
   });
 

@@ -16,8 +16,11 @@ export const SAMPLE_PICTURES_DIR = fileURLToPath(new URL('../../seed/pictures/',
 
 const SEED = 20_240_601;
 const SPREAD_SPOTS = 300;
-/** A tight group of spots, so that markers gather into clusters at every zoom. */
-const TIGHT_GROUP = { area: 'Riva del Garda', lat: 45.8872, lon: 10.8418, radiusM: 250, count: 36 } as const;
+/**
+ * A tight group of panorama spots, so that markers gather into a cluster picture:
+ * the map groups only markers of one category, from 25 up.
+ */
+const TIGHT_GROUP = { area: 'Riva del Garda', lat: 45.8872, lon: 10.8418, radiusM: 250, count: 36, category: 2 } as const;
 /** Every so many spots, one still waits for approval. */
 const AWAITING_EVERY = 37;
 const DAY_MS = 86_400_000;
@@ -133,7 +136,7 @@ export function planSampleSpots(pictureNames: readonly string[]): PlannedSpot[] 
   const groupArea = SAMPLE_AREAS.find((area) => area.name === TIGHT_GROUP.area) as SampleArea;
   for (let member = 0; member < TIGHT_GROUP.count; member++) {
     const at = scatter(random, TIGHT_GROUP.lat, TIGHT_GROUP.lon, TIGHT_GROUP.radiusM);
-    spots.push(planSpot(random, groupArea, at, (member % 5) + 1, SPREAD_SPOTS + member, pictureNames));
+    spots.push(planSpot(random, groupArea, at, TIGHT_GROUP.category, SPREAD_SPOTS + member, pictureNames));
   }
   return spots;
 }
