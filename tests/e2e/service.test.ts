@@ -68,3 +68,29 @@ test('the share page of a sample spot shows its title and picture', async ({ req
   await expect(page.locator('img').first()).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/share-page.png' });
 });
+
+test('the app loads the catalogue from the service, and the next start sends the hash of that answer', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 45.88, longitude: 10.84 });
+  const catalogueCalls: { sent: Record<string, unknown>; numSpot: unknown; hash: unknown }[] = [];
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/vantor/vantorpro.php')) return;
+    const sent = response.request().postDataJSON() as Record<string, unknown>;
+    if (sent.op !== 'getVantorJsonCluster') return;
+    const answer = (await response.json()) as { numSpot: unknown; hash?: unknown };
+    catalogueCalls.push({ sent, numSpot: answer.numSpot, hash: answer.hash });
+  });
+
+  await openApp(page);
+  await expect.poll(() => catalogueCalls.length).toBe(1);
+  expect(catalogueCalls[0]?.sent.hash).toBeNull();
+  expect(Number(catalogueCalls[0]?.numSpot)).toBeGreaterThan(300);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('HASH'))).toBe(catalogueCalls[0]?.hash);
+
+  await page.reload();
+  await expect.poll(() => catalogueCalls.length).toBe(2);
+  expect(catalogueCalls[1]?.sent.hash).toBe(catalogueCalls[0]?.hash);
+  // Other tests change the shared catalogue meanwhile: then the service rightly sends a new one with a new hash.
+  const second = catalogueCalls[1];
+  if (second?.numSpot !== 0) expect(second?.hash).not.toBe(catalogueCalls[0]?.hash);
+});
