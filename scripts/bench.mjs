@@ -4,6 +4,7 @@ import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { runMapBench } from './bench-map/driver.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { startService } from './service.mjs';
 
@@ -165,9 +166,18 @@ async function main() {
     console.log('\nTab frame timing SKIPPED: no Chromium found. Install it with: sudo apt-get install -y chromium (or set CHROMIUM_PATH)');
   }
 
+  let map = null;
+  if (process.env.BENCH_MAP === '0') {
+    console.log('\nMap bench SKIPPED (BENCH_MAP=0).');
+  } else if (executablePath) {
+    map = await runMapBench(executablePath);
+  } else {
+    console.log('\nMap bench SKIPPED: no Chromium found.');
+  }
+
   mkdirSync(resultsDir, { recursive: true });
   const resultsFile = join(resultsDir, 'latest.json');
-  const results = { date: new Date().toISOString(), commit: currentCommit(), firstScreen: sizes, tabFrame };
+  const results = { date: new Date().toISOString(), commit: currentCommit(), firstScreen: sizes, tabFrame, map };
   writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`\nFigures written to ${relative(projectRoot, resultsFile)}`);
   return 0;

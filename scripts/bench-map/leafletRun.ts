@@ -1,0 +1,85 @@
+import 'leaflet/dist/leaflet.css';
+import 'leaflet.markercluster/dist/MarkerCluster.css';
+import type { MarkerCluster } from 'leaflet';
+import { drawableRecords } from '@/map/clusters';
+import { scriptedMoves, nextFrames } from './frames';
+import L from './leafletGlobal';
+import { ITALY, parseFloor, type RunResult } from './result';
+import { catalogueAnswerText, generateSpots, panoramicPart } from './spots';
+import './leaflet.css';
+
+await import('leaflet.markercluster');
+
+/** The app's spot picture, its bottom centre on the spot as on the MapLibre map. */
+const SPOT_ICON = L.icon({
+  iconUrl: '/img/icon/2-icon.png',
+  iconRetinaUrl: '/img/icon/2-icon@2x.png',
+  iconSize: [40, 53],
+  iconAnchor: [20, 53],
+});
+
+/** The app's cluster picture with the member count on it. */
+function clusterIcon(cluster: MarkerCluster) {
+  return L.divIcon({
+    html: `<span>${cluster.getChildCount()}</span>`,
+    className: 'bench-cluster',
+    iconSize: [48, 48],
+    iconAnchor: [24, 24],
+  });
+}
+
+async function worldLayer() {
+  const answer = await fetch('/map/world.json');
+  const world: unknown = await answer.json();
+  return L.geoJSON(world, {
+    interactive: false,
+    style: (feature: { properties?: { kind?: string } }) =>
+      feature.properties?.kind === 'border'
+        ? { color: '#b9a7b4', weight: 1, dashArray: '3 2', fill: false }
+        : { color: '#9fb6c4', weight: 1, fillColor: '#eef0e6', fillOpacity: 1 },
+  });
+}
+
+/**
+ * Draws `n` spots with Leaflet's cluster group and times it. Done is the
+ * second animation frame after the last marker went into the group: by then
+ * the visible markers and cluster pictures have been laid out and painted.
+ * With chunked loading, the last marker is in when the progress callback
+ * reports all of them processed.
+ */
+export async function runLeaflet(n: number, chunkedLoading = false): Promise<RunResult> {
+  const text = catalogueAnswerText(generateSpots(n));
+  const parseFloorMs = parseFloor(text);
+  const container = document.getElementById('map_canvas');
+  if (!container) throw new Error('no map element');
+  const map = L.map(container, { center: [ITALY.lat, ITALY.lng], zoom: ITALY.zoom, maxZoom: 22, zoomControl: false, attributionControl: false });
+  (await worldLayer()).addTo(map);
+  await nextFrames();
+
+  let allIn: () => void = () => undefined;
+  const loaded = new Promise<void>((resolve) => (allIn = resolve));
+  const group = L.markerClusterGroup({
+    chunkedLoading,
+    chunkProgress: (processed: number, total: number) => processed >= total && allIn(),
+    // As on the MapLibre map: the same cluster radius, single markers from zoom 17, no cluster animations.
+    maxClusterRadius: 60,
+    disableClusteringAtZoom: 17,
+    animate: false,
+    iconCreateFunction: clusterIcon,
+  }).addTo(map);
+
+  const start = performance.now();
+  const records = drawableRecords(panoramicPart(JSON.parse(text)));
+  group.addLayers(records.map((record) => L.marker(record.position, { icon: SPOT_ICON })));
+  if (!chunkedLoading) allIn();
+  await loaded;
+  await nextFrames();
+  const drawMs = performance.now() - start;
+
+  const frames = await scriptedMoves({
+    panBy: (dx, dy) => map.panBy([dx, dy], { animate: false }),
+    zoom: () => map.getZoom(),
+    setZoom: (zoom) => map.setZoom(zoom, { animate: false }),
+  });
+  return { library: 'leaflet', n, parseFloorMs, drawMs, chunkedLoading, ...frames };
+}
