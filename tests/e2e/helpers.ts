@@ -31,6 +31,7 @@ export async function tapTab(page: Page, tab: 'meteo' | 'news' | 'map' | 'aerofo
 }
 
 export async function tapBack(page: Page): Promise<void> {
-  await page.locator('.ion-page[data-state]:not(.ion-page-hidden) ion-back-button').click();
+  // The screen on top of the stack comes last in the page.
+  await page.locator('.ion-page[data-state]:not(.ion-page-hidden)').last().locator('ion-back-button').click();
   await transitionDone(page);
 }
