@@ -38,6 +38,9 @@ test('with the position refused the map opens at 42, 12', async ({ page, context
   expect(camera.lng).toBeCloseTo(12, 3);
   expect(camera.zoom).toBeCloseTo(13, 1);
   expect(await page.evaluate(() => [localStorage.getItem('lat'), localStorage.getItem('lon')])).toEqual(['42', '12']);
+  // Without the permission the GPS banner says so.
+  await expect(page.getByTestId('gps-banner')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/map-gps-banner.png' });
 });
 
 test('24 spots at one place show as 24 markers, 25 as one cluster picture, and categories never merge', async ({ page, context, request }) => {
