@@ -2,23 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OpenedNotification } from '../ports';
 import { RecordingLog } from '../fakes/device';
 import { WebPushService, notificationOfEvent, type PushStream } from './push';
+import { memoryStorage } from '../fakes/storage';
 
 const SERVICE = 'https://vantor.test';
 const PUSH_ID = '0b6f3c2e-8a51-4d7e-9f10-3c4d5e6f7a8b';
-
-function memoryStorage(initial: Record<string, string> = {}): Storage {
-  const items = new Map(Object.entries(initial));
-  return {
-    get length() {
-      return items.size;
-    },
-    clear: () => items.clear(),
-    key: (i) => [...items.keys()][i] ?? null,
-    getItem: (k) => items.get(k) ?? null,
-    removeItem: (k) => void items.delete(k),
-    setItem: (k, v) => void items.set(k, v),
-  };
-}
 
 /** A push service on a stream the test feeds; notifications show as in-app notices, which the test records and opens. */
 function pushService(stored: Record<string, string> = { 'vantor-push-id': PUSH_ID }) {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecordingLog } from '../fakes/device';
 import type { SocialLogin } from '../ports';
+import { memoryStorage } from '../fakes/storage';
 import {
   BLOCKED_ERROR,
   CANCELLED_ERROR,
@@ -15,20 +16,6 @@ const APP = 'http://localhost:5173';
 const TOKEN_KEY = 'vantor-signin-token';
 
 const ANSWER = { status: 'connected', authResponse: { userID: '1234567890123456', accessToken: 'tok-abc', expiresIn: 7200 } };
-
-function memoryStorage(initial: Record<string, string> = {}): Storage {
-  const items = new Map(Object.entries(initial));
-  return {
-    get length() {
-      return items.size;
-    },
-    clear: () => items.clear(),
-    key: (i) => [...items.keys()][i] ?? null,
-    getItem: (k) => items.get(k) ?? null,
-    removeItem: (k) => void items.delete(k),
-    setItem: (k, v) => void items.set(k, v),
-  };
-}
 
 /** A window that opens a sign-in window the test closes, and passes on the messages the test posts. */
 function windowHost(options: { blocked?: boolean } = {}) {
