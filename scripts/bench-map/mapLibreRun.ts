@@ -51,15 +51,25 @@ export async function runMapLibre(n: number): Promise<RunResult> {
   await whenReady(map, (listener) => view.onReady(listener));
 
   const start = performance.now();
+  let sourceId: string | null = null;
+  let sourceLoadedMs: number | null = null;
+  const onSourceData = () => {
+    if (sourceLoadedMs === null && sourceId !== null && map.getSource(sourceId) && map.isSourceLoaded(sourceId)) {
+      sourceLoadedMs = performance.now() - start;
+    }
+  };
+  map.on('sourcedata', onSourceData);
   const markers = drawableRecords(panoramicPart(JSON.parse(text)));
   const cluster = view.addCluster(clusterOptions('pano', markers)) as MarkerCluster;
+  sourceId = cluster.id;
   await idleWith(map, cluster.id);
   const drawMs = performance.now() - start;
+  map.off('sourcedata', onSourceData);
 
   const frames = await scriptedMoves({
     panBy: (dx, dy) => map.panBy([dx, dy], { animate: false }),
     zoom: () => map.getZoom(),
     setZoom: (zoom) => map.jumpTo({ zoom }),
   });
-  return { library: 'maplibre', n, parseFloorMs, drawMs, chunkedLoading: null, ...frames };
+  return { library: 'maplibre', n, parseFloorMs, drawMs, sourceLoadedMs, chunkedLoading: null, ...frames };
 }
