@@ -111,6 +111,8 @@ export class MapLibreView implements MapView {
       attributionControl: false,
       maplibreLogo: false,
       pitchWithRotate: true,
+      // Markers and cluster pictures appear at once, without a fade, when the clusters change.
+      fadeDuration: 0,
     });
     this.map.addControl(new AttributionControl({ compact: true }), 'bottom-right');
     this.images = new MapImages(this.map, appBase, window.devicePixelRatio || 1, log);
