@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, shownScreen } from './helpers';
 import { cameraCenter, circleLayers, counts, longPressAt, openMapAt, pointOf, tapMarkerAt, waitForClusters } from './mapHelpers';
-import { ADMIN, addSpot, addSpotsAt, operation, signIn } from './serviceData';
+import { ADMIN, addSpot, addSpotsAt, registerDevice, signIn } from './serviceData';
 
 // Every test works at a place of its own, out at sea, so the spots the others add stay out of its view.
 
@@ -165,11 +165,7 @@ test('a push from the service leads to the popup and the flight to the spot', as
   await streamOpen;
   const device = await page.evaluate(() => ({ uuid: localStorage.getItem('UUID'), push: localStorage.getItem('USERIDPUSH') }));
   const admin = await signIn(request, ADMIN);
-  await operation(request, {
-    op: 'saveInfo', uuid: device.uuid, name: ADMIN.name, surname: '', phonenumber: '', city: '', country: '', postalcode: '',
-    email: ADMIN.email, nameuser: ADMIN.name, userid: ADMIN.name, imguser: null, token: admin, appname: 'VANTOR',
-    versioneApp: '0.1.0', device: 'web', playerid: device.push,
-  });
+  await registerDevice(request, admin, ADMIN, device);
   const pilot = await signIn(request, { name: 'Elio Verdi', email: 'elio@example.org' });
   await addSpot(request, pilot, { title: 'Da approvare', category: 5, lat: 35.25, lon: 5.3 }, false);
 

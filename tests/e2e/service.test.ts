@@ -1,22 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { openApp } from './helpers';
-
-const ADMIN = { name: 'Vantor Admin', email: 'admin@vantor.local', password: 'e2e-admin-password' };
-const PHOTO = `data:image/jpeg;base64,${readFileSync('server/seed/pictures/lake-dawn.jpg').toString('base64')}`;
-
-/** Signs in on the service's local sign-in, as the app's login page does, and returns the token. */
-async function signIn(request: APIRequestContext, who: { name: string; email: string; password?: string }): Promise<string> {
-  const answer = await request.post('/vantor/login', { data: who });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { authResponse: { accessToken: string } }).authResponse.accessToken;
-}
-
-async function operation(request: APIRequestContext, body: Record<string, unknown>) {
-  const answer = await request.post('/vantor/vantorpro.php', { data: body });
-  expect(answer.status(), JSON.stringify(await answer.json())).toBe(200);
-  return (await answer.json()) as Record<string, unknown>;
-}
+import { ADMIN, PHOTO, operation, registerDevice, signIn } from './serviceData';
 
 test('a proposed spot reaches the administrator\'s app as a notice that runs the push-open handler', async ({ page, request }) => {
   const streamOpen = page.waitForResponse((response) => response.url().includes('/vantor/push/stream'));
@@ -27,11 +11,7 @@ test('a proposed spot reaches the administrator\'s app as a notice that runs the
 
   // This installation belongs to the administrator.
   const adminToken = await signIn(request, ADMIN);
-  await operation(request, {
-    op: 'saveInfo', uuid: device.uuid, name: ADMIN.name, surname: '', phonenumber: '', city: '', country: '', postalcode: '',
-    email: ADMIN.email, nameuser: ADMIN.name, userid: ADMIN.name, imguser: null, token: adminToken, appname: 'VANTOR',
-    versioneApp: '0.1.0', device: 'web', playerid: device.push,
-  });
+  await registerDevice(request, adminToken, ADMIN, device);
 
   // Another pilot proposes a spot.
   const pilotToken = await signIn(request, { name: 'Bea Conti', email: 'bea@example.org' });

@@ -42,3 +42,17 @@ export async function addSpotsAt(request: APIRequestContext, token: string, coun
     await addSpot(request, token, { title: `Punto ${category}-${i}`, category, lat: lat + i * 0.00001, lon: lon + i * 0.00001 }, true);
   }
 }
+
+/** Registers an installation of the app as the signed-in pilot's, as saveInfo after a login does. */
+export async function registerDevice(
+  request: APIRequestContext,
+  token: string,
+  pilot: { name: string; email: string },
+  device: { uuid: string | null; push: string | null },
+): Promise<void> {
+  await operation(request, {
+    op: 'saveInfo', uuid: device.uuid, name: pilot.name, surname: '', phonenumber: '', city: '', country: '', postalcode: '',
+    email: pilot.email, nameuser: pilot.name, userid: pilot.name, imguser: null, token, appname: 'VANTOR',
+    versioneApp: '0.1.0', device: 'web', playerid: device.push,
+  });
+}
