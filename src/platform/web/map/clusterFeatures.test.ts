@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MarkerRecord } from '../../ports';
-import { buildMarkerFeatures, clusterLayers, clusterSource } from './clusterFeatures';
+import { buildMarkerFeatures, clusterLayers, clusterSource, groupingOptions } from './clusterFeatures';
 
 const record = (lat: unknown, lng: unknown, icon: unknown = 'www/img/icon/2-icon.png'): MarkerRecord =>
   ({ position: { lat, lng }, icon, idspot: String(lat) }) as unknown as MarkerRecord;
@@ -38,12 +38,12 @@ describe('cluster features', () => {
     [10, 10],
     [1, 2],
     [Number.NaN, 2],
-  ])('groups of %s or more make a cluster (clusterMinPoints %s)', (minGroup, minPoints) => {
-    expect(clusterSource({ type: 'FeatureCollection', features: [] }, minGroup)).toMatchObject({
-      type: 'geojson',
-      cluster: true,
-      clusterMinPoints: minPoints,
-    });
+  ])('groups of %s or more make a cluster (minPoints %s)', (minGroup, minPoints) => {
+    expect(groupingOptions(minGroup)).toMatchObject({ minPoints });
+  });
+
+  it('starts each category on an empty source of its own, without the map grouping anything', () => {
+    expect(clusterSource()).toEqual({ type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
   });
 
   it('stands the cluster picture on its anchor point and every single marker on its bottom centre, all drawn', () => {

@@ -58,17 +58,27 @@ export function buildMarkerFeatures(
 const CLUSTER_RADIUS = 60;
 const CLUSTER_MAX_ZOOM = 16;
 
-/** A clustered source in which groups of at least `minGroup` points become one cluster. */
-export function clusterSource(data: MarkerFeatureCollection, minGroup: number): StyleSpecification['sources'][string] {
-  const smallest = Number.isFinite(minGroup) ? Math.max(2, Math.round(minGroup)) : 2;
-  return {
-    type: 'geojson',
-    data,
-    cluster: true,
-    clusterMinPoints: smallest,
-    clusterRadius: CLUSTER_RADIUS,
-    clusterMaxZoom: CLUSTER_MAX_ZOOM,
-  };
+/** How a category's markers group: `minGroup` or more within the radius make one cluster picture. */
+export interface GroupingOptions {
+  readonly minPoints: number;
+  /** Pixels, on the map's 512-pixel tiles. */
+  readonly radius: number;
+  /** Above this zoom every marker stands alone. */
+  readonly maxZoom: number;
+}
+
+export function groupingOptions(minGroup: number): GroupingOptions {
+  const minPoints = Number.isFinite(minGroup) ? Math.max(2, Math.round(minGroup)) : 2;
+  return { minPoints, radius: CLUSTER_RADIUS, maxZoom: CLUSTER_MAX_ZOOM };
+}
+
+/**
+ * The map source of one category: only the groups and markers around the view,
+ * which the cluster computes itself, so a hundred thousand markers never cross
+ * to the map's worker.
+ */
+export function clusterSource(): StyleSpecification['sources'][string] {
+  return { type: 'geojson', data: { type: 'FeatureCollection', features: [] } };
 }
 
 export interface ClusterLayerIds {

@@ -1,6 +1,7 @@
 import type { GeoJSONSource, MapGeoJSONFeature, Map as MapLibreMap } from 'maplibre-gl';
+import Supercluster from 'supercluster';
 import type { ClusterOptions, Log, MapCluster, MarkerRecord } from '../../ports';
-import { buildMarkerFeatures, clusterLayerIds, clusterLayers, clusterSource, type ClusterLayerIds } from './clusterFeatures';
+import { buildMarkerFeatures, clusterLayerIds, clusterLayers, clusterSource, groupingOptions, type ClusterLayerIds, type MarkerProperties } from './clusterFeatures';
 import type { MapImages } from './mapImages';
 
 /** What the map view needs to route taps on a cluster's layers. */
@@ -9,15 +10,22 @@ export interface TapRoutes {
   delete(layerId: string): void;
 }
 
+/** How far beyond the view, in parts of its size, groups are prepared, so a short pan shows no gap. */
+const VIEW_MARGIN = 0.5;
+
 /**
- * One category's markers: a clustered GeoJSON source of its own (so markers of
- * different categories never group together) with its cluster-picture and
- * single-marker layers.
+ * One category's markers: its own grouping index (so markers of different
+ * categories never group together) and a GeoJSON source of its own that holds
+ * only the groups and markers around the view, with its cluster-picture and
+ * single-marker layers. The index is built once on the page; after every move
+ * the source gets the groups of the new view.
  */
 export class MarkerCluster implements MapCluster {
   readonly layers: ClusterLayerIds;
   private readonly records: readonly MarkerRecord[];
   private readonly listeners: ((marker: MarkerRecord) => void)[] = [];
+  private readonly index: Supercluster<MarkerProperties>;
+  private readonly showView = () => this.show();
   private removed = false;
 
   constructor(
@@ -34,11 +42,30 @@ export class MarkerCluster implements MapCluster {
     this.records = Array.isArray(options.markers) ? options.markers : [];
     this.layers = clusterLayerIds(id);
     const data = buildMarkerFeatures(this.records, (icon) => images.idFor(icon));
+    this.index = new Supercluster<MarkerProperties>(groupingOptions(options.minGroup)).load(data.features);
     const clusterImage = images.idFor(options.clusterIcon.url);
-    map.addSource(id, clusterSource(data, options.minGroup));
+    map.addSource(id, clusterSource());
     for (const layer of clusterLayers(id, clusterImage, options.clusterIcon.anchor)) map.addLayer(layer);
     taps.add(this.layers.pictures, (feature) => this.zoomInto(feature));
     taps.add(this.layers.markers, (feature) => this.tapMarker(feature));
+    map.on('moveend', this.showView);
+    this.show();
+  }
+
+  /** Hands the source the groups and markers around the present view. */
+  private show(): void {
+    if (this.removed) return;
+    const bounds = this.map.getBounds();
+    const width = bounds.getEast() - bounds.getWest();
+    const height = bounds.getNorth() - bounds.getSouth();
+    const west = Math.max(-180, bounds.getWest() - width * VIEW_MARGIN);
+    const east = Math.min(180, bounds.getEast() + width * VIEW_MARGIN);
+    const south = Math.max(-85, bounds.getSouth() - height * VIEW_MARGIN);
+    const north = Math.min(85, bounds.getNorth() + height * VIEW_MARGIN);
+    // A view wider than the world asks for all of it.
+    const box: [number, number, number, number] = width >= 360 ? [-180, south, 180, north] : [west, south, east, north];
+    const features = this.index.getClusters(box, Math.floor(this.map.getZoom()));
+    this.map.getSource<GeoJSONSource>(this.id)?.setData({ type: 'FeatureCollection', features });
   }
 
   onMarkerClick(listener: (marker: MarkerRecord) => void): void {
@@ -50,6 +77,7 @@ export class MarkerCluster implements MapCluster {
     this.removed = true;
     this.taps.delete(this.layers.pictures);
     this.taps.delete(this.layers.markers);
+    this.map.off('moveend', this.showView);
     this.map.removeLayer(this.layers.markers);
     this.map.removeLayer(this.layers.pictures);
     this.map.removeSource(this.id);
@@ -66,15 +94,14 @@ export class MarkerCluster implements MapCluster {
 
   private zoomInto(feature: MapGeoJSONFeature): void {
     const clusterId = Number(feature.properties['cluster_id']);
-    const source = this.map.getSource<GeoJSONSource>(this.id);
-    if (!source || feature.geometry.type !== 'Point') return;
+    if (feature.geometry.type !== 'Point') return;
     const [lng, lat] = feature.geometry.coordinates;
     if (lng === undefined || lat === undefined) return;
-    source
-      .getClusterExpansionZoom(clusterId)
-      .then((zoom) => {
-        if (!this.removed) this.map.easeTo({ center: [lng, lat], zoom: Math.min(zoom, this.map.getMaxZoom()) });
-      })
-      .catch((error: unknown) => this.log.log('map: cluster could not be opened', error));
+    try {
+      const zoom = this.index.getClusterExpansionZoom(clusterId);
+      this.map.easeTo({ center: [lng, lat], zoom: Math.min(zoom, this.map.getMaxZoom()) });
+    } catch (error) {
+      this.log.log('map: cluster could not be opened', error);
+    }
   }
 }
