@@ -31,7 +31,9 @@ export async function tapTab(page: Page, tab: 'meteo' | 'news' | 'map' | 'aerofo
 }
 
 export async function tapBack(page: Page): Promise<void> {
-  // The screen on top of the stack comes last in the page.
-  await page.locator('.ion-page[data-state]:not(.ion-page-hidden)').last().locator('ion-back-button').click();
+  // The screen on top of the stack comes last in the page; the toolkit marks it once its history is in place.
+  const top = page.locator('.ion-page[data-state]:not(.ion-page-hidden)').last();
+  await expect(top).toHaveClass(/can-go-back/);
+  await top.locator('ion-back-button').click();
   await transitionDone(page);
 }
