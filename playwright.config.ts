@@ -17,7 +17,7 @@ const { CHROMIUM_ARGS, findChromium } = (await import(chromiumHelpers)) as Chrom
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
-  outputDir: 'test-results',
+  outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results',
   timeout: 30_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

@@ -47,7 +47,9 @@ async function main() {
   if (process.env.E2E_SKIP_BUILD !== '1') {
     console.log('Building the app for the browser tests…');
     // The browser tests reach into the app through hooks that only this build carries.
-    const buildCode = await run('npm', ['run', 'build'], { ...process.env, VITE_TEST_HOOKS: 'true' });
+    // VANTOR_APP_DIR lets a second checkout-local run build and serve its own copy of the app.
+    const outDir = process.env.VANTOR_APP_DIR ? ['--', '--outDir', process.env.VANTOR_APP_DIR, '--emptyOutDir'] : [];
+    const buildCode = await run('npm', ['run', 'build', ...outDir], { ...process.env, VITE_TEST_HOOKS: 'true' });
     if (buildCode !== 0) {
       console.error('The build failed: browser tests not run.');
       return buildCode;
