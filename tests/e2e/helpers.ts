@@ -26,7 +26,10 @@ export async function transitionDone(page: Page): Promise<void> {
 }
 
 export async function tapTab(page: Page, tab: 'meteo' | 'news' | 'map' | 'aerofolk' | 'settings'): Promise<void> {
-  await page.locator(`#tab-button-tab-${tab}`).click();
+  const button = page.locator(`#tab-button-tab-${tab}`);
+  await button.click();
+  // The bar marks the tab once the router has shown its screen; until then the old screen is still the only one.
+  await expect(button).toHaveClass(/tab-selected/);
   await transitionDone(page);
 }
 

@@ -45,7 +45,8 @@ test('each tab keeps its own history', async ({ page }) => {
   await expect(shownScreen(page, 'tab.map-markers')).toBeVisible();
   await tapTab(page, 'settings');
   await expect(shownScreen(page, 'tab.settings-drone')).toBeVisible();
-  await expect(page.locator('#tab-button-tab-settings')).toHaveClass(/tab-selected/);
+  await tapBack(page);
+  await expect(shownScreen(page, 'tab.settings')).toBeVisible();
 });
 
 test('detail, gallery, then back twice returns to the map', async ({ page }) => {
