@@ -25,7 +25,11 @@ import { createWebPlatform } from './platform/web';
 const settings = buildSettings(import.meta.env, window.location.origin);
 const appCtrl = reactive(new AppCtrl());
 // The map is the first screen: it comes with the main bundle.
-const router = createAppRouter({ 'tab.map': () => Promise.resolve(MapPage) });
+const router = createAppRouter({
+  'tab.map': () => Promise.resolve(MapPage),
+  'tab.meteo': () => import('./tabs/MeteoPage.vue'),
+  'tab.news': () => import('./tabs/NewsPage.vue'),
+});
 const platform = markRaw(createWebPlatform({ router, tabFrame: appCtrl, settings }));
 
 // The texts are in the store before any screen can read one.

@@ -1,0 +1,132 @@
+import type { GeoPosition, Platform } from '@/platform/ports';
+import { text } from '@/i18n/language';
+import { VantorEvents } from '@/service/VantorEvents';
+import { HandOverKey } from '@/store/keys';
+import type { ForecastRecord } from './forecast/forecastLayout';
+import type { EndPull } from './pullToRefresh';
+
+/**
+ * How long the tab waits for a position before it gives up as if the
+ * geolocation service had failed, so the spinner never stays for good.
+ */
+export const POSITION_TIME_LIMIT_MS = 30000;
+
+/** What must stay out of the view's reactive wrapper; frozen, so the wrapper leaves it as it is. */
+interface LiveHandles {
+  readonly platform: Platform;
+  readonly events: VantorEvents;
+}
+
+/**
+ * The weather tab: the forecast at the pilot's position, asked for again at
+ * every entry and every pull.
+ *
+ * Entries and pulls may overlap. Each starts a numbered round (position, then
+ * forecast); only the newest round reports a failure or moves the spinner,
+ * and a forecast is shown only when it is newer than the one on screen, so an
+ * older answer that arrives late never replaces a newer one.
+ */
+export class MeteoCtrl {
+  /** The forecast on screen; null until the first one arrives. It stays after a failure. */
+  forecast: ForecastRecord | null = null;
+
+  private declare readonly live: LiveHandles;
+  /** The number of the newest round started. */
+  private latestRound = 0;
+  /** The number of the round whose forecast is on screen. */
+  private shownRound = 0;
+
+  constructor(platform: Platform) {
+    Object.defineProperty(this, 'live', { value: Object.freeze({ platform, events: new VantorEvents(platform) }), enumerable: false });
+  }
+
+  private get platform(): Platform {
+    return this.live.platform;
+  }
+
+  /** At every entry: the spinner, then a new position and its forecast. */
+  enter(): Promise<void> {
+    this.platform.loading.show('overlay');
+    return this.locate(null);
+  }
+
+  /** Pull to refresh: a new position and its forecast, without the spinner; `endPull` runs once the position has answered or failed. */
+  refreshMeteo(endPull: EndPull): Promise<void> {
+    return this.locate(endPull);
+  }
+
+  private async locate(endPull: EndPull | null): Promise<void> {
+    const round = ++this.latestRound;
+    let position: GeoPosition;
+    try {
+      position = await this.currentPosition();
+    } catch (error) {
+      this.getPositionError(round, error, endPull);
+      return;
+    }
+    await this.getPosition(round, position, endPull);
+  }
+
+  /** The position with the geolocation service's default options, failing at the time limit. */
+  private currentPosition(): Promise<GeoPosition> {
+    const { geolocation, clock } = this.platform;
+    return new Promise((resolve, reject) => {
+      const timer = clock.setTimeout(() => reject(new Error(`no position within ${POSITION_TIME_LIMIT_MS} ms`)), POSITION_TIME_LIMIT_MS);
+      geolocation.getCurrentPosition().then(
+        (position) => {
+          clock.clearTimeout(timer);
+          resolve(position);
+        },
+        (error: unknown) => {
+          clock.clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+
+  private getPosition(round: number, position: GeoPosition, endPull: EndPull | null): Promise<void> {
+    endPull?.();
+    if (round !== this.latestRound) return Promise.resolve();
+    const { kv } = this.platform;
+    kv.set(HandOverKey.lat, String(position.latitude));
+    kv.set(HandOverKey.lon, String(position.longitude));
+    return this.retrieveForecast(round, position.latitude, position.longitude);
+  }
+
+  private getPositionError(round: number, error: unknown, endPull: EndPull | null): void {
+    endPull?.();
+    this.platform.log.log('weather: no position', String(error));
+    if (round === this.latestRound) this.failed();
+  }
+
+  private async retrieveForecast(round: number, lat: number, lon: number): Promise<void> {
+    let record: ForecastRecord;
+    try {
+      record = forecastOf(await this.live.events.getForecast(lat, lon));
+    } catch (error) {
+      this.platform.log.log('weather: no forecast', String(error));
+      if (round === this.latestRound) this.failed();
+      return;
+    }
+    if (round > this.shownRound) {
+      this.shownRound = round;
+      this.forecast = record;
+    }
+    if (round === this.latestRound) this.platform.loading.hide();
+  }
+
+  private failed(): void {
+    const { loading, popup, kv } = this.platform;
+    loading.hide();
+    void popup.alert({ title: text(kv, 'GPS'), text: text(kv, 'GPS-MSG') });
+  }
+}
+
+/** The forecast record of a `foreCast` answer; an answer without a list of days is no forecast, and counts as a failure. */
+function forecastOf(answer: unknown): ForecastRecord {
+  const response = typeof answer === 'object' && answer !== null ? (answer as { response?: unknown }).response : undefined;
+  const record = typeof response === 'object' && response !== null ? (response as Partial<Record<keyof ForecastRecord, unknown>>) : null;
+  if (!record || !Array.isArray(record.previsioni)) throw new Error('the answer holds no forecast');
+  return { previsioni: record.previsioni, startFrom: record.startFrom, magnetology: record.magnetology, meteoNow: record.meteoNow };
+}

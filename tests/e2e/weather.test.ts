@@ -1,0 +1,94 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, shownScreen, tapTab } from './helpers';
+import { openMapAt, waitForClusters } from './mapHelpers';
+import { operation } from './serviceData';
+
+const TIME_ZONE = 'Europe/Rome';
+// The pilot stands in Cortina, a sample area whose name the service gives.
+const CORTINA = { lat: 46.5405, lon: 12.1357 };
+
+test.use({ timezoneId: TIME_ZONE });
+
+interface Slot {
+  readonly temp?: number;
+  readonly dataShow: string;
+}
+
+interface Forecast {
+  readonly previsioni: readonly Record<string, Slot | undefined>[];
+  readonly startFrom: number;
+  readonly meteoNow: { readonly name: string; readonly sys: { readonly sunrise: number; readonly sunset: number } };
+}
+
+/** A Unix time as the tab shows it: local hours and minutes, without leading zeros. */
+function timeOfDay(unixSeconds: number): string {
+  const parts = new Intl.DateTimeFormat('en-GB', { timeZone: TIME_ZONE, hour: 'numeric', minute: 'numeric', hourCycle: 'h23' }).formatToParts(
+    new Date(unixSeconds * 1000),
+  );
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return `${part('hour')}:${part('minute')}`;
+}
+
+function alert(page: Page, header: string) {
+  return page.locator('ion-alert').filter({ hasText: header });
+}
+
+test('the weather tab shows the service forecast at the pilot position', async ({ page, context, request }, testInfo) => {
+  const forecast = (await operation(request, { op: 'foreCast', lat: CORTINA.lat, lon: CORTINA.lon })).response as Forecast;
+  await openMapAt(page, context, CORTINA.lat, CORTINA.lon);
+  await tapTab(page, 'meteo');
+  const screen = shownScreen(page, 'tab.meteo');
+
+  const pages = screen.getByTestId('forecast-page');
+  await expect(pages).toHaveCount(forecast.previsioni.length);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const first = pages.first();
+  await expect(first.getByTestId('place-name')).toHaveText(forecast.meteoNow.name.toUpperCase());
+  await expect(first.getByTestId('sunrise')).toHaveText(timeOfDay(forecast.meteoNow.sys.sunrise));
+  await expect(first.getByTestId('sunset')).toHaveText(timeOfDay(forecast.meteoNow.sys.sunset));
+
+  const now = forecast.previsioni[0]?.[String(forecast.startFrom)];
+  await expect(first.getByTestId('data-show')).toHaveText(now?.dataShow ?? '');
+  await expect(first.getByTestId('temperature')).toContainText(`${now?.temp}°C`);
+  const withTemperature = Object.values(forecast.previsioni[0] ?? {}).filter((slot) => slot?.temp !== undefined);
+  await expect(first.getByTestId('slot')).toHaveCount(withTemperature.length);
+  // The Kp band is on the first three days only.
+  await expect(screen.getByTestId('kp')).toHaveCount(Math.min(3, forecast.previsioni.length));
+  await expect(first.getByTestId('kp-column')).toHaveCount(5);
+
+  expect(await page.evaluate(() => [localStorage.getItem('lat'), localStorage.getItem('lon')])).toEqual([String(CORTINA.lat), String(CORTINA.lon)]);
+  await page.screenshot({ path: testInfo.outputPath('weather-first-day.png') });
+
+  // A swipe to the left brings the next day.
+  const box = await first.boundingBox();
+  if (!box) throw new Error('the first page is not laid out');
+  const y = box.y + 420;
+  await page.mouse.move(box.x + box.width - 30, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 30, y, { steps: 12 });
+  await page.mouse.up();
+  await expect(pages.nth(1)).toHaveClass(/swiper-slide-active/);
+  await expect(pages.nth(1)).toBeInViewport();
+  await page.screenshot({ path: testInfo.outputPath('weather-second-day.png') });
+});
+
+test('with the position refused the weather tab shows the GPS popup and asks for no forecast', async ({ page, context }, testInfo) => {
+  await context.clearPermissions();
+  await openApp(page);
+  await waitForClusters(page);
+  const forecasts: unknown[] = [];
+  page.on('request', (sent) => {
+    if (sent.method() === 'POST' && sent.postData()?.includes('"foreCast"')) forecasts.push(sent.postData());
+  });
+
+  await tapTab(page, 'meteo');
+  const popup = alert(page, 'GPS Message');
+  await expect(popup).toContainText('To enjoy all the features, Vantor requires the GPS activation.');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('weather-gps-popup.png') });
+
+  await popup.locator('button.alert-button', { hasText: /^OK$/ }).click();
+  await expect(popup).toHaveCount(0);
+  await expect(shownScreen(page, 'tab.meteo').getByTestId('forecast-page')).toHaveCount(0);
+  expect(forecasts).toEqual([]);
+});
