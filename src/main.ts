@@ -29,6 +29,9 @@ const router = createAppRouter({
   'tab.map': () => Promise.resolve(MapPage),
   'tab.meteo': () => import('./tabs/MeteoPage.vue'),
   'tab.news': () => import('./tabs/NewsPage.vue'),
+  'tab.settings': () => import('./account/SettingsPage.vue'),
+  'tab.settings-drone': () => import('./account/DronePage.vue'),
+  'tab.disclaimer': () => import('./account/DisclaimerPage.vue'),
 });
 const platform = markRaw(createWebPlatform({ router, tabFrame: appCtrl, settings }));
 

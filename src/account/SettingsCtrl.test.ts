@@ -1,0 +1,409 @@
+import { describe, expect, it } from 'vitest';
+import { effect, reactive } from 'vue';
+import { createFakePlatform, settle, TEST_SETTINGS } from '@/platform/fakes';
+import { ENGLISH_PREFIX, LANG_KEY, loadTranslationTable } from '@/i18n/language';
+import { OPTION_DEFAULTS } from '@/store/keys';
+import { mapScreen } from '@/map/fixtures';
+import { SettingsCtrl, type MapScreenHandle } from './SettingsCtrl';
+
+/** A map screen that records what the settings screen asks of it. */
+function recordingMap() {
+  const calls: string[] = [];
+  const map: MapScreenHandle = {
+    applyMapType: () => calls.push('applyMapType'),
+    setTouchable: (on) => calls.push(`setTouchable:${on}`),
+  };
+  return { map, calls };
+}
+
+const ACCOUNT = {
+  TOKEN: 'tok-secret',
+  USERID: 'fb-7',
+  IMGUSER: 'https://graph.social.test/fb-7/picture',
+  NAMEUSER: 'Anna Rossi',
+  EMAIL: 'anna@example.org',
+  TIPOUTENTE: 'USER',
+};
+
+function setup(keys: Record<string, string> = {}) {
+  const { platform, fakes } = createFakePlatform();
+  loadTranslationTable(fakes.kv, TEST_SETTINGS);
+  fakes.kv.set(LANG_KEY, ENGLISH_PREFIX);
+  for (const [key, value] of Object.entries(keys)) fakes.kv.set(key, value);
+  const { map, calls } = recordingMap();
+  let announced = 0;
+  fakes.broadcasts.on('optionsMod', () => (announced += 1));
+  const build = () => {
+    const ctrl = new SettingsCtrl(platform, map);
+    ctrl.viewShown();
+    return ctrl;
+  };
+  const en = (key: string) => fakes.kv.get(ENGLISH_PREFIX + key) ?? '';
+  return { ctrl: build(), build, platform, fakes, mapCalls: calls, announced: () => announced, en };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+function stored(s: Setup, ...keys: string[]): Record<string, string | null> {
+  return Object.fromEntries(keys.map((k) => [k, s.fakes.kv.get(k)]));
+}
+
+describe('entry', () => {
+  it('collapses the frame, reads every toggle as on only for "true", the map type, and sets push on', () => {
+    const s = setup({ ...OPTION_DEFAULTS, panoramaOp: 'TRUE', culturalOp: 'false', personalOp: 'true', campiOp: '', mappaOp: 'HYBRID' });
+    s.fakes.kv.remove('altroOp');
+    expect(s.fakes.tabFrame.calls).toEqual(['clearFabs', 'setExpanded:false', 'setHeaderFab:false']);
+    expect(s.ctrl.expanded).toBe(false);
+    expect(s.build().toggles).toEqual({
+      Panorama: false,
+      Cultural: false,
+      FPV: true,
+      'Personal Spot': true,
+      'Campi di volo': false,
+      'Altri spot': false,
+      'NoFly zone': false,
+    });
+    expect(s.ctrl.mapTypeCaption).toBe('HYBRID');
+    expect(s.ctrl.pushOn).toBe(true);
+  });
+
+  it('shows the version in the header and an empty caption without a map type', () => {
+    const s = setup({ 'VER-APP': '2.4.1' });
+    expect(s.ctrl.header).toBe('Dettagli utente ver. 2.4.1');
+    expect(s.ctrl.mapTypeCaption).toBe('');
+    expect(setup().ctrl.header).toBe('Dettagli utente ver. ');
+  });
+
+  it('shows the login invitation without TOKEN, and the account with it', () => {
+    const out = setup();
+    expect(out.ctrl.user).toEqual({ loggedIn: false, title: out.en('FBLOGINMSGTITLE'), content: out.en('FBLOGINMSGCONTENT') });
+    const s = setup(ACCOUNT);
+    expect(s.ctrl.user).toEqual({ loggedIn: true, picture: ACCOUNT.IMGUSER, name: 'Anna Rossi', email: 'anna@example.org' });
+    expect(s.ctrl.chooseDrone).toBe(s.en('CHOOSEDRONE'));
+  });
+
+  it('shows an empty name and address after a login whose details failed', () => {
+    const s = setup({ TOKEN: 'tok', USERID: 'fb-7', IMGUSER: ACCOUNT.IMGUSER });
+    expect(s.ctrl.user).toEqual({ loggedIn: true, picture: ACCOUNT.IMGUSER, name: '', email: '' });
+  });
+
+  it('runs the entry animation 700 ms after each entry, unless the screen was left first', () => {
+    const s = setup();
+    expect(s.ctrl.rippleOn).toBe(true);
+    s.fakes.clock.advance(699);
+    expect(s.ctrl.rowsIn).toBe(0);
+    s.fakes.clock.advance(1);
+    expect(s.ctrl.rowsIn).toBe(1);
+
+    s.ctrl.viewShown();
+    s.ctrl.viewLeft();
+    s.fakes.clock.advance(1000);
+    expect(s.ctrl.rowsIn).toBe(1);
+    expect(s.fakes.tabFrame.calls.slice(-3)).toEqual(['clearFabs', 'setExpanded:false', 'setHeaderFab:false']);
+  });
+});
+
+describe('optionSet', () => {
+  it.each([
+    ['Panorama', 'panoramaOp'],
+    ['Cultural', 'culturalOp'],
+    ['FPV', 'fpvOp'],
+    ['Personal Spot', 'personalOp'],
+    ['Campi di volo', 'campiOp'],
+    ['Altri spot', 'altroOp'],
+  ])('"%s" writes %s and announces optionsMod once per change', (label, key) => {
+    const s = setup(OPTION_DEFAULTS);
+    s.ctrl.optionSet(label, false);
+    expect(s.fakes.kv.get(key)).toBe('false');
+    expect(s.announced()).toBe(1);
+    s.ctrl.optionSet(label, true);
+    expect(s.fakes.kv.get(key)).toBe('true');
+    expect(s.announced()).toBe(2);
+    expect(s.fakes.actionSheet.sheets.count).toBe(0);
+  });
+
+  it('leaves the other options alone', () => {
+    const s = setup(OPTION_DEFAULTS);
+    s.ctrl.optionSet('Panorama', false);
+    expect(stored(s, ...Object.keys(OPTION_DEFAULTS))).toEqual({ ...OPTION_DEFAULTS, panoramaOp: 'false' });
+  });
+
+  it.each([
+    ['an unknown label', 'Meteo', true],
+    ['a text for a toggle', 'Panorama', 'false'],
+    ['a flag for the map type', 'Mappa', true],
+  ])('ignores %s', (_case, label, state) => {
+    const s = setup(OPTION_DEFAULTS);
+    s.ctrl.optionSet(label, state);
+    expect(stored(s, ...Object.keys(OPTION_DEFAULTS))).toEqual(OPTION_DEFAULTS);
+    expect(s.announced()).toBe(0);
+    expect(s.mapCalls).toEqual([]);
+  });
+});
+
+describe('the no-fly layer', () => {
+  it('asks for the country before writing anything', () => {
+    const s = setup(OPTION_DEFAULTS);
+    s.ctrl.optionSet('NoFly zone', true);
+    expect(s.fakes.actionSheet.sheets.last.args[0]).toEqual({
+      title: 'No Fly Zone',
+      buttons: ['ITALY', 'FRANCE', 'GERMANY', 'SPAIN', 'GREECE', 'SWISS'].map((text) => ({ text })),
+      cancelText: 'Chiudi',
+    });
+    expect(s.ctrl.toggles['NoFly zone']).toBe(true);
+    expect(stored(s, 'aeroportiOp', 'city')).toEqual({ aeroportiOp: 'false', city: 'ITALY' });
+    expect(s.announced()).toBe(0);
+  });
+
+  it.each([
+    ['ITALY', 'ITALY'],
+    ['FRANCE', 'FRANCE'],
+    ['GERMANY', 'GERMANY'],
+    ['SPAIN', 'SPAIN'],
+    ['GREECE', 'GREECE'],
+    ['SWISS', 'SWIZERLAND'],
+  ])('"%s" switches the layer on with city %s and one optionsMod', async (button, city) => {
+    const s = setup({ ...OPTION_DEFAULTS, city: 'GREECE' });
+    s.ctrl.optionSet('NoFly zone', true);
+    s.fakes.actionSheet.pick(button);
+    await settle();
+    expect(stored(s, 'aeroportiOp', 'city')).toEqual({ aeroportiOp: 'true', city });
+    expect(s.announced()).toBe(1);
+    expect(s.ctrl.toggles['NoFly zone']).toBe(true);
+  });
+
+  it('cancelling the sheet turns the toggle back off, writes nothing and announces nothing', async () => {
+    const s = setup({ ...OPTION_DEFAULTS, city: 'SPAIN' });
+    s.ctrl.optionSet('NoFly zone', true);
+    s.fakes.actionSheet.cancel();
+    await settle();
+    expect(s.ctrl.toggles['NoFly zone']).toBe(false);
+    expect(stored(s, 'aeroportiOp', 'city')).toEqual({ aeroportiOp: 'false', city: 'SPAIN' });
+    expect(s.announced()).toBe(0);
+  });
+
+  it('a sheet that fails counts as cancelled', async () => {
+    const s = setup(OPTION_DEFAULTS);
+    s.fakes.actionSheet.sheets.answerWith(() => Promise.reject(new Error('no overlay')));
+    s.ctrl.optionSet('NoFly zone', true);
+    await settle();
+    expect(s.ctrl.toggles['NoFly zone']).toBe(false);
+    expect(s.announced()).toBe(0);
+  });
+
+  it('changes the country by switching off (layer gone) and on again', async () => {
+    const s = setup({ ...OPTION_DEFAULTS, aeroportiOp: 'true', city: 'ITALY' });
+    expect(s.ctrl.toggles['NoFly zone']).toBe(true);
+    s.ctrl.optionSet('NoFly zone', false);
+    expect(s.fakes.kv.get('aeroportiOp')).toBe('false');
+    expect(s.announced()).toBe(1);
+    expect(s.fakes.actionSheet.sheets.count).toBe(0);
+
+    s.ctrl.optionSet('NoFly zone', true);
+    s.fakes.actionSheet.pick('FRANCE');
+    await settle();
+    expect(stored(s, 'aeroportiOp', 'city')).toEqual({ aeroportiOp: 'true', city: 'FRANCE' });
+    expect(s.announced()).toBe(2);
+  });
+});
+
+describe('the map type', () => {
+  function withMapScreen(keys: Record<string, string>) {
+    const screen = mapScreen(keys);
+    let announced = 0;
+    screen.fakes.broadcasts.on('optionsMod', () => (announced += 1));
+    const settings = new SettingsCtrl(screen.platform, screen.ctrl);
+    settings.viewShown();
+    return { ...screen, settings, announced: () => announced };
+  }
+
+  it('offers the four types and closes on "Chiudi" without a change', async () => {
+    const s = setup(OPTION_DEFAULTS);
+    void s.ctrl.showActionsheet();
+    expect(s.fakes.actionSheet.sheets.last.args[0]).toEqual({
+      title: 'Tipo Mappa',
+      buttons: ['ROADMAP', 'SATELLITE', 'HYBRID', 'TERRAIN'].map((text) => ({ text })),
+      cancelText: 'Chiudi',
+    });
+    s.fakes.actionSheet.cancel();
+    await settle();
+    expect(s.fakes.kv.get('mappaOp')).toBe('SATELLITE');
+    expect(s.ctrl.mapTypeCaption).toBe('SATELLITE');
+    expect(s.mapCalls).toEqual([]);
+  });
+
+  it('"HYBRID" changes the live map at once, stores it, becomes the caption and announces nothing', async () => {
+    const s = withMapScreen(OPTION_DEFAULTS);
+    s.ctrl.goMap({ lat: 45.5, lng: 9.2 }, 15);
+    const map = s.fakes.map.last;
+    expect(map.mapType).toBe('SATELLITE');
+
+    void s.settings.showActionsheet();
+    s.fakes.actionSheet.pick('HYBRID');
+    await settle();
+    expect(map.mapType).toBe('HYBRID');
+    expect(s.fakes.kv.get('mappaOp')).toBe('HYBRID');
+    expect(s.settings.mapTypeCaption).toBe('HYBRID');
+    expect(s.announced()).toBe(0);
+    expect(map.setups).toHaveLength(1);
+  });
+
+  it('without a map only stores the type, which the map takes when it is built', async () => {
+    const s = withMapScreen(OPTION_DEFAULTS);
+    void s.settings.showActionsheet();
+    s.fakes.actionSheet.pick('ROADMAP');
+    await settle();
+    expect(s.fakes.map.maps).toHaveLength(0);
+    expect(s.fakes.kv.get('mappaOp')).toBe('ROADMAP');
+
+    s.ctrl.goMap({ lat: 45.5, lng: 9.2 }, 15);
+    expect(s.fakes.map.last.mapType).toBe('ROADMAP');
+  });
+});
+
+describe('push notifications', () => {
+  it('switched off unsubscribes; switched on vibrates for 1000 ms and subscribes', () => {
+    const s = setup();
+    s.ctrl.pushNotificationChange(false);
+    expect(s.fakes.push.subscriptions).toEqual([false]);
+    expect(s.fakes.vibration.pulses).toEqual([]);
+    s.ctrl.pushNotificationChange(true);
+    expect(s.fakes.push.subscriptions).toEqual([false, true]);
+    expect(s.fakes.vibration.pulses).toEqual([1000]);
+  });
+
+  it('is on again at the next visit, and switching it off unsubscribes again', () => {
+    const s = setup();
+    s.ctrl.pushNotificationChange(false);
+    expect(s.ctrl.pushOn).toBe(false);
+    s.ctrl.viewLeft();
+    const next = s.build();
+    expect(next.pushOn).toBe(true);
+    next.pushNotificationChange(false);
+    expect(s.fakes.push.subscriptions).toEqual([false, false]);
+  });
+
+  it('a subscription change that fails is only logged', async () => {
+    const s = setup();
+    s.fakes.push.setSubscription = () => Promise.reject(new Error('offline'));
+    s.ctrl.pushNotificationChange(false);
+    await settle();
+    expect(s.fakes.log.lines.some((line) => line.includes('push subscription change failed'))).toBe(true);
+  });
+});
+
+describe('login and logout', () => {
+  const PROFILE = { id: 'fb-7', name: 'Anna Rossi', email: 'anna@example.org' };
+
+  async function logIn(s: Setup): Promise<void> {
+    void s.ctrl.userRowTapped();
+    expect(s.fakes.popup.confirms.last.args[0]).toEqual({ title: s.en('AUTH'), text: s.en('AUTH-MSG'), buttons: ['NO', 'OK'] });
+    s.fakes.popup.press('OK');
+    await settle();
+    s.fakes.socialLogin.logins.last.resolve({ status: 'connected', authResponse: { userID: 'fb-7', accessToken: 'tok-secret', expiresIn: 5000 } });
+    await settle();
+  }
+
+  it('a login redraws the screen logged in under the welcome, and its close makes the map touchable', async () => {
+    const s = setup(OPTION_DEFAULTS);
+    await logIn(s);
+    const framesBefore = s.fakes.tabFrame.calls.length;
+    s.fakes.socialLogin.graphRequests.last.resolve(PROFILE);
+    await settle();
+    expect(s.ctrl.user).toEqual({ loggedIn: true, picture: 'https://graph.social.test/fb-7/picture', name: 'Anna Rossi', email: 'anna@example.org' });
+    expect(s.fakes.tabFrame.calls.slice(framesBefore)).toEqual(['clearFabs', 'setExpanded:false', 'setHeaderFab:false']);
+    expect(s.fakes.popup.alerts.last.args[0].text).toBe(`${s.en('HI')}Anna Rossi${s.en('WELCOME')}`);
+    expect(s.fakes.loading.look).toBe('overlay');
+    expect(s.mapCalls).toEqual([]);
+
+    s.fakes.popup.closeAlert();
+    await settle();
+    expect(s.mapCalls).toEqual(['setTouchable:true']);
+  });
+
+  it('a failed profile request shows NOAUTH with one OK button, and its close makes the map touchable', async () => {
+    const s = setup();
+    await logIn(s);
+    s.fakes.socialLogin.graphRequests.last.reject(new Error('graph down'));
+    await settle();
+    expect(s.fakes.popup.alerts.last.args[0]).toEqual({ title: s.en('FB'), text: s.en('NOAUTH') });
+    expect(s.fakes.popup.confirms.calls.filter((c) => !c.settled)).toHaveLength(0);
+    s.fakes.popup.closeAlert();
+    await settle();
+    expect(s.mapCalls).toEqual(['setTouchable:true']);
+  });
+
+  it('a failed login shows the plain alert with the error as JSON, never the token', async () => {
+    const s = setup();
+    void s.ctrl.showConfirm();
+    s.fakes.popup.press('OK');
+    await settle();
+    s.fakes.socialLogin.logins.last.reject(new Error('dialog closed'));
+    await settle();
+    expect(s.fakes.popup.systemAlerts.last.args[0]).toBe('Errore connessione email: {"name":"Error","message":"dialog closed"}');
+    expect(s.ctrl.user.loggedIn).toBe(false);
+  });
+
+  it('"NO" on the login confirmation does nothing more', async () => {
+    const s = setup();
+    void s.ctrl.userRowTapped();
+    s.fakes.popup.press('NO');
+    await settle();
+    expect(s.fakes.socialLogin.logins.count).toBe(0);
+    expect(s.mapCalls).toEqual([]);
+  });
+
+  it('a logout erases the account, redraws logged out and says DISCONNECT', async () => {
+    const s = setup({ ...OPTION_DEFAULTS, ...ACCOUNT });
+    void s.ctrl.userRowTapped();
+    expect(s.fakes.popup.confirms.last.args[0]).toEqual({ title: s.en('AUTH'), text: s.en('FBDISCOMSG'), buttons: ['NO', 'OK'] });
+    s.fakes.popup.press('OK');
+    await settle();
+    s.fakes.socialLogin.logouts.last.resolve();
+    await settle();
+    expect(stored(s, 'TOKEN', 'NAMEUSER', 'panoramaOp')).toEqual({ TOKEN: null, NAMEUSER: null, panoramaOp: 'true' });
+    expect(s.ctrl.user.loggedIn).toBe(false);
+    expect(s.fakes.popup.alerts.last.args[0]).toEqual({ title: s.en('FB'), text: s.en('DISCONNECT') });
+    s.fakes.popup.closeAlert();
+    await settle();
+    expect(s.mapCalls).toEqual(['setTouchable:true']);
+  });
+
+  it('a logout that fails says DISCOFAIL and keeps the account and the logged-in row', async () => {
+    const s = setup(ACCOUNT);
+    void s.ctrl.disconnect();
+    s.fakes.socialLogin.logouts.last.reject(new Error('unreachable'));
+    await settle();
+    expect(s.fakes.popup.alerts.last.args[0]).toEqual({ title: s.en('FB'), text: s.en('DISCOFAIL') });
+    expect(stored(s, ...Object.keys(ACCOUNT))).toEqual(ACCOUNT);
+    expect(s.ctrl.user.loggedIn).toBe(true);
+    s.fakes.popup.closeAlert();
+    await settle();
+    expect(s.mapCalls).toEqual(['setTouchable:true']);
+  });
+
+  it('redraws the wrapped screen the view draws', async () => {
+    const s = setup();
+    const wrapped = reactive(new SettingsCtrl(s.platform, recordingMap().map));
+    wrapped.viewShown();
+    const seen: boolean[] = [];
+    effect(() => seen.push(wrapped.user.loggedIn));
+    void wrapped.showConfirm();
+    s.fakes.popup.press('OK');
+    await settle();
+    s.fakes.socialLogin.logins.last.resolve({ status: 'connected', authResponse: { userID: 'fb-7', accessToken: 'tok', expiresIn: 5000 } });
+    await settle();
+    s.fakes.socialLogin.graphRequests.last.resolve(PROFILE);
+    await settle();
+    expect(seen).toEqual([false, true]);
+  });
+});
+
+describe('other screens', () => {
+  it('the drone button and the disclaimer row open their screens', () => {
+    const s = setup(ACCOUNT);
+    s.ctrl.droneChoose();
+    s.ctrl.disclaimer();
+    expect(s.fakes.navigator.visits.map((v) => v.state)).toEqual(['tab.settings-drone', 'tab.disclaimer']);
+  });
+});

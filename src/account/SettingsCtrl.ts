@@ -1,0 +1,302 @@
+import type { ActionSheetOptions, MapType, Platform, PopupDialog, TimerHandle } from '@/platform/ports';
+import { text } from '@/i18n/language';
+import { AccountKey, IdentityKey, isFlagOn, MAP_TYPES, OptionKey, writeFlag, type Country, type OptionKeyName } from '@/store/keys';
+import { LoginAccount } from './account';
+
+/** One toggle of the screen: its fixed label, the icon drawn beside it and the flag it writes. */
+export interface OptionToggle {
+  readonly label: ToggleLabel;
+  readonly icon: string;
+  readonly key: OptionKeyName;
+}
+
+export type SpotLabel = 'Panorama' | 'Cultural' | 'FPV' | 'Personal Spot' | 'Campi di volo' | 'Altri spot';
+export type ToggleLabel = SpotLabel | 'NoFly zone';
+
+/** The spot categories and layers, in the order of the "Spot" section. */
+export const SPOT_TOGGLES: readonly OptionToggle[] = [
+  { label: 'Panorama', icon: 'pano', key: OptionKey.panoramaOp },
+  { label: 'Cultural', icon: 'castle', key: OptionKey.culturalOp },
+  { label: 'FPV', icon: 'fpv', key: OptionKey.fpvOp },
+  { label: 'Personal Spot', icon: 'pin', key: OptionKey.personalOp },
+  { label: 'Campi di volo', icon: 'paperplane', key: OptionKey.campiOp },
+  { label: 'Altri spot', icon: 'other', key: OptionKey.altroOp },
+];
+
+export const NOFLY_TOGGLE: OptionToggle = { label: 'NoFly zone', icon: 'plane', key: OptionKey.aeroportiOp };
+
+const TOGGLES: readonly OptionToggle[] = [...SPOT_TOGGLES, NOFLY_TOGGLE];
+
+/** The label under which the map-type sheet reports its choice. */
+export const MAP_LABEL = 'Mappa';
+
+/** The country sheet's buttons and the `city` each writes: the zone file of Switzerland is spelled "SWIZERLAND". */
+export const COUNTRY_BUTTONS: readonly { readonly button: string; readonly city: Country }[] = [
+  { button: 'ITALY', city: 'ITALY' },
+  { button: 'FRANCE', city: 'FRANCE' },
+  { button: 'GERMANY', city: 'GERMANY' },
+  { button: 'SPAIN', city: 'SPAIN' },
+  { button: 'GREECE', city: 'GREECE' },
+  { button: 'SWISS', city: 'SWIZERLAND' },
+];
+
+export const COUNTRY_SHEET_TITLE = 'No Fly Zone';
+export const MAP_SHEET_TITLE = 'Tipo Mappa';
+export const SHEET_CANCEL = 'Chiudi';
+export const HEADER_PREFIX = 'Dettagli utente ver. ';
+
+/** Delay after each entry before the rows fade and slide in from the right. */
+export const ROWS_IN_DELAY_MS = 700;
+const PUSH_VIBRATION_MS = 1000;
+
+/** What the settings screen needs of the map screen: the live map, when there is one, is reached through it. */
+export interface MapScreenHandle {
+  /** Applies the stored map type to the live map at once; does nothing while no map exists. */
+  applyMapType(): void;
+  /** Makes the live map take touches or not; does nothing while no map exists. */
+  setTouchable(touchable: boolean): void;
+}
+
+/** The user row in its two forms. */
+export type UserRow =
+  | { readonly loggedIn: true; readonly picture: string; readonly name: string; readonly email: string }
+  | { readonly loggedIn: false; readonly title: string; readonly content: string };
+
+type SettingsPlatform = Pick<
+  Platform,
+  'kv' | 'socialLogin' | 'popup' | 'loading' | 'http' | 'settings' | 'log' | 'actionSheet' | 'broadcasts' | 'push' | 'vibration' | 'navigator' | 'tabFrame' | 'clock'
+>;
+
+/**
+ * The settings tab: login and logout, the map's categories and layers, the
+ * no-fly country, the map type, push notifications, and the ways to the drone
+ * choice and the disclaimer. Built anew at every visit; every option is a
+ * key-value entry written the moment the pilot changes it.
+ *
+ * Call {@link viewShown} at every entry and {@link viewLeft} at every leaving,
+ * on the instance the view wraps.
+ */
+export class SettingsCtrl {
+  /** "Dettagli utente ver. " and the app's version. */
+  readonly header: string;
+  /** The text of the drone row. */
+  readonly chooseDrone: string;
+  user: UserRow = { loggedIn: false, title: '', content: '' };
+  /** Each toggle's state, by its label. */
+  toggles: Record<ToggleLabel, boolean> = allOff();
+  /** The caption of the map-type button: the stored `mappaOp`. */
+  mapTypeCaption = '';
+  /** The push toggle; on at every entry, never stored. */
+  pushOn = true;
+  /** Mirrors what the screen asked of the tab frame. */
+  expanded = false;
+  /** Counts the entry animations run so far; the rows wait hidden until the first. */
+  rowsIn = 0;
+  /** Taps draw the touch ripple. */
+  rippleOn = false;
+
+  // Frozen, so that the view's reactive wrapper hands out the ports and the map screen themselves.
+  private readonly live: Readonly<{ platform: SettingsPlatform; map: MapScreenHandle }>;
+  private rowsTimer: TimerHandle | null = null;
+
+  constructor(platform: SettingsPlatform, map: MapScreenHandle) {
+    this.live = Object.freeze({ platform, map });
+    this.header = HEADER_PREFIX + (platform.kv.get(IdentityKey.VER_APP) ?? '');
+    this.chooseDrone = text(platform.kv, 'CHOOSEDRONE');
+  }
+
+  private get platform(): SettingsPlatform {
+    return this.live.platform;
+  }
+
+  // -------------------------------------------------------------------------
+  // Lifecycle
+
+  /** Entry steps, also run again after a login or a logout: chrome collapsed, entry animation, every row read from the store. */
+  viewShown(): void {
+    const { kv, clock } = this.platform;
+    this.collapseFrame();
+    if (this.rowsTimer !== null) clock.clearTimeout(this.rowsTimer);
+    this.rowsTimer = clock.setTimeout(() => {
+      this.rowsTimer = null;
+      this.rowsIn += 1;
+    }, ROWS_IN_DELAY_MS);
+    this.rippleOn = true;
+
+    this.user = readUserRow(this.platform);
+    const toggles = allOff();
+    for (const toggle of TOGGLES) toggles[toggle.label] = isFlagOn(kv, toggle.key);
+    this.toggles = toggles;
+    this.mapTypeCaption = kv.get(OptionKey.mappaOp) ?? '';
+    this.pushOn = true;
+  }
+
+  /** Leaving steps: chrome collapsed. */
+  viewLeft(): void {
+    if (this.rowsTimer !== null) this.platform.clock.clearTimeout(this.rowsTimer);
+    this.rowsTimer = null;
+    this.collapseFrame();
+  }
+
+  // -------------------------------------------------------------------------
+  // Options
+
+  /**
+   * The pilot flipped the toggle labelled `label` to `state`, or picked a map
+   * type (label "Mappa"). Category and layer changes are announced with
+   * `optionsMod` so the map reloads; switching the no-fly layer on first asks
+   * for the country; a map type goes to the live map at once, unannounced.
+   */
+  optionSet(label: string, state: boolean | string): void {
+    const { kv, broadcasts } = this.platform;
+    if (label === MAP_LABEL) {
+      if (typeof state !== 'string') return;
+      kv.set(OptionKey.mappaOp, state);
+      this.changeMap();
+      return;
+    }
+    const toggle = TOGGLES.find((t) => t.label === label);
+    if (!toggle || typeof state !== 'boolean') return;
+    this.toggles[toggle.label] = state;
+    if (toggle === NOFLY_TOGGLE && state) {
+      void this.loadCity();
+      return;
+    }
+    writeFlag(kv, toggle.key, state);
+    broadcasts.broadcast('optionsMod', undefined);
+  }
+
+  /** The country sheet: a country switches the no-fly layer on for it; cancel turns the toggle back off and changes nothing. */
+  async loadCity(): Promise<void> {
+    const { kv, broadcasts } = this.platform;
+    const picked = await this.sheet({
+      title: COUNTRY_SHEET_TITLE,
+      buttons: COUNTRY_BUTTONS.map((c) => ({ text: c.button })),
+      cancelText: SHEET_CANCEL,
+    });
+    const country = picked === null ? undefined : COUNTRY_BUTTONS[picked];
+    if (!country) {
+      this.toggles[NOFLY_TOGGLE.label] = false;
+      return;
+    }
+    writeFlag(kv, OptionKey.aeroportiOp, true);
+    kv.set(OptionKey.city, country.city);
+    broadcasts.broadcast('optionsMod', undefined);
+  }
+
+  /** The map-type sheet: a type is stored, shown as the button's caption and applied to the live map; cancel does nothing. */
+  async showActionsheet(): Promise<void> {
+    const picked = await this.sheet({
+      title: MAP_SHEET_TITLE,
+      buttons: MAP_TYPES.map((type) => ({ text: type })),
+      cancelText: SHEET_CANCEL,
+    });
+    const type: MapType | undefined = picked === null ? undefined : MAP_TYPES[picked];
+    if (!type) return;
+    this.optionSet(MAP_LABEL, type);
+    this.mapTypeCaption = type;
+  }
+
+  /** Sets the live map's type from the stored `mappaOp`; without a map the type waits until the map is built. */
+  changeMap(): void {
+    this.live.map.applyMapType();
+  }
+
+  /** Subscribes the device to push notifications (with a vibration) or unsubscribes it. */
+  pushNotificationChange(on: boolean): void {
+    const { push, vibration, log } = this.platform;
+    this.pushOn = on;
+    if (on) vibration.vibrate(PUSH_VIBRATION_MS);
+    push.setSubscription(on).catch((error: unknown) => log.log('push subscription change failed', String(error)));
+  }
+
+  // -------------------------------------------------------------------------
+  // Account
+
+  /** A tap on the user row: the logout confirmation when logged in, the login confirmation otherwise. */
+  userRowTapped(): Promise<void> {
+    return this.user.loggedIn ? this.showConfirmLogOff() : this.showConfirm();
+  }
+
+  /** Asks whether to log in; "OK" runs the login. */
+  showConfirm(): Promise<void> {
+    return this.account().showConfirm();
+  }
+
+  /** Asks whether to log out; "OK" runs the logout. */
+  showConfirmLogOff(): Promise<void> {
+    return this.account().showConfirmLogOff();
+  }
+
+  /** Logs out, with a message either way; the account stays when the social network cannot be reached. */
+  disconnect(): Promise<void> {
+    return this.account().disconnect();
+  }
+
+  // -------------------------------------------------------------------------
+  // Other screens
+
+  droneChoose(): void {
+    this.platform.navigator.go('tab.settings-drone');
+  }
+
+  disclaimer(): void {
+    this.platform.navigator.go('tab.disclaimer');
+  }
+
+  // -------------------------------------------------------------------------
+
+  /**
+   * The login of this screen. Built at each use, so that `this` in its redraw
+   * is the instance the operation was called on: the view's reactive wrapper.
+   * Its message popups make the map take touches again when they close.
+   */
+  private account(): LoginAccount {
+    const { platform, map } = this.live;
+    const popup = touchRestoringPopup(platform.popup, () => map.setTouchable(true));
+    return new LoginAccount({ ...platform, popup }, { form: 'settings', onAccountChanged: () => this.viewShown() });
+  }
+
+  private async sheet(options: ActionSheetOptions): Promise<number | null> {
+    try {
+      return await this.platform.actionSheet.show(options);
+    } catch (error) {
+      this.platform.log.log('action sheet failed', String(error));
+      return null;
+    }
+  }
+
+  private collapseFrame(): void {
+    const frame = this.platform.tabFrame;
+    frame.clearFabs();
+    frame.setExpanded(false);
+    this.expanded = false;
+    frame.setHeaderFab(false);
+  }
+}
+
+function allOff(): Record<ToggleLabel, boolean> {
+  return Object.fromEntries(TOGGLES.map((t) => [t.label, false])) as Record<ToggleLabel, boolean>;
+}
+
+function readUserRow(platform: Pick<Platform, 'kv'>): UserRow {
+  const { kv } = platform;
+  if (kv.get(AccountKey.TOKEN) === null) {
+    return { loggedIn: false, title: text(kv, 'FBLOGINMSGTITLE'), content: text(kv, 'FBLOGINMSGCONTENT') };
+  }
+  return {
+    loggedIn: true,
+    picture: kv.get(AccountKey.IMGUSER) ?? '',
+    name: kv.get(AccountKey.NAMEUSER) ?? '',
+    email: kv.get(AccountKey.EMAIL) ?? '',
+  };
+}
+
+/** The popups of `popup`, each alert making the map take touches again once it is closed. */
+function touchRestoringPopup(popup: PopupDialog, restoreTouch: () => void): PopupDialog {
+  return {
+    alert: (options) => popup.alert(options).finally(restoreTouch),
+    confirm: (options) => popup.confirm(options),
+    systemAlert: (message) => popup.systemAlert(message),
+  };
+}
