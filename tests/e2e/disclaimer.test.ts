@@ -1,0 +1,34 @@
+import { expect, test } from '@playwright/test';
+import { shownScreen, tapBack, transitionDone } from './helpers';
+import { openMapAt } from './mapHelpers';
+import { SHOTS_DIR, animationsDone, openSettings, settingsScreen } from './settingsHelpers';
+
+for (const [locale, suffix, opening] of [
+  ['it-IT', 'it', 'Vantor non è responsabile'],
+  ['en-US', 'en', 'Vantor is not responsible'],
+] as const) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test(`the disclaimer shows its statement with the contact address in ${locale}`, async ({ page, context }) => {
+      await openMapAt(page, context, suffix === 'it' ? 27.4 : 26.4, 3.4);
+      await openSettings(page);
+      await settingsScreen(page).getByTestId('disclaimer-row').click();
+      const screen = shownScreen(page, 'tab.disclaimer');
+      await expect(screen).toBeVisible();
+      await transitionDone(page);
+      await expect(screen.locator('ion-title')).toHaveText('Disclaimer');
+      const statement = screen.getByTestId('disclaimer-text');
+      await expect(statement).toContainText(opening);
+      const address = statement.locator('a');
+      await expect(address).toHaveAttribute('href', /^mailto:.+@.+/);
+      expect(await statement.textContent()).toContain(await address.textContent());
+      await expect(screen.locator('.disclaimer-card')).toHaveClass(/disclaimer-in/);
+      await animationsDone(page);
+      await page.screenshot({ path: `${SHOTS_DIR}/disclaimer-${suffix}.png` });
+
+      await tapBack(page);
+      await expect(shownScreen(page, 'tab.settings')).toBeVisible();
+    });
+  });
+}

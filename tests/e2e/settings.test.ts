@@ -1,0 +1,157 @@
+import { expect, test } from '@playwright/test';
+import { openApp, tapTab } from './helpers';
+import { cameraCenter, counts, openMapAt, waitForClusters } from './mapHelpers';
+import { ADMIN, addSpotsAt, signIn } from './serviceData';
+import { SHOTS_DIR, animationsDone, logInFromSettings, openSettings, pickInSheet, popup, press, settingsScreen, toggle } from './settingsHelpers';
+
+// Every test works at a place of its own, so the spots the others add stay out of its view.
+test.use({ locale: 'en-US' });
+
+test('switching Panorama off redraws the map without panorama spots, the camera where it was', async ({ page, context, request }) => {
+  const admin = await signIn(request, ADMIN);
+  await addSpotsAt(request, admin, 3, 2, 33.4, 3.4);
+  await addSpotsAt(request, admin, 2, 1, 33.401, 3.401);
+
+  await openMapAt(page, context, 33.4, 3.4);
+  await page.evaluate(() => window.__vantorTest?.map.views?.at(-1)?.map.jumpTo({ center: [3.4015, 33.4005], zoom: 15 }));
+  await waitForClusters(page);
+  const before = await counts(page);
+  expect(before?.markers).toBe(5);
+  const camera = await cameraCenter(page);
+
+  await openSettings(page);
+  await expect(toggle(page, 'toggle-panoramaOp')).toHaveJSProperty('checked', true);
+  await toggle(page, 'toggle-panoramaOp').click();
+  expect(await page.evaluate(() => localStorage.getItem('panoramaOp'))).toBe('false');
+
+  await tapTab(page, 'map');
+  await expect.poll(async () => (await counts(page))?.markers).toBe(2);
+  await waitForClusters(page);
+  expect(Object.keys((await counts(page))?.byCluster ?? {})).toHaveLength(Object.keys(before?.byCluster ?? {}).length - 1);
+  const after = await cameraCenter(page);
+  expect(after.lat).toBeCloseTo(camera.lat, 6);
+  expect(after.lng).toBeCloseTo(camera.lng, 6);
+  expect(after.zoom).toBeCloseTo(camera.zoom, 6);
+});
+
+test('NoFly zone on with SWISS draws the Swiss zones; cancelling leaves the layer off', async ({ page, context }) => {
+  const zones = (await (await page.request.get('/json/SWIZERLAND.json')).json()) as { lat: number; lng: number; level: number }[];
+  const zone = zones.find((z) => z.level === 1) ?? zones[0];
+  if (!zone) throw new Error('the Swiss zone file is empty');
+  await openMapAt(page, context, zone.lat, zone.lng);
+  const before = await counts(page);
+
+  await openSettings(page);
+  const nofly = toggle(page, 'toggle-aeroportiOp');
+  await nofly.click();
+  const sheet = page.locator('ion-action-sheet').filter({ hasText: 'No Fly Zone' });
+  await expect(sheet).toBeVisible();
+  await sheet.locator('button', { hasText: /^Chiudi$/ }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(nofly).toHaveJSProperty('checked', false);
+  expect(await page.evaluate(() => [localStorage.getItem('aeroportiOp'), localStorage.getItem('city')])).toEqual(['false', 'ITALY']);
+
+  await nofly.click();
+  await expect(sheet).toBeVisible();
+  await animationsDone(page);
+  await page.screenshot({ path: `${SHOTS_DIR}/settings-country-sheet.png` });
+  await pickInSheet(page, 'No Fly Zone', 'SWISS');
+  await expect(nofly).toHaveJSProperty('checked', true);
+  expect(await page.evaluate(() => [localStorage.getItem('aeroportiOp'), localStorage.getItem('city')])).toEqual(['true', 'SWIZERLAND']);
+
+  await tapTab(page, 'map');
+  await expect.poll(async () => Object.keys((await counts(page))?.byCluster ?? {}).length).toBe(Object.keys(before?.byCluster ?? {}).length + 1);
+  await waitForClusters(page);
+  const after = await counts(page);
+  expect((after?.markers ?? 0) + (after?.clusterPictures ?? 0)).toBeGreaterThan((before?.markers ?? 0) + (before?.clusterPictures ?? 0));
+});
+
+test('HYBRID changes the live map at once and becomes the caption', async ({ page, context }) => {
+  await openMapAt(page, context, 32.4, 3.4);
+  const visibleTiles = () =>
+    page.evaluate(() => {
+      const map = window.__vantorTest?.map.views?.at(-1)?.map;
+      return (map?.getStyle().layers ?? []).filter((l) => l.id.startsWith('tiles-') && map?.getLayoutProperty(l.id, 'visibility') !== 'none').map((l) => l.id.split('-')[1]);
+    });
+  expect(new Set(await visibleTiles())).toEqual(new Set(['satellite']));
+
+  await openSettings(page);
+  const button = settingsScreen(page).getByTestId('map-type');
+  await expect(button).toHaveText('SATELLITE');
+  await button.click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await animationsDone(page);
+  await page.screenshot({ path: `${SHOTS_DIR}/settings-map-type-sheet.png` });
+  await pickInSheet(page, 'Tipo Mappa', 'HYBRID');
+  await expect(button).toHaveText('HYBRID');
+  // Still on the settings screen: the live map has changed already.
+  expect(new Set(await visibleTiles())).toEqual(new Set(['hybrid']));
+  expect(await page.evaluate(() => localStorage.getItem('mappaOp'))).toBe('HYBRID');
+});
+
+test('logged out, logged in through the sign-in, and out again', async ({ page, context }) => {
+  await openMapAt(page, context, 31.4, 3.4);
+  await openSettings(page);
+  const screen = settingsScreen(page);
+  await expect(screen.getByTestId('settings-header')).toHaveText(/^Dettagli utente ver. \d+\.\d+\.\d+$/);
+  await expect(screen.getByTestId('user-name')).toHaveText('Authentication with facebook');
+  await expect(screen.getByTestId('drone-row')).toHaveCount(0);
+
+  await screen.getByTestId('user-row').click();
+  await expect(popup(page, 'Authentication')).toContainText('To access this information, you need to login to Facebook');
+  await press(page, 'Authentication', 'NO');
+  await logInFromSettings(page, 'Sara Neri', 'sara@example.org');
+  await expect(popup(page, 'Facebook')).toContainText('Hi Sara Neri welcome on VantorPro!');
+  // Redrawn under the welcome.
+  await expect(screen.getByTestId('user-name')).toHaveText('Sara Neri');
+  await expect(screen.getByTestId('user-email')).toHaveText('sara@example.org');
+  await expect(screen.getByTestId('drone-row')).toBeVisible();
+  await press(page, 'Facebook', 'OK');
+
+  await screen.getByTestId('user-row').click();
+  await expect(popup(page, 'Authentication')).toContainText('Do you want to disconnect from Vantor app?');
+  await press(page, 'Authentication', 'OK');
+  await expect(popup(page, 'Facebook')).toContainText('Disconnected!');
+  await expect(screen.getByTestId('user-name')).toHaveText('Authentication with facebook');
+  await expect(screen.getByTestId('drone-row')).toHaveCount(0);
+  await press(page, 'Facebook', 'OK');
+  expect(await page.evaluate(() => [localStorage.getItem('TOKEN'), localStorage.getItem('NAMEUSER')])).toEqual([null, null]);
+});
+
+test('the push toggle is on at every entry and unsubscribes when switched off', async ({ page }) => {
+  await openApp(page);
+  await openSettings(page);
+  const push = toggle(page, 'toggle-push');
+  await expect(push).toHaveJSProperty('checked', true);
+  const unsubscribed = page.waitForRequest((r) => r.url().endsWith('/vantor/push/subscription') && r.postDataJSON()?.subscribed === false);
+  await push.click();
+  await unsubscribed;
+
+  await tapTab(page, 'map');
+  await openSettings(page);
+  await expect(toggle(page, 'toggle-push')).toHaveJSProperty('checked', true);
+});
+
+test.describe('screenshots', () => {
+  for (const [locale, suffix] of [
+    ['it-IT', 'it'],
+    ['en-US', 'en'],
+  ] as const) {
+    test.describe(locale, () => {
+      test.use({ locale });
+      test(`the settings screen in ${locale}`, async ({ page, context }) => {
+        await openMapAt(page, context, 30.4, 3.4);
+        await openSettings(page);
+        await page.screenshot({ path: `${SHOTS_DIR}/settings-${suffix}.png` });
+        await logInFromSettings(page, 'Marco Bianchi', 'marco.bianchi@example.org');
+        await page.screenshot({ path: `${SHOTS_DIR}/settings-welcome-${suffix}.png` });
+        await press(page, 'Facebook', 'OK');
+        await settingsScreen(page).locator('.settings-rows').evaluate((el) => el.getAnimations({ subtree: true }).forEach((a) => a.finish()));
+        await page.screenshot({ path: `${SHOTS_DIR}/settings-logged-in-${suffix}.png` });
+        await page.mouse.wheel(0, 2000);
+        await animationsDone(page);
+        await page.screenshot({ path: `${SHOTS_DIR}/settings-bottom-${suffix}.png` });
+      });
+    });
+  }
+});

@@ -1,0 +1,65 @@
+import { expect, type Page } from '@playwright/test';
+import { shownScreen, tapTab } from './helpers';
+
+/** Where the screenshots of the settings screens go. */
+export const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? 'test-results/screens';
+
+export function settingsScreen(page: Page) {
+  return shownScreen(page, 'tab.settings');
+}
+
+/** Opens the settings tab and waits until its rows have come in. */
+export async function openSettings(page: Page): Promise<void> {
+  await tapTab(page, 'settings');
+  await settled(page);
+}
+
+/** Waits until the entry animation of the settings rows has ended. */
+export async function settled(page: Page): Promise<void> {
+  await expect(settingsScreen(page).locator('.settings-rows')).not.toHaveClass(/settings-rows-waiting/);
+  await animationsDone(page);
+}
+
+/** Waits until no animation or transition of the page is running: sheets, popups and entry animations are at rest. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+export function popup(page: Page, header: string) {
+  return page.locator('ion-alert').filter({ hasText: header });
+}
+
+/** Presses a button of the open popup titled `header`, and waits for it to close. */
+export async function press(page: Page, header: string, button: string): Promise<void> {
+  await popup(page, header).locator('button.alert-button', { hasText: new RegExp(`^${button}$`) }).click();
+  await expect(popup(page, header)).toHaveCount(0);
+}
+
+/** Taps a button of the open action sheet, and waits for it to close. */
+export async function pickInSheet(page: Page, title: string, button: string): Promise<void> {
+  const sheet = page.locator('ion-action-sheet').filter({ hasText: title });
+  await expect(sheet).toBeVisible();
+  await sheet.locator('button.action-sheet-button', { hasText: new RegExp(`^${button}$`) }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** A toggle of the shown settings screen by its test id. */
+export function toggle(page: Page, testId: string) {
+  return settingsScreen(page).getByTestId(testId);
+}
+
+/**
+ * Logs in from the settings screen through the service's local sign-in, as
+ * `name` with `email`, up to the welcome, which stays open. Works in either language.
+ */
+export async function logInFromSettings(page: Page, name: string, email: string): Promise<void> {
+  await settingsScreen(page).getByTestId('user-row').click();
+  const signInOpened = page.waitForEvent('popup');
+  await page.locator('ion-alert button.alert-button', { hasText: /^OK$/ }).click();
+  const signIn = await signInOpened;
+  await signIn.waitForLoadState();
+  await signIn.fill('#name', name);
+  await signIn.fill('#email', email);
+  await signIn.click('#submit');
+  await expect(popup(page, 'Facebook')).toContainText(name);
+}
