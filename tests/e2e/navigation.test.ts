@@ -19,7 +19,10 @@ test('the map icon is drawn largest', async ({ page }) => {
   for (const tab of ['meteo', 'news', 'aerofolk', 'settings']) expect(map).toBeGreaterThan(await size(tab));
 });
 
-test('the five tabs switch, and their first screens have no back button', async ({ page }) => {
+test('the five tabs switch, and their first screens have no back button', async ({ page, context }) => {
+  // The weather tab asks for the position at once: with it refused a popup would cover the tab bar.
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 36.2, longitude: -30.5 });
   await openApp(page);
   for (const [tab, state] of [
     ['meteo', 'tab.meteo'],

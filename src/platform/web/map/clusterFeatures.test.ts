@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MarkerRecord } from '../../ports';
-import { buildMarkerFeatures, clusterLayers, clusterSource, groupingOptions } from './clusterFeatures';
+import { abbreviatedCount, buildMarkerPoints, clusterLayers, clusterSource, groupingOptions, itemFeature } from './clusterFeatures';
+import { latitude, longitude } from './spotGrouping';
 
 const record = (lat: unknown, lng: unknown, icon: unknown = 'www/img/icon/2-icon.png'): MarkerRecord =>
   ({ position: { lat, lng }, icon, idspot: String(lat) }) as unknown as MarkerRecord;
@@ -16,21 +17,44 @@ describe('cluster features', () => {
       { icon: 'a.png' } as unknown as MarkerRecord,
       record(-45.3, -9.3),
     ];
-    const { features } = buildMarkerFeatures(records, () => 'picture-0');
-    expect(features.map((feature) => feature.properties.i)).toEqual([0, 4, 6]);
-    expect(features.map((feature) => feature.geometry.coordinates)).toEqual([
+    const points = buildMarkerPoints(records, () => 'picture-0');
+    expect(points.length).toBe(3);
+    expect([...points.record]).toEqual([0, 4, 6]);
+    const positions = [...points.x].map((x, i) => [longitude(x), latitude(points.y[i] ?? 0)]);
+    [
       [9.1, 45.1],
       [9.2, 45.2],
       [-9.3, -45.3],
-    ]);
+    ].forEach(([lng, lat], i) => {
+      expect(positions[i]?.[0]).toBeCloseTo(lng ?? 0, 9);
+      expect(positions[i]?.[1]).toBeCloseTo(lat ?? 0, 9);
+    });
   });
 
   it('asks for each distinct picture once and tags every feature with its image id', () => {
     const imageIdFor = vi.fn((icon: string) => `id:${icon}`);
     const records = [record(1, 1, 'img/nofly/1.png'), record(2, 2, 'img/nofly/2.png'), record(3, 3, 'img/nofly/1.png'), record(4, 4, 7)];
-    const { features } = buildMarkerFeatures(records, imageIdFor);
-    expect(features.map((feature) => feature.properties.icon)).toEqual(['id:img/nofly/1.png', 'id:img/nofly/2.png', 'id:img/nofly/1.png', 'id:']);
+    const { icon } = buildMarkerPoints(records, imageIdFor);
+    expect(icon).toEqual(['id:img/nofly/1.png', 'id:img/nofly/2.png', 'id:img/nofly/1.png', 'id:']);
     expect(imageIdFor.mock.calls.map(([icon]) => icon)).toEqual(['img/nofly/1.png', 'img/nofly/2.png', '']);
+  });
+
+  it('makes a lone marker point at its record and a group carry its count', () => {
+    const points = buildMarkerPoints([record(1, 1), record(2, 2)], () => 'picture-0');
+    expect(itemFeature({ id: 1, x: points.x[1] ?? 0, y: points.y[1] ?? 0, count: 1, point: 1 }, points).properties).toEqual({ i: 1, icon: 'picture-0' });
+    const group = itemFeature({ id: 7, x: 0.5, y: 0.5, count: 1234, point: -1 }, points);
+    expect(group.properties).toEqual({ cluster: true, cluster_id: 7, point_count: 1234, point_count_abbreviated: '1.2k' });
+    expect(group.geometry.coordinates[0]).toBeCloseTo(0, 9);
+    expect(group.geometry.coordinates[1]).toBeCloseTo(0, 9);
+  });
+
+  it.each([
+    [999, '999'],
+    [1000, '1k'],
+    [1250, '1.3k'],
+    [12345, '12k'],
+  ])('writes a count of %s as %s', (count, text) => {
+    expect(abbreviatedCount(count)).toBe(text);
   });
 
   it.each([

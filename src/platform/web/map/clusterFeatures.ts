@@ -1,5 +1,6 @@
 import type { MarkerRecord } from '../../ports';
 import type { LayerSpecification, StyleSpecification } from './style';
+import { latitude, longitude, mercatorX, mercatorY, type GroupedItem, type GroupingOptions, type MarkerPoints } from './spotGrouping';
 
 export interface MarkerProperties {
   /** Index of the record in the cluster's list. */
@@ -8,16 +9,16 @@ export interface MarkerProperties {
   readonly icon: string;
 }
 
-export interface MarkerFeature {
-  readonly type: 'Feature';
-  readonly geometry: { readonly type: 'Point'; readonly coordinates: [number, number] };
-  readonly properties: MarkerProperties;
+/** A group of markers as the source holds it. */
+export interface GroupProperties {
+  readonly cluster: true;
+  /** Unique within the zoom the source shows. */
+  readonly cluster_id: number;
+  readonly point_count: number;
+  readonly point_count_abbreviated: string;
 }
 
-export interface MarkerFeatureCollection {
-  readonly type: 'FeatureCollection';
-  readonly features: MarkerFeature[];
-}
+export type ItemFeature = GeoJSON.Feature<GeoJSON.Point, MarkerProperties | GroupProperties>;
 
 function coordinates(position: unknown): [number, number] | null {
   if (typeof position !== 'object' || position === null) return null;
@@ -30,42 +31,59 @@ function coordinates(position: unknown): [number, number] | null {
 }
 
 /**
- * One point feature per record that has a usable position, in a single pass.
- * A record is referred to by its index, so a tapped marker hands back the very
- * object the app gave; `imageIdFor` is asked once per distinct picture path.
+ * The Mercator position of every record that has a usable one, in a single
+ * pass and straight into typed arrays. A record is referred to by its index,
+ * so a tapped marker hands back the very object the app gave; `imageIdFor` is
+ * asked once per distinct picture path.
  */
-export function buildMarkerFeatures(
-  records: readonly MarkerRecord[],
-  imageIdFor: (icon: string) => string,
-): MarkerFeatureCollection {
+export function buildMarkerPoints(records: readonly MarkerRecord[], imageIdFor: (icon: string) => string): MarkerPoints {
   const imageIds = new Map<string, string>();
-  const features: MarkerFeature[] = [];
+  const x = new Float64Array(records.length);
+  const y = new Float64Array(records.length);
+  const record = new Int32Array(records.length);
+  const icon: string[] = [];
+  let length = 0;
   for (let i = 0; i < records.length; i++) {
-    const record = records[i];
-    const point = coordinates(record?.position);
-    if (!record || !point) continue;
-    const path = typeof record.icon === 'string' ? record.icon : '';
-    let icon = imageIds.get(path);
-    if (icon === undefined) {
-      icon = imageIdFor(path);
-      imageIds.set(path, icon);
+    const item = records[i];
+    const point = coordinates(item?.position);
+    if (!item || !point) continue;
+    const path = typeof item.icon === 'string' ? item.icon : '';
+    let id = imageIds.get(path);
+    if (id === undefined) {
+      id = imageIdFor(path);
+      imageIds.set(path, id);
     }
-    features.push({ type: 'Feature', geometry: { type: 'Point', coordinates: point }, properties: { i, icon } });
+    x[length] = mercatorX(point[0]);
+    y[length] = mercatorY(point[1]);
+    record[length] = i;
+    icon.push(id);
+    length++;
   }
-  return { type: 'FeatureCollection', features };
+  return { length, x: x.subarray(0, length), y: y.subarray(0, length), record: record.subarray(0, length), icon };
+}
+
+/** The number on a cluster picture: 1234 reads 1.2k, 12345 reads 12k. */
+export function abbreviatedCount(count: number): string {
+  if (count >= 10000) return `${Math.round(count / 1000)}k`;
+  if (count >= 1000) return `${Math.round(count / 100) / 10}k`;
+  return String(count);
+}
+
+/** The source feature of a lone marker or a group. */
+export function itemFeature(item: GroupedItem, points: MarkerPoints): ItemFeature {
+  const geometry: GeoJSON.Point = { type: 'Point', coordinates: [longitude(item.x), latitude(item.y)] };
+  if (item.point >= 0) {
+    return { type: 'Feature', geometry, properties: { i: points.record[item.point] ?? -1, icon: points.icon[item.point] ?? '' } };
+  }
+  return {
+    type: 'Feature',
+    geometry,
+    properties: { cluster: true, cluster_id: item.id, point_count: item.count, point_count_abbreviated: abbreviatedCount(item.count) },
+  };
 }
 
 const CLUSTER_RADIUS = 60;
 const CLUSTER_MAX_ZOOM = 16;
-
-/** How a category's markers group: `minGroup` or more within the radius make one cluster picture. */
-export interface GroupingOptions {
-  readonly minPoints: number;
-  /** Pixels, on the map's 512-pixel tiles. */
-  readonly radius: number;
-  /** Above this zoom every marker stands alone. */
-  readonly maxZoom: number;
-}
 
 export function groupingOptions(minGroup: number): GroupingOptions {
   const minPoints = Number.isFinite(minGroup) ? Math.max(2, Math.round(minGroup)) : 2;

@@ -34,6 +34,7 @@ import { applyGestures, NO_GESTURES } from './gestures';
 import { LongPressDetector, type PressInput } from './longPress';
 import { MapImages } from './mapImages';
 import { MarkerCluster, type TapRoutes } from './markerCluster';
+import { easeSoftwareRendering } from './softwareRendering';
 import { OpenWindows, type Removable } from './openWindows';
 import { doubleResolution, resolvePicture } from './pictures';
 import { PopupInfoWindow } from './popupInfoWindow';
@@ -116,6 +117,7 @@ export class MapLibreView implements MapView {
     });
     this.map.addControl(new AttributionControl({ compact: true }), 'bottom-right');
     this.images = new MapImages(this.map, appBase, window.devicePixelRatio || 1, log);
+    this.detachers.push(easeSoftwareRendering(this.map, window.devicePixelRatio || 1));
     this.applyControls(setup.controls);
     applyGestures(this.map, setup.gestures);
     this.map.on('error', (event) => this.logError(event));
@@ -182,7 +184,6 @@ export class MapLibreView implements MapView {
       options,
       this.images,
       this.taps,
-      this.parts.log,
       (gone) => this.drawn.delete(gone),
       (record, imageId) => (this.lastTap = { position: record.position, imageId }),
     );

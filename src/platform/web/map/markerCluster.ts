@@ -1,8 +1,8 @@
 import type { GeoJSONSource, MapGeoJSONFeature, Map as MapLibreMap } from 'maplibre-gl';
-import Supercluster from 'supercluster';
-import type { ClusterOptions, Log, MapCluster, MarkerRecord } from '../../ports';
-import { buildMarkerFeatures, clusterLayerIds, clusterLayers, clusterSource, groupingOptions, type ClusterLayerIds, type MarkerProperties } from './clusterFeatures';
+import type { ClusterOptions, MapCluster, MarkerRecord } from '../../ports';
+import { buildMarkerPoints, clusterLayerIds, clusterLayers, clusterSource, groupingOptions, itemFeature, type ClusterLayerIds } from './clusterFeatures';
 import type { MapImages } from './mapImages';
+import { latitude, longitude, mercatorX, mercatorY, SpotGrouping, type MercatorBounds } from './spotGrouping';
 
 /** What the map view needs to route taps on a cluster's layers. */
 export interface TapRoutes {
@@ -10,21 +10,32 @@ export interface TapRoutes {
   delete(layerId: string): void;
 }
 
-/** How far beyond the view, in parts of its size, groups are prepared, so a short pan shows no gap. */
+/** How far beyond the view, in parts of its size, groups are prepared, so a pan shows no gap and most pans need no new data. */
 const VIEW_MARGIN = 0.5;
 
+/** What the source holds: the groups of one zoom inside one box. */
+interface Prepared {
+  readonly level: number;
+  readonly box: MercatorBounds;
+}
+
+function contains(outer: MercatorBounds, inner: MercatorBounds): boolean {
+  return inner.minX >= outer.minX && inner.maxX <= outer.maxX && inner.minY >= outer.minY && inner.maxY <= outer.maxY;
+}
+
 /**
- * One category's markers: its own grouping index (so markers of different
+ * One category's markers: its own grouping (so markers of different
  * categories never group together) and a GeoJSON source of its own that holds
  * only the groups and markers around the view, with its cluster-picture and
- * single-marker layers. The index is built once on the page; after every move
- * the source gets the groups of the new view.
+ * single-marker layers. The grouping is worked out on the page; the source
+ * gets new data only when a move leaves the prepared box or changes the zoom.
  */
 export class MarkerCluster implements MapCluster {
   readonly layers: ClusterLayerIds;
   private readonly records: readonly MarkerRecord[];
   private readonly listeners: ((marker: MarkerRecord) => void)[] = [];
-  private readonly index: Supercluster<MarkerProperties>;
+  private readonly grouping: SpotGrouping;
+  private prepared: Prepared | null = null;
   private readonly showView = () => this.show();
   private removed = false;
 
@@ -35,15 +46,21 @@ export class MarkerCluster implements MapCluster {
     options: ClusterOptions,
     images: MapImages,
     private readonly taps: TapRoutes,
-    private readonly log: Log,
     private readonly onRemoved: (cluster: MarkerCluster) => void,
     private readonly onMarkerTapped: (record: MarkerRecord, imageId: string) => void,
   ) {
     this.records = Array.isArray(options.markers) ? options.markers : [];
     this.layers = clusterLayerIds(id);
-    const data = buildMarkerFeatures(this.records, (icon) => images.idFor(icon));
-    this.index = new Supercluster<MarkerProperties>(groupingOptions(options.minGroup)).load(data.features);
     const clusterImage = images.idFor(options.clusterIcon.url);
+    const pictures = new Set<string>([clusterImage]);
+    const points = buildMarkerPoints(this.records, (icon) => {
+      const id = images.idFor(icon);
+      pictures.add(id);
+      return id;
+    });
+    // The pictures load while the groups are worked out, so the map has them when it lays the groups out.
+    for (const id of pictures) if (id !== '') void images.load(id);
+    this.grouping = new SpotGrouping(points, groupingOptions(options.minGroup));
     map.addSource(id, clusterSource());
     for (const layer of clusterLayers(id, clusterImage, options.clusterIcon.anchor)) map.addLayer(layer);
     taps.add(this.layers.pictures, (feature) => this.zoomInto(feature));
@@ -52,19 +69,29 @@ export class MarkerCluster implements MapCluster {
     this.show();
   }
 
-  /** Hands the source the groups and markers around the present view. */
+  /** Hands the source the groups and markers around the present view, unless it holds them already. */
   private show(): void {
     if (this.removed) return;
     const bounds = this.map.getBounds();
-    const width = bounds.getEast() - bounds.getWest();
-    const height = bounds.getNorth() - bounds.getSouth();
-    const west = Math.max(-180, bounds.getWest() - width * VIEW_MARGIN);
-    const east = Math.min(180, bounds.getEast() + width * VIEW_MARGIN);
-    const south = Math.max(-85, bounds.getSouth() - height * VIEW_MARGIN);
-    const north = Math.min(85, bounds.getNorth() + height * VIEW_MARGIN);
-    // A view wider than the world asks for all of it.
-    const box: [number, number, number, number] = width >= 360 ? [-180, south, 180, north] : [west, south, east, north];
-    const features = this.index.getClusters(box, Math.floor(this.map.getZoom()));
+    const view: MercatorBounds = {
+      minX: mercatorX(Math.max(-180, bounds.getWest())),
+      maxX: mercatorX(Math.min(180, bounds.getEast())),
+      minY: mercatorY(bounds.getNorth()),
+      maxY: mercatorY(bounds.getSouth()),
+    };
+    const level = this.grouping.levelFor(this.map.getZoom());
+    if (this.prepared && this.prepared.level === level && contains(this.prepared.box, view)) return;
+    const width = view.maxX - view.minX;
+    const height = view.maxY - view.minY;
+    const box: MercatorBounds = {
+      minX: Math.max(0, view.minX - width * VIEW_MARGIN),
+      maxX: Math.min(1, view.maxX + width * VIEW_MARGIN),
+      minY: Math.max(0, view.minY - height * VIEW_MARGIN),
+      maxY: Math.min(1, view.maxY + height * VIEW_MARGIN),
+    };
+    const points = this.grouping.points;
+    const features = this.grouping.itemsIn(level, box).map((item) => itemFeature(item, points));
+    this.prepared = { level, box };
     this.map.getSource<GeoJSONSource>(this.id)?.setData({ type: 'FeatureCollection', features });
   }
 
@@ -92,16 +119,17 @@ export class MarkerCluster implements MapCluster {
     for (const listener of [...this.listeners]) listener(record);
   }
 
+  /** Opens a group: the view moves to fit its markers, at least one zoom closer. */
   private zoomInto(feature: MapGeoJSONFeature): void {
-    const clusterId = Number(feature.properties['cluster_id']);
-    if (feature.geometry.type !== 'Point') return;
-    const [lng, lat] = feature.geometry.coordinates;
-    if (lng === undefined || lat === undefined) return;
-    try {
-      const zoom = this.index.getClusterExpansionZoom(clusterId);
-      this.map.easeTo({ center: [lng, lat], zoom: Math.min(zoom, this.map.getMaxZoom()) });
-    } catch (error) {
-      this.log.log('map: cluster could not be opened', error);
-    }
+    const level = this.prepared?.level;
+    const bounds = level === undefined ? null : this.grouping.boundsOf(level, Number(feature.properties['cluster_id']));
+    if (level === undefined || !bounds) return;
+    const west = longitude(bounds.minX);
+    const east = longitude(bounds.maxX);
+    const north = latitude(bounds.minY);
+    const south = latitude(bounds.maxY);
+    const fitted = this.map.cameraForBounds([west, south, east, north], { padding: 40 })?.zoom ?? level + 1;
+    const zoom = Math.min(Math.max(fitted, level + 1), this.grouping.aloneFrom, this.map.getMaxZoom());
+    this.map.easeTo({ center: [(west + east) / 2, (north + south) / 2], zoom });
   }
 }
