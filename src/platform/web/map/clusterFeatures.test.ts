@@ -66,8 +66,10 @@ describe('cluster features', () => {
     expect(groupingOptions(minGroup)).toMatchObject({ minPoints });
   });
 
-  it('starts each category on an empty source of its own, without the map grouping anything', () => {
-    expect(clusterSource()).toEqual({ type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+  it('gives each category a source of its own holding the given features, without the map grouping anything', () => {
+    const points = buildMarkerPoints([record(1, 1)], () => 'picture-0');
+    const feature = itemFeature({ id: 0, x: points.x[0] ?? 0, y: points.y[0] ?? 0, count: 1, point: 0 }, points);
+    expect(clusterSource([feature])).toEqual({ type: 'geojson', data: { type: 'FeatureCollection', features: [feature] } });
   });
 
   it('stands the cluster picture on its anchor point and every single marker on its bottom centre, all drawn', () => {

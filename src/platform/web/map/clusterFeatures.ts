@@ -20,14 +20,10 @@ export interface GroupProperties {
 
 export type ItemFeature = GeoJSON.Feature<GeoJSON.Point, MarkerProperties | GroupProperties>;
 
-function coordinates(position: unknown): [number, number] | null {
-  if (typeof position !== 'object' || position === null) return null;
-  const { lat, lng } = position as { lat?: unknown; lng?: unknown };
-  const latitude = Number(lat);
-  const longitude = Number(lng);
-  if (lat === null || lng === null || lat === '' || lng === '') return null;
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90) return null;
-  return [longitude, latitude];
+/** A coordinate as a number: numbers as they are, numeric texts read, anything else NaN. */
+function coordinate(value: unknown): number {
+  if (typeof value === 'number') return value;
+  return value === null || value === '' || typeof value === 'object' ? Number.NaN : Number(value);
 }
 
 /**
@@ -43,20 +39,30 @@ export function buildMarkerPoints(records: readonly MarkerRecord[], imageIdFor: 
   const record = new Int32Array(records.length);
   const icon: string[] = [];
   let length = 0;
+  // Neighbouring records mostly share a picture: the last one is remembered apart from the map.
+  let lastPath: string | null = null;
+  let lastId = '';
   for (let i = 0; i < records.length; i++) {
     const item = records[i];
-    const point = coordinates(item?.position);
-    if (!item || !point) continue;
+    const position: unknown = item?.position;
+    if (!item || typeof position !== 'object' || position === null) continue;
+    const lat = coordinate((position as { lat?: unknown }).lat);
+    const lng = coordinate((position as { lng?: unknown }).lng);
+    if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90) continue;
     const path = typeof item.icon === 'string' ? item.icon : '';
-    let id = imageIds.get(path);
-    if (id === undefined) {
-      id = imageIdFor(path);
-      imageIds.set(path, id);
+    if (path !== lastPath) {
+      let id = imageIds.get(path);
+      if (id === undefined) {
+        id = imageIdFor(path);
+        imageIds.set(path, id);
+      }
+      lastPath = path;
+      lastId = id;
     }
-    x[length] = mercatorX(point[0]);
-    y[length] = mercatorY(point[1]);
+    x[length] = mercatorX(lng);
+    y[length] = mercatorY(lat);
     record[length] = i;
-    icon.push(id);
+    icon.push(lastId);
     length++;
   }
   return { length, x: x.subarray(0, length), y: y.subarray(0, length), record: record.subarray(0, length), icon };
@@ -82,6 +88,33 @@ export function itemFeature(item: GroupedItem, points: MarkerPoints): ItemFeatur
   };
 }
 
+/** The font of the numbers on cluster pictures. */
+export const COUNT_FONT = ['Roboto Bold', 'Arial Bold'] as const;
+
+/** Every character a cluster picture's number can hold. */
+const COUNT_CHARACTERS = '0123456789.k';
+
+/**
+ * An invisible label of every character a count can hold, at `center`: the
+ * map draws these characters as soon as it shows, so the first clusters need
+ * not wait for them.
+ */
+export function countGlyphsWarmUp(sourceId: string, center: [number, number]): { source: StyleSpecification['sources'][string]; layer: LayerSpecification } {
+  return {
+    source: {
+      type: 'geojson',
+      data: { type: 'FeatureCollection', features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: center }, properties: {} }] },
+    },
+    layer: {
+      id: sourceId,
+      type: 'symbol',
+      source: sourceId,
+      layout: { 'text-field': COUNT_CHARACTERS, 'text-font': [...COUNT_FONT], 'text-size': 13, 'text-allow-overlap': true, 'text-ignore-placement': true },
+      paint: { 'text-opacity': 0 },
+    },
+  };
+}
+
 const CLUSTER_RADIUS = 60;
 const CLUSTER_MAX_ZOOM = 16;
 
@@ -95,8 +128,8 @@ export function groupingOptions(minGroup: number): GroupingOptions {
  * which the cluster computes itself, so a hundred thousand markers never cross
  * to the map's worker.
  */
-export function clusterSource(): StyleSpecification['sources'][string] {
-  return { type: 'geojson', data: { type: 'FeatureCollection', features: [] } };
+export function clusterSource(features: ItemFeature[]): StyleSpecification['sources'][string] {
+  return { type: 'geojson', data: { type: 'FeatureCollection', features } };
 }
 
 export interface ClusterLayerIds {
@@ -133,7 +166,7 @@ export function clusterLayers(
         'icon-allow-overlap': true,
         'icon-ignore-placement': true,
         'text-field': ['get', 'point_count_abbreviated'],
-        'text-font': ['Roboto Bold', 'Arial Bold'],
+        'text-font': [...COUNT_FONT],
         'text-size': 13,
         'text-allow-overlap': true,
         'text-ignore-placement': true,

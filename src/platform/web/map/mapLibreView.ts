@@ -35,6 +35,7 @@ import { LongPressDetector, type PressInput } from './longPress';
 import { MapImages } from './mapImages';
 import { MarkerCluster, type TapRoutes } from './markerCluster';
 import { easeSoftwareRendering } from './softwareRendering';
+import { countGlyphsWarmUp } from './clusterFeatures';
 import { OpenWindows, type Removable } from './openWindows';
 import { doubleResolution, resolvePicture } from './pictures';
 import { PopupInfoWindow } from './popupInfoWindow';
@@ -43,6 +44,8 @@ import { describeInfoWindow } from './windowContent';
 
 /** How far from a tap, in CSS pixels, a marker or a circle still counts as tapped. */
 const TAP_SLOP = 4;
+/** Source and layer of the invisible label that has the map draw the count characters early. */
+const GLYPH_WARM_UP = 'count-glyphs';
 /** How long after a long press a click is still its own and not a new tap. */
 const CLICK_AFTER_PRESS_MS = 300;
 /** How far from the press point, in CSS pixels, the click that ends it may land. */
@@ -252,6 +255,10 @@ export class MapLibreView implements MapView {
   private becomeReady(): void {
     this.ready = true;
     this.showTiles(this.mapType);
+    const center = this.map.getCenter();
+    const warmUp = countGlyphsWarmUp(GLYPH_WARM_UP, [center.lng, center.lat]);
+    this.map.addSource(GLYPH_WARM_UP, warmUp.source);
+    this.map.addLayer(warmUp.layer);
     for (const listener of this.readyListeners.splice(0)) listener();
   }
 

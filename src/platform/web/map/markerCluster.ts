@@ -1,6 +1,6 @@
 import type { GeoJSONSource, MapGeoJSONFeature, Map as MapLibreMap } from 'maplibre-gl';
 import type { ClusterOptions, MapCluster, MarkerRecord } from '../../ports';
-import { buildMarkerPoints, clusterLayerIds, clusterLayers, clusterSource, groupingOptions, itemFeature, type ClusterLayerIds } from './clusterFeatures';
+import { buildMarkerPoints, clusterLayerIds, clusterLayers, clusterSource, groupingOptions, itemFeature, type ClusterLayerIds, type ItemFeature } from './clusterFeatures';
 import type { MapImages } from './mapImages';
 import { latitude, longitude, mercatorX, mercatorY, SpotGrouping, type MercatorBounds } from './spotGrouping';
 
@@ -61,17 +61,23 @@ export class MarkerCluster implements MapCluster {
     // The pictures load while the groups are worked out, so the map has them when it lays the groups out.
     for (const id of pictures) if (id !== '') void images.load(id);
     this.grouping = new SpotGrouping(points, groupingOptions(options.minGroup));
-    map.addSource(id, clusterSource());
+    // The source starts with the groups of the present view: the map's worker reads the data once.
+    map.addSource(id, clusterSource(this.featuresForView() ?? []));
     for (const layer of clusterLayers(id, clusterImage, options.clusterIcon.anchor)) map.addLayer(layer);
     taps.add(this.layers.pictures, (feature) => this.zoomInto(feature));
     taps.add(this.layers.markers, (feature) => this.tapMarker(feature));
     map.on('moveend', this.showView);
-    this.show();
   }
 
   /** Hands the source the groups and markers around the present view, unless it holds them already. */
   private show(): void {
     if (this.removed) return;
+    const features = this.featuresForView();
+    if (features) this.map.getSource<GeoJSONSource>(this.id)?.setData({ type: 'FeatureCollection', features });
+  }
+
+  /** The source features around the present view, or null when the source holds them already. */
+  private featuresForView(): ItemFeature[] | null {
     const bounds = this.map.getBounds();
     const view: MercatorBounds = {
       minX: mercatorX(Math.max(-180, bounds.getWest())),
@@ -80,7 +86,7 @@ export class MarkerCluster implements MapCluster {
       maxY: mercatorY(bounds.getSouth()),
     };
     const level = this.grouping.levelFor(this.map.getZoom());
-    if (this.prepared && this.prepared.level === level && contains(this.prepared.box, view)) return;
+    if (this.prepared && this.prepared.level === level && contains(this.prepared.box, view)) return null;
     const width = view.maxX - view.minX;
     const height = view.maxY - view.minY;
     const box: MercatorBounds = {
@@ -90,9 +96,8 @@ export class MarkerCluster implements MapCluster {
       maxY: Math.min(1, view.maxY + height * VIEW_MARGIN),
     };
     const points = this.grouping.points;
-    const features = this.grouping.itemsIn(level, box).map((item) => itemFeature(item, points));
     this.prepared = { level, box };
-    this.map.getSource<GeoJSONSource>(this.id)?.setData({ type: 'FeatureCollection', features });
+    return this.grouping.itemsIn(level, box).map((item) => itemFeature(item, points));
   }
 
   onMarkerClick(listener: (marker: MarkerRecord) => void): void {

@@ -1,5 +1,3 @@
-import KDBush from 'kdbush';
-
 /** How a category's markers group: `minPoints` or more within `radius` make one group. */
 export interface GroupingOptions {
   readonly minPoints: number;
@@ -72,13 +70,6 @@ export function latitude(y: number): number {
   return (360 * Math.atan(Math.exp(y2))) / Math.PI - 90;
 }
 
-function indexOf(x: ArrayLike<number>, y: ArrayLike<number>, length: number): KDBush | null {
-  if (length === 0) return null;
-  const tree = new KDBush(length);
-  for (let i = 0; i < length; i++) tree.add(x[i] ?? 0, y[i] ?? 0);
-  return tree.finish();
-}
-
 /**
  * Groups one category's markers, one zoom at a time and only when that zoom
  * is first shown: a marker with at least `minPoints` unclaimed markers within
@@ -88,15 +79,12 @@ function indexOf(x: ArrayLike<number>, y: ArrayLike<number>, length: number): KD
  * stands.
  */
 export class SpotGrouping {
-  private readonly tree: KDBush | null;
   private readonly levels = new Map<number, Level>();
 
   constructor(
     readonly points: MarkerPoints,
     private readonly options: GroupingOptions,
-  ) {
-    this.tree = indexOf(points.x, points.y, points.length);
-  }
+  ) {}
 
   /** The zoom from which every marker stands alone. */
   get aloneFrom(): number {
@@ -111,15 +99,18 @@ export class SpotGrouping {
   /** The items of `zoom` with a marker inside the box, given in Mercator units. */
   itemsIn(zoom: number, box: MercatorBounds): GroupedItem[] {
     const z = this.levelFor(zoom);
-    const inBox = this.tree?.range(box.minX, box.minY, box.maxX, box.maxY) ?? [];
-    const { x, y } = this.points;
+    const { x, y, length } = this.points;
     const items: GroupedItem[] = [];
     const level = z > this.options.maxZoom ? null : this.level(z);
     const listed = new Uint8Array(level ? level.count.length : 0);
-    for (const i of inBox) {
+    // A straight pass over the markers costs less than building a search tree for them.
+    for (let i = 0; i < length; i++) {
+      const px = x[i] ?? 0;
+      const py = y[i] ?? 0;
+      if (px < box.minX || px > box.maxX || py < box.minY || py > box.maxY) continue;
       const group = level ? (level.groupOf[i] ?? -1) : -1;
       if (group < 0) {
-        items.push({ id: i, x: x[i] ?? 0, y: y[i] ?? 0, count: 1, point: i });
+        items.push({ id: i, x: px, y: py, count: 1, point: i });
       } else if (level && !listed[group]) {
         listed[group] = 1;
         items.push({ id: group, x: level.x[group] ?? 0, y: level.y[group] ?? 0, count: level.count[group] ?? 0, point: -1 });
@@ -157,25 +148,46 @@ export class SpotGrouping {
   /**
    * Markers are taken in list order. Only a marker whose neighbourhood holds
    * enough markers at all is looked at closely, which at the zooms where most
-   * markers stand alone spares nearly every radius search.
+   * markers stand alone spares nearly every distance test.
    */
   private group(z: number): Level {
     const { x, y, length } = this.points;
     const { minPoints } = this.options;
     const radius = this.options.radius / (TILE_EXTENT * 2 ** z);
-    const crowded = crowdedMarkers(x, y, length, radius, minPoints);
+    const grid = new CellGrid(x, y, length, 2 * radius);
+    const { members, start, end, left } = grid;
     const groupOf = new Int32Array(length).fill(-1);
     const claimed = new Uint8Array(length);
-    const found = new Uint32Array(length);
+    const near = new Int32Array(4);
     const gx: number[] = [];
     const gy: number[] = [];
     const gCount: number[] = [];
     const gBounds: number[] = [];
+    const r2 = radius * radius;
     for (let i = 0; i < length; i++) {
-      if (claimed[i] || !crowded[i]) continue;
-      const neighbours = this.tree ? this.tree.withinInto(x[i] ?? 0, y[i] ?? 0, radius, found) : 0;
+      if (claimed[i]) continue;
+      grid.around(i, near);
+      let unclaimed = 0;
+      for (const cell of near) if (cell >= 0) unclaimed += left[cell] ?? 0;
+      if (unclaimed < minPoints) continue;
+      const cx = x[i] ?? 0;
+      const cy = y[i] ?? 0;
+      // Count the unclaimed markers within the radius, dropping claimed ones from the cells on the way.
       let count = 0;
-      for (let n = 0; n < neighbours; n++) if (!claimed[found[n] ?? 0]) count++;
+      for (const cell of near) {
+        if (cell < 0) continue;
+        let kept = start[cell] ?? 0;
+        const stop = end[cell] ?? 0;
+        for (let k = kept; k < stop; k++) {
+          const j = members[k] ?? 0;
+          if (claimed[j]) continue;
+          members[kept++] = j;
+          const dx = (x[j] ?? 0) - cx;
+          const dy = (y[j] ?? 0) - cy;
+          if (dx * dx + dy * dy <= r2) count++;
+        }
+        end[cell] = kept;
+      }
       if (count < minPoints) continue;
       const group = gCount.length;
       let sumX = 0;
@@ -184,19 +196,26 @@ export class SpotGrouping {
       let minY = Infinity;
       let maxX = -Infinity;
       let maxY = -Infinity;
-      for (let n = 0; n < neighbours; n++) {
-        const j = found[n] ?? 0;
-        if (claimed[j]) continue;
-        claimed[j] = 1;
-        groupOf[j] = group;
-        const px = x[j] ?? 0;
-        const py = y[j] ?? 0;
-        sumX += px;
-        sumY += py;
-        if (px < minX) minX = px;
-        if (px > maxX) maxX = px;
-        if (py < minY) minY = py;
-        if (py > maxY) maxY = py;
+      for (const cell of near) {
+        if (cell < 0) continue;
+        const stop = end[cell] ?? 0;
+        for (let k = start[cell] ?? 0; k < stop; k++) {
+          const j = members[k] ?? 0;
+          const px = x[j] ?? 0;
+          const py = y[j] ?? 0;
+          const dx = px - cx;
+          const dy = py - cy;
+          if (claimed[j] || dx * dx + dy * dy > r2) continue;
+          claimed[j] = 1;
+          groupOf[j] = group;
+          left[grid.cellOf[j] ?? 0]! -= 1;
+          sumX += px;
+          sumY += py;
+          if (px < minX) minX = px;
+          if (px > maxX) maxX = px;
+          if (py < minY) minY = py;
+          if (py > maxY) maxY = py;
+        }
       }
       gx.push(sumX / count);
       gy.push(sumY / count);
@@ -214,55 +233,87 @@ export class SpotGrouping {
 }
 
 /**
- * Which markers have at least `minPoints` markers (themselves included) in
- * the square of cells, two radii wide, nearest to them: a square that holds
- * the whole circle of the radius around the marker, so a marker left out
- * cannot have enough neighbours to start a group.
+ * The markers binned into square cells of one size, the markers of each cell
+ * listed together. Cells two radii wide: the two-by-two cells nearest a marker
+ * hold the whole circle of the radius around it.
  */
-function crowdedMarkers(x: Float64Array, y: Float64Array, length: number, radius: number, minPoints: number): Uint8Array {
-  const size = 2 * radius;
-  // One spare column on each side for the neighbours of the edge cells.
-  const columns = Math.ceil(1 / size) + 3;
-  const cells = cellCounter(columns * columns);
-  const cellOf = new Float64Array(length);
-  for (let i = 0; i < length; i++) {
-    const k = (Math.floor((y[i] ?? 0) / size) + 1) * columns + Math.floor((x[i] ?? 0) / size) + 1;
-    cellOf[i] = k;
-    cells.add(k);
+class CellGrid {
+  /** The cell of each marker. */
+  readonly cellOf: Int32Array;
+  /** The markers of cell c are members[start[c]] up to, not including, members[end[c]]. */
+  readonly members: Int32Array;
+  readonly start: Int32Array;
+  readonly end: Int32Array;
+  /** How many markers of each cell no group has claimed yet; the grouping keeps it. */
+  readonly left: Int32Array;
+  private readonly column: Int32Array;
+  private readonly row: Int32Array;
+  private readonly ids = new Map<number, number>();
+  private readonly columns: number;
+  private readonly minX: number;
+  private readonly minY: number;
+
+  constructor(
+    private readonly x: Float64Array,
+    private readonly y: Float64Array,
+    length: number,
+    private readonly size: number,
+  ) {
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    for (let i = 0; i < length; i++) {
+      minX = Math.min(minX, x[i] ?? 0);
+      maxX = Math.max(maxX, x[i] ?? 0);
+      minY = Math.min(minY, y[i] ?? 0);
+    }
+    this.minX = minX;
+    this.minY = minY;
+    // Cells counted from the markers' own corner keep the cell keys small whole numbers; one spare column each side.
+    this.columns = Math.floor((maxX - minX) / size) + 3;
+    this.cellOf = new Int32Array(length);
+    this.column = new Int32Array(length);
+    this.row = new Int32Array(length);
+    const counts: number[] = [];
+    for (let i = 0; i < length; i++) {
+      const column = Math.floor(((x[i] ?? 0) - minX) / size) + 1;
+      const row = Math.floor(((y[i] ?? 0) - minY) / size) + 1;
+      const key = row * this.columns + column;
+      let id = this.ids.get(key);
+      if (id === undefined) {
+        id = counts.length;
+        this.ids.set(key, id);
+        counts.push(0);
+      }
+      counts[id] = (counts[id] ?? 0) + 1;
+      this.cellOf[i] = id;
+      this.column[i] = column;
+      this.row[i] = row;
+    }
+    this.left = Int32Array.from(counts);
+    this.start = new Int32Array(counts.length);
+    for (let c = 1; c < counts.length; c++) this.start[c] = (this.start[c - 1] ?? 0) + (counts[c - 1] ?? 0);
+    this.end = this.start.slice();
+    this.members = new Int32Array(length);
+    for (let i = 0; i < length; i++) {
+      const cell = this.cellOf[i] ?? 0;
+      this.members[this.end[cell] ?? 0] = i;
+      this.end[cell] = (this.end[cell] ?? 0) + 1;
+    }
   }
-  const crowded = new Uint8Array(length);
-  for (let i = 0; i < length; i++) {
-    const fx = (x[i] ?? 0) / size;
-    const fy = (y[i] ?? 0) / size;
-    const k = cellOf[i] ?? 0;
+
+  /** Writes the ids of the two-by-two cells nearest marker `i` into `out` (-1 for a cell without markers). */
+  around(i: number, out: Int32Array): void {
+    const column = this.column[i] ?? 0;
+    const row = this.row[i] ?? 0;
     // The neighbouring column and row on the side of the cell the marker is nearer to.
-    const dx = fx - Math.floor(fx) < 0.5 ? -1 : 1;
-    const dy = fy - Math.floor(fy) < 0.5 ? -columns : columns;
-    if (cells.get(k) + cells.get(k + dx) + cells.get(k + dy) + cells.get(k + dx + dy) >= minPoints) crowded[i] = 1;
+    const fx = ((this.x[i] ?? 0) - this.minX) / this.size + 1 - column;
+    const fy = ((this.y[i] ?? 0) - this.minY) / this.size + 1 - row;
+    const otherColumn = fx < 0.5 ? column - 1 : column + 1;
+    const otherRow = fy < 0.5 ? row - 1 : row + 1;
+    out[0] = this.cellOf[i] ?? -1;
+    out[1] = this.ids.get(row * this.columns + otherColumn) ?? -1;
+    out[2] = this.ids.get(otherRow * this.columns + column) ?? -1;
+    out[3] = this.ids.get(otherRow * this.columns + otherColumn) ?? -1;
   }
-  return crowded;
-}
-
-interface CellCounter {
-  add(cell: number): void;
-  get(cell: number): number;
-}
-
-/** Beyond this many cells a zoom's grid is counted in a map of the cells that hold markers. */
-const DENSE_GRID_LIMIT = 1 << 22;
-
-/** Counts markers per cell: in a flat array while the grid is small, else only for the cells in use. */
-function cellCounter(cellCount: number): CellCounter {
-  if (cellCount <= DENSE_GRID_LIMIT) {
-    const counts = new Int32Array(cellCount);
-    return {
-      add: (cell) => void (counts[cell] = (counts[cell] ?? 0) + 1),
-      get: (cell) => counts[cell] ?? 0,
-    };
-  }
-  const counts = new Map<number, number>();
-  return {
-    add: (cell) => void counts.set(cell, (counts.get(cell) ?? 0) + 1),
-    get: (cell) => counts.get(cell) ?? 0,
-  };
 }
