@@ -10,8 +10,8 @@ export interface TapRoutes {
   delete(layerId: string): void;
 }
 
-/** How far beyond the view, in parts of its size, groups are prepared, so a pan shows no gap and most pans need no new data. */
-const VIEW_MARGIN = 0.5;
+/** How far beyond the view, in parts of its size, groups are prepared: a pan of up to a screen needs no new data and shows no gap. */
+const VIEW_MARGIN = 1;
 
 /** What the source holds: the groups of one zoom inside one box. */
 interface Prepared {
