@@ -248,7 +248,7 @@ class CellGrid {
   readonly left: Int32Array;
   private readonly column: Int32Array;
   private readonly row: Int32Array;
-  private readonly ids = new Map<number, number>();
+  private readonly ids: CellIds;
   private readonly columns: number;
   private readonly minX: number;
   private readonly minY: number;
@@ -262,15 +262,18 @@ class CellGrid {
     let minX = Infinity;
     let minY = Infinity;
     let maxX = -Infinity;
+    let maxY = -Infinity;
     for (let i = 0; i < length; i++) {
       minX = Math.min(minX, x[i] ?? 0);
       maxX = Math.max(maxX, x[i] ?? 0);
       minY = Math.min(minY, y[i] ?? 0);
+      maxY = Math.max(maxY, y[i] ?? 0);
     }
     this.minX = minX;
     this.minY = minY;
-    // Cells counted from the markers' own corner keep the cell keys small whole numbers; one spare column each side.
+    // Cells counted from the markers' own corner keep the cell keys small whole numbers; one spare column and row each side.
     this.columns = Math.floor((maxX - minX) / size) + 3;
+    this.ids = cellIds(this.columns * (Math.floor((maxY - minY) / size) + 3));
     this.cellOf = new Int32Array(length);
     this.column = new Int32Array(length);
     this.row = new Int32Array(length);
@@ -280,7 +283,7 @@ class CellGrid {
       const row = Math.floor(((y[i] ?? 0) - minY) / size) + 1;
       const key = row * this.columns + column;
       let id = this.ids.get(key);
-      if (id === undefined) {
+      if (id < 0) {
         id = counts.length;
         this.ids.set(key, id);
         counts.push(0);
@@ -312,8 +315,33 @@ class CellGrid {
     const otherColumn = fx < 0.5 ? column - 1 : column + 1;
     const otherRow = fy < 0.5 ? row - 1 : row + 1;
     out[0] = this.cellOf[i] ?? -1;
-    out[1] = this.ids.get(row * this.columns + otherColumn) ?? -1;
-    out[2] = this.ids.get(otherRow * this.columns + column) ?? -1;
-    out[3] = this.ids.get(otherRow * this.columns + otherColumn) ?? -1;
+    out[1] = this.ids.get(row * this.columns + otherColumn);
+    out[2] = this.ids.get(otherRow * this.columns + column);
+    out[3] = this.ids.get(otherRow * this.columns + otherColumn);
   }
+}
+
+/** Cell keys to cell ids; -1 for a cell without markers. */
+interface CellIds {
+  get(key: number): number;
+  set(key: number, id: number): void;
+}
+
+/** Beyond this many cells the ids are kept for the cells in use only. */
+const FLAT_CELL_LIMIT = 1 << 20;
+
+/** A flat table while the grid is small (the far zooms), else a map of the cells in use. */
+function cellIds(cellCount: number): CellIds {
+  if (cellCount <= FLAT_CELL_LIMIT) {
+    const table = new Int32Array(cellCount).fill(-1);
+    return {
+      get: (key) => table[key] ?? -1,
+      set: (key, id) => void (table[key] = id),
+    };
+  }
+  const map = new Map<number, number>();
+  return {
+    get: (key) => map.get(key) ?? -1,
+    set: (key, id) => void map.set(key, id),
+  };
 }
