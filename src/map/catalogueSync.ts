@@ -1,6 +1,6 @@
 import type { KeyValueStore, Log } from '@/platform/ports';
 import { CatalogueKey } from '@/store/keys';
-import { catalogueArraysFrom, emptyCatalogueArrays } from '@/store/catalogueCache';
+import { CATALOGUE_PARTS, catalogueArraysFrom, emptyCatalogueArrays } from '@/store/catalogueCache';
 import type { CatalogueArrays, CatalogueCache, CachedCatalogue } from '@/store/catalogueCache';
 import { numberOf } from './looseValues';
 
@@ -10,13 +10,17 @@ export type CatalogueAnswer =
   | { readonly kind: 'current' }
   | { readonly kind: 'unclear' };
 
-/** Reads a catalogue answer by its `numSpot`: above 0 a new catalogue, 0 the cached one is current, anything else unclear. */
+/**
+ * Reads a catalogue answer by its `numSpot`: above 0 a new catalogue; 0 the
+ * cached one is current, unless the answer carries all five arrays, which is
+ * how the service sends a catalogue that was emptied; anything else unclear.
+ */
 export function readCatalogueAnswer(answer: unknown): CatalogueAnswer {
   const fields = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
   const numSpot = numberOf(fields.numSpot);
-  if (numSpot === 0) return { kind: 'current' };
-  if (!(numSpot > 0)) return { kind: 'unclear' };
   const response = typeof fields.response === 'object' && fields.response !== null ? (fields.response as Record<string, unknown>) : {};
+  if (numSpot === 0 && !CATALOGUE_PARTS.every((part) => Array.isArray(response[part]))) return { kind: 'current' };
+  if (!(numSpot >= 0)) return { kind: 'unclear' };
   const arrays = catalogueArraysFrom((part) => {
     const list = response[part];
     return Array.isArray(list) ? list : [];

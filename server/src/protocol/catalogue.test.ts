@@ -116,6 +116,22 @@ describe('getVantorJsonCluster', () => {
       expect(after.hash).not.toBe(before.hash);
     });
 
+    it('sends an emptied catalogue as five empty arrays with its new hash, not as word that the copy is current', async () => {
+      const id = await proposeSpot(service, admin, TEST_ADMIN_EMAIL, PUBLISHED);
+      const before = await catalogue(service, 'device-of-anna');
+      expect(before.numSpot).toBe(1);
+      await post(service.app, { op: 'updateSpot', id, title: 'T', category: 2, descrizione: 'd', vimeo: '', tube: '', btnEnable: false, token: admin });
+
+      const emptied = await catalogue(service, 'device-of-anna', before.hash);
+      expect(emptied).toEqual({
+        numSpot: 0,
+        response: { cultural: [], fpv: [], other: [], pano: [], flight: [] },
+        hash: expect.stringMatching(/^[0-9a-f]{64}$/),
+      });
+      expect(emptied.hash).not.toBe(before.hash);
+      expect(await catalogue(service, 'device-of-anna', emptied.hash)).toEqual({ numSpot: 0 });
+    });
+
     it('is each device\'s own, so a device never takes another\'s icons for current', async () => {
       await proposeSpot(service, anna, ANNA);
       const annas = await catalogue(service, 'device-of-anna');

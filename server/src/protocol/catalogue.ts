@@ -152,8 +152,11 @@ export class Catalogue {
 
 /**
  * `getVantorJsonCluster`: the whole catalogue, or `{ numSpot: 0 }` when the
- * hash the device sends is the one its catalogue would carry now. The
- * bounds `lat1` and `lat2` are fixed texts of the app and ask for everything.
+ * hash the device sends is the one its catalogue would carry now. A catalogue
+ * emptied since the device's copy also counts 0 spots, so it always comes
+ * with its five arrays and its new hash: by them the app tells it from word
+ * that its copy is current. The bounds `lat1` and `lat2` are fixed texts of
+ * the app and ask for everything.
  */
 export function createGetVantorJsonCluster(ctx: ServiceContext): Operation {
   const catalogue = new Catalogue(ctx.db);
