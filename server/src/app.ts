@@ -57,9 +57,25 @@ async function serveApp(app: FastifyInstance, root: string): Promise<void> {
     },
   });
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    const screenAddress = request.method === 'GET' && !path.startsWith('/vantor/') && !/\.[a-z0-9]+$/i.test(path);
-    if (screenAddress) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    if (request.method === 'GET' && isScreenAddress(request.url, root)) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     return reply.code(404).send({ error: 'not found' });
   });
+}
+
+/**
+ * Whether an address the app's files do not hold is one of the app's screens.
+ * A screen's parameters may hold anything, a decimal point too
+ * (`/tab/newspot/45.5/9.2`), so the address itself does not tell; what it lies
+ * under does. Under the service's `/vantor/`, under a folder or file of the
+ * built app (`/assets/`, `/img/`, …) or a file name at the root
+ * (`/robots.txt`) it names a missing file; anything else is left to the app's
+ * router, which opens the map for an address it does not know.
+ */
+function isScreenAddress(url: string, root: string): boolean {
+  const path = url.split('?')[0] ?? '';
+  const segments = path.split('/').slice(1);
+  const first = segments[0] ?? '';
+  if (first === 'vantor') return false;
+  if (segments.length === 1 && /\.[a-z0-9]+$/i.test(first)) return false;
+  return first === '' || !existsSync(join(root, first));
 }

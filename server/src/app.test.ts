@@ -1,0 +1,89 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildService, type Service } from './app';
+import type { ServiceConfig } from './config';
+
+const APP_PAGE = '<!doctype html><title>Vantor</title><div id="app"></div>';
+
+/** A built app in miniature: its page, a script among its assets and a picture. */
+function writeApp(root: string): void {
+  writeFileSync(join(root, 'index.html'), APP_PAGE);
+  writeFileSync(join(root, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  mkdirSync(join(root, 'assets'));
+  writeFileSync(join(root, 'assets', 'index-4f2a.js'), 'export {};');
+  mkdirSync(join(root, 'img', 'icon'), { recursive: true });
+  writeFileSync(join(root, 'img', 'icon', '2-icon.png'), 'png');
+}
+
+describe('the app beside the service', () => {
+  let folder: string;
+  let service: Service;
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'vantor-app-'));
+    const appRoot = join(folder, 'app');
+    mkdirSync(appRoot);
+    writeApp(appRoot);
+    const config: ServiceConfig = {
+      port: 0, host: '127.0.0.1', dataDir: join(folder, 'data'), appRoot, adminEmail: 'admin@vantor.test', adminPassword: null,
+      publicOrigin: null, forecast: 'offline', tokenLifetimeSeconds: 3600, seed: false,
+    };
+    service = await buildService(config);
+  });
+  afterAll(async () => {
+    await service.app.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  const get = (url: string) => service.app.inject({ method: 'GET', url });
+
+  it.each([
+    '/',
+    '/tab/map',
+    '/tab/newspot/45.5/9.2',
+    '/tab/newspot/-33.8688/151.2093',
+    '/tab/newspot/45.5/9.2?from=share',
+    '/tab/evdet/12/gallery',
+    '/tab/myspot/1734948000000',
+    '/tab/urlvideo/https%3A%2F%2Fyoutu.be%2Fabc/tube/Lago.di.Garda/Panorama',
+    '/tab/no-such-screen.v2',
+    '/somewhere/else',
+  ])('serves the app at the screen address %s', async (url) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.body).toBe(APP_PAGE);
+  });
+
+  it.each([
+    '/assets/missing.js',
+    '/assets/deeper/missing',
+    '/img/nope.png',
+    '/img/icon/9-icon.png',
+    '/favicon.svg/more',
+    '/robots.txt',
+    '/vantor/nothing',
+    '/vantor/unknown/45.5',
+    '/vantor',
+  ])('answers 404 for the missing file %s', async (url) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ error: 'not found' });
+  });
+
+  it('serves the files the app ships', async () => {
+    const script = await get('/assets/index-4f2a.js');
+    expect(script.statusCode).toBe(200);
+    expect(script.body).toBe('export {};');
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await get('/img/icon/2-icon.png')).body).toBe('png');
+    expect((await get('/favicon.svg')).statusCode).toBe(200);
+  });
+
+  it('answers 404 to a POST to an address of no operation', async () => {
+    const reply = await service.app.inject({ method: 'POST', url: '/tab/newspot/45.5/9.2', payload: {} });
+    expect(reply.statusCode).toBe(404);
+  });
+});
