@@ -64,7 +64,7 @@ export type UserRow =
 
 type SettingsPlatform = Pick<
   Platform,
-  'kv' | 'socialLogin' | 'popup' | 'loading' | 'http' | 'settings' | 'log' | 'actionSheet' | 'broadcasts' | 'push' | 'vibration' | 'navigator' | 'tabFrame' | 'clock'
+  'kv' | 'socialLogin' | 'popup' | 'loading' | 'http' | 'settings' | 'log' | 'actionSheet' | 'broadcasts' | 'push' | 'vibration' | 'navigator' | 'tabFrame' | 'clock' | 'device'
 >;
 
 /**

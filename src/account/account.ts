@@ -16,7 +16,7 @@ export interface LoginAccountOptions {
 /** Remaining lifetime, in seconds, below which a connected login is ended at start. */
 const MIN_TOKEN_LIFETIME_S = 3600;
 
-type LoginPlatform = Pick<Platform, 'kv' | 'socialLogin' | 'popup' | 'loading' | 'http' | 'settings' | 'log'>;
+type LoginPlatform = Pick<Platform, 'kv' | 'socialLogin' | 'popup' | 'loading' | 'http' | 'settings' | 'log' | 'device' | 'clock'>;
 
 /**
  * The social login and the account record. Every operation resolves when the

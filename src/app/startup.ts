@@ -1,4 +1,5 @@
 import type { Platform, PushPayload, OpenedNotification, Broadcasts } from '@/platform/ports';
+import { recordDeviceIdentity } from '@/service/deviceIdentity';
 import { IdentityKey } from '@/store/keys';
 import { createLikeSpotTable } from '@/store/likedSpots';
 import { createPrivateSpotTable } from '@/store/privateSpots';
@@ -21,15 +22,8 @@ export function runStartup(platform: Platform): void {
 
   if (platform.statusBar.present) platform.statusBar.hide();
 
-  platform.device
-    .snapshot()
-    .then((device) => {
-      kv.set(IdentityKey.PLATFORM, device.platform);
-      kv.set(IdentityKey.MODEL, device.model);
-      kv.set(IdentityKey.SERIAL, device.serial);
-      kv.set(IdentityKey.UUID, device.uuid);
-    })
-    .catch((error: unknown) => log.log('device information unavailable', String(error)));
+  // Requests that carry the identity wait for this same snapshot when the store has none yet.
+  void recordDeviceIdentity(platform);
 
   platform.appVersion
     .getVersionNumber()

@@ -6,9 +6,12 @@ import { pictureAddress, profilePictureAddress, sharePageAddress } from './addre
 
 const ENDPOINT = 'https://vantor.test/vantor/vantorpro.php';
 
+/** The device identity an earlier launch left in the store, so requests go out at once. */
+const STORED_IDENTITY = { UUID: 'u-1', MODEL: 'Pixel 8', SERIAL: 'R58N123', PLATFORM: 'Android' };
+
 function setup(keys: Record<string, string> = {}) {
   const fakes = createFakes();
-  for (const [key, value] of Object.entries(keys)) fakes.kv.set(key, value);
+  for (const [key, value] of Object.entries({ ...STORED_IDENTITY, ...keys })) fakes.kv.set(key, value);
   return { fakes, events: new VantorEvents(fakes) };
 }
 
@@ -123,7 +126,7 @@ describe('zone files', () => {
 
 describe('requests that screens send', () => {
   it.each([
-    ['addNewSpot', addNewSpot, { title: 'Lago', op: 'addNewSpot', email: 'anna@example.org' }, '{"title":"Lago","op":"addNewSpot","email":"anna@example.org","token":"tok"}'],
+    ['addNewSpot', addNewSpot, { title: 'Lago', userId: null, op: 'addNewSpot', email: 'anna@example.org' }, '{"title":"Lago","userId":{"uuid":"u-1","model":"Pixel 8","serial":"R58N123","platform":"Android"},"op":"addNewSpot","email":"anna@example.org","token":"tok"}'],
     ['uploadImg', uploadImg, { id: 4, img: 'data:image/jpeg;base64,AA', email: 'anna@example.org', op: 'uploadImg' }, '{"id":4,"img":"data:image/jpeg;base64,AA","email":"anna@example.org","op":"uploadImg","token":"tok"}'],
     ['removeImg', removeImg, { id: 9, img: 'a.jpg', email: 'anna@example.org', op: 'removeImg' }, '{"id":9,"img":"a.jpg","email":"anna@example.org","op":"removeImg","token":"tok"}'],
     ['updateSpot', updateSpot, { newMarker: 0, id: 4, title: 'Lago', op: 'updateSpot' }, '{"newMarker":0,"id":4,"title":"Lago","op":"updateSpot","email":"anna@example.org","token":"tok"}'],

@@ -1,14 +1,14 @@
-import type { HttpClient, KeyValueStore, BuildSettings } from '@/platform/ports';
+import type { HttpClient, BuildSettings } from '@/platform/ports';
 import { AccountKey, CatalogueKey, IdentityKey } from '@/store/keys';
 import { profilePictureAddress, serviceEndpoint } from './addresses';
+import { deviceIdentityPending, type DeviceIdentityDeps } from './deviceIdentity';
 
 /** Time limit of every request of this service. */
 export const dataTimeOutServices = 20000;
 
 /** What the server-access service needs of the platform. */
-export interface VantorEventsDeps {
+export interface VantorEventsDeps extends DeviceIdentityDeps {
   readonly http: HttpClient;
-  readonly kv: KeyValueStore;
   readonly settings: BuildSettings;
 }
 
@@ -16,6 +16,9 @@ export interface VantorEventsDeps {
  * The shared server-access service. Each operation sends one request and
  * resolves with the decoded answer, or rejects without detail on a transport
  * error, an error status, the time limit or an answer that is not JSON.
+ *
+ * Requests that carry the device identity go out once it is in the store: on
+ * a first start a screen may ask before the startup routine's snapshot is in.
  */
 export class VantorEvents {
   constructor(private readonly deps: VantorEventsDeps) {}
@@ -23,13 +26,13 @@ export class VantorEvents {
   /** The spot catalogue, or word that the cached one (its hash is sent) is current. */
   getAllSpot(): Promise<unknown> {
     const { kv } = this.deps;
-    return this.post({
+    return this.postWithIdentity(() => ({
       op: 'getVantorJsonCluster',
       lat1: '180,-85',
       lat2: '-185,180',
       uuid: kv.get(IdentityKey.UUID),
       hash: kv.get(CatalogueKey.HASH),
-    });
+    }));
   }
 
   /** The zone file of a country, shipped with the app. Fails for a name that is not a country file's. */
@@ -43,32 +46,34 @@ export class VantorEvents {
 
   /** The detail of one public spot. */
   getDetailSpot(id: string | number): Promise<unknown> {
-    return this.post({ op: 'getDetail', uuid: this.deps.kv.get(IdentityKey.UUID), id });
+    return this.postWithIdentity(() => ({ op: 'getDetail', uuid: this.deps.kv.get(IdentityKey.UUID), id }));
   }
 
   /** Registers the logged-in pilot and this device with the service. */
   saveInfo(): Promise<unknown> {
     const { kv, settings } = this.deps;
-    const name = kv.get(AccountKey.NAMEUSER);
-    const userId = kv.get(AccountKey.USERID);
-    return this.post({
-      op: 'saveInfo',
-      uuid: kv.get(IdentityKey.UUID),
-      name,
-      surname: '',
-      phonenumber: '',
-      city: '',
-      country: '',
-      postalcode: '',
-      email: kv.get(AccountKey.EMAIL),
-      nameuser: name,
-      userid: name,
-      imguser: userId === null ? null : profilePictureAddress(settings, userId),
-      token: kv.get(AccountKey.TOKEN),
-      appname: 'VANTOR',
-      versioneApp: kv.get(IdentityKey.VER_APP),
-      device: kv.get(IdentityKey.PLATFORM),
-      playerid: kv.get(IdentityKey.USERIDPUSH),
+    return this.postWithIdentity(() => {
+      const name = kv.get(AccountKey.NAMEUSER);
+      const userId = kv.get(AccountKey.USERID);
+      return {
+        op: 'saveInfo',
+        uuid: kv.get(IdentityKey.UUID),
+        name,
+        surname: '',
+        phonenumber: '',
+        city: '',
+        country: '',
+        postalcode: '',
+        email: kv.get(AccountKey.EMAIL),
+        nameuser: name,
+        userid: name,
+        imguser: userId === null ? null : profilePictureAddress(settings, userId),
+        token: kv.get(AccountKey.TOKEN),
+        appname: 'VANTOR',
+        versioneApp: kv.get(IdentityKey.VER_APP),
+        device: kv.get(IdentityKey.PLATFORM),
+        playerid: kv.get(IdentityKey.USERIDPUSH),
+      };
     });
   }
 
@@ -80,6 +85,12 @@ export class VantorEvents {
   /** The service's news items. */
   getNews(): Promise<unknown> {
     return this.post({ op: 'getNews' });
+  }
+
+  /** Builds the body once the device identity is in the store (at once when it is), then sends it. */
+  private postWithIdentity(body: () => Record<string, unknown>): Promise<unknown> {
+    const pending = deviceIdentityPending(this.deps);
+    return pending ? pending.then(() => this.post(body())) : this.post(body());
   }
 
   private post(body: Record<string, unknown>): Promise<unknown> {

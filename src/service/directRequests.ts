@@ -1,11 +1,11 @@
-import type { HttpClient, KeyValueStore, BuildSettings } from '@/platform/ports';
+import type { HttpClient, BuildSettings } from '@/platform/ports';
 import { AccountKey } from '@/store/keys';
 import { serviceEndpoint } from './addresses';
+import { deviceIdentityOf, deviceIdentityPending, type DeviceIdentityDeps } from './deviceIdentity';
 
 /** What the requests that screens send themselves need of the platform. */
-export interface DirectRequestDeps {
+export interface DirectRequestDeps extends DeviceIdentityDeps {
   readonly http: HttpClient;
-  readonly kv: KeyValueStore;
   readonly settings: BuildSettings;
 }
 
@@ -21,9 +21,17 @@ function send(deps: DirectRequestDeps, body: object, extra: Record<string, unkno
   return deps.http.postJson(serviceEndpoint(deps.settings), signed, { readAnswer: false }).then(() => undefined);
 }
 
-/** Proposes a new public spot (the new-spot form, and publishing a private spot). */
+/**
+ * Proposes a new public spot (the new-spot form, and publishing a private
+ * spot). The device identity `userId` is the store's, taken once it is in
+ * place, whatever the screen wrote there (on a first start the screen may
+ * have read the keys before the snapshot came in); it keeps its place among
+ * the screen's members.
+ */
 export function addNewSpot(deps: DirectRequestDeps, body: object): Promise<void> {
-  return send(deps, body);
+  const sendNow = () => send(deps, { ...body, userId: deviceIdentityOf(deps.kv) });
+  const pending = deviceIdentityPending(deps);
+  return pending ? pending.then(sendNow) : sendNow();
 }
 
 /** Saves the edit of a public spot; the pilot's e-mail goes along so the service can check the owner. */
