@@ -4,7 +4,7 @@ import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { useRoute } from 'vue-router';
 import { TABS, type TabSlot } from './states';
-import { TabHistory } from './tabHistory';
+import { TabHistory, rootHref } from './tabHistory';
 
 /** The part of Ionic's navigation manager the tab bar drives. */
 interface IonNavManager {
@@ -12,6 +12,8 @@ interface IonNavManager {
   registerHistoryChangeListener(listener: () => void): void;
   handleSetCurrentTab(tab: string): void;
   changeTab(tab: string, path: string): void;
+  /** Goes back within `tab` to its first screen, `originalHref`. */
+  resetTab(tab: string, originalHref: string): void;
 }
 
 /**
@@ -45,8 +47,9 @@ export default defineComponent({
     });
 
     const tap = (tab: TabSlot): void => {
-      if (tab === history.active) return;
-      navManager?.changeTab(tab, history.target(tab));
+      const move = history.tapped(tab);
+      if (move?.kind === 'switch') navManager?.changeTab(tab, move.href);
+      else if (move?.kind === 'reset') navManager?.resetTab(tab, move.href);
     };
 
     return () =>
@@ -58,6 +61,9 @@ export default defineComponent({
             'ion-tab-button',
             {
               tab: t.tab,
+              // The tab frame takes a tap on a button without an address for a request to show one of
+              // its own inline tabs, which a frame around a router outlet has none of, and logs an error.
+              href: rootHref(t.tab),
               key: t.tab,
               'aria-label': t.title,
               class: { 'app-tab-map': t.tab === 'tab-map' },

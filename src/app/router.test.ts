@@ -54,4 +54,15 @@ describe('tab history', () => {
     expect(history.target('tab-map')).toBe('/tab/evdet/42');
     expect(history.target('tab-news')).toBe('/tab/news');
   });
+
+  it('a tap on another tab switches to its last screen; on the selected tab, goes back to its first screen', () => {
+    const history = new TabHistory();
+    history.shown('tab-settings', '/tab/dronechoose');
+    history.shown('tab-map', '/tab/likers');
+    expect(history.tapped('tab-settings')).toEqual({ kind: 'switch', href: '/tab/dronechoose' });
+    expect(history.tapped('tab-news')).toEqual({ kind: 'switch', href: '/tab/news' });
+    expect(history.tapped('tab-map')).toEqual({ kind: 'reset', href: '/tab/map' });
+    history.shown('tab-map', '/tab/map');
+    expect(history.tapped('tab-map')).toBeNull();
+  });
 });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { go, openApp, shownScreen, tapBack, tapTab } from './helpers';
+import { go, openApp, shownScreen, tapBack, tapTab, transitionDone } from './helpers';
+import { openMapAt } from './mapHelpers';
 
 test('the app opens on the map tab with no title bar', async ({ page }) => {
   await openApp(page);
@@ -99,4 +100,63 @@ test('an unknown address leads to the map', async ({ page }) => {
   await page.goto('/tab/somewhere/else');
   await expect(page).toHaveURL(/\/tab\/map$/);
   await expect(shownScreen(page, 'tab.map')).toBeVisible();
+});
+
+test.describe('a tap on the tab already selected returns to its first screen', () => {
+  test('the map tab, from the liked spots, which have no back button', async ({ page, context }) => {
+    await openMapAt(page, context, 34.2, 7.2);
+    await page.getByTestId('fab-main').click();
+    await page.getByRole('button', { name: 'LIKES' }).click();
+    await expect(shownScreen(page, 'tab.likers')).toBeVisible();
+    await transitionDone(page);
+    await expect(shownScreen(page, 'tab.likers').locator('ion-back-button')).toHaveCount(0);
+
+    // On the way, the news screen is built (once for the life of the app) and the settings tab goes one screen deep.
+    await tapTab(page, 'news');
+    await shownScreen(page, 'tab.news').evaluate((el) => el.setAttribute('data-seen', 'before'));
+    await tapTab(page, 'settings');
+    await go(page, 'tab.settings-drone');
+    await tapTab(page, 'map');
+    await expect(shownScreen(page, 'tab.likers')).toBeVisible();
+
+    await tapTab(page, 'map');
+    await expect(shownScreen(page, 'tab.map')).toBeVisible();
+    await expect(page).toHaveURL(/\/tab\/map$/);
+    // The map tab starts again from its first screen, and the news screen is still the one built before.
+    await tapTab(page, 'news');
+    await expect(shownScreen(page, 'tab.news')).toHaveAttribute('data-seen', 'before');
+    await tapTab(page, 'settings');
+    await expect(shownScreen(page, 'tab.settings-drone')).toBeVisible();
+    await tapBack(page);
+    await expect(shownScreen(page, 'tab.settings')).toBeVisible();
+    await tapTab(page, 'map');
+    await expect(shownScreen(page, 'tab.map')).toBeVisible();
+  });
+
+  test('the settings tab, from the drone choice, and its first screen stays put', async ({ page }) => {
+    await openApp(page);
+    await tapTab(page, 'settings');
+    await go(page, 'tab.settings-drone');
+
+    await tapTab(page, 'settings');
+    await expect(shownScreen(page, 'tab.settings')).toBeVisible();
+    await expect(page).toHaveURL(/\/tab\/settings$/);
+    await tapTab(page, 'settings');
+    await expect(shownScreen(page, 'tab.settings')).toBeVisible();
+    await tapTab(page, 'map');
+    await tapTab(page, 'settings');
+    await expect(shownScreen(page, 'tab.settings')).toBeVisible();
+  });
+});
+
+test('tab taps log no error of the tab frame', async ({ page, context }) => {
+  const tabFrameErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('[ion-tabs]')) tabFrameErrors.push(message.text());
+  });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 36.2, longitude: -31.5 });
+  await openApp(page);
+  for (const tab of ['meteo', 'news', 'aerofolk', 'settings', 'settings', 'map', 'map'] as const) await tapTab(page, tab);
+  expect(tabFrameErrors).toEqual([]);
 });
