@@ -19,8 +19,24 @@ interface Prepared {
   readonly box: MercatorBounds;
 }
 
+/** Whether `outer` holds `inner`, also where one stands a world copy away from the other. */
 function contains(outer: MercatorBounds, inner: MercatorBounds): boolean {
-  return inner.minX >= outer.minX && inner.maxX <= outer.maxX && inner.minY >= outer.minY && inner.maxY <= outer.maxY;
+  if (inner.minY < outer.minY || inner.maxY > outer.maxY) return false;
+  return [-1, 0, 1].some((shift) => inner.minX + shift >= outer.minX && inner.maxX + shift <= outer.maxX);
+}
+
+/**
+ * The map's view in Mercator units. The map shows world copies side by side,
+ * so a view may reach past the antimeridian, or stand over another copy: it is
+ * moved by whole worlds until its middle lies in the world from 0 to 1, and
+ * its edges are kept where they are, past 0 or 1 if need be, so the markers
+ * across the antimeridian are prepared too.
+ */
+function mercatorView(west: number, east: number, north: number, south: number): MercatorBounds {
+  const minX = mercatorX(west);
+  const maxX = mercatorX(east);
+  const worlds = Math.floor((minX + maxX) / 2);
+  return { minX: minX - worlds, maxX: maxX - worlds, minY: mercatorY(north), maxY: mercatorY(south) };
 }
 
 /**
@@ -79,19 +95,14 @@ export class MarkerCluster implements MapCluster {
   /** The source features around the present view, or null when the source holds them already. */
   private featuresForView(): ItemFeature[] | null {
     const bounds = this.map.getBounds();
-    const view: MercatorBounds = {
-      minX: mercatorX(Math.max(-180, bounds.getWest())),
-      maxX: mercatorX(Math.min(180, bounds.getEast())),
-      minY: mercatorY(bounds.getNorth()),
-      maxY: mercatorY(bounds.getSouth()),
-    };
+    const view = mercatorView(bounds.getWest(), bounds.getEast(), bounds.getNorth(), bounds.getSouth());
     const level = this.grouping.levelFor(this.map.getZoom());
     if (this.prepared && this.prepared.level === level && contains(this.prepared.box, view)) return null;
     const width = view.maxX - view.minX;
     const height = view.maxY - view.minY;
     const box: MercatorBounds = {
-      minX: Math.max(0, view.minX - width * VIEW_MARGIN),
-      maxX: Math.min(1, view.maxX + width * VIEW_MARGIN),
+      minX: view.minX - width * VIEW_MARGIN,
+      maxX: view.maxX + width * VIEW_MARGIN,
       minY: Math.max(0, view.minY - height * VIEW_MARGIN),
       maxY: Math.min(1, view.maxY + height * VIEW_MARGIN),
     };

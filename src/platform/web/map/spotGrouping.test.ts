@@ -73,6 +73,18 @@ describe('spot grouping', () => {
     expect(grouping.boundsOf(12, 99)).toBeNull();
   });
 
+  it.each([
+    ['past its east edge', { minX: 0.999, maxX: 1.002 }, [0, 1]],
+    ['past its west edge', { minX: -0.002, maxX: 0.001 }, [0, 1]],
+    ['over the next world copy', { minX: 1.999, maxX: 2.002 }, [0, 1]],
+    ['wider than the world', { minX: -0.7, maxX: 0.6 }, [0, 1, 2]],
+    ['within the world', { minX: 0.6, maxX: 0.99 }, [2]],
+  ])('takes the part of a box %s from the other end of the world', (_case, { minX, maxX }, points) => {
+    const grouping = new SpotGrouping(pointsAt([[-179.9, 0], [179.9, 0], [100, 0]]), OPTIONS);
+    const items = grouping.itemsIn(17, { minX, maxX, minY: 0, maxY: 1 });
+    expect(items.map((item) => item.point).sort()).toEqual(points);
+  });
+
   it('serves a category without markers', () => {
     const grouping = new SpotGrouping(pointsAt([]), OPTIONS);
     expect(grouping.itemsIn(5, WORLD)).toEqual([]);

@@ -40,6 +40,12 @@ export interface MercatorBounds {
 const TILE_EXTENT = 512;
 const LEVELS_KEPT = 8;
 
+/** The items an area's pass has found so far, and which groups they list. */
+interface Found {
+  readonly items: GroupedItem[];
+  readonly listed: Uint8Array;
+}
+
 /** The groups of one zoom. */
 interface Level {
   /** The group each marker belongs to, or -1 for a marker that stands alone. */
@@ -71,6 +77,24 @@ export function latitude(y: number): number {
 }
 
 /**
+ * The boxes within the world, from 0 to 1, that a box covers: itself, or, for
+ * a box past the antimeridian, its part on each side with the part beyond the
+ * edge brought back from the world's other end.
+ */
+function withinTheWorld(box: MercatorBounds): MercatorBounds[] {
+  const { minY, maxY } = box;
+  if (box.maxX - box.minX >= 1) return [{ minX: 0, minY, maxX: 1, maxY }];
+  if (box.minX >= 0 && box.maxX <= 1) return [box];
+  const minX = box.minX - Math.floor(box.minX);
+  const maxX = minX + (box.maxX - box.minX);
+  if (maxX <= 1) return [{ minX, minY, maxX, maxY }];
+  return [
+    { minX, minY, maxX: 1, maxY },
+    { minX: 0, minY, maxX: maxX - 1, maxY },
+  ];
+}
+
+/**
  * Groups one category's markers, one zoom at a time and only when that zoom
  * is first shown: a marker with at least `minPoints` unclaimed markers within
  * the radius (itself included) claims them all as one group at their mean
@@ -96,13 +120,23 @@ export class SpotGrouping {
     return Math.max(0, Math.min(this.options.maxZoom + 1, Math.floor(Number.isFinite(zoom) ? zoom : 0)));
   }
 
-  /** The items of `zoom` with a marker inside the box, given in Mercator units. */
+  /**
+   * The items of `zoom` with a marker inside the box, given in Mercator units.
+   * The box may reach past the antimeridian (below 0 or above 1, as a view
+   * over a world copy does): that part takes the markers of the world's other
+   * end, where the map draws them again.
+   */
   itemsIn(zoom: number, box: MercatorBounds): GroupedItem[] {
     const z = this.levelFor(zoom);
-    const { x, y, length } = this.points;
-    const items: GroupedItem[] = [];
     const level = z > this.options.maxZoom ? null : this.level(z);
-    const listed = new Uint8Array(level ? level.count.length : 0);
+    const found: Found = { items: [], listed: new Uint8Array(level ? level.count.length : 0) };
+    for (const part of withinTheWorld(box)) this.collect(level, part, found);
+    return found.items;
+  }
+
+  /** Adds the items with a marker inside `box` that `found` does not list yet. */
+  private collect(level: Level | null, box: MercatorBounds, { items, listed }: Found): void {
+    const { x, y, length } = this.points;
     // A straight pass over the markers costs less than building a search tree for them.
     for (let i = 0; i < length; i++) {
       const px = x[i] ?? 0;
@@ -116,7 +150,6 @@ export class SpotGrouping {
         items.push({ id: group, x: level.x[group] ?? 0, y: level.y[group] ?? 0, count: level.count[group] ?? 0, point: -1 });
       }
     }
-    return items;
   }
 
   /** The area covered by the markers of group `id` of `zoom`, or null when there is no such group. */

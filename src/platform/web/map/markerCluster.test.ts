@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import type { Map as MapLibreMap } from 'maplibre-gl';
+import type { MarkerRecord } from '../../ports';
+import type { ItemFeature } from './clusterFeatures';
+import type { MapImages } from './mapImages';
+import { MarkerCluster } from './markerCluster';
+import { latitude, longitude, mercatorX, mercatorY } from './spotGrouping';
+
+/** A phone's map: 390 by 844 pixels of 512-pixel tiles. */
+const VIEW = { width: 390, height: 844 };
+
+interface Camera {
+  readonly lng: number;
+  readonly lat: number;
+  readonly zoom: number;
+}
+
+/**
+ * The part of MapLibre's map that a cluster uses. Like MapLibre with its world
+ * copies, the bounds are not wrapped: a view across the antimeridian reaches
+ * past 180, a view over the next copy lies past 180 altogether.
+ */
+class FakeMap {
+  data: ItemFeature[] = [];
+  private readonly moveEnds: (() => void)[] = [];
+
+  constructor(private camera: Camera) {}
+
+  getBounds() {
+    const world = 512 * 2 ** this.camera.zoom;
+    const x = mercatorX(this.camera.lng);
+    const y = mercatorY(this.camera.lat);
+    const halfWidth = VIEW.width / 2 / world;
+    const halfHeight = VIEW.height / 2 / world;
+    return {
+      getWest: () => longitude(x - halfWidth),
+      getEast: () => longitude(x + halfWidth),
+      getNorth: () => latitude(y - halfHeight),
+      getSouth: () => latitude(y + halfHeight),
+    };
+  }
+
+  getZoom(): number {
+    return this.camera.zoom;
+  }
+
+  addSource(_id: string, source: { data: { features: ItemFeature[] } }): void {
+    this.data = source.data.features;
+  }
+
+  getSource() {
+    return { setData: (data: { features: ItemFeature[] }) => void (this.data = data.features) };
+  }
+
+  addLayer(): void {}
+
+  on(_event: 'moveend', listener: () => void): void {
+    this.moveEnds.push(listener);
+  }
+
+  moveTo(camera: Camera): void {
+    this.camera = camera;
+    for (const listener of this.moveEnds) listener();
+  }
+
+  /** The records drawn as single markers, by index. */
+  markers(): number[] {
+    return this.data.flatMap((feature) => ('i' in feature.properties ? [feature.properties.i] : [])).sort((a, b) => a - b);
+  }
+
+  /** The sizes of the groups drawn as cluster pictures. */
+  groups(): number[] {
+    return this.data.flatMap((feature) => ('point_count' in feature.properties ? [feature.properties.point_count] : []));
+  }
+}
+
+function spotAt(lng: number, lat: number): MarkerRecord {
+  return { position: { lat, lng }, icon: 'www/img/icon/2-icon.png' };
+}
+
+/** `count` spots within a few metres of a place. */
+function huddle(count: number, lng: number, lat: number): MarkerRecord[] {
+  return Array.from({ length: count }, (_, i) => spotAt(lng + (i % 5) * 0.00002, lat + Math.floor(i / 5) * 0.00002));
+}
+
+function clusterOn(map: FakeMap, markers: readonly MarkerRecord[]): MarkerCluster {
+  const images = { idFor: (path: string) => path, load: async () => undefined } as unknown as MapImages;
+  const taps = { add: () => undefined, delete: () => undefined };
+  const options = { markers, clusterIcon: { url: './img/cluster/m3.png', anchor: [24, 24] as const }, minGroup: 25 };
+  return new MarkerCluster('cluster-1', map as unknown as MapLibreMap, options, images, taps, () => undefined, () => undefined);
+}
+
+// Taveuni, in Fiji, lies across the antimeridian.
+const LAT = -16.8;
+
+describe('a cluster near the antimeridian', () => {
+  it.each([
+    ['from its east end', 179.999],
+    ['from its west end', -179.999],
+    ['over the next world copy', 179.999 + 360],
+  ])('prepares the spots on both sides of it, seen %s at zoom 12', (_side, lng) => {
+    const map = new FakeMap({ lng, lat: LAT, zoom: 12 });
+    clusterOn(map, [spotAt(-179.997, LAT), spotAt(179.997, LAT), spotAt(178, LAT)]);
+    expect(map.markers()).toEqual([0, 1]);
+  });
+
+  it.each([
+    ['from its east end', 179.9],
+    ['from its west end', -179.9],
+  ])('prepares the groups on both sides of it, seen %s at zoom 8', (_side, lng) => {
+    const map = new FakeMap({ lng, lat: LAT, zoom: 8 });
+    clusterOn(map, [...huddle(30, 179.99, LAT), ...huddle(26, -179.99, LAT)]);
+    expect(map.groups().sort()).toEqual([26, 30]);
+  });
+
+  it('keeps both sides prepared while the view pans across it', () => {
+    const map = new FakeMap({ lng: 179.999, lat: LAT, zoom: 12 });
+    clusterOn(map, [spotAt(-179.997, LAT), spotAt(179.997, LAT)]);
+    for (const lng of [-179.9995, -179.99, 179.99, 179.999 - 360]) {
+      map.moveTo({ lng, lat: LAT, zoom: 12 });
+      expect(map.markers()).toEqual([0, 1]);
+    }
+  });
+});
