@@ -52,4 +52,4 @@ app.provide(MAP_CTRL, mapCtrl);
 
 void router.isReady().then(() => app.mount('#app'));
 if (import.meta.env.VITE_TEST_HOOKS === 'true') exposeTestHooks(platform);
-void onPlatformReady(platform);
+void onPlatformReady(platform, mapCtrl);

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, settle } from '@/platform/fakes';
 import { FakeKeyboard, FakeStatusBar } from '@/platform/fakes/device';
 import type { BroadcastEvents } from '@/platform/ports';
+import { MapCtrl } from '@/map/MapCtrl';
 import { IdentityKey } from '@/store/keys';
 import { onPlatformReady } from './start';
 import { DATABASE_NAME, runStartup } from './startup';
@@ -81,16 +82,36 @@ describe('startup routine', () => {
     expect(keyboard.calls).toEqual([]);
   });
 
-  it('starts the language choice and the routine together on the ready signal', async () => {
+  it('starts the language choice, the routine and the map screen\'s checks at start together on the ready signal', async () => {
     const { platform, fakes } = createFakePlatform();
-    await onPlatformReady(platform);
+    const map = { onPlatformReady: vi.fn() };
+    await onPlatformReady(platform, map);
     expect(fakes.deviceLanguage.requests.count).toBe(1);
     expect(fakes.appVersion.requests.count).toBe(1);
+    expect(map.onPlatformReady).toHaveBeenCalledOnce();
     expect(fakes.kv.get('LANG')).toBeNull();
 
     fakes.deviceLanguage.requests.last.resolve('it-IT');
     await settle();
     expect(fakes.kv.get('LANG')).toBe('it-IT-');
+  });
+
+  it('logs a login that has ended out silently at start, though the map is never shown', async () => {
+    const { platform, fakes } = createFakePlatform();
+    for (const [key, value] of Object.entries({ TOKEN: 'tok', EMAIL: 'anna@example.org', NAMEUSER: 'Anna', TIPOUTENTE: 'USER' })) fakes.kv.set(key, value);
+    const map = new MapCtrl(platform);
+    map.attach();
+    await onPlatformReady(platform, map);
+    fakes.socialLogin.statusRequests.last.resolve({ status: 'unknown' });
+    await settle();
+    fakes.socialLogin.logouts.last.resolve();
+    await settle();
+
+    expect(['TOKEN', 'EMAIL', 'NAMEUSER', 'TIPOUTENTE'].map((key) => fakes.kv.get(key))).toEqual([null, null, null, null]);
+    expect(fakes.popup.alerts.count).toBe(0);
+    // The map's own sequence waits for the map's first showing.
+    expect(fakes.geolocation.requests.count).toBe(0);
+    expect(fakes.map.attempts).toBe(0);
   });
 });
 

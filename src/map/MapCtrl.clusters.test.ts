@@ -48,7 +48,7 @@ describe('fitBoundMarker and ClusterMarker', () => {
   it('draws nothing with every flag off, and hides the spinner', async () => {
     const { screen, map } = await mapWith(ALL_OFF);
     expect(map.clusters).toHaveLength(0);
-    expect(screen.fakes.loading.visible).toBe(false);
+    expect(screen.ctrl.spinnerShown).toBe(false);
   });
 
   it.each([
@@ -68,9 +68,9 @@ describe('fitBoundMarker and ClusterMarker', () => {
 
   it('hides the spinner after a single cluster', async () => {
     const { screen } = await mapWith({});
-    screen.fakes.loading.show('spiral');
+    screen.ctrl.showLoading();
     screen.ctrl.ClusterMarker('fpv');
-    expect(screen.fakes.loading.visible).toBe(false);
+    expect(screen.ctrl.spinnerShown).toBe(false);
   });
 });
 

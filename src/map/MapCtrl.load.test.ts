@@ -97,7 +97,7 @@ describe('catalogue load: the catalogue answer', () => {
   it('draws a new catalogue at once and writes HASH only once the cache holds it', async () => {
     const screen = mapScreen();
     const { fakes } = screen;
-    screen.ctrl.onPlatformReady();
+    screen.ctrl.readySequence();
     fakes.geolocation.requests.last.resolve({ latitude: 45, longitude: 9 });
     await flush();
     const releaseSql = fakes.sql.hold();
@@ -172,7 +172,7 @@ describe('catalogue load: the catalogue answer', () => {
 
   it('asks once more without a hash when the cache no longer holds the confirmed catalogue', async () => {
     const screen = mapScreen({ HASH: 'h-1' });
-    screen.ctrl.onPlatformReady();
+    screen.ctrl.readySequence();
     screen.fakes.geolocation.requests.last.resolve({ latitude: 45, longitude: 9 });
     await flush();
     await answerCatalogue(screen, { numSpot: 0 });
@@ -187,7 +187,7 @@ describe('catalogue load: the catalogue answer', () => {
 
   it('asks only once more when the second answer also calls the cache current', async () => {
     const screen = mapScreen({ HASH: 'h-1' });
-    screen.ctrl.onPlatformReady();
+    screen.ctrl.readySequence();
     screen.fakes.geolocation.requests.last.resolve({ latitude: 45, longitude: 9 });
     await flush();
     await answerCatalogue(screen, { numSpot: 0 });
@@ -242,10 +242,10 @@ describe('catalogue load: zone file and private spots', () => {
     const { ctrl, fakes } = screen;
     const map = await openMap(screen);
     void ctrl.refreshGo();
-    expect(fakes.loading.visible).toBe(true);
+    expect(ctrl.spinnerShown).toBe(true);
     fakes.http.files.last.reject(new Error('missing'));
     await flush();
-    expect(fakes.loading.visible).toBe(false);
+    expect(ctrl.spinnerShown).toBe(false);
     await answerCatalogue(screen, { numSpot: 0 });
     expect(liveClusters(map).at(-1)?.options.markers).toEqual([]);
   });
@@ -285,22 +285,87 @@ describe('catalogue load: reloads', () => {
   it('shows the spinner at the start of a reload and hides it once the clusters are drawn', async () => {
     const screen = mapScreen();
     await openMap(screen);
-    const { fakes } = screen;
-    expect(fakes.loading.visible).toBe(false);
+    expect(screen.ctrl.spinnerShown).toBe(false);
     void screen.ctrl.refreshGo();
-    expect(fakes.loading.visible).toBe(true);
+    expect(screen.ctrl.spinnerShown).toBe(true);
     await answerCatalogue(screen, { numSpot: 0 });
-    expect(fakes.loading.visible).toBe(false);
+    expect(screen.ctrl.spinnerShown).toBe(false);
+  });
+});
+
+describe('catalogue load: overlapping loads', () => {
+  const OLDER = catalogueAnswer({ pano: [spot(1)] }, { hash: 'h2' });
+  const NEWER = catalogueAnswer({ pano: [spot(1), spot(2)] }, { hash: 'h3' });
+
+  it.each<[string, unknown, 'older first' | 'newer first']>([
+    ['the older with another catalogue, answering last', OLDER, 'newer first'],
+    ['the older with another catalogue, answering first', OLDER, 'older first'],
+    ['the older calling the cache current after the newer stored its catalogue', { numSpot: 0 }, 'newer first'],
+  ])('the newest reload wins, for the map and the cache: %s', async (_case, olderAnswer, order) => {
+    const screen = mapScreen();
+    const map = await openMap(screen, { answer: catalogueAnswer({ fpv: [spot(9)] }, { hash: 'h1' }) });
+    void screen.ctrl.refreshGo();
+    void screen.ctrl.refreshGo();
+    const [older, newer] = catalogueRequests(screen).slice(1);
+    const answers = order === 'newer first' ? [() => newer?.resolve(NEWER), () => older?.resolve(olderAnswer)] : [() => older?.resolve(olderAnswer), () => newer?.resolve(NEWER)];
+    for (const answer of answers) {
+      answer();
+      await flush();
+    }
+
+    expect(drawnIds(screen)).toEqual([[1, 2], [], [], []]);
+    expect(liveClusters(map)).toHaveLength(4);
+    expect(screen.ctrl.spinnerShown).toBe(false);
+    expect(screen.fakes.kv.get('HASH')).toBe('h3');
+    expect(await new CatalogueCache(screen.fakes.sql, screen.fakes.kv).read()).toEqual({
+      arrays: { ...emptyCatalogueArrays(), pano: [spot(1), spot(2)] },
+      hash: 'h3',
+    });
+    // Nothing asked again: the hash the older load met was the newer one's, not a lost cache.
+    expect(catalogueRequests(screen)).toHaveLength(3);
   });
 
-  it('lets overlapping reloads each draw, without drawing a cluster twice', async () => {
+  it.each(['older first', 'newer first'])('draws the zones of the country chosen last, whichever file comes last (%s)', async (order) => {
+    const screen = mapScreen({ ...OPTION_DEFAULTS, aeroportiOp: 'true', city: 'ITALY' });
+    const { ctrl, fakes } = screen;
+    const map = await openMap(screen, { zones: [zone({ name: 'Ferno', country: 'IT' })] });
+    void ctrl.refreshGo();
+    fakes.kv.set('city', 'FRANCE');
+    fakes.broadcasts.broadcast('optionsMod', undefined);
+    const [italian, french] = fakes.http.files.calls.slice(1);
+    expect([italian?.args[0], french?.args[0]]).toEqual(['json/ITALY.json', 'json/FRANCE.json']);
+    const files = [() => italian?.resolve([zone({ name: 'Roma', country: 'IT' })]), () => french?.resolve([zone({ name: 'Roissy', country: 'FR' })])];
+    for (const file of order === 'older first' ? files : files.reverse()) {
+      file();
+      await flush();
+    }
+    // The older load ends last.
+    const [older, newer] = catalogueRequests(screen).slice(1);
+    newer?.resolve({ numSpot: 0 });
+    await flush();
+    older?.resolve({ numSpot: 0 });
+    await flush();
+
+    expect(liveClusters(map).at(-1)?.options.markers.map((m) => m.country)).toEqual(['FR']);
+    expect(ctrl.spinnerShown).toBe(false);
+  });
+
+  it('keeps the camera of a refresh that overtook a relocation, and draws once', async () => {
     const screen = mapScreen();
-    const map = await openMap(screen, { answer: catalogueAnswer({ pano: [spot(1)] }, { hash: 'h-1' }) });
-    void screen.ctrl.refreshGo();
-    void screen.ctrl.refreshGo();
-    await answerCatalogue(screen, catalogueAnswer({ pano: [spot(2)] }, { hash: 'h-2' }));
-    expect(drawnIds(screen)).toEqual([[2], [], [], []]);
-    await answerCatalogue(screen, { numSpot: 0 });
+    const { ctrl, fakes } = screen;
+    const map = await openMap(screen, { answer: catalogueAnswer({ pano: [spot(1)] }, { hash: 'h1' }) });
+    fakes.network.set(true);
+    fakes.clock.advance(180000);
+    fakes.geolocation.requests.last.resolve({ latitude: 46, longitude: 10 });
+    await flush();
+    void ctrl.refreshGo();
+    const [relocation, refresh] = catalogueRequests(screen).slice(1);
+    refresh?.resolve({ numSpot: 0 });
+    await flush();
+    relocation?.resolve({ numSpot: 0 });
+    await flush();
+
+    expect(map.setups).toHaveLength(1);
     expect(liveClusters(map)).toHaveLength(4);
   });
 });

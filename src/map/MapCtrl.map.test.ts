@@ -39,12 +39,12 @@ describe('goMap', () => {
 
   it('keeps the spinner until the map is ready, then draws and hides it', async () => {
     const screen = mapScreen();
-    screen.ctrl.onPlatformReady();
+    screen.ctrl.readySequence();
     await answerLoad(screen, { answer: catalogueAnswer({ pano: [spot(1)] }), zones: [], position: new Error('denied') });
-    expect(screen.fakes.loading.visible).toBe(true);
+    expect(screen.ctrl.spinnerShown).toBe(true);
     expect(screen.fakes.map.last.clusters).toHaveLength(0);
     screen.fakes.map.last.fireReady();
-    expect(screen.fakes.loading.visible).toBe(false);
+    expect(screen.ctrl.spinnerShown).toBe(false);
     expect(liveClusters(screen.fakes.map.last)).toHaveLength(4);
   });
 
@@ -76,6 +76,80 @@ describe('goMap', () => {
     screen.fakes.kv.set('mappaOp', 'HYBRID');
     screen.ctrl.applyMapType();
     expect(map.mapType).toBe('HYBRID');
+  });
+});
+
+describe('a device that cannot draw the map', () => {
+  it('says so in place of the map, hides the spinner and ends the load without a rejection', async () => {
+    const screen = mapScreen();
+    const { ctrl, fakes } = screen;
+    fakes.map.creationFailure = new Error('Failed to initialize WebGL');
+    ctrl.showLoading();
+    const located = ctrl.runPosition();
+    fakes.geolocation.requests.last.resolve({ latitude: 45, longitude: 9 });
+    await flush();
+    await answerCatalogue(screen, catalogueAnswer({ pano: [spot(1)] }));
+
+    await expect(located).resolves.toBeUndefined();
+    expect(fakes.map.attempts).toBe(1);
+    expect(ctrl.mapUnavailable).toBe(true);
+    expect(ctrl.mapExists).toBe(false);
+    expect(ctrl.spinnerShown).toBe(false);
+  });
+
+  it('leaves the actions that need a map idle, and shows the map once a later relocation can create it', async () => {
+    const screen = mapScreen();
+    const { ctrl, fakes } = screen;
+    fakes.map.creationFailure = new Error('Failed to initialize WebGL');
+    ctrl.readySequence();
+    await answerLoad(screen, { answer: { numSpot: 0 }, zones: [], position: new Error('denied') });
+    void ctrl.refreshGo();
+    ctrl.aggiungiSpot();
+    expect(catalogueRequests(screen)).toBe(1);
+
+    fakes.map.creationFailure = null;
+    fakes.network.set(true);
+    fakes.clock.advance(180000);
+    await answerLoad(screen, { answer: { numSpot: 0 }, zones: [], position: { latitude: 45, longitude: 9 } });
+    fakes.map.last.fireReady();
+    expect(ctrl.mapUnavailable).toBe(false);
+    expect(ctrl.mapExists).toBe(true);
+    expect(liveClusters(fakes.map.last)).toHaveLength(4);
+  });
+});
+
+describe("the map's spinner", () => {
+  it('is the screen\'s own: the app-wide spinner of another screen is neither shown nor hidden by the map', async () => {
+    const screen = mapScreen();
+    const { ctrl, fakes } = screen;
+    // The weather tab's spinner, up while the map loads behind it.
+    fakes.loading.show('overlay');
+    const map = await openMap(screen);
+    void ctrl.refreshGo();
+    await answerCatalogue(screen, { numSpot: 0 });
+    map.fireReady();
+
+    expect(fakes.loading.history).toEqual(['show:overlay']);
+    expect(fakes.loading.visible).toBe(true);
+  });
+
+  it('shows while a login started on the map registers the pilot, until the service answers', async () => {
+    const screen = mapScreen();
+    const { ctrl, fakes } = screen;
+    await openMap(screen);
+    void ctrl.logIn();
+    fakes.popup.press('OK');
+    await flush();
+    fakes.socialLogin.logins.last.resolve({ status: 'connected', authResponse: { userID: 'u1', accessToken: 'tok-1', expiresIn: 5000 } });
+    await flush();
+    fakes.socialLogin.graphRequests.last.resolve({ id: 'u1', name: 'Anna', email: 'anna@example.org' });
+    await flush();
+    expect(ctrl.spinnerShown).toBe(true);
+
+    fakes.http.posts.last.reject(new Error('timeout'));
+    await flush();
+    expect(ctrl.spinnerShown).toBe(false);
+    expect(fakes.loading.history).toEqual([]);
   });
 });
 
@@ -423,7 +497,7 @@ describe('login gate', () => {
     expect(map.clickable).toBe(true);
   });
 
-  it('checks the login status once, at the ready sequence, and logs out silently when it has ended', async () => {
+  it('checks the login status when the platform is ready, and logs out silently when it has ended', async () => {
     const screen = mapScreen(LOGGED_IN);
     screen.ctrl.onPlatformReady();
     screen.fakes.socialLogin.statusRequests.last.resolve({ status: 'unknown' });

@@ -18,7 +18,7 @@ describe('map screen creation', () => {
     const seen: boolean[] = [];
     watchEffect(() => seen.push(ctrl.showNetworkAlert), { flush: 'sync' });
 
-    ctrl.onPlatformReady();
+    ctrl.readySequence();
     await answerLoad({ ...screen, ctrl }, { answer: catalogueAnswer(), zones: [], position: new Error('denied') });
     screen.fakes.network.set(false);
 
@@ -29,26 +29,55 @@ describe('map screen creation', () => {
   });
 });
 
-describe('ready sequence', () => {
-  it('runs spinner, login check, database, diagnostics, network and position in this order', () => {
+describe('at start and at the first showing', () => {
+  it('checks only the login status when the platform is ready: no spinner, no position, no map', async () => {
+    const { ctrl, fakes } = mapScreen({ TOKEN: 'tok' });
+    const position = vi.spyOn(fakes.geolocation, 'getCurrentPosition');
+    const database = vi.spyOn(fakes.sql, 'open');
+    ctrl.onPlatformReady();
+    expect(fakes.socialLogin.statusRequests.count).toBe(1);
+    expect(ctrl.spinnerShown).toBe(false);
+    expect(position).not.toHaveBeenCalled();
+    expect(database).not.toHaveBeenCalled();
+
+    fakes.socialLogin.statusRequests.last.resolve({ status: 'connected', authResponse: { expiresIn: 3599 } });
+    await flush();
+    fakes.socialLogin.logouts.last.resolve();
+    await flush();
+    expect(fakes.kv.get('TOKEN')).toBeNull();
+    expect(fakes.map.attempts).toBe(0);
+  });
+
+  it('runs spinner, database, diagnostics, network and position in this order at the first showing, and only then', () => {
     const { ctrl, fakes } = mapScreen();
     const steps = [
-      vi.spyOn(fakes.loading, 'show'),
-      vi.spyOn(fakes.socialLogin, 'getLoginStatus'),
+      vi.spyOn(ctrl, 'showLoading'),
       vi.spyOn(fakes.sql, 'open'),
       vi.spyOn(fakes.locationDiagnostics, 'getLocationAuthorization'),
       vi.spyOn(fakes.locationDiagnostics, 'isLocationEnabled'),
       vi.spyOn(fakes.network, 'isOnline'),
       vi.spyOn(fakes.geolocation, 'getCurrentPosition'),
     ];
-    ctrl.onPlatformReady();
+    ctrl.readySequence();
+    ctrl.readySequence();
 
     for (const spy of steps) expect(spy).toHaveBeenCalledOnce();
     const firstCalls = steps.map((spy) => spy.mock.invocationCallOrder[0] ?? Number.NaN);
     expect(firstCalls).toEqual([...firstCalls].sort((a, b) => a - b));
-    expect(fakes.loading.history[0]).toBe('show:spiral');
-    expect(steps[2]?.mock.calls[0]).toEqual(['vantor.db']);
+    expect(ctrl.spinnerShown).toBe(true);
+    expect(steps[1]?.mock.calls[0]).toEqual(['vantor.db']);
     expect(fakes.geolocation.requests.last.args[0]).toEqual({ enableHighAccuracy: true, maximumAge: 100, timeout: 60000 });
+    // The login status is the start's, not the screen's.
+    expect(fakes.socialLogin.statusRequests.count).toBe(0);
+  });
+
+  it('relocates nobody while the screen has not been shown yet', async () => {
+    const { fakes } = mapScreen();
+    fakes.network.set(true);
+    fakes.clock.advance(3 * 180000);
+    await flush();
+    expect(fakes.geolocation.requests.count).toBe(0);
+    expect(fakes.map.attempts).toBe(0);
   });
 
   it.each([
@@ -57,7 +86,7 @@ describe('ready sequence', () => {
     ['web', ''],
   ])('takes the asset prefix for %s', (platformName, prefix) => {
     const { ctrl } = mapScreen({ PLATFORM: platformName });
-    ctrl.onPlatformReady();
+    ctrl.readySequence();
     expect(ctrl.preUrl).toBe(prefix);
   });
 
@@ -68,7 +97,7 @@ describe('ready sequence', () => {
     const screen = mapScreen();
     screen.fakes.network.online = online;
     screen.ctrl.showNetworkAlert = !banner;
-    screen.ctrl.onPlatformReady();
+    screen.ctrl.readySequence();
     await flush();
     expect(screen.ctrl.showNetworkAlert).toBe(banner);
   });

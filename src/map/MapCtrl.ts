@@ -77,7 +77,8 @@ interface LiveHandles {
   readonly platform: Platform;
   readonly events: VantorEvents;
   readonly cache: CatalogueCache;
-  readonly account: LoginAccount;
+  /** Built at its first use, on the view's wrapper, so that its spinner moves the view's fields. */
+  account: LoginAccount | null;
   db: SqlDatabase | null;
   map: MapView | null;
   /** Whether the map has reported ready; clusters are drawn only from then on. */
@@ -89,6 +90,10 @@ interface LiveHandles {
   /** Popups of this screen that are open (or about to open); the map takes touches only at 0. */
   touchHolds: number;
   attached: boolean;
+  /** The ready sequence has run: the map screen has been shown once. */
+  sequenceStarted: boolean;
+  /** The number of the newest catalogue load started; only its answers are applied. */
+  latestLoad: number;
   catalogue: CatalogueArrays;
   mySpots: MarkerRecord[];
   nofly: unknown[];
@@ -118,6 +123,12 @@ export class MapCtrl {
   fabOpen = false;
   /** Whether the map has been created. */
   mapExists = false;
+  /** The device cannot draw the map (no WebGL, say): the screen says so in place of the map. */
+  mapUnavailable = false;
+  /** A catalogue load is under way: from `showLoading` to `hideLoading`. */
+  loading = false;
+  /** A login started on the map is registering the pilot with the service. */
+  registering = false;
 
   private declare readonly live: LiveHandles;
 
@@ -126,7 +137,7 @@ export class MapCtrl {
       platform,
       events: new VantorEvents(platform),
       cache: new CatalogueCache(platform.sql, platform.kv),
-      account: new LoginAccount(platform, { form: 'map' }),
+      account: null,
       db: null,
       map: null,
       mapReady: false,
@@ -135,6 +146,8 @@ export class MapCtrl {
       relocation: null,
       touchHolds: 0,
       attached: false,
+      sequenceStarted: false,
+      latestLoad: 0,
       catalogue: emptyCatalogueArrays(),
       mySpots: [],
       nofly: [],
@@ -155,6 +168,29 @@ export class MapCtrl {
     return this.live.platform;
   }
 
+  /**
+   * The login of this screen. Its spinner is the map's own, like the load's:
+   * the app-wide spinner would cover the tab bar and the other tabs.
+   */
+  private get account(): LoginAccount {
+    const live = this.live;
+    live.account ??= new LoginAccount(
+      {
+        ...live.platform,
+        loading: {
+          show: () => {
+            this.registering = true;
+          },
+          hide: () => {
+            this.registering = false;
+          },
+        },
+      },
+      { form: 'map' },
+    );
+    return live.account;
+  }
+
   // -------------------------------------------------------------------------
   // Lifecycle
 
@@ -169,11 +205,25 @@ export class MapCtrl {
     network.onChange((online) => (online ? this.onOnline() : this.onOffline()));
   }
 
-  /** The ready sequence, run once when the platform reports ready. */
+  /**
+   * What the map screen does when the platform reports ready, whatever screen
+   * the app opens on: the login-status check. The map's own ready sequence
+   * waits for the screen's first showing ({@link readySequence}).
+   */
   onPlatformReady(): void {
+    void this.getStatusLogin();
+  }
+
+  /**
+   * The ready sequence, run once, when the screen is first shown and the
+   * platform is ready: spinner, asset prefix, database, location diagnostics,
+   * network state, then the position request that starts the first load.
+   */
+  readySequence(): void {
+    if (this.live.sequenceStarted) return;
+    this.live.sequenceStarted = true;
     const { kv, network, log } = this.platform;
     this.showLoading();
-    void this.getStatusLogin();
     this.preUrl = kv.get(IdentityKey.PLATFORM) === 'Android' ? ANDROID_ASSET_PREFIX : '';
     this.live.db = this.platform.sql.open(DATABASE_NAME);
     void this.diagnostic();
@@ -253,22 +303,34 @@ export class MapCtrl {
    * spots and the catalogue request at once; when all three have ended, the
    * map is created at `position` and `zoom` (`breakPoint` 1) or the clusters
    * are drawn anew on the map there is (`breakPoint` 0, spinner from the start).
-   * Resolves after that hand-over; never rejects.
+   *
+   * Loads overlap (a reload during a relocation, say) and their answers come
+   * in any order: the newest load started wins. An older one that ends later
+   * changes nothing, neither what is drawn nor the cache, so a catalogue or a
+   * country's zones that are no longer current never come back.
+   * Resolves after the hand-over, or once overtaken; never rejects.
    */
   async initLoad(position: LatLng, zoom: number, breakPoint: 0 | 1): Promise<void> {
     const { kv, log } = this.platform;
-    this.live.nofly = [];
+    const live = this.live;
+    const load = ++live.latestLoad;
+    const isLatest = () => load === live.latestLoad;
     if (breakPoint === 0) this.showLoading();
     this.verifyStartApp();
 
-    const zones = isFlagOn(kv, OptionKey.aeroportiOp) ? this.readZones(kv.get(OptionKey.city) ?? '') : Promise.resolve();
-    const mySpots = this.getMySpot();
-    const catalogue = syncCatalogue({ getAllSpot: () => this.live.events.getAllSpot(), cache: this.live.cache, kv, log }).then(
-      (arrays) => {
-        if (arrays) this.live.catalogue = arrays;
-      },
-    );
-    await Promise.all([zones, mySpots, catalogue]);
+    const zones = isFlagOn(kv, OptionKey.aeroportiOp) ? this.readZones(kv.get(OptionKey.city) ?? '', isLatest) : Promise.resolve([]);
+    const [nofly, mySpots, catalogue] = await Promise.all([
+      zones,
+      this.getMySpot(),
+      syncCatalogue({ getAllSpot: () => live.events.getAllSpot(), cache: live.cache, kv, log, isLatest }),
+    ]);
+    if (!isLatest()) {
+      log.log('catalogue load overtaken by a newer one; its answers are dropped');
+      return;
+    }
+    live.nofly = nofly;
+    live.mySpots = mySpots;
+    if (catalogue) live.catalogue = catalogue;
 
     if (breakPoint === 1) this.goMap(position, zoom);
     else this.fitBoundMarker();
@@ -281,10 +343,9 @@ export class MapCtrl {
     for (const [key, value] of Object.entries(OPTION_DEFAULTS)) kv.set(key, value);
   }
 
-  /** Rebuilds the private spot markers from the table; a read error leaves none. */
-  async getMySpot(): Promise<void> {
+  /** The private spot markers, rebuilt from the table; a read error gives none. */
+  async getMySpot(): Promise<MarkerRecord[]> {
     const { log } = this.platform;
-    this.live.mySpots = [];
     const db = this.live.db ?? this.platform.sql.open(DATABASE_NAME);
     this.live.db = db;
     try {
@@ -296,19 +357,22 @@ export class MapCtrl {
         if (marker) markers.push(marker);
         else log.log('private spot without a readable position left off the map', String(row.id));
       }
-      this.live.mySpots = markers;
+      return markers;
     } catch (error) {
       log.log('private spots unreadable', String(error));
+      return [];
     }
   }
 
-  private async readZones(country: string): Promise<void> {
+  /** The zones of the country's file, none when it cannot be read; the spinner goes when it has ended, unless a newer load runs. */
+  private async readZones(country: string, isLatest: () => boolean): Promise<unknown[]> {
     try {
-      this.live.nofly = await this.live.events.getNofly(country);
+      return await this.live.events.getNofly(country);
     } catch (error) {
       this.platform.log.log('no zone file', country, String(error));
+      return [];
     } finally {
-      this.hideLoading();
+      if (isLatest()) this.hideLoading();
     }
   }
 
@@ -320,9 +384,19 @@ export class MapCtrl {
     const setup = mapSetupFor(this.typeMap(), position, zoom);
     const live = this.live;
     if (!live.map) {
-      const map = this.platform.map.create(MAP_CANVAS_ID, setup);
+      let map: MapView;
+      try {
+        map = this.platform.map.create(MAP_CANVAS_ID, setup);
+      } catch (error) {
+        // Without a map nothing else is to wait for: the screen says why, the other tabs work on.
+        this.platform.log.log('the map cannot be drawn here', String(error));
+        this.mapUnavailable = true;
+        this.hideLoading();
+        return;
+      }
       live.map = map;
       this.mapExists = true;
+      this.mapUnavailable = false;
       map.onReady(() => this.onMapReady());
       return;
     }
@@ -484,10 +558,16 @@ export class MapCtrl {
     this.stop();
   }
 
-  /** Relocates the pilot every three minutes, from now on; a relocation already running is replaced. */
+  /**
+   * Relocates the pilot every three minutes, from now on; a relocation already
+   * running is replaced. Until the screen has been shown there is no map to
+   * move: its ready sequence locates the pilot first.
+   */
   start(): void {
     this.stop();
-    this.live.relocation = this.platform.clock.setInterval(() => void this.runPosition(), RELOCATION_PERIOD_MS);
+    this.live.relocation = this.platform.clock.setInterval(() => {
+      if (this.live.sequenceStarted) void this.runPosition();
+    }, RELOCATION_PERIOD_MS);
   }
 
   /** Stops the periodic relocation. */
@@ -601,20 +681,30 @@ export class MapCtrl {
 
   /** The login gate: asks to log in, and runs the login on "OK". The map takes touches again once its last popup is closed. */
   logIn(): Promise<void> {
-    return this.withPopup(() => this.live.account.showConfirm());
+    return this.withPopup(() => this.account.showConfirm());
   }
 
   /** Ends a login that the social network no longer holds, without a word. */
   getStatusLogin(): Promise<void> {
-    return this.live.account.getStatusLogin();
+    return this.account.getStatusLogin();
   }
 
+  /**
+   * Shows the map's spinner, a spiral over the map. It is the screen's own:
+   * it stays on the map screen, leaves the tab bar free and never shows over,
+   * or hides, another screen's spinner.
+   */
   showLoading(): void {
-    this.platform.loading.show('spiral');
+    this.loading = true;
   }
 
   hideLoading(): void {
-    this.platform.loading.hide();
+    this.loading = false;
+  }
+
+  /** The map's spinner shows: a load, or the registration of a login made here, is under way. */
+  get spinnerShown(): boolean {
+    return this.loading || this.registering;
   }
 
   // -------------------------------------------------------------------------

@@ -1,13 +1,15 @@
 import type { KeyValueStore } from '@/platform/ports';
 import { LANG } from '@/store/keys';
 
-/** The map screen's own fixed texts: its banners and their buttons. */
+/** The map screen's own fixed texts: its banners and their buttons, and the notice shown when no map can be drawn. */
 export interface MapBannerTexts {
   readonly offline: string;
   readonly offlineHint: string;
   readonly gps: string;
   readonly gpsHint: string;
   readonly settings: string;
+  readonly noMap: string;
+  readonly noMapHint: string;
 }
 
 const ITALIAN: MapBannerTexts = {
@@ -16,6 +18,8 @@ const ITALIAN: MapBannerTexts = {
   gps: 'Posizione non disponibile',
   gpsHint: 'Attiva la localizzazione per vedere gli spot intorno a te.',
   settings: 'Impostazioni',
+  noMap: 'Mappa non disponibile',
+  noMapHint: 'Questo dispositivo non riesce a disegnare la mappa: la grafica 3D (WebGL) è spenta o assente. Meteo, news e impostazioni funzionano lo stesso.',
 };
 
 const ENGLISH: MapBannerTexts = {
@@ -24,6 +28,8 @@ const ENGLISH: MapBannerTexts = {
   gps: 'Location unavailable',
   gpsHint: 'Turn on location to see the spots around you.',
   settings: 'Settings',
+  noMap: 'Map unavailable',
+  noMapHint: 'This device cannot draw the map: its 3D graphics (WebGL) are off or missing. Weather, news and settings still work.',
 };
 
 /** The texts in the language of the moment. */

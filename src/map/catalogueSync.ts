@@ -35,6 +35,13 @@ export interface CatalogueSyncDeps {
   readonly cache: CatalogueCache;
   readonly kv: KeyValueStore;
   readonly log: Log;
+  /**
+   * Whether the load this sync belongs to is still the newest one started.
+   * Loads overlap and their answers come in any order: only the newest may
+   * write the cache and `HASH`, or drop `HASH` to ask again. Absent: a load
+   * that nothing overtakes.
+   */
+  readonly isLatest?: () => boolean;
 }
 
 /** The cache, or an empty one without a hash when it cannot be read. */
@@ -54,9 +61,11 @@ async function readCache(deps: CatalogueSyncDeps): Promise<CachedCatalogue> {
  * service calls the cached copy current but the cache no longer holds the
  * catalogue of the hash sent (the platform evicted it, say), the hash is
  * dropped and the request sent once more, so that the full catalogue comes.
+ * A load that a newer one has overtaken leaves the cache and `HASH` alone.
  * Never rejects.
  */
 export async function syncCatalogue(deps: CatalogueSyncDeps, retryOnLostCache = true): Promise<CatalogueArrays | null> {
+  const isLatest = deps.isLatest ?? (() => true);
   const sentHash = deps.kv.get(CatalogueKey.HASH);
   let answer: unknown;
   try {
@@ -67,11 +76,14 @@ export async function syncCatalogue(deps: CatalogueSyncDeps, retryOnLostCache = 
   const read = readCatalogueAnswer(answer);
   switch (read.kind) {
     case 'new':
-      deps.cache.store(read.arrays, read.hash).catch((error: unknown) => deps.log.log('catalogue not cached', String(error)));
+      if (isLatest()) {
+        deps.cache.store(read.arrays, read.hash).catch((error: unknown) => deps.log.log('catalogue not cached', String(error)));
+      }
       return read.arrays;
     case 'current': {
       const cached = await readCache(deps);
-      if (cached.hash === sentHash || !retryOnLostCache) return cached.arrays;
+      // An overtaken load may find the hash a newer one stored: that is no lost cache.
+      if (cached.hash === sentHash || !retryOnLostCache || !isLatest()) return cached.arrays;
       deps.log.log('catalogue cache lost; asking for the whole catalogue');
       deps.kv.remove(CatalogueKey.HASH);
       return (await syncCatalogue(deps, false)) ?? cached.arrays;

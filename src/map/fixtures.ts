@@ -71,7 +71,7 @@ export interface LoadAnswers {
  */
 export async function openMap(screen: MapScreen, answers: Partial<LoadAnswers> = {}): Promise<FakeMapView> {
   const { ctrl, fakes } = screen;
-  ctrl.onPlatformReady();
+  ctrl.readySequence();
   await answerLoad(screen, { answer: catalogueAnswer(), zones: [], position: { latitude: 45.5, longitude: 9.2 }, ...answers });
   const map = fakes.map.last;
   map.fireReady();

@@ -194,8 +194,14 @@ export class FakeMapView implements MapView {
 export class FakeMapComponent implements MapComponent {
   readonly maps: FakeMapView[] = [];
   readonly externalRoutes: { start: string; destination: string }[] = [];
+  /** While set, creating a map throws it, as on a device without WebGL. */
+  creationFailure: Error | null = null;
+  /** Maps asked for, created or not. */
+  attempts = 0;
 
   create(canvasId: string, setup: MapSetup): MapView {
+    this.attempts += 1;
+    if (this.creationFailure) throw this.creationFailure;
     const map = new FakeMapView(canvasId, setup);
     this.maps.push(map);
     return map;
