@@ -4,6 +4,7 @@ import { createFakePlatform, settle, TEST_SETTINGS } from '@/platform/fakes';
 import { ENGLISH_PREFIX, LANG_KEY, loadTranslationTable } from '@/i18n/language';
 import { OPTION_DEFAULTS } from '@/store/keys';
 import { mapScreen } from '@/map/fixtures';
+import { LoginAccount } from './account';
 import { SettingsCtrl, type MapScreenHandle } from './SettingsCtrl';
 
 /** A map screen that records what the settings screen asks of it. */
@@ -49,7 +50,7 @@ function stored(s: Setup, ...keys: string[]): Record<string, string | null> {
 }
 
 describe('entry', () => {
-  it('collapses the frame, reads every toggle as on only for "true", the map type, and sets push on', () => {
+  it('collapses the frame, reads every toggle as on only for "true", and the map type', () => {
     const s = setup({ ...OPTION_DEFAULTS, panoramaOp: 'TRUE', culturalOp: 'false', personalOp: 'true', campiOp: '', mappaOp: 'HYBRID' });
     s.fakes.kv.remove('altroOp');
     expect(s.fakes.tabFrame.calls).toEqual(['clearFabs', 'setExpanded:false', 'setHeaderFab:false']);
@@ -64,7 +65,6 @@ describe('entry', () => {
       'NoFly zone': false,
     });
     expect(s.ctrl.mapTypeCaption).toBe('HYBRID');
-    expect(s.ctrl.pushOn).toBe(true);
   });
 
   it('shows the version in the header and an empty caption without a map type', () => {
@@ -262,33 +262,66 @@ describe('the map type', () => {
 });
 
 describe('push notifications', () => {
-  it('switched off unsubscribes; switched on vibrates for 1000 ms and subscribes', () => {
+  it.each([true, false])('shows the subscription the push service holds (%s), and takes taps once it has answered', async (subscribed) => {
     const s = setup();
+    s.fakes.push.subscribed = subscribed;
+    const ctrl = s.build();
+    expect(ctrl.pushReady).toBe(false);
+    await settle();
+    expect(ctrl.pushOn).toBe(subscribed);
+    expect(ctrl.pushReady).toBe(true);
+  });
+
+  it('switched off unsubscribes; switched on vibrates for 1000 ms and subscribes; the toggle waits for each', async () => {
+    const s = setup();
+    await settle();
     s.ctrl.pushNotificationChange(false);
     expect(s.fakes.push.subscriptions).toEqual([false]);
     expect(s.fakes.vibration.pulses).toEqual([]);
+    expect(s.ctrl.pushReady).toBe(false);
+    await settle();
+    expect([s.ctrl.pushOn, s.ctrl.pushReady, s.fakes.push.subscribed]).toEqual([false, true, false]);
+
     s.ctrl.pushNotificationChange(true);
     expect(s.fakes.push.subscriptions).toEqual([false, true]);
     expect(s.fakes.vibration.pulses).toEqual([1000]);
+    await settle();
+    expect([s.ctrl.pushOn, s.ctrl.pushReady, s.fakes.push.subscribed]).toEqual([true, true, true]);
   });
 
-  it('is on again at the next visit, and switching it off unsubscribes again', () => {
+  it('stays off at the next visit after the pilot switched it off', async () => {
     const s = setup();
-    s.ctrl.pushNotificationChange(false);
-    expect(s.ctrl.pushOn).toBe(false);
-    s.ctrl.viewLeft();
-    const next = s.build();
-    expect(next.pushOn).toBe(true);
-    next.pushNotificationChange(false);
-    expect(s.fakes.push.subscriptions).toEqual([false, false]);
-  });
-
-  it('a subscription change that fails is only logged', async () => {
-    const s = setup();
-    s.fakes.push.setSubscription = () => Promise.reject(new Error('offline'));
+    await settle();
     s.ctrl.pushNotificationChange(false);
     await settle();
+    s.ctrl.viewLeft();
+    const next = s.build();
+    await settle();
+    expect(next.pushOn).toBe(false);
+    expect(s.fakes.push.subscriptions).toEqual([false]);
+  });
+
+  it.each<[string, boolean | Error, boolean]>([
+    ['as the push service still holds it', true, true],
+    ['as the push service holds it, when the change went through after all', false, false],
+    ['as it was, when the push service cannot tell', new Error('offline'), true],
+  ])('a change that fails shows the subscription %s', async (_case, held, shown) => {
+    const s = setup();
+    await settle();
+    s.fakes.push.changes.answerWith(() => Promise.reject(new Error('offline')));
+    s.fakes.push.reads.answerWith(() => (held instanceof Error ? Promise.reject(held) : held));
+    s.ctrl.pushNotificationChange(false);
+    await settle();
+    expect([s.ctrl.pushOn, s.ctrl.pushReady]).toEqual([shown, true]);
     expect(s.fakes.log.lines.some((line) => line.includes('push subscription change failed'))).toBe(true);
+  });
+
+  it('offers no toggle while the push service cannot tell the subscription', async () => {
+    const s = setup();
+    s.fakes.push.reads.answerWith(() => Promise.reject(new Error('offline')));
+    const ctrl = s.build();
+    await settle();
+    expect(ctrl.pushReady).toBe(false);
   });
 });
 
@@ -380,6 +413,48 @@ describe('login and logout', () => {
     s.fakes.popup.closeAlert();
     await settle();
     expect(s.mapCalls).toEqual(['setTouchable:true']);
+  });
+
+  it('a login from the map while this screen is shown redraws it', async () => {
+    const s = setup();
+    const mapLogin = new LoginAccount(s.platform, { form: 'map' });
+    void mapLogin.LoginFb();
+    s.fakes.socialLogin.logins.last.resolve({ status: 'connected', authResponse: { userID: 'fb-7', accessToken: 'tok', expiresIn: 5000 } });
+    await settle();
+    s.fakes.socialLogin.graphRequests.last.resolve(PROFILE);
+    await settle();
+    expect(s.ctrl.user).toEqual({ loggedIn: true, picture: 'https://graph.social.test/fb-7/picture', name: 'Anna Rossi', email: 'anna@example.org' });
+  });
+
+  it('a login that ends after the pilot left and came back shows on the screen built at the return, not on the one left', async () => {
+    const s = setup();
+    void s.ctrl.userRowTapped();
+    s.fakes.popup.press('OK');
+    await settle();
+    // The social network's login dialog is open while the pilot goes to another tab and back.
+    s.ctrl.viewLeft();
+    const shown = s.build();
+    expect(shown.user.loggedIn).toBe(false);
+    s.fakes.socialLogin.logins.last.resolve({ status: 'connected', authResponse: { userID: 'fb-7', accessToken: 'tok', expiresIn: 5000 } });
+    await settle();
+    const framesBefore = s.fakes.tabFrame.calls.length;
+    s.fakes.socialLogin.graphRequests.last.resolve(PROFILE);
+    await settle();
+    expect(shown.user).toEqual({ loggedIn: true, picture: 'https://graph.social.test/fb-7/picture', name: 'Anna Rossi', email: 'anna@example.org' });
+    expect(s.ctrl.user.loggedIn).toBe(false);
+    expect(s.fakes.tabFrame.calls.slice(framesBefore)).toEqual(['clearFabs', 'setExpanded:false', 'setHeaderFab:false']);
+  });
+
+  it('a logout that ends after the pilot left and came back shows on the screen built at the return', async () => {
+    const s = setup(ACCOUNT);
+    void s.ctrl.disconnect();
+    s.ctrl.viewLeft();
+    const shown = s.build();
+    expect(shown.user.loggedIn).toBe(true);
+    s.fakes.socialLogin.logouts.last.resolve();
+    await settle();
+    expect(shown.user.loggedIn).toBe(false);
+    expect(s.ctrl.user.loggedIn).toBe(true);
   });
 
   it('redraws the wrapped screen the view draws', async () => {

@@ -86,8 +86,10 @@ export class SettingsCtrl {
   toggles: Record<ToggleLabel, boolean> = allOff();
   /** The caption of the map-type button: the stored `mappaOp`. */
   mapTypeCaption = '';
-  /** The push toggle; on at every entry, never stored. */
-  pushOn = true;
+  /** The push toggle: this device's subscription as the push service holds it. */
+  pushOn = false;
+  /** The subscription is known and no change of it is under way: the push toggle takes taps. */
+  pushReady = false;
   /** Mirrors what the screen asked of the tab frame. */
   expanded = false;
   /** Counts the entry animations run so far; the rows wait hidden until the first. */
@@ -98,6 +100,9 @@ export class SettingsCtrl {
   // Frozen, so that the view's reactive wrapper hands out the ports and the map screen themselves.
   private readonly live: Readonly<{ platform: SettingsPlatform; map: MapScreenHandle }>;
   private rowsTimer: TimerHandle | null = null;
+  private stopAccountWatch: (() => void) | null = null;
+  /** Counts the reads and changes of the subscription; only the newest one's answer is shown. */
+  private pushRound = 0;
 
   constructor(platform: SettingsPlatform, map: MapScreenHandle) {
     this.live = Object.freeze({ platform, map });
@@ -112,8 +117,28 @@ export class SettingsCtrl {
   // -------------------------------------------------------------------------
   // Lifecycle
 
-  /** Entry steps, also run again after a login or a logout: chrome collapsed, entry animation, every row read from the store. */
+  /**
+   * Entry steps: chrome collapsed, entry animation, every row read from the
+   * store and the push toggle from the push service. While the screen is
+   * shown, a login or a logout that ends, whichever screen started it, runs
+   * the steps again.
+   */
   viewShown(): void {
+    this.stopAccountWatch ??= this.platform.broadcasts.on('accountChanged', () => this.showState());
+    this.showState();
+    this.readSubscription();
+  }
+
+  /** Leaving steps: chrome collapsed. */
+  viewLeft(): void {
+    this.stopAccountWatch?.();
+    this.stopAccountWatch = null;
+    if (this.rowsTimer !== null) this.platform.clock.clearTimeout(this.rowsTimer);
+    this.rowsTimer = null;
+    this.collapseFrame();
+  }
+
+  private showState(): void {
     const { kv, clock } = this.platform;
     this.collapseFrame();
     if (this.rowsTimer !== null) clock.clearTimeout(this.rowsTimer);
@@ -128,14 +153,6 @@ export class SettingsCtrl {
     for (const toggle of TOGGLES) toggles[toggle.label] = isFlagOn(kv, toggle.key);
     this.toggles = toggles;
     this.mapTypeCaption = kv.get(OptionKey.mappaOp) ?? '';
-    this.pushOn = true;
-  }
-
-  /** Leaving steps: chrome collapsed. */
-  viewLeft(): void {
-    if (this.rowsTimer !== null) this.platform.clock.clearTimeout(this.rowsTimer);
-    this.rowsTimer = null;
-    this.collapseFrame();
   }
 
   // -------------------------------------------------------------------------
@@ -202,12 +219,24 @@ export class SettingsCtrl {
     this.live.map.applyMapType();
   }
 
-  /** Subscribes the device to push notifications (with a vibration) or unsubscribes it. */
+  /**
+   * Subscribes the device to push notifications (with a vibration) or
+   * unsubscribes it. The toggle waits for the answer; after a failed change it
+   * shows the subscription the push service still holds.
+   */
   pushNotificationChange(on: boolean): void {
     const { push, vibration, log } = this.platform;
+    const before = this.pushOn;
+    const round = this.startPushRound();
     this.pushOn = on;
     if (on) vibration.vibrate(PUSH_VIBRATION_MS);
-    push.setSubscription(on).catch((error: unknown) => log.log('push subscription change failed', String(error)));
+    void push.setSubscription(on).then(
+      () => this.showSubscription(round, on),
+      async (error: unknown) => {
+        log.log('push subscription change failed', String(error));
+        this.showSubscription(round, await this.subscription(before));
+      },
+    );
   }
 
   // -------------------------------------------------------------------------
@@ -246,15 +275,38 @@ export class SettingsCtrl {
 
   // -------------------------------------------------------------------------
 
-  /**
-   * The login of this screen. Built at each use, so that `this` in its redraw
-   * is the instance the operation was called on: the view's reactive wrapper.
-   * Its message popups make the map take touches again when they close.
-   */
+  /** The login of this screen; its message popups make the map take touches again when they close. */
   private account(): LoginAccount {
     const { platform, map } = this.live;
     const popup = touchRestoringPopup(platform.popup, () => map.setTouchable(true));
-    return new LoginAccount({ ...platform, popup }, { form: 'settings', onAccountChanged: () => this.viewShown() });
+    return new LoginAccount({ ...platform, popup }, { form: 'settings' });
+  }
+
+  private readSubscription(): void {
+    const round = this.startPushRound();
+    void this.subscription(null).then((on) => this.showSubscription(round, on));
+  }
+
+  /** The subscription as the push service tells it; `otherwise` when it cannot. */
+  private async subscription(otherwise: boolean | null): Promise<boolean | null> {
+    try {
+      return await this.platform.push.isSubscribed();
+    } catch (error) {
+      this.platform.log.log('push subscription unknown', String(error));
+      return otherwise;
+    }
+  }
+
+  private startPushRound(): number {
+    this.pushReady = false;
+    return ++this.pushRound;
+  }
+
+  /** Shows the subscription found by round `round` unless a newer round has started; an unknown one leaves the toggle waiting. */
+  private showSubscription(round: number, on: boolean | null): void {
+    if (round !== this.pushRound || on === null) return;
+    this.pushOn = on;
+    this.pushReady = true;
   }
 
   private async sheet(options: ActionSheetOptions): Promise<number | null> {

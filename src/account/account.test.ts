@@ -11,10 +11,11 @@ function setup(form: LoginForm, keys: Record<string, string> = {}) {
   loadTranslationTable(fakes.kv, TEST_SETTINGS);
   fakes.kv.set(LANG_KEY, ENGLISH_PREFIX);
   for (const [key, value] of Object.entries(keys)) fakes.kv.set(key, value);
-  const onAccountChanged = vi.fn();
-  const account = new LoginAccount(platform, { form, onAccountChanged });
+  const account = new LoginAccount(platform, { form });
+  let changes = 0;
+  fakes.broadcasts.on('accountChanged', () => (changes += 1));
   const en = (key: string) => fakes.kv.get(ENGLISH_PREFIX + key) ?? '';
-  return { account, fakes, en, onAccountChanged };
+  return { account, fakes, en, accountChanges: () => changes };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -125,7 +126,8 @@ describe('LoginFb', () => {
 
 describe('getDetail', () => {
   it('shows the spinner, stores name and address, registers, gives the role, then welcomes before the registration ends', async () => {
-    const s = setup('map', { TOKEN, USERID: 'fb-1001' });
+    // The start-up has put the device in the store, so the registration goes out at once.
+    const s = setup('map', { TOKEN, USERID: 'fb-1001', UUID: 'u-1', MODEL: 'Pixel 8', SERIAL: 'R58N123', PLATFORM: 'Android' });
     const show = vi.spyOn(s.fakes.loading, 'show');
     const set = vi.spyOn(s.fakes.kv, 'set');
     const post = vi.spyOn(s.fakes.http, 'postJson');
@@ -149,7 +151,7 @@ describe('getDetail', () => {
     expect(s.fakes.popup.alerts.last.args[0]).toEqual({ title: s.en('FB'), text: s.en('HI') + 'Anna Rossi' + s.en('WELCOME') });
     expect(s.fakes.http.posts.last.args[1]).toMatchObject({ op: 'saveInfo', email: 'anna@example.org' });
     expect(s.fakes.loading.visible).toBe(true);
-    expect(s.onAccountChanged).toHaveBeenCalledOnce();
+    expect(s.accountChanges()).toBe(1);
   });
 
   it.each([
@@ -211,6 +213,7 @@ describe('getDetail', () => {
     expect(done).toBe(true);
     expect(s.fakes.kv.get('TOKEN')).toBe(TOKEN);
     expect(s.fakes.kv.get('NAMEUSER')).toBeNull();
+    expect(s.accountChanges()).toBe(1);
     expect(s.fakes.loading.history).toEqual([]);
   });
 });
@@ -236,6 +239,7 @@ describe('getStatusLogin', () => {
       await settle();
     }
     expect(s.fakes.kv.get('TOKEN')).toBe(loggedOut ? null : 'old-token');
+    expect(s.accountChanges()).toBe(loggedOut ? 1 : 0);
     expect(s.fakes.popup.alerts.count).toBe(0);
   });
 
@@ -255,6 +259,7 @@ describe('getStatusLogin', () => {
     s.fakes.socialLogin.logouts.last.reject(new Error('offline'));
     await settle();
     expect(s.fakes.kv.get('TOKEN')).toBe('old-token');
+    expect(s.accountChanges()).toBe(0);
     expect(s.fakes.popup.alerts.count).toBe(0);
   });
 });
@@ -276,7 +281,7 @@ describe('logout and erase', () => {
     await settle();
     expect(s.fakes.kv.get('TOKEN')).toBeNull();
     expect(s.fakes.popup.alerts.last.args[0]).toEqual({ title: s.en('FB'), text: s.en('DISCONNECT') });
-    expect(s.onAccountChanged).toHaveBeenCalledOnce();
+    expect(s.accountChanges()).toBe(1);
   });
 
   it('on the settings screen, tells DISCOFAIL and keeps the account when the logout fails', async () => {
@@ -285,6 +290,7 @@ describe('logout and erase', () => {
     s.fakes.socialLogin.logouts.last.reject(new Error('offline'));
     await settle();
     expect(s.fakes.kv.get('TOKEN')).toBe('old-token');
+    expect(s.accountChanges()).toBe(0);
     expect(s.fakes.popup.alerts.last.args[0]).toEqual({ title: s.en('FB'), text: s.en('DISCOFAIL') });
   });
 
@@ -294,6 +300,7 @@ describe('logout and erase', () => {
     s.fakes.socialLogin.logouts.last.resolve();
     await settle();
     expect(s.fakes.kv.get('TOKEN')).toBeNull();
+    expect(s.accountChanges()).toBe(1);
     expect(s.fakes.popup.alerts.count).toBe(0);
   });
 });

@@ -4,24 +4,34 @@ import { VantorEvents } from '@/service/VantorEvents';
 import { profilePictureAddress } from '@/service/addresses';
 import { AccountKey, eraseAccount } from '@/store/keys';
 
+declare module '@/platform/ports' {
+  interface BroadcastEvents {
+    /**
+     * The account record changed: a login stored the pilot's details, or a
+     * logout erased them. Whichever screen started it, the screens that show
+     * the account redraw from the store.
+     */
+    accountChanged: undefined;
+  }
+}
+
 /** Where a login runs: the map screen and the settings screen show some of its steps differently. */
 export type LoginForm = 'map' | 'settings';
 
 export interface LoginAccountOptions {
   readonly form: LoginForm;
-  /** Runs when the account record has changed: after the details of a login are stored, and after a logout. */
-  readonly onAccountChanged?: () => void;
 }
 
 /** Remaining lifetime, in seconds, below which a connected login is ended at start. */
 const MIN_TOKEN_LIFETIME_S = 3600;
 
-type LoginPlatform = Pick<Platform, 'kv' | 'socialLogin' | 'popup' | 'loading' | 'http' | 'settings' | 'log' | 'device' | 'clock'>;
+type LoginPlatform = Pick<Platform, 'kv' | 'socialLogin' | 'popup' | 'loading' | 'http' | 'settings' | 'log' | 'device' | 'clock' | 'broadcasts'>;
 
 /**
  * The social login and the account record. Every operation resolves when the
  * last popup it opened has been closed (at once when it opens none), so that
- * the map can take touches again at that moment; none rejects.
+ * the map can take touches again at that moment; none rejects. Each change of
+ * the record is announced as `accountChanged`.
  */
 export class LoginAccount {
   private readonly events: VantorEvents;
@@ -67,6 +77,8 @@ export class LoginAccount {
       profile = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
     } catch {
       log.log('profile request failed');
+      // The login's token stays: the pilot counts as logged in, without a name or an address.
+      this.accountChanged();
       await this.notAuthorised();
       return;
     }
@@ -80,7 +92,7 @@ export class LoginAccount {
       .catch(() => log.log('saveInfo failed'))
       .finally(() => loading.hide());
     kv.set(AccountKey.TIPOUTENTE, this.roleOf(email));
-    this.options.onAccountChanged?.();
+    this.accountChanged();
     await popup.alert({ title: text(kv, 'FB'), text: text(kv, 'HI') + (name ?? '') + text(kv, 'WELCOME') });
   }
 
@@ -119,7 +131,7 @@ export class LoginAccount {
       return;
     }
     this.eraseInfoDb();
-    this.options.onAccountChanged?.();
+    this.accountChanged();
     await popup.alert({ title: text(kv, 'FB'), text: text(kv, 'DISCONNECT') });
   }
 
@@ -132,7 +144,7 @@ export class LoginAccount {
       return;
     }
     this.eraseInfoDb();
-    this.options.onAccountChanged?.();
+    this.accountChanged();
   }
 
   /** Asks whether to log in; "OK" runs the login. */
@@ -147,6 +159,10 @@ export class LoginAccount {
     const { kv, popup } = this.platform;
     const pressed = await popup.confirm({ title: text(kv, 'AUTH'), text: text(kv, 'FBDISCOMSG'), buttons: ['NO', 'OK'] });
     if (pressed === 1) await this.disconnect();
+  }
+
+  private accountChanged(): void {
+    this.platform.broadcasts.broadcast('accountChanged', undefined);
   }
 
   /** "ADMIN" only for the administrator address, character for character. */

@@ -183,8 +183,17 @@ export interface PushService {
   init(options: PushInitOptions): void;
   /** This installation's ids, once the push service knows them. */
   getIds(): Promise<PushIds>;
-  /** Subscribes this installation to notifications, or unsubscribes it. */
+  /**
+   * Subscribes this installation to notifications, or unsubscribes it.
+   * Resolves once the push service holds the change; rejects when it could not
+   * be made, and then the subscription stays as it was.
+   */
   setSubscription(subscribed: boolean): Promise<void>;
+  /**
+   * Whether this installation is subscribed, as the push service holds it
+   * (a fresh installation is). Rejects when that cannot be told.
+   */
+  isSubscribed(): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------------------

@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { openApp, tapTab } from './helpers';
-import { cameraCenter, counts, openMapAt, waitForClusters } from './mapHelpers';
+import { cameraCenter, counts, longPressAt, openMapAt, waitForClusters } from './mapHelpers';
 import { ADMIN, addSpotsAt, signIn } from './serviceData';
-import { SHOTS_DIR, animationsDone, logInFromSettings, openSettings, pickInSheet, popup, press, settingsScreen, toggle } from './settingsHelpers';
+import { SHOTS_DIR, animationsDone, logInFromSettings, openSettings, pickInSheet, popup, press, settingsScreen, settled, toggle } from './settingsHelpers';
 
 // Every test works at a place of its own, so the spots the others add stay out of its view.
 test.use({ locale: 'en-US' });
@@ -118,18 +118,71 @@ test('logged out, logged in through the sign-in, and out again', async ({ page, 
   expect(await page.evaluate(() => [localStorage.getItem('TOKEN'), localStorage.getItem('NAMEUSER')])).toEqual([null, null]);
 });
 
-test('the push toggle is on at every entry and unsubscribes when switched off', async ({ page }) => {
+test('notifications switched off stay off at the next visit and after a reload, as the service has them', async ({ page, request }) => {
   await openApp(page);
   await openSettings(page);
-  const push = toggle(page, 'toggle-push');
-  await expect(push).toHaveJSProperty('checked', true);
-  const unsubscribed = page.waitForRequest((r) => r.url().endsWith('/vantor/push/subscription') && r.postDataJSON()?.subscribed === false);
-  await push.click();
-  await unsubscribed;
+  const push = () => toggle(page, 'toggle-push');
+  await expect(push()).toHaveJSProperty('checked', true);
+  await expect(push()).toHaveJSProperty('disabled', false);
+  const unsubscribed = page.waitForResponse((r) => r.url().endsWith('/vantor/push/subscription') && r.request().postDataJSON()?.subscribed === false);
+  await push().click();
+  expect((await unsubscribed).ok()).toBe(true);
+  const pushId = await page.evaluate(() => localStorage.getItem('vantor-push-id'));
+  const subscription = async () => (await (await request.get(`/vantor/push/subscription?playerid=${pushId}`)).json()) as unknown;
+  expect(await subscription()).toEqual({ subscribed: false });
 
   await tapTab(page, 'map');
   await openSettings(page);
+  await expect(push()).toHaveJSProperty('checked', false);
+  await page.reload();
+  await expect(settingsScreen(page)).toBeVisible();
+  await settled(page);
+  await expect(push()).toHaveJSProperty('disabled', false);
+  await expect(push()).toHaveJSProperty('checked', false);
+  expect(await subscription()).toEqual({ subscribed: false });
+
+  await push().click();
+  await expect.poll(subscription).toEqual({ subscribed: true });
+  await expect(push()).toHaveJSProperty('checked', true);
+});
+
+test('a subscription change the service refuses leaves the toggle as the service has it', async ({ page }) => {
+  await openApp(page);
+  await openSettings(page);
+  await page.route('**/vantor/push/subscription', (route) => (route.request().method() === 'POST' ? route.fulfill({ status: 503, body: '{}' }) : route.continue()));
+  await toggle(page, 'toggle-push').click();
+  await expect(toggle(page, 'toggle-push')).toHaveJSProperty('disabled', false);
   await expect(toggle(page, 'toggle-push')).toHaveJSProperty('checked', true);
+});
+
+test('a login from the map gate shows on the settings screen opened while it ran', async ({ page, context }) => {
+  await openMapAt(page, context, 29.4, 3.4);
+  await openSettings(page);
+  await expect(settingsScreen(page).getByTestId('user-name')).toHaveText('Authentication with facebook');
+  await tapTab(page, 'map');
+  await longPressAt(page, 200, 360);
+  await page.locator('.vantor-marker').click();
+  const signInOpened = page.waitForEvent('popup');
+  await press(page, 'Authentication', 'OK');
+  const signIn = await signInOpened;
+  await signIn.waitForLoadState();
+
+  // The pilot looks at the settings while the sign-in is still open.
+  await openSettings(page);
+  await expect(settingsScreen(page).getByTestId('user-name')).toHaveText('Authentication with facebook');
+  await signIn.fill('#name', 'Lia Ferri');
+  await signIn.fill('#email', 'lia@example.org');
+  await signIn.click('#submit');
+  await expect(popup(page, 'Facebook')).toContainText('Lia Ferri');
+  const screen = settingsScreen(page);
+  await expect(screen.getByTestId('user-name')).toHaveText('Lia Ferri');
+  await expect(screen.getByTestId('user-email')).toHaveText('lia@example.org');
+  await expect(screen.getByTestId('drone-row')).toBeVisible();
+  await press(page, 'Facebook', 'OK');
+
+  await tapTab(page, 'map');
+  await openSettings(page);
+  await expect(settingsScreen(page).getByTestId('user-name')).toHaveText('Lia Ferri');
 });
 
 test.describe('screenshots', () => {

@@ -126,6 +126,17 @@ describe('push channel', () => {
     expect(service.db.prepare('SELECT push_id, subscribed FROM push_subscriptions').all()).toEqual([{ push_id: PHONE, subscribed: 1 }]);
   });
 
+  it('tells whether an installation is subscribed: yes until it switches off, as it last chose after', async () => {
+    const service = await startService();
+    const read = async (pushId: string) => (await service.app.inject({ url: `/vantor/push/subscription?playerid=${pushId}` })).json() as unknown;
+    expect(await read(PHONE)).toEqual({ subscribed: true });
+    await subscribe(service, PHONE, false);
+    expect(await read(PHONE)).toEqual({ subscribed: false });
+    expect(await read(TABLET)).toEqual({ subscribed: true });
+    await subscribe(service, PHONE, true);
+    expect(await read(PHONE)).toEqual({ subscribed: true });
+  });
+
   it('drops a message for an installation that is not listening, and forgets a stream that closed', async () => {
     const service = await startService();
     const phone = await listen(service, PHONE);
@@ -146,10 +157,11 @@ describe('push channel', () => {
     ['a playerid of 65 characters', `?playerid=${'a'.repeat(65)}`],
     ['a playerid with a slash', '?playerid=..%2Fetc'],
     ['a playerid with a blank', '?playerid=a%20b'],
-  ])('refuses a stream with %s', async (_case, query) => {
+  ])('refuses a stream or a subscription read with %s', async (_case, query) => {
     const service = await startService();
-    const response = await service.app.inject({ url: `/vantor/push/stream${query}` });
-    expect(response.statusCode).toBe(400);
+    for (const path of ['/vantor/push/stream', '/vantor/push/subscription']) {
+      expect((await service.app.inject({ url: `${path}${query}` })).statusCode).toBe(400);
+    }
   });
 
   it.each([

@@ -15,7 +15,7 @@ export interface PushChannelDeps {
  * open and gets the notifications for its push id over it.
  */
 export interface PushHub extends PushChannel {
-  /** Adds /vantor/push/stream and /vantor/push/subscription. */
+  /** Adds /vantor/push/stream and /vantor/push/subscription (read with GET, changed with POST). */
   registerRoutes(app: FastifyInstance): void;
   /** How many event streams are open now. */
   openStreams(): number;
@@ -78,6 +78,12 @@ export function createPushChannel({ db, now }: PushChannelDeps): PushHub {
     });
   }
 
+  function readSubscription(request: FastifyRequest<{ Querystring: { playerid?: unknown } }>, reply: FastifyReply) {
+    const pushId = pushIdOf(request.query.playerid);
+    if (pushId === null) return reply.code(400).send({ error: 'playerid' });
+    return reply.send({ subscribed: isSubscribed(pushId) });
+  }
+
   function saveSubscription(request: FastifyRequest, reply: FastifyReply) {
     const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
     const pushId = pushIdOf(body.playerid);
@@ -115,6 +121,7 @@ export function createPushChannel({ db, now }: PushChannelDeps): PushHub {
       void app.register(async (scope) => {
         allowAppOrigins(scope, ['/vantor/push/subscription']);
         scope.get('/vantor/push/stream', openStream);
+        scope.get('/vantor/push/subscription', readSubscription);
         scope.post('/vantor/push/subscription', { bodyLimit: 1024 }, saveSubscription);
         // Open streams would keep the server from closing.
         scope.addHook('preClose', async () => {

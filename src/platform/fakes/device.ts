@@ -49,11 +49,27 @@ export class FakeDeviceLanguage implements DeviceLanguage {
   }
 }
 
-/** A push service the test drives: it answers the ids and opens notifications. */
+/**
+ * A push service the test drives: it answers the ids and opens notifications.
+ * It holds a subscription, on for a fresh installation; changes and reads of it
+ * are answered from it unless the test scripts other answers.
+ */
 export class FakePushService implements PushService {
   options: PushInitOptions | null = null;
   readonly idRequests = new PendingCalls<[], PushIds>();
+  /** The subscription the service holds. */
+  subscribed = true;
+  /** Every change asked for, in order, whether it succeeded or not. */
   readonly subscriptions: boolean[] = [];
+  readonly changes = new PendingCalls<[boolean], void>();
+  readonly reads = new PendingCalls<[], boolean>();
+
+  constructor() {
+    this.changes.answerWith((subscribed) => {
+      this.subscribed = subscribed;
+    });
+    this.reads.answerWith(() => this.subscribed);
+  }
 
   init(options: PushInitOptions): void {
     this.options = options;
@@ -65,7 +81,11 @@ export class FakePushService implements PushService {
 
   setSubscription(subscribed: boolean): Promise<void> {
     this.subscriptions.push(subscribed);
-    return Promise.resolve();
+    return this.changes.call(subscribed);
+  }
+
+  isSubscribed(): Promise<boolean> {
+    return this.reads.call();
   }
 
   /** The pilot opens a notification carrying `payload`. */

@@ -99,11 +99,39 @@ describe('web push service', () => {
   it.each([
     ['cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['refuses the request', () => Promise.resolve(new Response('{}', { status: 400 }))],
-  ])('keeps the choice and logs it when the service %s', async (_case, answer) => {
+  ])('leaves the subscription as it was when the service %s', async (_case, answer) => {
     vi.stubGlobal('fetch', answer);
-    const { push, log } = pushService();
-    await expect(push.setSubscription(false)).resolves.toBeUndefined();
-    expect(push.subscribed).toBe(false);
+    const { push, start, arrive, notices } = pushService();
+    start();
+    await expect(push.setSubscription(false)).rejects.toThrow();
+    expect(push.subscribed).toBe(true);
+    arrive(JSON.stringify({ title: 'Vantor', payload: { op: 'advise' } }));
+    expect(notices).toHaveLength(1);
+  });
+
+  it('reads the subscription the service holds for this installation, and keeps it across a restart', async () => {
+    const urls: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      urls.push(url);
+      return Promise.resolve(new Response('{"subscribed":false}', { status: 200 }));
+    });
+    const { push, storage } = pushService();
+    await expect(push.isSubscribed()).resolves.toBe(false);
+    expect(urls).toEqual([`${SERVICE}/vantor/push/subscription?playerid=${PUSH_ID}`]);
+
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    const restarted = new WebPushService(storage, new RecordingLog(), () => undefined, SERVICE);
+    await expect(restarted.isSubscribed()).resolves.toBe(false);
+  });
+
+  it.each([
+    ['cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['answers an error', () => Promise.resolve(new Response('{"subscribed":false}', { status: 500 }))],
+    ['answers something else', () => Promise.resolve(new Response('{"subscribed":"no"}', { status: 200 }))],
+  ])('answers the last subscription the service confirmed when it %s', async (_case, answer) => {
+    vi.stubGlobal('fetch', answer);
+    const { push, log } = pushService({ 'vantor-push-id': PUSH_ID, 'vantor-push-subscribed': 'false' });
+    await expect(push.isSubscribed()).resolves.toBe(false);
     expect(log.lines).toHaveLength(1);
   });
 });

@@ -69,26 +69,47 @@ export class WebPushService implements PushService {
     return Promise.resolve({ userId: this.installationId(), pushToken: null });
   }
 
-  /** Keeps the choice here and tells the service; a failed request is only logged, the choice stays. */
+  /** Tells the service; the change is kept here only once the service holds it, so a failed request changes nothing. */
   async setSubscription(subscribed: boolean): Promise<void> {
-    this.storage.setItem(SUBSCRIBED_KEY, subscribed ? 'true' : 'false');
+    const response = await fetch(this.subscriptionAddress(), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ playerid: this.installationId(), subscribed }),
+      credentials: 'omit',
+      signal: AbortSignal.timeout(SUBSCRIPTION_TIMEOUT_MS),
+    });
+    if (!response.ok) throw new Error(`push subscription: HTTP ${response.status}`);
+    this.keep(subscribed);
+  }
+
+  /** The subscription as the service holds it; while the service cannot be reached, the last one it confirmed. */
+  async isSubscribed(): Promise<boolean> {
     try {
-      const response = await fetch(`${this.serviceOrigin}/vantor/push/subscription`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
-        body: JSON.stringify({ playerid: this.installationId(), subscribed }),
+      const response = await fetch(`${this.subscriptionAddress()}?playerid=${encodeURIComponent(this.installationId())}`, {
         credentials: 'omit',
         signal: AbortSignal.timeout(SUBSCRIPTION_TIMEOUT_MS),
       });
-      if (!response.ok) this.log.log('push subscription: HTTP', response.status);
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const answer = (await response.json()) as unknown;
+      if (!isRecord(answer) || typeof answer.subscribed !== 'boolean') throw new Error('unreadable answer');
+      this.keep(answer.subscribed);
     } catch (error) {
-      this.log.log('push subscription failed', String(error));
+      this.log.log('push subscription unknown, the last one confirmed stands', String(error));
     }
+    return this.subscribed;
   }
 
-  /** Whether this installation takes notifications; on until switched off. */
+  /** Whether this installation takes notifications, as the service last confirmed; on until switched off. */
   get subscribed(): boolean {
     return this.storage.getItem(SUBSCRIBED_KEY) !== 'false';
+  }
+
+  private keep(subscribed: boolean): void {
+    this.storage.setItem(SUBSCRIBED_KEY, subscribed ? 'true' : 'false');
+  }
+
+  private subscriptionAddress(): string {
+    return `${this.serviceOrigin}/vantor/push/subscription`;
   }
 
   private installationId(): string {
