@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createFakePlatform, settle, TEST_SETTINGS } from '@/platform/fakes';
-import { ENGLISH_PREFIX, LANG_KEY, loadTranslationTable } from '@/i18n/language';
+import { ENGLISH_PREFIX, ITALIAN_PREFIX, LANG_KEY, loadTranslationTable } from '@/i18n/language';
 import { forecastResponse } from './forecast/fixtures';
 import { MeteoCtrl, POSITION_TIME_LIMIT_MS } from './MeteoCtrl';
 
@@ -107,12 +107,14 @@ describe('failures', () => {
     await answerForecast(tab, { response: { previsioni: 'none' } });
   };
 
+  const SERVICE_POPUP = { title: 'Meteo', text: expect.stringContaining('the Vantor service does not answer') as unknown };
+
   it.each([
-    ['the position is refused', refused, 0],
-    ['no position comes within the time limit', timedOut, 0],
-    ['the forecast request fails', requestFails, 1],
-    ['the answer holds no forecast', noForecastInAnswer, 1],
-  ])('when %s: spinner hidden, GPS popup, the forecast shown before stays', async (_, fail, requests) => {
+    ['the position is refused', 'the GPS', refused, 0],
+    ['no position comes within the time limit', 'the GPS', timedOut, 0],
+    ['the forecast request fails', 'the service', requestFails, 1],
+    ['the answer holds no forecast', 'the service', noForecastInAnswer, 1],
+  ])('when %s: spinner hidden, a popup naming %s, the forecast shown before stays', async (_, cause, fail, requests) => {
     const tab = weatherTab();
     await enterWithForecast(tab, 'before');
     tab.fakes.loading.history.length = 0;
@@ -122,9 +124,17 @@ describe('failures', () => {
     await fail(tab);
 
     expect(tab.fakes.loading.history).toEqual(['show:overlay', 'hide']);
-    expect(tab.fakes.popup.alerts.calls.map((call) => call.args[0])).toEqual([tab.gpsPopup]);
+    expect(tab.fakes.popup.alerts.calls.map((call) => call.args[0])).toEqual([cause === 'the GPS' ? tab.gpsPopup : SERVICE_POPUP]);
     expect(tab.fakes.http.posts.count - postsBefore).toBe(requests);
     expect(shownPlace(tab.ctrl)).toBe('before');
+  });
+
+  it('names the service in Italian on an Italian phone', async () => {
+    const tab = weatherTab();
+    tab.fakes.kv.set(LANG_KEY, ITALIAN_PREFIX);
+    void tab.ctrl.enter();
+    await requestFails(tab);
+    expect(tab.fakes.popup.alerts.last.args[0]).toEqual({ title: 'Meteo', text: expect.stringContaining('il servizio Vantor non risponde') });
   });
 
   it('keeps the new position when only the forecast fails', async () => {

@@ -3,6 +3,7 @@ import { text } from '@/i18n/language';
 import { VantorEvents } from '@/service/VantorEvents';
 import { HandOverKey } from '@/store/keys';
 import type { ForecastRecord } from './forecast/forecastLayout';
+import { meteoTexts } from './meteoTexts';
 import type { EndPull } from './pullToRefresh';
 
 /**
@@ -97,7 +98,7 @@ export class MeteoCtrl {
   private getPositionError(round: number, error: unknown, endPull: EndPull | null): void {
     endPull?.();
     this.platform.log.log('weather: no position', String(error));
-    if (round === this.latestRound) this.failed();
+    if (round === this.latestRound) this.noPosition();
   }
 
   private async retrieveForecast(round: number, lat: number, lon: number): Promise<void> {
@@ -106,7 +107,7 @@ export class MeteoCtrl {
       record = forecastOf(await this.live.events.getForecast(lat, lon));
     } catch (error) {
       this.platform.log.log('weather: no forecast', String(error));
-      if (round === this.latestRound) this.failed();
+      if (round === this.latestRound) this.noForecast();
       return;
     }
     if (round > this.shownRound) {
@@ -116,10 +117,19 @@ export class MeteoCtrl {
     if (round === this.latestRound) this.platform.loading.hide();
   }
 
-  private failed(): void {
+  /** The geolocation service failed: the pilot is asked to switch the GPS on. */
+  private noPosition(): void {
     const { loading, popup, kv } = this.platform;
     loading.hide();
     void popup.alert({ title: text(kv, 'GPS'), text: text(kv, 'GPS-MSG') });
+  }
+
+  /** The position came but its forecast did not: the message names the service, whatever the GPS does. */
+  private noForecast(): void {
+    const { loading, popup, kv } = this.platform;
+    loading.hide();
+    const texts = meteoTexts(kv);
+    void popup.alert({ title: texts.title, text: texts.forecastFailed });
   }
 }
 

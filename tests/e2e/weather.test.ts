@@ -92,3 +92,16 @@ test('with the position refused the weather tab shows the GPS popup and asks for
   await expect(shownScreen(page, 'tab.meteo').getByTestId('forecast-page')).toHaveCount(0);
   expect(forecasts).toEqual([]);
 });
+
+test('with the service out of reach the weather tab names the service, not the GPS', async ({ page, context }, testInfo) => {
+  await openMapAt(page, context, CORTINA.lat, CORTINA.lon);
+  await page.route('**/vantor/vantorpro.php', (route) =>
+    route.request().postData()?.includes('"foreCast"') ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await tapTab(page, 'meteo');
+  const popup = alert(page, 'Meteo');
+  await expect(popup).toContainText('The forecast did not arrive: the Vantor service does not answer.');
+  await expect(popup).not.toContainText('GPS');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('weather-service-popup.png') });
+});
