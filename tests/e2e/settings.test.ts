@@ -118,7 +118,7 @@ test('logged out, logged in through the sign-in, and out again', async ({ page, 
   expect(await page.evaluate(() => [localStorage.getItem('TOKEN'), localStorage.getItem('NAMEUSER')])).toEqual([null, null]);
 });
 
-test('notifications switched off stay off at the next visit and after a reload, as the service has them', async ({ page, request }) => {
+test('notifications switched off stay off at the next visit and after a reload, as the service has them', async ({ page, request }, testInfo) => {
   await openApp(page);
   await openSettings(page);
   const push = () => toggle(page, 'toggle-push');
@@ -140,6 +140,9 @@ test('notifications switched off stay off at the next visit and after a reload, 
   await expect(push()).toHaveJSProperty('disabled', false);
   await expect(push()).toHaveJSProperty('checked', false);
   expect(await subscription()).toEqual({ subscribed: false });
+  await push().scrollIntoViewIfNeeded();
+  await animationsDone(page);
+  await page.screenshot({ path: testInfo.outputPath('settings-push-off.png') });
 
   await push().click();
   await expect.poll(subscription).toEqual({ subscribed: true });
