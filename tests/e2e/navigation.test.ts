@@ -104,6 +104,8 @@ test('an unknown address leads to the map', async ({ page }) => {
 
 test.describe('a tap on the tab already selected returns to its first screen', () => {
   test('the map tab, from the liked spots, which have no back button', async ({ page, context }) => {
+    // It waits for the map's first load, then goes round three tabs.
+    test.slow();
     await openMapAt(page, context, 34.2, 7.2);
     await page.getByTestId('fab-main').click();
     await page.getByRole('button', { name: 'LIKES' }).click();
