@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isReactive, reactive, watchEffect } from 'vue';
 import type { LocationAuthorization } from '@/platform/ports';
+import { OPTION_DEFAULTS } from '@/store/keys';
 import { MapCtrl } from './MapCtrl';
 import { answerLoad, catalogueAnswer, flush, mapScreen, openMap } from './fixtures';
 
@@ -30,12 +31,13 @@ describe('map screen creation', () => {
 });
 
 describe('at start and at the first showing', () => {
-  it('checks only the login status when the platform is ready: no spinner, no position, no map', async () => {
+  it('checks the login status and writes the option defaults when the platform is ready: no spinner, no position, no map', async () => {
     const { ctrl, fakes } = mapScreen({ TOKEN: 'tok' });
     const position = vi.spyOn(fakes.geolocation, 'getCurrentPosition');
     const database = vi.spyOn(fakes.sql, 'open');
     ctrl.onPlatformReady();
     expect(fakes.socialLogin.statusRequests.count).toBe(1);
+    expect(Object.keys(OPTION_DEFAULTS).map((key) => fakes.kv.get(key))).toEqual(Object.values(OPTION_DEFAULTS));
     expect(ctrl.spinnerShown).toBe(false);
     expect(position).not.toHaveBeenCalled();
     expect(database).not.toHaveBeenCalled();

@@ -207,10 +207,13 @@ export class MapCtrl {
 
   /**
    * What the map screen does when the platform reports ready, whatever screen
-   * the app opens on: the login-status check. The map's own ready sequence
-   * waits for the screen's first showing ({@link readySequence}).
+   * the app opens on: the login-status check, and the option defaults of a
+   * first start, which the settings screen shows and the map's first load
+   * would otherwise write over what the pilot set meanwhile. The map's own
+   * ready sequence waits for the screen's first showing ({@link readySequence}).
    */
   onPlatformReady(): void {
+    this.verifyStartApp();
     void this.getStatusLogin();
   }
 
