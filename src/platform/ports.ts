@@ -607,7 +607,7 @@ export interface MapView {
 
 /** Creates maps and hands routes to the phone's navigation app. */
 export interface MapComponent {
-  /** Creates a map in the screen element with this id. */
+  /** Creates a map in the screen element with this id. Throws when the device cannot draw maps (no WebGL): the screen then has no map. */
   create(canvasId: string, setup: MapSetup): MapView;
   /** Hands a route from `start` to `destination` ("lat,lon" each) to the phone's navigation app. */
   externalRoute(start: string, destination: string): void;
