@@ -13,12 +13,13 @@ test('a fresh start sends its first catalogue request with the device UUID that 
     await pluginsReleased;
     await route.continue();
   });
+  await page.exposeFunction('vantorLocated', () => releasePlugins());
   await context.addInitScript(() => {
     const locate = Geolocation.prototype.getCurrentPosition;
     Geolocation.prototype.getCurrentPosition = function (success, failure, options) {
       locate.call(this, (position) => {
         success(position);
-        document.documentElement.dataset.located = 'yes';
+        void (window as unknown as { vantorLocated: () => Promise<void> }).vantorLocated();
       }, failure, options);
     };
   });
@@ -32,8 +33,7 @@ test('a fresh start sends its first catalogue request with the device UUID that 
   await context.setGeolocation({ latitude: 30.3, longitude: 4.4 });
 
   await page.goto('/');
-  await expect(page.locator('html[data-located="yes"]')).toHaveCount(1);
-  releasePlugins();
+  await pluginsReleased;
   await waitForClusters(page);
 
   const stored = await page.evaluate(() => localStorage.getItem('UUID'));
