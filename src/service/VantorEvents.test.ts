@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakes, settle } from '@/platform/fakes';
 import { VantorEvents } from './VantorEvents';
 import { addNewSpot, removeImg, updateSpot, uploadImg } from './directRequests';
-import { pictureAddress, profilePictureAddress, sharePageAddress } from './addresses';
+import { pictureAddress, profilePictureAddress, servicePictureAddress, sharePageAddress } from './addresses';
 
 const ENDPOINT = 'https://vantor.test/vantor/vantorpro.php';
 
@@ -154,8 +154,11 @@ describe('addresses on the service host', () => {
   it('builds picture, share page and profile picture addresses', () => {
     expect(pictureAddress(settings, 'ab12.jpg', 'https')).toBe('https://vantor.test:8443/vantor/vantor-images/ab12.jpg');
     expect(pictureAddress(settings, 'ab12.jpg', 'http')).toBe('http://vantor.test:8443/vantor/vantor-images/ab12.jpg');
-    expect(sharePageAddress(settings, 42)).toBe('http://vantor.test:8443/vantor/render.php?id=42');
-    expect(sharePageAddress(settings, 'a b')).toBe('http://vantor.test:8443/vantor/render.php?id=a%20b');
+    expect(servicePictureAddress(settings, 'ab 12.jpg')).toBe('https://vantor.test:8443/vantor/vantor-images/ab%2012.jpg');
+    expect(servicePictureAddress({ serviceOrigin: 'http://127.0.0.1:8100' }, 'ab12.jpg')).toBe('http://127.0.0.1:8100/vantor/vantor-images/ab12.jpg');
+    expect(sharePageAddress(settings, 42)).toBe('https://vantor.test:8443/vantor/render.php?id=42');
+    expect(sharePageAddress(settings, 'a b')).toBe('https://vantor.test:8443/vantor/render.php?id=a%20b');
+    expect(sharePageAddress({ serviceOrigin: 'http://127.0.0.1:8100' }, 7)).toBe('http://127.0.0.1:8100/vantor/render.php?id=7');
     expect(profilePictureAddress(settings, '1017')).toBe('https://graph.social.test/1017/picture');
   });
 });

@@ -15,9 +15,22 @@ export function pictureAddress(settings: Pick<BuildSettings, 'serviceOrigin'>, f
   return `${scheme}://${serviceHost(settings)}/vantor/vantor-images/${encodeURIComponent(fileName)}`;
 }
 
-/** The public page of a spot, as share links carry it: plain web scheme, the whole address URI-encoded. */
+/**
+ * A spot picture by its stored file name on the service's own scheme and
+ * host: the address a page can load and a share can carry wherever the
+ * service runs, with or without encryption.
+ */
+export function servicePictureAddress(settings: Pick<BuildSettings, 'serviceOrigin'>, fileName: string): string {
+  return `${settings.serviceOrigin}/vantor/vantor-images/${encodeURIComponent(fileName)}`;
+}
+
+/**
+ * The public page of a spot, as share links carry it: on the service's own
+ * scheme and host, so the link opens wherever the service runs; the whole
+ * address URI-encoded.
+ */
 export function sharePageAddress(settings: Pick<BuildSettings, 'serviceOrigin'>, spotId: string | number): string {
-  return encodeURI(`http://${serviceHost(settings)}/vantor/render.php?id=${spotId}`);
+  return encodeURI(`${settings.serviceOrigin}/vantor/render.php?id=${spotId}`);
 }
 
 /** A social-network user's profile picture on the graph host. */
