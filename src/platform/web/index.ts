@@ -3,9 +3,7 @@ import { toastController } from '@ionic/vue';
 import { chevronForwardOutline } from 'ionicons/icons';
 import type {
   BuildSettings,
-  Camera,
   PhotoViewer,
-  PictureEncoder,
   Platform,
   ShareSheet,
   TabFrame,
@@ -31,6 +29,8 @@ import { createWebSqlDatabases } from './sql/webSqlDatabases';
 import { createMapLibreComponent } from './map';
 import { BrowserNavigationLauncher } from './navigationLauncher';
 import { unavailable } from './unavailable';
+import { BrowserCamera } from './picture/camera';
+import { BrowserPictureEncoder } from './picture/pictureEncoder';
 
 /** A notification shown as a toast at the top of the app; tapping its button opens it. */
 const toastNotice: InAppNotice = (notification, open) => {
@@ -78,8 +78,8 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
     navigationLauncher: new BrowserNavigationLauncher(),
     photoViewer: unavailable<PhotoViewer>('the photo viewer'),
     browser: new WindowSystemBrowser(),
-    camera: unavailable<Camera>('the camera'),
-    pictureEncoder: unavailable<PictureEncoder>('the picture encoder'),
+    camera: new BrowserCamera(document, window),
+    pictureEncoder: new BrowserPictureEncoder(document, log),
     vibration: new BrowserVibration(),
     statusBar: new CapacitorStatusBar(log),
     keyboard: new CapacitorKeyboard(log),
