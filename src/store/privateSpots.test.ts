@@ -88,12 +88,12 @@ describe('privatespot statements', () => {
     expect(sql.rows('vantor.db', `SELECT typeof(${column}) AS kind FROM privatespot`)).toEqual([{ kind }]);
   });
 
-  it('lists by title in character-code order, reading only the first picture', async () => {
+  it('lists by title in character-code order, reading no picture', async () => {
     const titles = ['àncora', 'alpha', 'Zeta', 'zebra', 'Alpha'];
     const { db } = await storeWith(...titles.map((title, i) => spot({ id: SAVED_AT + i, title })));
     const [list] = await db.transaction([listPrivateSpots()]);
     expect(list?.rows.map((row) => row.title)).toEqual(['Alpha', 'Zeta', 'alpha', 'zebra', 'àncora']);
-    expect(Object.keys(list?.rows[0] ?? {})).toEqual(['id', 'title', 'category', 'lat', 'lon', 'youtube', 'vimeo', 'pic1']);
+    expect(Object.keys(list?.rows[0] ?? {})).toEqual(['id', 'title', 'category', 'lat', 'lon', 'youtube', 'vimeo']);
   });
 
   it('gives the map every spot without pictures', async () => {

@@ -21,8 +21,8 @@ export interface PrivateSpotRow {
   readonly pic4: string;
 }
 
-/** A row of the my-spots list: only the first picture. */
-export type PrivateSpotListRow = Pick<PrivateSpotRow, 'id' | 'title' | 'category' | 'lat' | 'lon' | 'youtube' | 'vimeo' | 'pic1'>;
+/** A row of the my-spots list: no pictures, which the list does not show and which make a row megabytes long. */
+export type PrivateSpotListRow = Pick<PrivateSpotRow, 'id' | 'title' | 'category' | 'lat' | 'lon' | 'youtube' | 'vimeo'>;
 
 /** A row for the map's markers: no pictures. */
 export type PrivateSpotMapRow = Pick<PrivateSpotRow, 'id' | 'title' | 'category' | 'lat' | 'lon' | 'youtube' | 'vimeo'>;
@@ -44,7 +44,7 @@ export function insertPrivateSpot(row: PrivateSpotRow): SqlStatement {
 
 /** The my-spots list ({@link PrivateSpotListRow}), ascending by title in character-code order. */
 export function listPrivateSpots(): SqlStatement {
-  return { sql: 'SELECT id, title, category, lat, lon, youtube, vimeo, pic1 FROM privatespot ORDER BY title', params: [] };
+  return { sql: 'SELECT id, title, category, lat, lon, youtube, vimeo FROM privatespot ORDER BY title', params: [] };
 }
 
 /** Every private spot for the map ({@link PrivateSpotMapRow}), in no particular order. */
