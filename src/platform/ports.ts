@@ -67,14 +67,34 @@ export interface SqlDatabase {
    * Resolves with one result set per statement; rejects with
    * {@link SqlTransactionError} when a statement or the transaction fails, and
    * then nothing of the transaction is kept.
+   *
+   * While the storage state is not "durable" ({@link SqlDatabases.onStorageState})
+   * the files are empty stand-ins: queries and table creation work, but a
+   * transaction that would insert, change or delete a row is undone and rejects
+   * with a failure of kind "transaction", so no screen reports as kept what is not.
    */
   transaction(statements: readonly SqlStatement[]): Promise<SqlResultSet[]>;
 }
+
+/**
+ * Whether the rows written to the databases are kept:
+ * "durable": stored on the device, they survive reloads and restarts;
+ * "elsewhere": the app is open in another tab or window, which holds the stored files;
+ * "unavailable": the platform offers no durable storage here.
+ */
+export type SqlStorageState = 'durable' | 'elsewhere' | 'unavailable';
 
 /** The local SQL databases of the app. */
 export interface SqlDatabases {
   /** Opens (creating when missing) the database file `name` in the platform's default place. Handles are never closed. */
   open(name: string): SqlDatabase;
+  /**
+   * Calls `listener` with the storage state once it is known (at once, during
+   * this call, when it already is) and again at each change; returns the
+   * function that stops it. "elsewhere" turns "durable" once the other tab or
+   * window has closed; transactions started before the state is known wait for it.
+   */
+  onStorageState(listener: (state: SqlStorageState) => void): () => void;
 }
 
 // ---------------------------------------------------------------------------

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { openApp } from './helpers';
+import { TABLES, insertSpot, popupWith, sql, sqlOutcome } from './sqlHelpers';
 
 const GPS_MSG_IT = "Per godere di tutte le funzionalità, Vantor, richiede l'attivazione del gps. Attivatelo e riavviate l'app.";
 
@@ -43,25 +44,11 @@ test('the startup routine records the device, the version and the push id', asyn
   expect(await storeValue(page, 'UUID')).toBe(uuid);
 });
 
-/** Runs statements on vantor.db inside the app and returns the rows of the last one. */
-async function sql(page: Page, statements: { sql: string; params?: (string | number | null)[] }[]) {
-  return page.evaluate(async (list) => {
-    const db = window.__vantorTest?.sql.open('vantor.db');
-    if (!db) throw new Error('no test hooks');
-    const results = await db.transaction(list.map((s) => ({ sql: s.sql, params: s.params ?? [] })));
-    return results[results.length - 1]?.rows ?? [];
-  }, statements);
-}
-
-const TABLES = "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name";
-const INSERT_SPOT = {
-  sql: 'INSERT INTO privatespot VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  params: [1766500000000, 'Lago di Braies', 2, 'Riva nord', '46.694', '12.085', '', '', 'data:image/jpeg;base64,AA', '', '', ''],
-};
+const INSERT_SPOT = insertSpot(1766500000000, 'Lago di Braies');
 
 test('both tables exist and a row written before a reload is there after it', async ({ page }) => {
   await openApp(page);
-  await expect.poll(async () => (await sql(page, [{ sql: TABLES }])).map((r) => r.name)).toEqual(['likespot', 'privatespot']);
+  await expect.poll(async () => (await sql(page, [TABLES])).map((r) => r.name)).toEqual(['likespot', 'privatespot']);
   await sql(page, [INSERT_SPOT]);
 
   await page.reload();
@@ -83,7 +70,7 @@ test('rows survive a browser restart', async ({ baseURL }, testInfo) => {
     let context = await launch();
     let page = context.pages()[0] ?? (await context.newPage());
     await openApp(page);
-    await expect.poll(async () => (await sql(page, [{ sql: TABLES }])).length).toBe(2);
+    await expect.poll(async () => (await sql(page, [TABLES])).length).toBe(2);
     await sql(page, [INSERT_SPOT]);
     await context.close();
 
@@ -97,7 +84,7 @@ test('rows survive a browser restart', async ({ baseURL }, testInfo) => {
   }
 });
 
-test('a browser without durable storage gets a clear log line and an in-memory database', async ({ baseURL }, testInfo) => {
+test('a browser without durable storage says so once, logs why, and refuses to store rows it cannot keep', async ({ baseURL }, testInfo) => {
   // A plain-http address other than localhost is not a secure context, so the browser offers no private file system.
   const port = new URL(baseURL ?? '').port;
   const options = testInfo.project.use.launchOptions ?? {};
@@ -106,13 +93,23 @@ test('a browser without durable storage gets a clear log line and an in-memory d
     args: [...(options.args ?? []), '--host-resolver-rules=MAP insecure.vantor.test 127.0.0.1'],
   });
   try {
-    const page = await browser.newPage();
+    const page = await browser.newPage({ locale: 'en-US' });
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await page.goto(`http://insecure.vantor.test:${port}/`);
     await page.waitForFunction(() => window.__vantorTest !== undefined);
-    await expect.poll(async () => (await sql(page, [{ sql: TABLES }])).map((r) => r.name)).toEqual(['likespot', 'privatespot']);
+    await expect.poll(async () => (await sql(page, [TABLES])).map((r) => r.name)).toEqual(['likespot', 'privatespot']);
     expect(lines.some((line) => line.includes('durable browser storage is not available'))).toBe(true);
+
+    await expect(popupWith(page, "This browser cannot keep Vantor's data")).toBeVisible();
+    await expect(popupWith(page, "This browser cannot keep Vantor's data")).toHaveCount(1);
+    expect(await sqlOutcome(page, [INSERT_SPOT])).toEqual({
+      ok: false,
+      name: 'SqlTransactionError',
+      kind: 'transaction',
+      message: expect.stringContaining('cannot be kept'),
+    });
+    expect(await sql(page, [{ sql: 'SELECT count(*) AS n FROM privatespot' }])).toEqual([{ n: 0 }]);
   } finally {
     await browser.close();
   }

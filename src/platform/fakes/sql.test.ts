@@ -89,4 +89,31 @@ describe('createFakeSqlDatabases', () => {
     expect(sql.rows('a.db', 'SELECT a, typeof(a) AS kind FROM t WHERE a = ?', ['1'])).toEqual([{ a: '1', kind: 'text' }]);
     expect(() => sql.rows('a.db', 'SELECT * FROM nowhere')).toThrow(SqlTransactionError);
   });
+
+  it('refuses every change outside the durable state and keeps changes again once durable', async () => {
+    const sql = createFakeSqlDatabases();
+    const db = sql.open('a.db');
+    await db.transaction([createTable, insert(1)]);
+    sql.setStorageState('elsewhere');
+    const refused = await db.transaction([insert(2)]).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(SqlTransactionError);
+    expect((refused as SqlTransactionError).failure).toEqual({ kind: 'transaction', message: expect.stringContaining('cannot be kept') });
+    const [, count] = await db.transaction([createTable, countRows]);
+    expect(count?.rows).toEqual([{ n: 1 }]);
+    sql.setStorageState('durable');
+    await db.transaction([insert(3)]);
+    expect(sql.rows('a.db', 'SELECT a FROM t')).toEqual([{ a: 1 }, { a: 3 }]);
+  });
+
+  it('tells a listener the storage state at once and at each change, until it stops', () => {
+    const sql = createFakeSqlDatabases();
+    const heard: string[] = [];
+    const stop = sql.onStorageState((state) => heard.push(state));
+    sql.setStorageState('elsewhere');
+    sql.setStorageState('elsewhere');
+    sql.setStorageState('unavailable');
+    stop();
+    sql.setStorageState('durable');
+    expect(heard).toEqual(['durable', 'elsewhere', 'unavailable']);
+  });
 });

@@ -15,8 +15,9 @@ export interface StartedTransaction {
 
 /**
  * Real SQLite in memory behind the SQL port, with hooks for tests: every
- * started transaction is recorded, failures can be injected, and rows can be
- * read directly.
+ * started transaction is recorded, failures can be injected, rows can be read
+ * directly, and the storage state, "durable" at first, moves when the test
+ * calls {@link MemorySqlDatabases.setStorageState}.
  */
 export class FakeSqlDatabases extends MemorySqlDatabases {
   /** Every transaction in the order it was started, injected failures included. */
@@ -25,7 +26,7 @@ export class FakeSqlDatabases extends MemorySqlDatabases {
   private readonly failingStatements: { readonly match: string | RegExp; readonly message: string }[] = [];
 
   constructor() {
-    super(Promise.resolve(sqlite3));
+    super(Promise.resolve(sqlite3), 'durable');
   }
 
   override transaction(name: string, statements: readonly SqlStatement[]): Promise<SqlResultSet[]> {

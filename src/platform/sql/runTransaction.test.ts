@@ -62,3 +62,48 @@ describe('runTransaction', () => {
     expect(runTransaction(db, [insert(2)]).ok).toBe(true);
   });
 });
+
+describe('runTransaction refusing changes', () => {
+  const REFUSED = 'the data cannot be kept here';
+
+  it.each([
+    ['an insert', [insert(7)]],
+    ['an update', [{ sql: 'UPDATE t SET b = ?', params: ['x'] }]],
+    ['a delete', [{ sql: 'DELETE FROM t WHERE a = ?', params: [1] }]],
+    ['an insert undone by a delete in the same transaction', [insert(7), { sql: 'DELETE FROM t WHERE a = ?', params: [7] }]],
+    ['a table created with a row', [{ sql: 'CREATE TABLE IF NOT EXISTS u (c)', params: [] }, { sql: 'INSERT INTO u VALUES (?)', params: [1] }]],
+  ])('rolls back and fails %s as a failure of the transaction', (_, statements) => {
+    db.exec('INSERT INTO t (a) VALUES (1)');
+    expect(runTransaction(db, statements, REFUSED)).toEqual({ ok: false, failure: { kind: 'transaction', message: REFUSED } });
+    expect(db.selectValues('SELECT a FROM t')).toEqual([1]);
+    expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'u'")).toBe(0);
+  });
+
+  it('runs queries, table creation and a delete that finds nothing, and keeps the tables', () => {
+    const outcome = runTransaction(
+      db,
+      [
+        { sql: 'CREATE TABLE IF NOT EXISTS u (c)', params: [] },
+        { sql: 'DELETE FROM u WHERE c = ?', params: [1] },
+        { sql: 'SELECT count(*) AS n FROM u', params: [] },
+      ],
+      REFUSED,
+    );
+    expect(outcome).toEqual({
+      ok: true,
+      results: [
+        { rows: [], rowsAffected: 0 },
+        { rows: [], rowsAffected: 0 },
+        { rows: [{ n: 0 }], rowsAffected: 0 },
+      ],
+    });
+    expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'u'")).toBe(1);
+  });
+
+  it('still reports a failing statement as that statement', () => {
+    expect(runTransaction(db, [insert(1), { sql: 'SELECT * FROM nowhere', params: [] }], REFUSED)).toEqual({
+      ok: false,
+      failure: { kind: 'statement', index: 1, message: expect.any(String) },
+    });
+  });
+});

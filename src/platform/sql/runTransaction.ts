@@ -12,9 +12,12 @@ export type TransactionOutcome =
  * Parameters bind in their own kind: a whole number as INTEGER, any other
  * number as REAL, a string as TEXT, null as NULL, so untyped columns keep the
  * kind they were written with. The first failing statement rolls the whole
- * transaction back.
+ * transaction back. With `refuseChanges`, a transaction that inserted, changed
+ * or deleted a row is rolled back too and fails with that text as its message:
+ * the database cannot keep what is written to it.
  */
-export function runTransaction(db: Database, statements: readonly SqlStatement[]): TransactionOutcome {
+export function runTransaction(db: Database, statements: readonly SqlStatement[], refuseChanges?: string): TransactionOutcome {
+  const changesBefore = totalChanges(db);
   try {
     db.exec('BEGIN');
   } catch (error) {
@@ -29,6 +32,10 @@ export function runTransaction(db: Database, statements: readonly SqlStatement[]
       return { ok: false, failure: { kind: 'statement', index, message: errorMessage(error) } };
     }
   }
+  if (refuseChanges !== undefined && totalChanges(db) !== changesBefore) {
+    rollBack(db);
+    return { ok: false, failure: { kind: 'transaction', message: refuseChanges } };
+  }
   try {
     db.exec('COMMIT');
   } catch (error) {
@@ -38,10 +45,17 @@ export function runTransaction(db: Database, statements: readonly SqlStatement[]
   return { ok: true, results };
 }
 
+/**
+ * Rows inserted, changed or deleted since the database was opened. Unlike
+ * sqlite3_changes(), which would still report the previous write after a
+ * SELECT, it moves only for rows written; creating a table does not move it.
+ */
+function totalChanges(db: Database): number {
+  return Number(db.changes(true));
+}
+
 function runStatement(db: Database, statement: SqlStatement): SqlResultSet {
-  // The total count moves only for rows this statement inserted, changed or
-  // deleted; sqlite3_changes() would still report the previous write after a SELECT.
-  const changesBefore = Number(db.changes(true));
+  const changesBefore = totalChanges(db);
   const stmt = db.prepare(statement.sql);
   const rows: SqlRow[] = [];
   try {
@@ -50,7 +64,7 @@ function runStatement(db: Database, statement: SqlStatement): SqlResultSet {
   } finally {
     stmt.finalize();
   }
-  return { rows, rowsAffected: Number(db.changes(true)) - changesBefore };
+  return { rows, rowsAffected: totalChanges(db) - changesBefore };
 }
 
 function rowOf(values: Record<string, unknown>): SqlRow {

@@ -1,8 +1,9 @@
 import { SqlTransactionError } from '@/platform/ports';
-import type { Log, SqlDatabase, SqlDatabases, SqlResultSet, SqlStatement } from '@/platform/ports';
+import type { Log, SqlDatabase, SqlDatabases, SqlResultSet, SqlStatement, SqlStorageState } from '@/platform/ports';
 import { MemorySqlDatabases } from '@/platform/sql/MemorySqlDatabases';
 import { errorMessage } from '@/platform/sql/runTransaction';
-import type { SqlWorkerMessage, TransactionRequest } from './sqlWorkerProtocol';
+import { StorageStateListeners } from '@/platform/sql/storageState';
+import type { PageMessage, SqlWorkerMessage, TransactionRequest } from './sqlWorkerProtocol';
 
 interface PendingTransaction {
   readonly request: TransactionRequest;
@@ -15,17 +16,17 @@ interface PendingTransaction {
  * the origin private file system so its rows survive reloads and restarts.
  *
  * Transactions of every handle go to the one worker, which runs them one at a
- * time in the order they were started. Where durable storage is not available
- * (no OPFS, or another tab holds the files) the worker keeps the file in
- * memory; where the worker cannot start, SQLite runs in memory on the page.
- * Either way one line is logged and the app goes on.
+ * time in the order they were started. Where the stored files cannot be this
+ * page's (another tab holds them, or the browser offers no durable storage)
+ * the worker answers from empty in-memory files that refuse every change;
+ * where the worker cannot start, SQLite runs so on the page, as "unavailable".
+ * Each state is logged once and reported to the storage-state listeners.
  */
 class WorkerSqlDatabases implements SqlDatabases {
   private worker: Worker | null = null;
   private memory: MemorySqlDatabases | null = null;
-  private memoryReason = '';
   private readonly pending = new Map<number, PendingTransaction>();
-  private readonly announced = new Set<string>();
+  private readonly storage = new StorageStateListeners();
   private nextId = 1;
 
   constructor(private readonly log: Log) {
@@ -37,6 +38,11 @@ class WorkerSqlDatabases implements SqlDatabases {
         event.preventDefault();
         this.leaveWorker(event.message || 'the SQL worker could not start');
       });
+      // A page being left must not pass for a live holder of the stored files: its successor waits for them instead.
+      window.addEventListener('pagehide', () => this.tellWorker({ type: 'leaving' }));
+      window.addEventListener('pageshow', (event) => {
+        if (event.persisted) this.tellWorker({ type: 'staying' });
+      });
     } catch (error) {
       this.leaveWorker(errorMessage(error));
     }
@@ -46,15 +52,20 @@ class WorkerSqlDatabases implements SqlDatabases {
     return { transaction: (statements) => this.transaction(name, statements) };
   }
 
+  onStorageState(listener: (state: SqlStorageState) => void): () => void {
+    return this.storage.on(listener);
+  }
+
   private transaction(name: string, statements: readonly SqlStatement[]): Promise<SqlResultSet[]> {
     // A copy of plain values: the caller's arrays may be reactive proxies, which cannot be posted.
     const request: TransactionRequest = {
+      type: 'transaction',
       id: this.nextId++,
       name,
       statements: statements.map(({ sql, params }) => ({ sql, params: [...params] })),
     };
-    if (!this.worker) return this.inMemory(request);
     const worker = this.worker;
+    if (!worker) return this.onPage().transaction(name, request.statements);
     return new Promise((resolve, reject) => {
       try {
         worker.postMessage(request);
@@ -75,8 +86,8 @@ class WorkerSqlDatabases implements SqlDatabases {
         else pending.reject(new SqlTransactionError(message.outcome.failure));
         return;
       }
-      case 'memory':
-        this.announce(message.name, message.reason);
+      case 'state':
+        this.enter(message.state, message.reason);
         return;
       case 'failed':
         this.leaveWorker(message.reason);
@@ -84,28 +95,42 @@ class WorkerSqlDatabases implements SqlDatabases {
     }
   }
 
+  private tellWorker(message: PageMessage): void {
+    this.worker?.postMessage(message);
+  }
+
   /** Goes on with SQLite in memory on the page, running first what the worker left unanswered, in order. */
   private leaveWorker(reason: string): void {
     this.worker?.terminate();
     this.worker = null;
-    this.memoryReason = reason;
+    this.enter('unavailable', reason);
     const unanswered = [...this.pending.values()];
     this.pending.clear();
-    for (const { request, resolve, reject } of unanswered) this.inMemory(request).then(resolve, reject);
+    for (const { request, resolve, reject } of unanswered) {
+      this.onPage().transaction(request.name, request.statements).then(resolve, reject);
+    }
   }
 
-  private inMemory({ name, statements }: TransactionRequest): Promise<SqlResultSet[]> {
-    this.announce(name, this.memoryReason);
-    this.memory ??= new MemorySqlDatabases(import('@sqlite.org/sqlite-wasm').then((module) => module.default()));
-    return this.memory.transaction(name, statements);
-  }
-
-  private announce(name: string, reason: string): void {
-    if (this.announced.has(name)) return;
-    this.announced.add(name);
-    this.log.log(
-      `${name}: durable browser storage is not available here, using an in-memory database; its rows will not survive a reload (${reason})`,
+  /** SQLite in memory on the page, loaded at its first use. */
+  private onPage(): MemorySqlDatabases {
+    this.memory ??= new MemorySqlDatabases(
+      import('@sqlite.org/sqlite-wasm').then((module) => module.default()),
+      'unavailable',
     );
+    return this.memory;
+  }
+
+  private enter(state: SqlStorageState, reason: string): void {
+    if (state === this.storage.state) return;
+    const before = this.storage.state;
+    this.storage.set(state);
+    if (state === 'durable') {
+      if (before !== null) this.log.log('the stored databases are free again: changes are kept from now on');
+    } else if (state === 'elsewhere') {
+      this.log.log(`the stored databases are held by another tab or window of the app; until it closes no change is kept here (${reason})`);
+    } else {
+      this.log.log(`durable browser storage is not available here; no change to the databases is kept (${reason})`);
+    }
   }
 }
 
