@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '@/platform/fakes';
+import { HandOverKey } from '@/store/keys';
+import { forecastLayout } from '@/tabs/forecast/forecastLayout';
+import { forecastResponse } from '@/tabs/forecast/fixtures';
+import { MarkermeteoCtrl } from './MarkermeteoCtrl';
+
+const COLLAPSE = ['clearFabs', 'setExpanded:false', 'setHeaderFab:false'];
+
+/** The four weather keys as the spot detail writes them. */
+function storeForecast(kv: { set(key: string, value: string): void }, record = forecastResponse({ days: 4, startFrom: 3, name: 'Cortina' })) {
+  kv.set(HandOverKey.previsioni, JSON.stringify(record.previsioni));
+  kv.set(HandOverKey.magnet, JSON.stringify(record.magnetology));
+  kv.set(HandOverKey.meteoNow, JSON.stringify(record.meteoNow));
+  kv.set(HandOverKey.startFrom, JSON.stringify(record.startFrom));
+  return record;
+}
+
+describe('MarkermeteoCtrl', () => {
+  it('covers the screen while it is built and shows the stored forecast under the place name at entry', () => {
+    const { platform, fakes } = createFakePlatform();
+    const record = storeForecast(fakes.kv);
+    const screen = new MarkermeteoCtrl(platform);
+    expect(fakes.loading.visible).toBe(true);
+    expect(screen.forecast).toBeNull();
+
+    screen.viewShown();
+    expect(screen.title).toBe('Cortina');
+    expect(screen.forecast).toEqual(record);
+    const layout = forecastLayout(screen.forecast);
+    expect(layout.pages).toHaveLength(4);
+    expect(layout.pages[0]?.dataShow).toBe('day 0 slot 3');
+    expect(layout.pages.map((page) => page.kp !== null)).toEqual([true, true, true, false]);
+    expect(fakes.loading.visible).toBe(false);
+    expect(fakes.tabFrame.calls).toEqual(COLLAPSE);
+    expect(fakes.http.posts.count).toBe(0);
+  });
+
+  it.each<[string, (kv: { set(k: string, v: string): void; remove(k: string): void }) => void]>([
+    ['no keys at all', () => undefined],
+    ['keys that are not JSON', (kv) => ['previsioni', 'magnet', 'meteoNow', 'startFrom'].forEach((key) => kv.set(key, '{oops'))],
+    ['a place that is no record', (kv) => kv.set(HandOverKey.meteoNow, '"Cortina"')],
+  ])('shows an empty screen without a title or a message for %s', (_, prepare) => {
+    const { platform, fakes } = createFakePlatform();
+    prepare(fakes.kv);
+    const screen = new MarkermeteoCtrl(platform);
+    screen.viewShown();
+    expect(screen.title).toBe('');
+    expect(forecastLayout(screen.forecast).pages).toEqual([]);
+    expect(fakes.loading.visible).toBe(false);
+    expect(fakes.popup.alerts.count).toBe(0);
+  });
+
+  it('shows what the keys hold at entry, so a later spot detail changes the next visit only', () => {
+    const { platform, fakes } = createFakePlatform();
+    storeForecast(fakes.kv);
+    const screen = new MarkermeteoCtrl(platform);
+    screen.viewShown();
+    storeForecast(fakes.kv, forecastResponse({ days: 2, name: 'Braies' }));
+    expect(screen.title).toBe('Cortina');
+
+    const next = new MarkermeteoCtrl(platform);
+    next.viewShown();
+    expect(next.title).toBe('Braies');
+    expect(forecastLayout(next.forecast).pages).toHaveLength(2);
+  });
+});

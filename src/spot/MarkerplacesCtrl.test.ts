@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { ENGLISH_PREFIX, ITALIAN_PREFIX, LANG_KEY, loadTranslationTable } from '@/i18n/language';
+import { createFakePlatform, settle, TEST_SETTINGS } from '@/platform/fakes';
+import { HandOverKey } from '@/store/keys';
+import { MarkerplacesCtrl, type PlaceCard } from './MarkerplacesCtrl';
+
+function place(name: string, changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    name,
+    vicinity: `Via ${name} 1, Cortina`,
+    icon: `https://vantor.test/img/places/restaurant.png`,
+    rating: 4.5,
+    opening_hours: { open_now: true },
+    geometry: { location: { lat: 46.54, lng: 12.13 } },
+    ...changes,
+  };
+}
+
+function setup(places: unknown, lang = ENGLISH_PREFIX) {
+  const { platform, fakes } = createFakePlatform();
+  loadTranslationTable(fakes.kv, TEST_SETTINGS);
+  fakes.kv.set(LANG_KEY, lang);
+  if (places !== undefined) fakes.kv.set(HandOverKey.places, typeof places === 'string' ? places : JSON.stringify(places));
+  const screen = new MarkerplacesCtrl(platform);
+  return { screen, fakes };
+}
+
+describe('MarkerplacesCtrl', () => {
+  it('covers the screen while it is built, then shows one card per result in order and expands the frame', () => {
+    const { screen, fakes } = setup({ results: [place('Da Aldo'), place('Rifugio Col'), place('Bar Sport')], status: 'OK' });
+    expect(fakes.loading.visible).toBe(true);
+    expect(screen.title).toBe('Useful information');
+
+    screen.viewShown();
+    expect(screen.cards.map((card) => card.name)).toEqual(['Da Aldo', 'Rifugio Col', 'Bar Sport']);
+    expect(screen.cards[0]).toEqual<PlaceCard>({
+      name: 'Da Aldo',
+      vicinity: 'Via Da Aldo 1, Cortina',
+      icon: 'https://vantor.test/img/places/restaurant.png',
+      rating: '4.5',
+      openText: 'Open now',
+      destination: { lat: 46.54, lng: 12.13 },
+    });
+    expect(fakes.loading.visible).toBe(false);
+    expect(fakes.tabFrame.calls).toEqual(['clearFabs', 'setExpanded:true', 'setHeaderFab:right']);
+    expect(screen.expanded).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['open', { opening_hours: { open_now: true } }, 'Aperto adesso'],
+    ['closed', { opening_hours: { open_now: false } }, 'Chiuso adesso'],
+    ['without opening hours', { opening_hours: undefined }, ''],
+    ['with hours that do not say', { opening_hours: {} }, ''],
+    ['with a text in place of the flag', { opening_hours: { open_now: 'true' } }, ''],
+  ])('a place %s shows %j beside the clock', (_, changes, openText) => {
+    const { screen } = setup({ results: [place('Da Aldo', changes)] }, ITALIAN_PREFIX);
+    screen.viewShown();
+    expect(screen.cards[0]?.openText).toBe(openText);
+  });
+
+  it.each<[unknown, string]>([
+    [4, '4'],
+    [3.7, '3.7'],
+    ['4,2', '4,2'],
+    [undefined, ''],
+    [null, ''],
+    [{ stars: 4 }, ''],
+  ])('shows the rating %j as %j', (rating, shown) => {
+    const { screen } = setup({ results: [place('Da Aldo', { rating })] });
+    screen.viewShown();
+    expect(screen.cards[0]?.rating).toBe(shown);
+  });
+
+  it.each<[string, unknown]>([
+    ['no key', undefined],
+    ['a key that is not JSON', '{"results": ['],
+    ['no results', { results: [], status: 'ZERO_RESULTS' }],
+    ['results that are not a list', { results: 'none' }],
+    ['a list without a record', { results: [null, 3, 'x'] }],
+  ])('shows no cards and no message for %s', (_, places) => {
+    const { screen, fakes } = setup(places);
+    screen.viewShown();
+    expect(screen.cards).toEqual([]);
+    expect(fakes.loading.visible).toBe(false);
+    expect(fakes.popup.alerts.count).toBe(0);
+  });
+
+  it('shows text from the service as it came and refuses an icon that is not a web address', () => {
+    const { screen } = setup({ results: [place('<b>Bar</b> <img src=x onerror=alert(1)>', { icon: 'javascript:alert(1)', vicinity: 7 })] });
+    screen.viewShown();
+    expect(screen.cards[0]).toMatchObject({ name: '<b>Bar</b> <img src=x onerror=alert(1)>', icon: null, vicinity: '7' });
+  });
+
+  it('hands a tapped place to the navigation app at once, from the current position', async () => {
+    const { screen, fakes } = setup({ results: [place('Da Aldo'), place('Rifugio', { geometry: { location: { lat: '46.6', lng: '12.2' } } })] });
+    screen.viewShown();
+    const [first, second] = screen.cards;
+    if (!first || !second) throw new Error('two cards expected');
+    screen.goTo(second);
+    screen.goTo(first);
+    await settle();
+    expect(fakes.navigationLauncher.routes).toEqual([
+      { destination: '46.6,12.2', start: undefined },
+      { destination: '46.54,12.13', start: undefined },
+    ]);
+    expect(fakes.popup.confirms.count).toBe(0);
+  });
+
+  it('does not start a navigation to a place without a position', () => {
+    const { screen, fakes } = setup({ results: [place('Da Aldo', { geometry: { location: { lat: 46.54 } } }), place('Nowhere', { geometry: null })] });
+    screen.viewShown();
+    expect(screen.cards.map((card) => card.destination)).toEqual([null, null]);
+    for (const card of screen.cards) screen.goTo(card);
+    expect(fakes.navigationLauncher.routes).toEqual([]);
+  });
+});
