@@ -8,9 +8,10 @@ import { refusalIn, StorageStateListeners } from './storageState';
 /**
  * SQLite databases held in memory: one database per file name, shared by every
  * handle opened with that name. Transactions of all files run one at a time, in
- * the order they were started, and always answer asynchronously. They stand
- * for storage in the state given: outside "durable", a transaction that
- * changes rows is undone and rejected, as the storage it stands for could not keep them.
+ * the order they were started, and always answer asynchronously. The set
+ * stands for storage in the state it is given (the test fakes: "durable"; the
+ * page's own fallback: "unavailable"); outside "durable" a transaction that
+ * changes rows is undone and rejected.
  */
 export class MemorySqlDatabases implements SqlDatabases {
   private readonly files = new Map<string, Database>();

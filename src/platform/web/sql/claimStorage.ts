@@ -89,8 +89,7 @@ async function installPool<Pool>(deps: StorageClaimDeps<Pool>, report: (claim: S
   }
 }
 
-/** Whether the browser refused a file because another context has it open. */
+/** Whether the browser refused a file because another context has an access handle open on it. */
 function heldByAnother(error: unknown): boolean {
-  const name = typeof error === 'object' && error !== null && 'name' in error ? error.name : null;
-  return name === 'NoModificationAllowedError' || name === 'InvalidStateError';
+  return typeof error === 'object' && error !== null && 'name' in error && error.name === 'NoModificationAllowedError';
 }
