@@ -17,11 +17,10 @@ function storeForecast(kv: { set(key: string, value: string): void }, record = f
 }
 
 describe('MarkermeteoCtrl', () => {
-  it('covers the screen while it is built and shows the stored forecast under the place name at entry', () => {
+  it('shows the stored forecast under the place name at entry, without a loading overlay', () => {
     const { platform, fakes } = createFakePlatform();
     const record = storeForecast(fakes.kv);
     const screen = new MarkermeteoCtrl(platform);
-    expect(fakes.loading.visible).toBe(true);
     expect(screen.forecast).toBeNull();
 
     screen.viewShown();
@@ -31,7 +30,7 @@ describe('MarkermeteoCtrl', () => {
     expect(layout.pages).toHaveLength(4);
     expect(layout.pages[0]?.dataShow).toBe('day 0 slot 3');
     expect(layout.pages.map((page) => page.kp !== null)).toEqual([true, true, true, false]);
-    expect(fakes.loading.visible).toBe(false);
+    expect(fakes.loading.history).toEqual([]);
     expect(fakes.tabFrame.calls).toEqual(COLLAPSE);
     expect(fakes.http.posts.count).toBe(0);
   });
@@ -47,7 +46,6 @@ describe('MarkermeteoCtrl', () => {
     screen.viewShown();
     expect(screen.title).toBe('');
     expect(forecastLayout(screen.forecast).pages).toEqual([]);
-    expect(fakes.loading.visible).toBe(false);
     expect(fakes.popup.alerts.count).toBe(0);
   });
 

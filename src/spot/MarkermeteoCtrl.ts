@@ -2,12 +2,13 @@ import type { Platform } from '@/platform/ports';
 import { HandOverKey, readJson } from '@/store/keys';
 import type { ForecastRecord } from '@/tabs/forecast/forecastLayout';
 
-type MeteoPlatform = Pick<Platform, 'kv' | 'loading' | 'tabFrame'>;
+type MeteoPlatform = Pick<Platform, 'kv' | 'tabFrame'>;
 
 /**
  * The weather at a spot: the forecast that came with the spot detail opened
  * last, as the detail left it in the store. It asks the service for nothing;
- * missing keys leave the screen empty, without a message.
+ * missing keys leave the screen empty, without a message. The keys are read
+ * at once, so it puts up no loading overlay: one shown and hidden at once only flashes.
  */
 export class MarkermeteoCtrl {
   /** The forecast on screen; null until the entry has read it. */
@@ -22,12 +23,11 @@ export class MarkermeteoCtrl {
 
   constructor(platform: MeteoPlatform) {
     this.live = Object.freeze({ platform });
-    platform.loading.show('overlay');
   }
 
   /** Entry steps: the forecast from the store, then the tab frame collapsed. */
   viewShown(): void {
-    const { kv, loading, tabFrame } = this.live.platform;
+    const { kv, tabFrame } = this.live.platform;
     const meteoNow = readJson(kv, HandOverKey.meteoNow);
     this.forecast = {
       previsioni: readJson(kv, HandOverKey.previsioni),
@@ -36,7 +36,6 @@ export class MarkermeteoCtrl {
       startFrom: readJson(kv, HandOverKey.startFrom),
     };
     this.title = placeName(meteoNow);
-    loading.hide();
     tabFrame.clearFabs();
     tabFrame.setExpanded(false);
     this.expanded = false;

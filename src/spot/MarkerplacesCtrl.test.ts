@@ -26,9 +26,8 @@ function setup(places: unknown, lang = ENGLISH_PREFIX) {
 }
 
 describe('MarkerplacesCtrl', () => {
-  it('covers the screen while it is built, then shows one card per result in order and expands the frame', () => {
+  it('shows one card per result in order and expands the frame, without a loading overlay', () => {
     const { screen, fakes } = setup({ results: [place('Da Aldo'), place('Rifugio Col'), place('Bar Sport')], status: 'OK' });
-    expect(fakes.loading.visible).toBe(true);
     expect(screen.title).toBe('Useful information');
 
     screen.viewShown();
@@ -41,7 +40,7 @@ describe('MarkerplacesCtrl', () => {
       openText: 'Open now',
       destination: { lat: 46.54, lng: 12.13 },
     });
-    expect(fakes.loading.visible).toBe(false);
+    expect(fakes.loading.history).toEqual([]);
     expect(fakes.tabFrame.calls).toEqual(['clearFabs', 'setExpanded:true', 'setHeaderFab:right']);
     expect(screen.expanded).toBe(true);
   });
@@ -81,7 +80,6 @@ describe('MarkerplacesCtrl', () => {
     const { screen, fakes } = setup(places);
     screen.viewShown();
     expect(screen.cards).toEqual([]);
-    expect(fakes.loading.visible).toBe(false);
     expect(fakes.popup.alerts.count).toBe(0);
   });
 

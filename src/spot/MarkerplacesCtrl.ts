@@ -19,7 +19,7 @@ export interface PlaceCard {
   readonly destination: { readonly lat: number; readonly lng: number } | null;
 }
 
-type PlacesPlatform = Pick<Platform, 'kv' | 'loading' | 'tabFrame' | 'navigationLauncher' | 'log'>;
+type PlacesPlatform = Pick<Platform, 'kv' | 'tabFrame' | 'navigationLauncher' | 'log'>;
 type Fields = Readonly<Record<string, unknown>>;
 
 function fieldsOf(value: unknown): Fields | null {
@@ -41,7 +41,8 @@ function coordinate(value: unknown): number | null {
 /**
  * The places near the spot opened last, as its detail left them in the
  * store, one card per result in the order given. A tap on a card hands the
- * place to the phone's navigation app at once.
+ * place to the phone's navigation app at once. The key is read at once, so it
+ * puts up no loading overlay: one shown and hidden at once only flashes.
  */
 export class MarkerplacesCtrl {
   readonly title: string;
@@ -56,7 +57,6 @@ export class MarkerplacesCtrl {
 
   constructor(platform: PlacesPlatform) {
     this.live = Object.freeze({ platform });
-    platform.loading.show('overlay');
     this.title = text(platform.kv, 'INFOUTILI');
     this.openText = text(platform.kv, 'OPEN');
     this.closedText = text(platform.kv, 'CLOSED');
@@ -64,10 +64,9 @@ export class MarkerplacesCtrl {
 
   /** Entry steps: the cards from the store, then the tab frame expanded with its header button on the right. */
   viewShown(): void {
-    const { kv, loading, tabFrame } = this.live.platform;
+    const { kv, tabFrame } = this.live.platform;
     const results = fieldsOf(readJson(kv, HandOverKey.places))?.results;
     this.cards = Array.isArray(results) ? results.flatMap((result: unknown) => this.cardOf(result)) : [];
-    loading.hide();
     tabFrame.clearFabs();
     tabFrame.setExpanded(true);
     this.expanded = true;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { allowedFrameAddress } from '@/app/embeddedContent';
-import { createFakePlatform } from '@/platform/fakes';
 import { MarkersVideoCtrl, type VideoParams } from './MarkersVideoCtrl';
 import { videoCode, type VideoKind } from './videoCode';
 
@@ -41,15 +40,14 @@ describe('videoCode', () => {
 const APP_ORIGIN = 'https://app.vantor.test';
 
 function visit(params: Partial<VideoParams>) {
-  const { platform, fakes } = createFakePlatform();
-  const screen = new MarkersVideoCtrl(platform, { urlvideo: '', tipo: 'tube', nome: 'Lago di Braies', cat: 'PANORAMA', ...params });
+  const screen = new MarkersVideoCtrl({ urlvideo: '', tipo: 'tube', nome: 'Lago di Braies', cat: 'PANORAMA', ...params });
   screen.viewShown();
-  return { screen, fakes };
+  return { screen };
 }
 
 describe('MarkersVideoCtrl', () => {
   it('plays a YouTube watch link in the YouTube layout with the card of the spot', () => {
-    const { screen, fakes } = visit({ tipo: 'tube', urlvideo: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ' });
+    const { screen } = visit({ tipo: 'tube', urlvideo: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ' });
     expect(screen).toMatchObject({
       title: 'Play Youtube',
       layout: 'tube',
@@ -59,7 +57,6 @@ describe('MarkersVideoCtrl', () => {
       youtubeCode: 'dQw4w9WgXcQ',
       vimeoAddress: null,
     });
-    expect(fakes.loading.visible).toBe(false);
   });
 
   it('plays a Vimeo channel link in a trusted frame that the frame rule lets through', () => {
@@ -74,11 +71,9 @@ describe('MarkersVideoCtrl', () => {
     ['tube', 'https://www.youtube.com/watch'],
     ['vimeo', 'https://vimeo.com/someone'],
   ])('leaves the %s player empty for a link without a video', (tipo, urlvideo) => {
-    const { screen, fakes } = visit({ tipo, urlvideo });
+    const { screen } = visit({ tipo, urlvideo });
     expect([screen.youtubeCode, screen.vimeoAddress]).toEqual(['', null]);
     expect(screen.layout).toBe(tipo);
-    expect(fakes.popup.alerts.count).toBe(0);
-    expect(fakes.loading.visible).toBe(false);
   });
 
   it('shows no player for a type it does not know', () => {

@@ -1,5 +1,4 @@
 import type { TrustedAddress } from '@/app/embeddedContent';
-import type { Platform } from '@/platform/ports';
 import { videoCode, vimeoPlayerAddress } from './videoCode';
 
 /** The video screen's parameters, as the spot detail hands them over. */
@@ -24,7 +23,8 @@ export const VIMEO_AVATAR = 'img/tools/vimeo.jpg';
 /**
  * The spot video: a card naming the spot and the spot's YouTube or Vimeo
  * video in an embedded player. A link that names no video leaves the player
- * empty, without a message.
+ * empty, without a message. Everything it shows is in its parameters, so it
+ * puts up no loading overlay: one shown and hidden at once only flashes.
  */
 export class MarkersVideoCtrl {
   title = '';
@@ -39,21 +39,11 @@ export class MarkersVideoCtrl {
   /** The Vimeo player page the frame loads; null loads nothing. */
   vimeoAddress: TrustedAddress | null = null;
 
-  // Frozen, so that the view's reactive wrapper hands out the port itself.
-  private readonly live: Readonly<{ platform: Pick<Platform, 'loading'> }>;
-
-  constructor(
-    platform: Pick<Platform, 'loading'>,
-    private readonly params: VideoParams,
-  ) {
-    this.live = Object.freeze({ platform });
-  }
+  constructor(private readonly params: VideoParams) {}
 
   /** Entry steps: the card and the player of the link's site. */
   viewShown(): void {
-    const { loading } = this.live.platform;
     const { tipo, urlvideo, nome, cat } = this.params;
-    loading.show('overlay');
     if (tipo === 'vimeo') {
       this.title = VIMEO_TITLE;
       this.layout = 'vimeo';
@@ -68,6 +58,5 @@ export class MarkersVideoCtrl {
     }
     this.nome = nome;
     this.cat = cat;
-    loading.hide();
   }
 }
