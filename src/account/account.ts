@@ -4,17 +4,6 @@ import { VantorEvents } from '@/service/VantorEvents';
 import { profilePictureAddress } from '@/service/addresses';
 import { AccountKey, eraseAccount } from '@/store/keys';
 
-declare module '@/platform/ports' {
-  interface BroadcastEvents {
-    /**
-     * The account record changed: a login stored the pilot's details, or a
-     * logout erased them. Whichever screen started it, the screens that show
-     * the account redraw from the store.
-     */
-    accountChanged: undefined;
-  }
-}
-
 /** Where a login runs: the map screen and the settings screen show some of its steps differently. */
 export type LoginForm = 'map' | 'settings';
 

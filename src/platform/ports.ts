@@ -459,6 +459,12 @@ export interface BroadcastEvents {
   optionsMod: undefined;
   zoomMarkerPush: ZoomMarkerPush;
   zoomMarkerWarning: ZoomMarkerWarning;
+  /**
+   * The account record changed: a login stored the pilot's details, or a
+   * logout erased them. Whichever screen started it, the screens that show
+   * the account redraw from the store.
+   */
+  accountChanged: undefined;
 }
 
 /** Broadcasts to every screen that listens; one that nobody hears is lost. */
