@@ -33,6 +33,7 @@ const router = createAppRouter({
   'tab.settings': () => import('./account/SettingsPage.vue'),
   'tab.settings-drone': () => import('./account/DronePage.vue'),
   'tab.disclaimer': () => import('./account/DisclaimerPage.vue'),
+  'tab.map-markers-new': () => import('./authoring/MarkernewPage.vue'),
   'tab.map-markers-video': () => import('./spot/MarkersVideoPage.vue'),
   'tab.map-markers-meteo': () => import('./spot/MarkermeteoPage.vue'),
   'tab.map-markers-places': () => import('./spot/MarkerplacesPage.vue'),

@@ -216,9 +216,11 @@ describe('MarkernewCtrl: the picture slider', () => {
     expect([screen.pictureCount, screen.fileLocations[0], screen.form.imageUrlData1]).toEqual([1, fileLocation, '']);
     expect(s.fakes.loading.visible).toBe(false);
     expect(s.fakes.pictureEncoder.requests.last.args).toEqual([fileLocation]);
+    expect(screen.pictureReady(1)).toBe(false);
     s.fakes.pictureEncoder.requests.last.resolve('data:image/jpeg;base64,first');
     await adding;
     expect(screen.form.imageUrlData1).toBe('data:image/jpeg;base64,first');
+    expect(screen.pictureReady(1)).toBe(true);
 
     await addPicture(s, screen, 'image2');
     expect(screen.pages.map((page) => (page.kind === 'picture' ? page.number : 0))).toEqual([1, 2]);

@@ -322,6 +322,11 @@ export class MarkernewCtrl {
     this.slideLater();
   }
 
+  /** Whether picture `number`'s picture data has come in. */
+  pictureReady(number: PictureNumber): boolean {
+    return this.form[memberOf(number)] !== '';
+  }
+
   /** Shows a picture full screen. */
   viewPicture(fileLocation: string): void {
     this.platform.photoViewer.show(fileLocation, PHOTO_VIEWER_TITLE, { share: false });
