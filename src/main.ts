@@ -38,6 +38,8 @@ const router = createAppRouter({
   'tab.map-markers-meteo': () => import('./spot/MarkermeteoPage.vue'),
   'tab.map-markers-places': () => import('./spot/MarkerplacesPage.vue'),
   'tab.likers': () => import('./spot/LikersPage.vue'),
+  'tab.aerofolk': () => import('./authoring/AerofolkPage.vue'),
+  'tab.aerofolkdetail': () => import('./authoring/AerofolkdetailPage.vue'),
 });
 const platform = markRaw(createWebPlatform({ router, tabFrame: appCtrl, settings }));
 
