@@ -34,6 +34,7 @@ const router = createAppRouter({
   'tab.settings-drone': () => import('./account/DronePage.vue'),
   'tab.disclaimer': () => import('./account/DisclaimerPage.vue'),
   'tab.map-markers-new': () => import('./authoring/MarkernewPage.vue'),
+  'tab.map-markers': () => import('./spot/MarkersPage.vue'),
   'tab.map-markers-video': () => import('./spot/MarkersVideoPage.vue'),
   'tab.map-markers-meteo': () => import('./spot/MarkermeteoPage.vue'),
   'tab.map-markers-places': () => import('./spot/MarkerplacesPage.vue'),

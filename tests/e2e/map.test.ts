@@ -98,7 +98,8 @@ test('the login gate, a login through the local sign-in, then a tap opens the sp
   expect(await page.evaluate(() => [localStorage.getItem('NAMEUSER'), localStorage.getItem('TIPOUTENTE')])).toEqual(['Dario Blu', 'USER']);
 
   await page.locator('.vantor-info').click();
-  await expect(shownScreen(page, 'tab.map-markers').getByTestId('param-evId')).toHaveText(String(id));
+  await expect(shownScreen(page, 'tab.map-markers').locator('ion-title')).toHaveText('Capo aperto');
+  await expect(page).toHaveURL(new RegExp(`/tab/evdet/${id}$`));
 });
 
 test('Swiss zones: a tap on a level 2 zone draws a yellow circle and a tap on the circle removes it', async ({ page, context }) => {

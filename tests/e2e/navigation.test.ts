@@ -70,7 +70,8 @@ test('a screen of another tab switches the tab, and the map tab keeps its place'
   await go(page, 'tab.aerofolk');
   await expect(page.locator('#tab-button-tab-aerofolk')).toHaveClass(/tab-selected/);
   await tapTab(page, 'map');
-  await expect(shownScreen(page, 'tab.map-markers').getByTestId('param-evId')).toHaveText('7');
+  await expect(shownScreen(page, 'tab.map-markers')).toBeVisible();
+  await expect(page).toHaveURL(/\/tab\/evdet\/7$/);
 });
 
 test('own title bars are red and carry an icon-only back button', async ({ page }) => {

@@ -3,9 +3,7 @@ import { toastController } from '@ionic/vue';
 import { chevronForwardOutline } from 'ionicons/icons';
 import type {
   BuildSettings,
-  PhotoViewer,
   Platform,
-  ShareSheet,
   TabFrame,
 } from '../ports';
 import { EventBroadcasts } from '../shared/broadcasts';
@@ -28,9 +26,10 @@ import { LocalSignInSocialLogin } from './socialLogin';
 import { createWebSqlDatabases } from './sql/webSqlDatabases';
 import { createMapLibreComponent } from './map';
 import { BrowserNavigationLauncher } from './navigationLauncher';
-import { unavailable } from './unavailable';
 import { BrowserCamera } from './picture/camera';
 import { BrowserPictureEncoder } from './picture/pictureEncoder';
+import { OverlayPhotoViewer } from './photoViewer';
+import { browserShareHost, WebShareSheet } from './shareSheet';
 
 /** A notification shown as a toast at the top of the app; tapping its button opens it. */
 const toastNotice: InAppNotice = (notification, open) => {
@@ -74,9 +73,9 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
     appVersion: new CapacitorAppVersion(),
     deviceLanguage: new CapacitorDeviceLanguage(),
     socialLogin: new LocalSignInSocialLogin(settings.serviceOrigin, window.location.origin, window.localStorage, log),
-    share: unavailable<ShareSheet>('sharing'),
+    share: new WebShareSheet(browserShareHost()),
     navigationLauncher: new BrowserNavigationLauncher(),
-    photoViewer: unavailable<PhotoViewer>('the photo viewer'),
+    photoViewer: new OverlayPhotoViewer(log),
     browser: new WindowSystemBrowser(),
     camera: new BrowserCamera(document, window),
     pictureEncoder: new BrowserPictureEncoder(document, log),
@@ -85,7 +84,10 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
     keyboard: new CapacitorKeyboard(log),
     popup: new IonicPopupDialog(),
     actionSheet: new IonicActionSheet(),
-    loading: new IonicLoadingSpinner(log),
+    loading: new IonicLoadingSpinner(log, {
+      currentTab: () => router.currentRoute.value.meta.tab as string | undefined,
+      onTabChange: (listener) => router.afterEach(listener),
+    }),
     navigator: new RouterNavigator(router, log),
     tabFrame,
     broadcasts: new EventBroadcasts(),

@@ -1,0 +1,126 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { shownScreen, tapTab, transitionDone } from './helpers';
+import { tapMarkerAt, waitForClusters } from './mapHelpers';
+import { operation } from './serviceData';
+import { openSettings, popup, press, settingsScreen } from './settingsHelpers';
+
+/** The spot detail as the service gives it, in the members these tests read. */
+export interface Detail {
+  readonly id: number;
+  readonly title: string;
+  readonly descrizione: string;
+  readonly lat: number;
+  readonly lon: number;
+  readonly categoryId: number;
+  readonly enabled: number;
+  readonly newMarker: number;
+  readonly basePic: readonly { readonly img: string; readonly fileName: string }[];
+}
+
+export interface Pilot {
+  readonly name: string;
+  readonly email: string;
+  readonly password?: string;
+}
+
+export function detailScreen(page: Page) {
+  return shownScreen(page, 'tab.map-markers');
+}
+
+export async function detailOf(request: APIRequestContext, id: number): Promise<Detail> {
+  return (await operation(request, { op: 'getDetail', uuid: 'e2e-detail', id })).response as Detail;
+}
+
+interface Summary {
+  readonly idspot: number;
+  readonly newMarker: number;
+  readonly position: { readonly lat: number; readonly lng: number };
+}
+
+export async function catalogue(request: APIRequestContext): Promise<Summary[]> {
+  const answer = await operation(request, { op: 'getVantorJsonCluster', lat1: '180,-85', lat2: '-185,180', uuid: 'e2e-detail', hash: null });
+  return Object.values(answer.response as Record<string, Summary[]>).flat();
+}
+
+/**
+ * A published sample spot with at least two pictures and no other spot
+ * within about a kilometre, so a tap on its marker at street zoom hits it alone.
+ */
+export async function loneSampleSpot(request: APIRequestContext): Promise<Detail> {
+  const spots = await catalogue(request);
+  for (const spot of spots) {
+    if (Number(spot.newMarker) !== 0) continue;
+    const { lat, lng } = spot.position;
+    const crowded = spots.some((o) => o !== spot && Math.abs(o.position.lat - lat) < 0.01 && Math.abs(o.position.lng - lng) < 0.01);
+    if (crowded) continue;
+    const detail = await detailOf(request, Number(spot.idspot));
+    if (detail.basePic.length >= 2) return detail;
+  }
+  throw new Error('the seed holds no lone spot with two pictures');
+}
+
+/** The spots a fresh catalogue lists, by id. */
+export async function listedIds(request: APIRequestContext): Promise<number[]> {
+  return (await catalogue(request)).map((spot) => Number(spot.idspot));
+}
+
+/**
+ * Signs in from the settings screen through the service's local sign-in,
+ * closes the welcome and waits for the registration with the service to end.
+ */
+export async function signInInApp(page: Page, pilot: Pilot): Promise<void> {
+  await openSettings(page);
+  await settingsScreen(page).getByTestId('user-row').click();
+  const signInOpened = page.waitForEvent('popup');
+  await page.locator('ion-alert button.alert-button', { hasText: /^OK$/ }).click();
+  const signIn = await signInOpened;
+  await signIn.waitForLoadState();
+  await signIn.fill('#name', pilot.name);
+  await signIn.fill('#email', pilot.email);
+  if (pilot.password !== undefined) {
+    await expect(signIn.locator('#password')).toBeVisible();
+    await signIn.fill('#password', pilot.password);
+  }
+  await signIn.click('#submit');
+  await expect(popup(page, 'Facebook')).toContainText(pilot.name);
+  await press(page, 'Facebook', 'OK');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await tapTab(page, 'map');
+}
+
+/** From the map: centres a spot at street zoom, taps its marker and its "View details". */
+export async function openFromMap(page: Page, lat: number, lon: number): Promise<void> {
+  await page.evaluate(([la, lo]) => window.__vantorTest?.map.views?.at(-1)?.map.jumpTo({ center: [lo, la], zoom: 17 }), [lat, lon] as const);
+  await waitForClusters(page);
+  await tapMarkerAt(page, lat, lon);
+  await page.locator('.vantor-info').click();
+  await expect(detailScreen(page)).toBeVisible();
+  await transitionDone(page);
+}
+
+/** Waits until the detail has loaded: the overlay gone and the first picture shown. */
+export async function detailLoaded(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(detailScreen(page).getByTestId('carousel')).toBeVisible();
+  await expect
+    .poll(() => detailScreen(page).getByTestId('carousel-picture').first().evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+}
+
+/** The liked spot rows of a spot, read through the app's own database. */
+export async function likedRows(page: Page, id: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async (spotId) => {
+    const db = window.__vantorTest?.sql.open('vantor.db');
+    if (!db) throw new Error('no test hooks');
+    const [result] = await db.transaction([{ sql: 'SELECT * FROM likespot WHERE id = ?', params: [spotId] }]);
+    return [...(result?.rows ?? [])];
+  }, id);
+}
+
+/** Turns a spot's publication on or off as the administrator, through the service. */
+export async function setPublished(request: APIRequestContext, adminToken: string, detail: Detail, published: boolean): Promise<void> {
+  await operation(request, {
+    newMarker: detail.newMarker, id: detail.id, title: detail.title, category: detail.categoryId, descrizione: detail.descrizione,
+    vimeo: '', tube: '', admin: true, btnEnable: published, op: 'updateSpot', token: adminToken,
+  });
+}
