@@ -105,3 +105,22 @@ test('with the service out of reach the weather tab names the service, not the G
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('weather-service-popup.png') });
 });
+
+test('while the weather tab waits for a position, the tab bar stays free and the spinner stays with its tab', async ({ page, context }, testInfo) => {
+  await context.addInitScript(() => {
+    // No position ever answers: the weather tab keeps waiting.
+    Geolocation.prototype.getCurrentPosition = function () {};
+  });
+  await openApp(page);
+  await tapTab(page, 'meteo');
+  const spinner = page.locator('ion-loading.app-loading');
+  await expect(spinner).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('weather-busy.png') });
+
+  await tapTab(page, 'news');
+  await expect(shownScreen(page, 'tab.news').getByTestId('news-title').first()).toBeVisible();
+  await expect(spinner).toHaveCount(0);
+
+  await tapTab(page, 'meteo');
+  await expect(spinner).toBeVisible();
+});

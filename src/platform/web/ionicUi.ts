@@ -69,16 +69,50 @@ export class IonicActionSheet implements ActionSheet {
   }
 }
 
+/** Where the spinner stands: which tab shows now, and a way to hear when that changes. */
+export interface SpinnerPlace {
+  currentTab(): string | undefined;
+  onTabChange(listener: () => void): void;
+}
+
 /**
- * The loading spinner. Ionic creates overlays asynchronously, so a hide that
- * comes before the overlay is up must still take it down.
+ * The loading spinner. It belongs to the tab whose screen put it up: it
+ * leaves the tab bar free, steps aside while another tab shows and comes back
+ * with its tab, so a long wait on one screen never locks the rest of the app.
+ * Ionic creates overlays asynchronously, so a hide that comes before the
+ * overlay is up must still take it down.
  */
 export class IonicLoadingSpinner implements LoadingSpinner {
   private current: Promise<HTMLIonLoadingElement | null> | null = null;
+  /** While a spinner is wanted: its look, and the tab it was put up on (none when no tab showed yet). */
+  private wanted: { readonly look: 'overlay' | 'spiral'; readonly tab: string | undefined } | null = null;
 
-  constructor(private readonly log: Log) {}
+  constructor(
+    private readonly log: Log,
+    private readonly place: SpinnerPlace,
+  ) {
+    place.onTabChange(() => this.follow());
+  }
 
   show(look: 'overlay' | 'spiral' = 'overlay'): void {
+    if (this.wanted) return;
+    this.wanted = { look, tab: this.place.currentTab() };
+    this.present(look);
+  }
+
+  hide(): void {
+    this.wanted = null;
+    this.dismiss();
+  }
+
+  private follow(): void {
+    const wanted = this.wanted;
+    if (!wanted || wanted.tab === undefined) return;
+    if (this.place.currentTab() === wanted.tab) this.present(wanted.look);
+    else this.dismiss();
+  }
+
+  private present(look: 'overlay' | 'spiral'): void {
     if (this.current) return;
     this.current = loadingController
       .create(
@@ -96,7 +130,7 @@ export class IonicLoadingSpinner implements LoadingSpinner {
       });
   }
 
-  hide(): void {
+  private dismiss(): void {
     const current = this.current;
     this.current = null;
     current?.then((loading) => loading?.dismiss()).catch((error: unknown) => this.log.log('loading spinner hide failed', String(error)));
