@@ -1,0 +1,179 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { go, openApp, shownScreen } from './helpers';
+import { drawPicture, storeAccount } from './newSpotHelpers';
+import { animationsDone } from './settingsHelpers';
+import { ADMIN, operation, PHOTO, signIn } from './serviceData';
+
+interface Picture {
+  readonly img: string;
+  readonly fileName: string;
+  readonly idImg: number;
+}
+
+/** A published spot of the administrator with `count` pictures; its id. */
+async function spotWithPictures(request: APIRequestContext, token: string, title: string, count: number): Promise<number> {
+  const pictures = Object.fromEntries([1, 2, 3, 4].map((n) => [`imageUrlData${n}`, n <= count ? PHOTO : '']));
+  const answer = await operation(request, {
+    title, category: 3, descrizione: `${title}: spot dei test`, lat: '45.74', lon: '7.45', shareVantor: true, vimeo: '', tube: '',
+    ...pictures,
+    userId: { uuid: 'e2e-gallery', model: 'Pixel', serial: 'unknown', platform: 'Android' },
+    op: 'addNewSpot', enable: 1, newMarker: 0, cancellato: 0, email: ADMIN.email, token,
+  });
+  return Number(answer.id);
+}
+
+async function picturesOf(request: APIRequestContext, id: number): Promise<Picture[]> {
+  const detail = (await operation(request, { op: 'getDetail', uuid: 'e2e-gallery', id })).response as { basePic: Picture[] };
+  return detail.basePic;
+}
+
+function popup(page: Page, text: string) {
+  return page.locator('ion-alert').filter({ hasText: text });
+}
+
+async function pressPopupButton(page: Page, text: string, button: string): Promise<void> {
+  const alert = popup(page, text);
+  await alert.locator('button.alert-button', { hasText: new RegExp(`^${button}$`) }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** A picture of the screen once the overlay is gone and the popups are at rest. */
+async function snapshot(page: Page, path: string): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await animationsDone(page);
+  await page.screenshot({ path });
+}
+
+async function textOf(page: Page, key: string): Promise<string> {
+  return page.evaluate((k) => {
+    const kv = window.__vantorTest?.kv;
+    return kv?.get(`${kv.get('LANG') ?? ''}${k}`) ?? '';
+  }, key);
+}
+
+for (const [locale, suffix] of [
+  ['en-US', 'en'],
+  ['it-IT', 'it'],
+] as const) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test(`the gallery uploads a PNG as a JPEG, shows the limit at four pictures and removes one (${suffix})`, async ({ page }, testInfo) => {
+      const token = await signIn(page.request, ADMIN);
+      const title = `Castello di Fénis ${suffix}`;
+      const id = await spotWithPictures(page.request, token, title, 3);
+      const before = await picturesOf(page.request, id);
+      await openApp(page);
+      await storeAccount(page, { token, email: ADMIN.email, role: 'ADMIN' });
+
+      await go(page, 'tab.map-markers-gallery', { evId: String(id) });
+      const screen = shownScreen(page, 'tab.map-markers-gallery');
+      await expect(screen.locator('ion-title')).toHaveText(title);
+      await expect(screen.getByTestId('gallery-slide')).toHaveCount(3);
+      await expect(screen.getByTestId('gallery-instruction')).toHaveText(await textOf(page, 'ISTRUCTION'));
+      await expect(screen.getByTestId('gallery-limit')).toHaveCount(0);
+      await expect(screen.getByTestId('gallery-pager')).toHaveAttribute('style', /img\/bg_photo\/3\.png/);
+      await expect
+        .poll(() => screen.getByTestId('gallery-picture').first().evaluate((p) => (p as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0);
+      await snapshot(page, testInfo.outputPath(`gallery-three-${suffix}.png`));
+
+      // A picture from the library, a PNG, goes up as picture data.
+      const png = await drawPicture(page, { width: 640, height: 480, type: 'image/png', hue: 30 });
+      const uploads: string[] = [];
+      page.on('request', (sent) => {
+        const body = sent.method() === 'POST' ? (sent.postDataJSON() as { op?: string; img?: string } | null) : null;
+        if (body?.op === 'uploadImg') uploads.push(body.img ?? '');
+      });
+      await screen.getByTestId('gallery-add').click();
+      const sheet = page.locator('ion-action-sheet');
+      await expect(sheet).toBeVisible();
+      await expect(sheet.locator('button.action-sheet-button')).toHaveText([await textOf(page, 'FOTOCAMERA'), await textOf(page, 'LIBRARY'), await textOf(page, 'CLOSE')]);
+      const chooser = page.waitForEvent('filechooser');
+      await sheet.locator('button.action-sheet-button').nth(1).click();
+      await (await chooser).setFiles({ name: 'spot.png', mimeType: 'image/png', buffer: png });
+
+      const uploaded = await textOf(page, 'UPLOAD-PIC');
+      await expect(popup(page, uploaded)).toContainText('Vantor gallery');
+      await snapshot(page, testInfo.outputPath(`gallery-uploaded-${suffix}.png`));
+      expect(uploads).toHaveLength(1);
+      expect(uploads[0]?.startsWith('data:image/jpeg;base64,')).toBe(true);
+      await pressPopupButton(page, uploaded, 'OK');
+
+      // OK loads the pictures again: four, and the limit text in place of the add button.
+      await expect(screen.getByTestId('gallery-slide')).toHaveCount(4);
+      await expect(screen.getByTestId('gallery-limit')).toHaveText(await textOf(page, 'ISTRUZIONI-GALLERY'));
+      await expect(screen.getByTestId('gallery-add')).toHaveCount(0);
+      const after = await picturesOf(page.request, id);
+      const added = after.find((p) => !before.some((b) => b.fileName === p.fileName));
+      if (!added) throw new Error('the uploaded picture is not on the spot');
+      const stored = await page.request.get(added.img);
+      expect([...(await stored.body()).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+      await snapshot(page, testInfo.outputPath(`gallery-limit-${suffix}.png`));
+
+      // The trash of the first picture: a question, and "Ok" removes that picture.
+      const question = await textOf(page, 'CANCEL-PIC');
+      await screen.getByTestId('gallery-trash').first().click();
+      await expect(popup(page, question)).toContainText('Vantor');
+      await snapshot(page, testInfo.outputPath(`gallery-remove-question-${suffix}.png`));
+      await pressPopupButton(page, question, 'Ok');
+      await expect(screen.getByTestId('gallery-slide')).toHaveCount(3);
+      await expect(screen.getByTestId('gallery-add')).toBeVisible();
+      await expect(screen.getByTestId('gallery-limit')).toHaveCount(0);
+      const left = await picturesOf(page.request, id);
+      expect(left.map((p) => p.fileName)).toEqual(after.slice(1).map((p) => p.fileName));
+    });
+  });
+}
+
+test('"No" keeps the picture, and a failed removal says so and keeps it', async ({ page }) => {
+  const token = await signIn(page.request, ADMIN);
+  const id = await spotWithPictures(page.request, token, 'Forte di Bard', 2);
+  await openApp(page);
+  await storeAccount(page, { token, email: ADMIN.email, role: 'ADMIN' });
+  await go(page, 'tab.map-markers-gallery', { evId: String(id) });
+  const screen = shownScreen(page, 'tab.map-markers-gallery');
+  await expect(screen.getByTestId('gallery-slide')).toHaveCount(2);
+
+  const question = await textOf(page, 'CANCEL-PIC');
+  await screen.getByTestId('gallery-trash').first().click();
+  await pressPopupButton(page, question, 'No');
+  expect(await picturesOf(page.request, id)).toHaveLength(2);
+
+  await page.route('**/vantor/vantorpro.php', (route) =>
+    (route.request().postDataJSON() as { op?: string } | null)?.op === 'removeImg' ? route.fulfill({ status: 500, body: '{}' }) : route.continue(),
+  );
+  await screen.getByTestId('gallery-trash').first().click();
+  await pressPopupButton(page, question, 'Ok');
+  const failed = await textOf(page, 'REMOVE-PIC-KO');
+  await expect(popup(page, failed)).toContainText('Vantor gallery');
+  await pressPopupButton(page, failed, 'OK');
+  await expect(screen.getByTestId('gallery-slide')).toHaveCount(2);
+  expect(await picturesOf(page.request, id)).toHaveLength(2);
+});
+
+test.describe('on an iPad', () => {
+  test.use({
+    viewport: { width: 820, height: 1180 },
+    userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+  });
+
+  test('the pager fills the screen height and each picture has a grey border', async ({ page }, testInfo) => {
+    const token = await signIn(page.request, ADMIN);
+    const id = await spotWithPictures(page.request, token, 'Lago Blu', 2);
+    await openApp(page);
+    await storeAccount(page, { token, email: ADMIN.email, role: 'ADMIN' });
+    await go(page, 'tab.map-markers-gallery', { evId: String(id) });
+    const screen = shownScreen(page, 'tab.map-markers-gallery');
+    const pager = screen.getByTestId('gallery-pager');
+    await expect(pager).toHaveClass(/gallery-pager--ipad/);
+    const [pagerBox, contentBox] = await Promise.all([pager.boundingBox(), screen.locator('ion-content').boundingBox()]);
+    if (!pagerBox || !contentBox) throw new Error('the gallery is not laid out');
+    expect(Math.abs(pagerBox.height - contentBox.height)).toBeLessThanOrEqual(1);
+    const frame = screen.locator('.swiper-slide-active .gallery-frame');
+    const [frameBox, border] = await Promise.all([frame.boundingBox(), frame.evaluate((f) => getComputedStyle(f).borderTopWidth)]);
+    expect(border).toBe('5px');
+    expect(Math.abs((frameBox?.width ?? 0) / pagerBox.width - 0.95)).toBeLessThan(0.01);
+    await snapshot(page, testInfo.outputPath('gallery-ipad.png'));
+  });
+});
