@@ -35,6 +35,7 @@ const router = createAppRouter({
   'tab.disclaimer': () => import('./account/DisclaimerPage.vue'),
   'tab.map-markers-new': () => import('./authoring/MarkernewPage.vue'),
   'tab.map-markers': () => import('./spot/MarkersPage.vue'),
+  'tab.map-markers-gallery': () => import('./spot/MarkersGalleryPage.vue'),
   'tab.map-markers-video': () => import('./spot/MarkersVideoPage.vue'),
   'tab.map-markers-meteo': () => import('./spot/MarkermeteoPage.vue'),
   'tab.map-markers-places': () => import('./spot/MarkerplacesPage.vue'),
