@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, shownScreen, transitionDone } from './helpers';
+import { openApp, shownScreen, tapBack, transitionDone } from './helpers';
 import { openMapAt, tapMarkerAt, waitForClusters } from './mapHelpers';
 import {
   choosePicture,
@@ -38,13 +38,16 @@ test.describe('the new-spot form', () => {
   test.use({ locale: 'en-US' });
 
   test('a private spot from a PNG and a sideways photo keeps both as upright JPEG picture data, and shows on the map', async ({ page, context }) => {
+    // The map is drawn twice: at the start and once more after the save.
+    test.setTimeout(60_000);
     const here = { lat: -49.35, lon: 70.22 };
     await openMapAt(page, context, here.lat, here.lon);
     await page.evaluate(() => localStorage.setItem('personalOp', 'true'));
     await openForm(page, String(here.lat), String(here.lon));
 
     const png = await drawPicture(page, { width: 320, height: 200, type: 'image/png', hue: 30 });
-    await choosePicture(page, 'newspot-add-first', { name: 'panorama.png', mimeType: 'image/png', buffer: png });
+    const chooser = await choosePicture(page, 'newspot-add-first', { name: 'panorama.png', mimeType: 'image/png', buffer: png });
+    expect(chooser).toEqual({ accept: 'image/*', capture: null });
     await pictureReady(page, 1);
     // A picture without a position asks nothing.
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -95,7 +98,9 @@ test.describe('the new-spot form', () => {
     await expect(formScreen(page).getByTestId('newspot-coordinates')).toHaveText('-49.2, 69.9');
 
     const photo = await jpegWithExif(page, { width: 400, height: 300 }, { gps: { latitude: -49.3512, longitude: 70.2195 } });
-    await choosePicture(page, 'newspot-add-first', { name: 'IMG_0412.jpg', mimeType: 'image/jpeg', buffer: photo });
+    // The camera opens the device's own camera where the browser has one.
+    const chooser = await choosePicture(page, 'newspot-add-first', { name: 'IMG_0412.jpg', mimeType: 'image/jpeg', buffer: photo }, 'camera');
+    expect(chooser).toEqual({ accept: 'image/*', capture: 'environment' });
     await expect(popup(page, 'Coordinate found')).toContainText('This photo contain a valid geolocation info');
     await press(page, 'Coordinate found', 'Ok');
     await expect(formScreen(page).getByTestId('newspot-coordinates')).toHaveText(/^-49\.351\d*, 70\.219\d*$/);
@@ -154,6 +159,33 @@ test.describe('the new-spot form', () => {
     expect((await sent).postDataJSON()).toMatchObject({ title: 'Punta sud', category: 4, tube: 'https://youtu.be/dQw4w9WgXcQ', vimeo: 'https://vimeo.com/76979871' });
     await expect(popup(page, SPOT_UPLOADED)).toBeVisible();
   });
+
+  test('leaving with the back button stores and sends nothing, and the next visit starts empty', async ({ page }) => {
+    await openApp(page);
+    await openForm(page, '-48.5', '68.5');
+    await choosePicture(page, 'newspot-add-first', {
+      name: 'left.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await drawPicture(page, { width: 200, height: 150, type: 'image/jpeg', hue: 100 }),
+    });
+    await pictureReady(page, 1);
+    await typeSpot(page, 'Mai salvato', 'Da scartare');
+    const sends: string[] = [];
+    page.on('request', (request) => {
+      if (isAddNewSpot(request)) sends.push(request.url());
+    });
+    await tapBack(page);
+    await expect(shownScreen(page, 'tab.map')).toBeVisible();
+
+    await openForm(page, '-48.5', '68.5');
+    await expect(field(page, 'newspot-title')).toHaveValue('');
+    await expect(field(page, 'newspot-description')).toHaveValue('');
+    await expect(formScreen(page).getByTestId('newspot-add-first')).toBeVisible();
+    await expect(formScreen(page).getByTestId('newspot-send')).toHaveCount(0);
+    expect(await sql(page, [{ sql: 'SELECT COUNT(*) AS n FROM privatespot' }])).toEqual([{ n: 0 }]);
+    expect(sends).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('operation'))).toBeNull();
+  });
 });
 
 for (const [locale, language] of [['it-IT', 'it'], ['en-US', 'en']] as const) {
@@ -161,6 +193,8 @@ for (const [locale, language] of [['it-IT', 'it'], ['en-US', 'en']] as const) {
     test.use({ locale });
 
     test('lays its items out top to bottom, and its slider follows the pictures', async ({ page }) => {
+      // Four pictures chosen and encoded one after the other.
+      test.setTimeout(60_000);
       mkdirSync(SHOTS_DIR, { recursive: true });
       await openApp(page);
       await openForm(page, '-48.7', '68.8');

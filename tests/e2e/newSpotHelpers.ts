@@ -84,15 +84,28 @@ export async function jpegWithExif(page: Page, size: { width: number; height: nu
   return Buffer.from(withExif(new Uint8Array(jpeg), fields));
 }
 
-/** Taps `button` (an add-picture control of the form), picks "Photo and video library" and chooses `file` in the page's file chooser. */
-export async function choosePicture(page: Page, button: string, file: PictureFile): Promise<void> {
+/**
+ * Taps `button` (an add-picture control of the form), picks the camera or the
+ * library in the source sheet and chooses `file` in the page's file chooser.
+ * Resolves with the chooser's `accept` and `capture` attributes.
+ */
+export async function choosePicture(
+  page: Page,
+  button: string,
+  file: PictureFile,
+  source: 'camera' | 'library' = 'library',
+): Promise<{ accept: string | null; capture: string | null }> {
   await formScreen(page).getByTestId(button).click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.locator('button.action-sheet-button').nth(1).click();
-  await (await chooser).setFiles(file);
+  const chooserOpened = page.waitForEvent('filechooser');
+  await sheet.locator('button.action-sheet-button').nth(source === 'camera' ? 0 : 1).click();
+  const chooser = await chooserOpened;
+  const input = chooser.element();
+  const attributes = { accept: await input.getAttribute('accept'), capture: await input.getAttribute('capture') };
+  await chooser.setFiles(file);
   await expect(sheet).toHaveCount(0);
+  return attributes;
 }
 
 /** Waits until picture `number` shows and its picture data is in the form. */
