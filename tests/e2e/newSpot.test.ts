@@ -37,7 +37,7 @@ async function signedInPilot(page: Page, request: Parameters<typeof signIn>[0], 
 test.describe('the new-spot form', () => {
   test.use({ locale: 'en-US' });
 
-  test('a private spot from a PNG and a sideways photo keeps both as upright JPEG picture data, and shows on the map', async ({ page, context }) => {
+  test('a private spot from a PNG, a sideways photo and a WebP keeps them as upright JPEG picture data at full size, and shows on the map', async ({ page, context }) => {
     // The map is drawn twice: at the start and once more after the save.
     test.setTimeout(60_000);
     const here = { lat: -49.35, lon: 70.22 };
@@ -56,6 +56,9 @@ test.describe('the new-spot form', () => {
     const sideways = await jpegWithExif(page, { width: 60, height: 40, split: true }, { orientation: 6 });
     await choosePicture(page, 'newspot-add-image2', { name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: sideways });
     await pictureReady(page, 2);
+    const webp = await drawPicture(page, { width: 150, height: 100, type: 'image/webp', hue: 260 });
+    await choosePicture(page, 'newspot-add-image3', { name: 'shared.webp', mimeType: 'image/webp', buffer: webp });
+    await pictureReady(page, 3);
 
     await typeSpot(page, 'Baia dei test', 'Spiaggia di ciottoli, vento da ovest');
     await formScreen(page).getByTestId('newspot-share').click();
@@ -67,11 +70,13 @@ test.describe('the new-spot form', () => {
     expect(rows).toHaveLength(1);
     const row = rows[0] ?? {};
     expect(String(row.id)).toMatch(/^\d{13}$/);
-    expect(row).toMatchObject({ title: 'Baia dei test', category: 2, description: 'Spiaggia di ciottoli, vento da ovest', lat: '-49.35', lon: '70.22', youtube: '', vimeo: '', pic3: '', pic4: '' });
-    for (const picture of [row.pic1, row.pic2]) expect(String(picture)).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    expect(row).toMatchObject({ title: 'Baia dei test', category: 2, description: 'Spiaggia di ciottoli, vento da ovest', lat: '-49.35', lon: '70.22', youtube: '', vimeo: '', pic4: '' });
+    for (const picture of [row.pic1, row.pic2, row.pic3]) expect(String(picture)).toMatch(/^data:image\/jpeg;base64,\/9j\//);
 
     const fromPng = await decodePictureData(page, String(row.pic1));
     expect([fromPng.width, fromPng.height]).toEqual([320, 200]);
+    const fromWebp = await decodePictureData(page, String(row.pic3));
+    expect([fromWebp.width, fromWebp.height]).toEqual([150, 100]);
     const upright = await decodePictureData(page, String(row.pic2));
     expect([upright.width, upright.height]).toEqual([40, 60]);
     // The stored left half, red, stands at the top once the picture is upright.

@@ -36,7 +36,7 @@ export interface PictureFile {
  */
 export async function drawPicture(
   page: Page,
-  options: { width: number; height: number; type: 'image/jpeg' | 'image/png'; hue?: number; split?: boolean },
+  options: { width: number; height: number; type: 'image/jpeg' | 'image/png' | 'image/webp'; hue?: number; split?: boolean },
 ): Promise<Buffer> {
   const base64 = await page.evaluate(async (o) => {
     const canvas = new OffscreenCanvas(o.width, o.height);

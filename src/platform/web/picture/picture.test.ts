@@ -4,6 +4,7 @@ import { positionInMetadata } from '@/authoring/picturePosition';
 import { withExif } from './exifFixture';
 import { dataUrlLength, encodeAttempts, encodeWithin, MAX_PICTURE_DATA_URL_LENGTH, type EncodeAttempt } from './pictureFit';
 import { readPictureMetadata } from './pictureMetadata';
+import { encodePicture, type SurfaceFactory } from './pictureEncoding';
 
 /** Start of image, a comment, end of image: enough of a JPEG for the EXIF reader. */
 const BARE_JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x04, 0x68, 0x69, 0xff, 0xd9]);
@@ -112,5 +113,54 @@ describe('picture data that fits the service', () => {
     await expect(encodeWithin(10, encoder(() => 1000).encode)).rejects.toThrow(/does not fit/);
     expect(encodeAttempts().length).toBeLessThan(40);
     await expect(encodeWithin(1000, () => Promise.reject(new Error('cannot decode')))).rejects.toThrow('cannot decode');
+  });
+});
+
+describe('encoding a decoded picture', () => {
+  /** A decoded picture of this size, and surfaces whose JPEG weighs a byte per pixel at the default quality, less at lower ones. */
+  function fixture(width: number, height: number) {
+    const picture = { width, height, closed: false, close() { this.closed = true; } };
+    const drawn: { surface: [number, number]; drawnAt: [number, number]; quality: number | undefined }[] = [];
+    const surfaces: SurfaceFactory = (w, h) => {
+      let drawnAt: [number, number] = [0, 0];
+      return {
+        draw: (_picture, dw, dh) => {
+          drawnAt = [dw, dh];
+        },
+        toJpeg: (quality) => {
+          drawn.push({ surface: [w, h], drawnAt, quality });
+          return Promise.resolve(new Blob([new Uint8Array(Math.round(w * h * (quality ?? 1)))], { type: 'image/jpeg' }));
+        },
+      };
+    };
+    const decode = () => Promise.resolve(picture as unknown as ImageBitmap);
+    return { picture, drawn, surfaces, decode };
+  }
+
+  it('draws the picture once at its own size when its data fits, and lets the decoded picture go', async () => {
+    const f = fixture(400, 300);
+    const jpeg = await encodePicture(new Blob(), f.surfaces, dataUrlLength(400 * 300), f.decode);
+    expect(jpeg.size).toBe(400 * 300);
+    expect(f.drawn).toEqual([{ surface: [400, 300], drawnAt: [400, 300], quality: undefined }]);
+    expect(f.picture.closed).toBe(true);
+  });
+
+  it('makes a picture too large for the service smaller, keeping its proportions, until its data fits', async () => {
+    const f = fixture(4000, 3000);
+    const limit = dataUrlLength(4_000_000);
+    const jpeg = await encodePicture(new Blob(), f.surfaces, limit, f.decode);
+    expect(dataUrlLength(jpeg.size)).toBeLessThanOrEqual(limit);
+    expect(f.drawn[0]).toEqual({ surface: [4000, 3000], drawnAt: [4000, 3000], quality: undefined });
+    const last = f.drawn.at(-1);
+    expect(last?.surface[0]).toBeLessThan(4000);
+    expect(last?.drawnAt).toEqual(last?.surface);
+    expect((last?.surface[0] ?? 0) / (last?.surface[1] ?? 1)).toBeCloseTo(4 / 3, 2);
+    expect(f.picture.closed).toBe(true);
+  });
+
+  it('lets the decoded picture go when no size fits', async () => {
+    const f = fixture(100, 100);
+    await expect(encodePicture(new Blob(), f.surfaces, 30, f.decode)).rejects.toThrow(/does not fit/);
+    expect(f.picture.closed).toBe(true);
   });
 });

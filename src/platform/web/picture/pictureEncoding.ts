@@ -69,6 +69,11 @@ export function pageSurfaces(document: Document): SurfaceFactory {
   };
 }
 
+/** The browser's decode of a picture file, turned as its EXIF orientation says. */
+function decodeUpright(file: Blob): Promise<ImageBitmap> {
+  return createImageBitmap(file, { imageOrientation: 'from-image' });
+}
+
 /**
  * Decodes a picture file with its own orientation applied (a portrait photo
  * stored sideways with an EXIF orientation comes out upright) and encodes it
@@ -77,8 +82,13 @@ export function pageSurfaces(document: Document): SurfaceFactory {
  * encoded again, at lower qualities and then smaller, until it fits.
  * Rejects when the file cannot be decoded.
  */
-export async function encodePicture(file: Blob, surfaces: SurfaceFactory, maxLength = MAX_PICTURE_DATA_URL_LENGTH): Promise<Blob> {
-  const picture = await createImageBitmap(file, { imageOrientation: 'from-image' });
+export async function encodePicture(
+  file: Blob,
+  surfaces: SurfaceFactory,
+  maxLength = MAX_PICTURE_DATA_URL_LENGTH,
+  decode: (file: Blob) => Promise<ImageBitmap> = decodeUpright,
+): Promise<Blob> {
+  const picture = await decode(file);
   try {
     return await encodeWithin(maxLength, (attempt) => {
       const width = Math.max(1, Math.round(picture.width * attempt.scale));
