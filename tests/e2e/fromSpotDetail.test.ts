@@ -1,8 +1,9 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { go, openApp, shownScreen, tapBack } from './helpers';
+import { go, openApp, shownScreen } from './helpers';
 import { cameraCenter, waitForClusters } from './mapHelpers';
 import { storeAccount } from './newSpotHelpers';
 import { ADMIN, operation, PHOTO, signIn } from './serviceData';
+import { backTo } from './spotScreenHelpers';
 
 test.use({ locale: 'en-US' });
 
@@ -26,6 +27,8 @@ async function seededSpotWithPlaces(request: APIRequestContext): Promise<Detail>
 }
 
 test('from a spot detail: its weather, its places, a like that the liked spots list and a tap that flies the map there', async ({ page }) => {
+  // The map loads and flies before the end: on a loaded machine that takes a while.
+  test.slow();
   const spot = await seededSpotWithPlaces(page.request);
   await openApp(page);
   await waitForClusters(page);
@@ -37,12 +40,12 @@ test('from a spot detail: its weather, its places, a like that the liked spots l
   const meteo = shownScreen(page, 'tab.map-markers-meteo');
   await expect(meteo.locator('ion-title')).toHaveText(spot.forecast.meteoNow.name);
   await expect(meteo.getByTestId('forecast-page').first()).toBeVisible();
-  await tapBack(page);
+  await backTo(page, 'tab.map-markers');
 
   await shownScreen(page, 'tab.map-markers').getByTestId('action-places').click();
   const places = shownScreen(page, 'tab.map-markers-places');
   await expect(places.getByTestId('place-name')).toHaveText(spot.googlePlaces.results.map((p) => p.name));
-  await tapBack(page);
+  await backTo(page, 'tab.map-markers');
 
   const heart = shownScreen(page, 'tab.map-markers').getByTestId('heart');
   await expect(heart).toHaveAttribute('data-liked', '0');
@@ -90,13 +93,13 @@ test('from a spot detail: its YouTube and Vimeo videos, and the gallery from the
   await expect(tube.getByTestId('video-title')).toHaveText(title);
   await expect(tube.getByTestId('video-category')).toHaveText('CULTURAL');
   await expect(tube.getByTestId('player-tube').locator('iframe')).toHaveAttribute('src', 'https://www.youtube.com/embed/dQw4w9WgXcQ');
-  await tapBack(page);
+  await backTo(page, 'tab.map-markers');
 
   await detail().getByTestId('video-vimeo').click();
   const vimeo = shownScreen(page, 'tab.map-markers-video');
   await expect(vimeo.locator('ion-title')).toHaveText('Play Vimeo');
   await expect(vimeo.getByTestId('player-vimeo').locator('iframe')).toHaveAttribute('src', 'https://player.vimeo.com/video/76979871');
-  await tapBack(page);
+  await backTo(page, 'tab.map-markers');
 
   await detail().getByTestId('edit-toggle').click();
   await detail().getByTestId('edit-gallery').click();

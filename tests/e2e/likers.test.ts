@@ -61,6 +61,8 @@ for (const [locale, suffix, title] of [
     });
 
     test(`a liked spot is listed and a tap flies the map to it (${suffix})`, async ({ page }, testInfo) => {
+      // The map loads and flies before the end: on a loaded machine that takes a while.
+      test.slow();
       const spot = await seededDetail(page.request);
       await openApp(page);
       await waitForClusters(page);

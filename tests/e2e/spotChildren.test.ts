@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { go, openApp, shownScreen, tapBack } from './helpers';
+import { go, openApp, shownScreen } from './helpers';
 import { operation } from './serviceData';
+import { backTo } from './spotScreenHelpers';
 
 interface Place {
   readonly name: string;
@@ -126,7 +127,7 @@ for (const [locale, suffix, useful, open, closed] of [
       await expect(page.frameLocator('[data-testid="player-tube"] iframe').locator('body')).toHaveText('YouTube player');
       await expectSixteenByNine(tube.getByTestId('player-tube'), tube.getByTestId('video-card'));
       await page.screenshot({ path: testInfo.outputPath(`spot-video-youtube-${suffix}.png`) });
-      await tapBack(page);
+      await backTo(page, 'tab.map');
 
       await go(page, 'tab.map-markers-video', {
         urlvideo: 'https://vimeo.com/channels/staffpicks/76979871',
