@@ -10,8 +10,20 @@ export interface ServiceConfig {
   readonly appRoot: string | null;
   /** The administrator's e-mail address: the pilot signed in with it is the administrator. */
   readonly adminEmail: string;
-  /** Needed to sign in as the administrator through the local sign-in; null: nobody can. */
+  /** The administrator's password at the local sign-in, while it is set; null: nobody signs in as the administrator. */
   readonly adminPassword: string | null;
+  /** Origins besides the service's own that may receive a sign-in: the phone shells' (`capacitor://localhost`, `https://localhost`). */
+  readonly appOrigins: readonly string[];
+  /** Signs pilots other than the administrator in without a password; for development only. */
+  readonly devSignIn: boolean;
+  /** Sign-ins and registrations one client may try per limit window. */
+  readonly signInClientLimit: number;
+  /** Failed sign-ins of one address before each further try waits, from 1 s doubling up to the limit window. */
+  readonly signInAddressLimit: number;
+  /** Push registrations one client may make per limit window. */
+  readonly pushClientLimit: number;
+  /** Seconds over which the limits above count. */
+  readonly limitWindowSeconds: number;
   /** Scheme and host that picture and share addresses are built on; null: the host the request came to. */
   readonly publicOrigin: string | null;
   /** "offline": built-in sample forecasts; "online": the public forecast services, sample forecasts when they fail. */
@@ -37,6 +49,14 @@ function whole(env: Env, name: string, fallback: number, least = 1): number {
   return number;
 }
 
+/** A list of origins separated by blanks or commas, each without a trailing slash. */
+function origins(env: Env, name: string): string[] {
+  return (text(env, name) ?? '')
+    .split(/[\s,]+/)
+    .filter((origin) => origin !== '')
+    .map((origin) => origin.replace(/\/+$/, ''));
+}
+
 export function configFromEnv(env: Env, cwd: string): ServiceConfig {
   return {
     // 0 asks for any free port.
@@ -46,6 +66,12 @@ export function configFromEnv(env: Env, cwd: string): ServiceConfig {
     appRoot: resolve(cwd, text(env, 'VANTOR_APP_DIR') ?? 'dist'),
     adminEmail: text(env, 'VANTOR_ADMIN_EMAIL') ?? 'admin@vantor.local',
     adminPassword: text(env, 'VANTOR_ADMIN_PASSWORD'),
+    appOrigins: origins(env, 'VANTOR_APP_ORIGINS'),
+    devSignIn: text(env, 'VANTOR_DEV_SIGNIN') === 'true',
+    signInClientLimit: whole(env, 'VANTOR_SIGNIN_CLIENT_LIMIT', 30),
+    signInAddressLimit: whole(env, 'VANTOR_SIGNIN_ADDRESS_LIMIT', 5),
+    pushClientLimit: whole(env, 'VANTOR_PUSH_CLIENT_LIMIT', 120),
+    limitWindowSeconds: whole(env, 'VANTOR_LIMIT_WINDOW', 900),
     publicOrigin: text(env, 'VANTOR_PUBLIC_ORIGIN')?.replace(/\/+$/, '') ?? null,
     forecast: text(env, 'VANTOR_FORECAST') === 'online' ? 'online' : 'offline',
     tokenLifetimeSeconds: whole(env, 'VANTOR_TOKEN_LIFETIME', 60 * 24 * 3600),
