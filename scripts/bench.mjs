@@ -7,6 +7,7 @@ import { chromium } from '@playwright/test';
 import { runMapBench } from './bench-map/driver.mjs';
 import { runMySpotsBench } from './bench-myspots/driver.mjs';
 import { runPictureBench } from './bench-picture/driver.mjs';
+import { runSpotBench } from './bench-spot/driver.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { startService } from './service.mjs';
 
@@ -179,10 +180,11 @@ async function main() {
 
   const picture = executablePath ? await runPictureBench(executablePath) : null;
   const mySpots = executablePath ? await runMySpotsBench(executablePath) : null;
+  const spotDetail = executablePath ? await runSpotBench(executablePath) : null;
 
   mkdirSync(resultsDir, { recursive: true });
   const resultsFile = join(resultsDir, 'latest.json');
-  const results = { date: new Date().toISOString(), commit: currentCommit(), firstScreen: sizes, tabFrame, map, picture, mySpots };
+  const results = { date: new Date().toISOString(), commit: currentCommit(), firstScreen: sizes, tabFrame, map, picture, mySpots, spotDetail };
   writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`\nFigures written to ${relative(projectRoot, resultsFile)}`);
   return 0;
