@@ -22,13 +22,19 @@ export const TINY_JPEG = Buffer.from(
   'ffd8' +
     'ffdb004300' + '01'.repeat(64) +
     'ffc0000b080001000101011100' +
-    'ffc400140000' + '01' + '00'.repeat(15) + '00' +
-    'ffc400141000' + '01' + '00'.repeat(15) + '00' +
+    'ffc400140000' + '01' + '00'.repeat(15) +
+    'ffc400141000' + '01' + '00'.repeat(15) +
     'ffda0008010100003f00' +
     '3f' +
     'ffd9',
   'hex',
 );
+
+/** A whole JPEG file of `size` bytes: TINY_JPEG with its scan data padded. */
+export function jpegOfSize(size: number): Buffer {
+  const end = TINY_JPEG.length - 2;
+  return Buffer.concat([TINY_JPEG.subarray(0, end), Buffer.alloc(size - TINY_JPEG.length), TINY_JPEG.subarray(end)]);
+}
 
 /** Picture data as the app sends it. */
 export function jpegDataUrl(bytes: Uint8Array = TINY_JPEG): string {

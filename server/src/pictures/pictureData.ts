@@ -1,3 +1,5 @@
+import { readJpegStructure, withoutMetadata, type JpegProblem } from './jpeg';
+
 /** The most a stored picture may weigh, decoded. */
 export const MAX_PICTURE_BYTES = 16 * 1024 * 1024;
 
@@ -8,7 +10,8 @@ export const MAX_PICTURE_DATA_URL_LENGTH = DATA_URL_PREFIX.length + Math.ceil(MA
 
 export type PictureDecoding =
   | { readonly ok: true; readonly bytes: Buffer }
-  | { readonly ok: false; readonly problem: 'not-jpeg-data-url' | 'not-jpeg' | 'too-large' };
+  | { readonly ok: false; readonly problem: 'not-jpeg-data-url' | 'too-large' }
+  | { readonly ok: false; readonly problem: 'not-jpeg'; readonly why: JpegProblem };
 
 /** Whether the bytes open with the JPEG start-of-image marker. */
 export function startsLikeJpeg(bytes: Uint8Array): boolean {
@@ -18,7 +21,9 @@ export function startsLikeJpeg(bytes: Uint8Array): boolean {
 /**
  * Decodes picture data as the app sends it: a JPEG data URL in Base64.
  * Only well-formed Base64 is accepted (Node's decoder would skip stray
- * characters silently), and only bytes that open like a JPEG file.
+ * characters silently), and only a whole JPEG file, nothing before or after
+ * it. The bytes handed back are the picture without its metadata: a
+ * published photo must not tell where the pilot's camera was.
  */
 export function decodeJpegDataUrl(text: string): PictureDecoding {
   if (!text.startsWith(DATA_URL_PREFIX)) return { ok: false, problem: 'not-jpeg-data-url' };
@@ -27,6 +32,7 @@ export function decodeJpegDataUrl(text: string): PictureDecoding {
   if (payload.length % 4 !== 0 || !BASE64.test(payload)) return { ok: false, problem: 'not-jpeg-data-url' };
   const bytes = Buffer.from(payload, 'base64');
   if (bytes.length > MAX_PICTURE_BYTES) return { ok: false, problem: 'too-large' };
-  if (!startsLikeJpeg(bytes)) return { ok: false, problem: 'not-jpeg' };
-  return { ok: true, bytes };
+  const structure = readJpegStructure(bytes);
+  if (!structure.ok) return { ok: false, problem: 'not-jpeg', why: structure.problem };
+  return { ok: true, bytes: withoutMetadata(bytes, structure) };
 }

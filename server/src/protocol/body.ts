@@ -2,6 +2,16 @@ import { RequestError } from './errors';
 
 type Members = Readonly<Record<string, unknown>>;
 
+/**
+ * Control characters other than tab, line feed and carriage return, and the
+ * bidirectional formatting controls, which can make a text read otherwise
+ * than it is stored (a title that shows one address and links another).
+ */
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\p{Bidi_Control}]/u;
+/** Half of a surrogate pair standing alone: a JSON escape can carry it, but it is no character. */
+const LONE_SURROGATE = /\p{Cs}/u;
+const WEB_LINK = /^https?:\/\//i;
+
 const DECIMAL = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/;
 const WHOLE = /^\s*\d+\s*$/;
 
@@ -40,7 +50,41 @@ export class Body {
     const text = value.trim();
     if (options.required && text === '') refuse(`"${this.prefix}${name}" must not be empty`);
     if (text.length > max) refuse(`"${this.prefix}${name}" is longer than ${max} characters`);
+    if (LONE_SURROGATE.test(text)) refuse(`"${this.prefix}${name}" is not valid Unicode`);
+    if (CONTROL.test(text)) refuse(`"${this.prefix}${name}" holds a control character`);
     return text;
+  }
+
+  /**
+   * A web address: an http or https link, or "" when missing, null or empty.
+   * Any other scheme (`javascript:`, `data:`) is refused, since the app opens
+   * these links.
+   */
+  link(name: string, max: number): string {
+    const text = this.text(name, max);
+    if (text === '') return '';
+    let url: URL | null = null;
+    try {
+      url = new URL(text);
+    } catch {
+      url = null;
+    }
+    if (!WEB_LINK.test(text) || /\s/.test(text) || url === null || url.hostname === '') {
+      refuse(`"${this.prefix}${name}" must be an http or https address`);
+    }
+    return text;
+  }
+
+  /**
+   * A text in an encoding its reader checks whole (Base64 picture data),
+   * taken as it stands: "" when missing or null. The character checks of
+   * `text` would only go over megabytes that the decoder reads anyway.
+   */
+  encodedText(name: string): string {
+    const value = this.value(name);
+    if (value === undefined || value === null) return '';
+    if (typeof value !== 'string') refuse(`"${this.prefix}${name}" must be a text`);
+    return value;
   }
 
   /** A text that may be missing or null (null then); an empty one is kept as "". */

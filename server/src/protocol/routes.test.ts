@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ForecastProvider } from '../context';
-import { createTestService, jpegDataUrl, newSpotBody, post, proposeSpot, signIn, snapshot, TEST_ADMIN_EMAIL, type TestService } from '../testing';
+import { createTestService, jpegDataUrl, jpegOfSize, newSpotBody, post, proposeSpot, signIn, snapshot, TEST_ADMIN_EMAIL, type TestService } from '../testing';
 
 const ANNA = 'anna@example.org';
 
@@ -69,7 +69,7 @@ describe('the endpoint', () => {
 
   it('takes four full-size pictures in one proposal, and refuses a body larger than that', async () => {
     const token = await signIn(service, ANNA, { uuid: 'u-anna' });
-    const big = jpegDataUrl(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(16 * 1024 * 1024 - 3)]));
+    const big = jpegDataUrl(jpegOfSize(16 * 1024 * 1024));
     const four = newSpotBody(token, ANNA, { imageUrlData1: big, imageUrlData2: big, imageUrlData3: big, imageUrlData4: big });
     expect((await post(service.app, four)).status).toBe(200);
 

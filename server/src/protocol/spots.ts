@@ -16,8 +16,8 @@ function spotTexts(body: Body) {
     title: body.text('title', LIMITS.title, { required: true }),
     description: body.text('descrizione', LIMITS.description, { required: true }),
     category: body.wholeNumber('category', 1, 5),
-    tube: body.text('tube', LIMITS.link),
-    vimeo: body.text('vimeo', LIMITS.link),
+    tube: body.link('tube', LIMITS.link),
+    vimeo: body.link('vimeo', LIMITS.link),
   };
 }
 
