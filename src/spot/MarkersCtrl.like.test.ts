@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '@/platform/fakes';
-import { detailAnswer, detailScreen, enterAndLoad, PILOT } from './detailFixtures';
+import { answerDetail, detailAnswer, detailScreen, enterAndLoad, PILOT } from './detailFixtures';
 import { MarkersCtrl } from './MarkersCtrl';
 
 const LIKED_ROW = "INSERT INTO likespot VALUES ('42', 'Lago di Braies', 'PANORAMA', 'd', 46.694, '12.085', '')";
@@ -30,6 +30,22 @@ describe('like state', () => {
     await settle(20);
     expect(s.ctrl.liked).toBe(3);
     expect(s.ctrl.heartEnabled).toBe(false);
+  });
+
+  it.each([
+    ['unknown', 3, true, false],
+    ['not liked, while the detail loads', 0, null, true],
+    ['not liked, on a spot that could not be loaded', 0, false, false],
+    ['liked, on a spot that could not be loaded', 1, false, true],
+  ] as const)('the heart, %s: shown %s', async (_, liked, loads, shown) => {
+    const s = detailScreen();
+    if (liked === 1) s.fakes.sql.rows('vantor.db', LIKED_ROW);
+    if (liked === 3) s.fakes.sql.failNext();
+    s.ctrl.viewShown();
+    await settle(20);
+    if (loads !== null) await answerDetail(s, loads ? detailAnswer() : new Error('offline'));
+    expect(s.ctrl.liked).toBe(liked);
+    expect(s.ctrl.heartShown).toBe(shown);
   });
 
   it('starts unknown at every entry, whatever the screen before knew', async () => {

@@ -23,6 +23,15 @@ describe('entry and first load', () => {
     expect(s.ctrl.userLogged).toBe('USER');
   });
 
+  it('runs the entry steps once per screen built, however often it is told', async () => {
+    const s = detailScreen();
+    s.ctrl.viewShown();
+    s.ctrl.viewShown();
+    await settle(20);
+    expect(detailRequests(s)).toHaveLength(1);
+    expect(s.fakes.sql.transactions).toHaveLength(1);
+  });
+
   it('shows the detail, its pictures and category, and hands the places and forecast over as JSON', async () => {
     const s = detailScreen();
     await enterAndLoad(s);

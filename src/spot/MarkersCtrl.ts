@@ -129,6 +129,7 @@ export class MarkersCtrl {
 
   // Frozen, so the view's reactive wrapper hands out the ports and the database handle themselves.
   private readonly live: Readonly<{ platform: DetailPlatform; events: VantorEvents; db: SqlDatabase }>;
+  private entered = false;
   private firstLoaded = false;
   private heartBusy = false;
   private saving = false;
@@ -181,6 +182,11 @@ export class MarkersCtrl {
     return links;
   }
 
+  /** The heart shows once the like state is known; the grey one not on a spot that could not be loaded, which has nothing to like. */
+  get heartShown(): boolean {
+    return this.liked === 1 || (this.liked === 0 && !this.loadFailed);
+  }
+
   /** A like needs the detail's title and picture: the grey heart waits for them. */
   get heartEnabled(): boolean {
     return this.liked === 1 || (this.liked === 0 && this.detail !== null);
@@ -194,8 +200,14 @@ export class MarkersCtrl {
   // -------------------------------------------------------------------------
   // Entry and loads
 
-  /** Entry steps: the like state is read afresh, then the detail is loaded. */
+  /**
+   * Entry steps: the like state is read afresh, then the detail is loaded.
+   * They run once per instance, since every entry builds one: the view may
+   * start them as the screen is built, ahead of its entry animation.
+   */
   viewShown(): void {
+    if (this.entered) return;
+    this.entered = true;
     this.liked = 3;
     void this.controlLike(this.evId);
     this.userLogged = this.platform.kv.get(AccountKey.TIPOUTENTE) ?? '';
