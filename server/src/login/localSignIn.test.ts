@@ -1,27 +1,21 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ServiceConfig } from '../config';
+import { configFromEnv, type ServiceConfig } from '../config';
 import { openDatabase, type Db } from '../db';
 import { createLocalSignIn, type LocalSignIn } from './localSignIn';
+import { TEST_PASSWORD_COST } from '../securityTesting';
 
 const HOUR = 3600;
+const ADA = { name: 'Ada Lovelace', email: 'ada@example.org', password: 'analytical engine' };
+const ADMIN_PASSWORD = 'admin secret 1';
 
+/** The defaults of an installation, with the administrator, limits and lifetime of these tests. */
 function serviceConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   return {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: 'data',
+    ...configFromEnv({}, process.cwd()),
     appRoot: null,
     adminEmail: 'admin@vantor.test',
-    adminPassword: null,
-    appOrigins: [],
-    devSignIn: false,
-    signInClientLimit: 30,
-    signInAddressLimit: 5,
-    pushClientLimit: 120,
-    limitWindowSeconds: 900,
-    publicOrigin: null,
-    forecast: 'offline',
+    signInClientLimit: 1000,
     tokenLifetimeSeconds: 2 * HOUR,
     seed: false,
     ...overrides,
@@ -40,7 +34,7 @@ const services: Service[] = [];
 function startService(overrides: Partial<ServiceConfig> = {}): Service {
   const db = openDatabase(':memory:');
   const clock = { now: Date.UTC(2026, 4, 1, 9, 0, 0) };
-  const signIn = createLocalSignIn({ db, config: serviceConfig(overrides), now: () => clock.now });
+  const signIn = createLocalSignIn({ db, config: serviceConfig(overrides), now: () => clock.now, passwordCost: TEST_PASSWORD_COST });
   const app = Fastify();
   signIn.registerRoutes(app);
   const service = { app, db, signIn, clock };
@@ -60,13 +54,17 @@ interface LoginAnswer {
   authResponse: { userID: string; accessToken: string; expiresIn: number };
 }
 
-async function login(service: Service, body: Record<string, unknown>) {
-  return service.app.inject({ method: 'POST', url: '/vantor/login', payload: body });
+function login(service: Service, body: Record<string, unknown>, remoteAddress = '127.0.0.1') {
+  return service.app.inject({ method: 'POST', url: '/vantor/login', payload: body, remoteAddress });
 }
 
-async function loginAs(service: Service, name: string, email: string): Promise<LoginAnswer> {
-  const response = await login(service, { name, email });
-  expect(response.statusCode).toBe(200);
+function register(service: Service, body: Record<string, unknown>, remoteAddress = '127.0.0.1') {
+  return service.app.inject({ method: 'POST', url: '/vantor/login/register', payload: body, remoteAddress });
+}
+
+async function registered(service: Service, pilot: Record<string, unknown> = ADA): Promise<LoginAnswer> {
+  const response = await register(service, pilot);
+  expect(response.statusCode, response.body).toBe(200);
   return response.json<LoginAnswer>();
 }
 
@@ -74,111 +72,232 @@ function bearer(token: string) {
   return { authorization: `Bearer ${token}` };
 }
 
-describe('local sign-in: login', () => {
-  it('signs a pilot in with the answer of the social login and stores only a hash of the token', async () => {
+function count(db: Db, table: string): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+}
+
+describe('local sign-in: accounts', () => {
+  it('registers a pilot with a password it keeps only as a scrypt hash, and answers as the social login does', async () => {
     const service = startService();
-    const answer = await loginAs(service, 'Ada Lovelace', 'ada@example.org');
+    const answer = await registered(service);
 
     expect(answer.status).toBe('connected');
     expect(answer.authResponse.userID).toMatch(/^[1-9]\d{15}$/);
     expect(answer.authResponse.accessToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(answer.authResponse.expiresIn).toBe(2 * HOUR);
-
-    const dump = JSON.stringify(service.db.prepare('SELECT * FROM tokens').all());
+    const dump = JSON.stringify([service.db.prepare('SELECT * FROM credentials').all(), service.db.prepare('SELECT * FROM tokens').all()]);
+    expect(dump).not.toContain(ADA.password);
     expect(dump).not.toContain(answer.authResponse.accessToken);
-    expect(service.db.prepare('SELECT expires_at FROM tokens').get()).toEqual({ expires_at: service.clock.now + 2 * HOUR * 1000 });
-    expect(service.signIn.verify(answer.authResponse.accessToken)).toEqual({
-      socialId: answer.authResponse.userID,
-      email: 'ada@example.org',
-      name: 'Ada Lovelace',
-    });
+    expect(service.db.prepare('SELECT password_hash FROM credentials').pluck().get()).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect(service.signIn.verify(answer.authResponse.accessToken)).toEqual({ socialId: answer.authResponse.userID, email: ADA.email, name: ADA.name });
   });
 
-  it('keeps one user id per e-mail address, with a new token and the latest name at each login', async () => {
+  it('signs the pilot in with the right password only, under one user id whatever the case of the address', async () => {
     const service = startService();
-    const first = await loginAs(service, 'Ada', 'ada@example.org');
-    const second = await loginAs(service, 'Ada Lovelace', 'ada@example.org');
-    const other = await loginAs(service, 'Bob', 'bob@example.org');
+    const first = await registered(service);
 
-    expect(second.authResponse.userID).toBe(first.authResponse.userID);
-    expect(second.authResponse.accessToken).not.toBe(first.authResponse.accessToken);
-    expect(other.authResponse.userID).not.toBe(first.authResponse.userID);
-    expect(service.signIn.verify(first.authResponse.accessToken)?.name).toBe('Ada Lovelace');
+    const again = await login(service, { email: 'Ada@Example.ORG', password: ADA.password });
+    expect(again.statusCode).toBe(200);
+    expect(again.json<LoginAnswer>().authResponse.userID).toBe(first.authResponse.userID);
+    expect(again.json<LoginAnswer>().authResponse.accessToken).not.toBe(first.authResponse.accessToken);
+
+    for (const password of ['analytical Engine', 'analytical engine ', 'analytical', '']) {
+      const wrong = await login(service, { email: ADA.email, password });
+      expect(wrong.statusCode, password).toBe(password === '' ? 400 : 401);
+    }
+    expect((await login(service, { email: 'nobody@example.org', password: ADA.password })).statusCode).toBe(401);
+    expect(count(service.db, 'tokens')).toBe(2);
   });
 
-  it('takes the form as a browser posts it', async () => {
+  it('no longer signs anyone in by a name and an address alone, nor renames the account', async () => {
     const service = startService();
-    const response = await service.app.inject({
-      method: 'POST',
-      url: '/vantor/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'name=Ada+L&email=ada%40example.org',
-    });
-    expect(response.statusCode).toBe(200);
-    expect(service.signIn.verify(response.json<LoginAnswer>().authResponse.accessToken)?.name).toBe('Ada L');
+    await registered(service);
+    const response = await login(service, { name: 'Mallory', email: ADA.email });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ error: 'password' });
+    const forged = await login(service, { name: 'Mallory', email: ADA.email, password: 'guess-guess' });
+    expect(forged.statusCode).toBe(401);
+    expect(count(service.db, 'tokens')).toBe(1);
+    expect(service.db.prepare('SELECT name FROM accounts').pluck().all()).toEqual([ADA.name]);
+  });
+
+  it('signs in at a registration of an address with its own password, and refuses it with another', async () => {
+    const service = startService();
+    const first = await registered(service);
+    const same = await registered(service, { ...ADA, name: 'Someone Else' });
+    expect(same.authResponse.userID).toBe(first.authResponse.userID);
+    expect(service.signIn.verify(same.authResponse.accessToken)?.name).toBe(ADA.name);
+
+    const taken = await register(service, { ...ADA, email: 'ADA@example.org', password: 'another password' });
+    expect(taken.statusCode).toBe(409);
+    expect(taken.json()).toMatchObject({ error: 'exists' });
+    expect(count(service.db, 'accounts')).toBe(1);
+  });
+
+  it('gives an account from before passwords its password at its first registration, keeping its user id', async () => {
+    const service = startService();
+    service.db.prepare("INSERT INTO accounts (social_id, email, name, created_at) VALUES ('1000000000000007', 'Old@Example.org', 'Old Pilot', 0)").run();
+    expect((await login(service, { email: 'old@example.org', password: 'anything at all' })).statusCode).toBe(401);
+
+    const claimed = await registered(service, { name: 'Old Pilot', email: 'old@example.org', password: 'a new password' });
+    expect(claimed.authResponse.userID).toBe('1000000000000007');
+    expect((await login(service, { email: 'old@example.org', password: 'a new password' })).statusCode).toBe(200);
+    expect((await register(service, { name: 'X', email: 'old@example.org', password: 'a third password' })).statusCode).toBe(409);
+  });
+
+  it('takes the forms as a browser posts them', async () => {
+    const service = startService();
+    const form = (url: string, payload: string) =>
+      service.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+    expect((await form('/vantor/login/register', 'name=Ada+L&email=ada%40example.org&password=twelve+chars')).statusCode).toBe(200);
+    const signedIn = await form('/vantor/login', 'email=ada%40example.org&password=twelve+chars');
+    expect(service.signIn.verify(signedIn.json<LoginAnswer>().authResponse.accessToken)?.name).toBe('Ada L');
   });
 
   it.each([
-    ['no name', { email: 'ada@example.org' }, 'name'],
-    ['a blank name', { name: '   ', email: 'ada@example.org' }, 'name'],
-    ['a name of 101 characters', { name: 'a'.repeat(101), email: 'ada@example.org' }, 'name'],
-    ['a name with a control character', { name: 'Ada\u0000', email: 'ada@example.org' }, 'name'],
-    ['a name that is not text', { name: ['Ada'], email: 'ada@example.org' }, 'name'],
-    ['no e-mail', { name: 'Ada' }, 'email'],
-    ['an e-mail without @', { name: 'Ada', email: 'ada.example.org' }, 'email'],
-    ['an e-mail without a domain dot', { name: 'Ada', email: 'ada@example' }, 'email'],
-    ['an e-mail with a blank', { name: 'Ada', email: 'ada lovelace@example.org' }, 'email'],
-    ['an e-mail with markup', { name: 'Ada', email: '<ada>@example.org' }, 'email'],
-    ['an e-mail of 255 characters', { name: 'Ada', email: `${'a'.repeat(243)}@example.org` }, 'email'],
-    ['a password that is not text', { name: 'Ada', email: 'ada@example.org', password: 12 }, 'password'],
-  ])('refuses %s', async (_case, body, problem) => {
+    ['no name', { email: ADA.email, password: ADA.password }, 'name'],
+    ['a blank name', { name: '   ', email: ADA.email, password: ADA.password }, 'name'],
+    ['a name of 101 characters', { name: 'a'.repeat(101), email: ADA.email, password: ADA.password }, 'name'],
+    ['a name with a control character', { name: 'Ada\u0000', email: ADA.email, password: ADA.password }, 'name'],
+    ['a name that is not text', { name: ['Ada'], email: ADA.email, password: ADA.password }, 'name'],
+    ['no e-mail', { name: 'Ada', password: ADA.password }, 'email'],
+    ['an e-mail without @', { name: 'Ada', email: 'ada.example.org', password: ADA.password }, 'email'],
+    ['an e-mail without a domain dot', { name: 'Ada', email: 'ada@example', password: ADA.password }, 'email'],
+    ['an e-mail with a blank', { name: 'Ada', email: 'ada lovelace@example.org', password: ADA.password }, 'email'],
+    ['an e-mail with markup', { name: 'Ada', email: '<ada>@example.org', password: ADA.password }, 'email'],
+    ['an e-mail of 255 characters', { name: 'Ada', email: `${'a'.repeat(243)}@example.org`, password: ADA.password }, 'email'],
+    ['no password', { name: 'Ada', email: ADA.email }, 'password'],
+    ['a password of 7 characters', { name: 'Ada', email: ADA.email, password: 'seven77' }, 'password'],
+    ['a password of 201 characters', { name: 'Ada', email: ADA.email, password: 'p'.repeat(201) }, 'password'],
+    ['a password that is not text', { name: 'Ada', email: ADA.email, password: 12345678 }, 'password'],
+  ])('refuses a registration with %s', async (_case, body, problem) => {
     const service = startService();
-    const response = await login(service, body);
+    const response = await register(service, body);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ error: problem });
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 0 });
+    expect(count(service.db, 'accounts')).toBe(0);
   });
 
-  it('accepts a name of 100 characters and an e-mail of 254', async () => {
+  it('accepts a name of 100 characters, an e-mail of 254 and passwords of 8 and 200 characters', async () => {
     const service = startService();
     const email = `${'a'.repeat(242)}@example.org`;
     expect(email).toHaveLength(254);
-    const response = await login(service, { name: 'n'.repeat(100), email });
-    expect(response.statusCode).toBe(200);
+    expect((await register(service, { name: 'n'.repeat(100), email, password: 'p'.repeat(8) })).statusCode).toBe(200);
+    expect((await register(service, { name: 'Bob', email: 'bob@example.org', password: 'p'.repeat(200) })).statusCode).toBe(200);
   });
 });
 
-describe('local sign-in: the administrator address', () => {
+describe('local sign-in: the administrator', () => {
   it.each([
-    ['no password is set on the service', null, 'secret', 'admin@vantor.test'],
-    ['no password is given', 'secret', undefined, 'admin@vantor.test'],
-    ['the password is wrong', 'secret', 'Secret', 'admin@vantor.test'],
-    ['the password is a prefix of the right one', 'secret', 'secre', 'admin@vantor.test'],
-    ['the address differs only in letter case', 'secret', undefined, 'Admin@Vantor.TEST'],
-  ])('is refused when %s', async (_case, adminPassword, password, email) => {
+    ['no password is set on the service', null, ADMIN_PASSWORD, 'admin@vantor.test'],
+    ['the password is wrong', ADMIN_PASSWORD, 'Admin secret 1', 'admin@vantor.test'],
+    ['the password is a prefix of the right one', ADMIN_PASSWORD, 'admin secret', 'admin@vantor.test'],
+    ['the address differs only in letter case', ADMIN_PASSWORD, 'another password', 'Admin@Vantor.TEST'],
+  ])('is refused when %s, at a sign-in and a registration alike', async (_case, adminPassword, password, email) => {
     const service = startService({ adminPassword });
-    const response = await login(service, { name: 'Boss', email, password });
-    expect(response.statusCode).toBe(403);
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+    expect((await login(service, { email, password })).statusCode).toBe(401);
+    expect((await register(service, { name: 'Boss', email, password })).statusCode).toBe(403);
+    expect(count(service.db, 'tokens')).toBe(0);
+    expect(count(service.db, 'accounts')).toBe(0);
   });
 
-  it('is accepted with the password set on the service', async () => {
-    const service = startService({ adminPassword: 'secret' });
-    const response = await login(service, { name: 'Boss', email: 'admin@vantor.test', password: 'secret' });
-    expect(response.statusCode).toBe(200);
-    expect(service.signIn.verify(response.json<LoginAnswer>().authResponse.accessToken)?.email).toBe('admin@vantor.test');
+  it('is the account of the configured address, signed in with the configured password and named at its registration', async () => {
+    const service = startService({ adminPassword: ADMIN_PASSWORD });
+    const made = await registered(service, { name: 'Vantor Admin', email: 'admin@vantor.test', password: ADMIN_PASSWORD });
+    const again = await login(service, { email: 'admin@vantor.test', password: ADMIN_PASSWORD });
+    expect(again.json<LoginAnswer>().authResponse.userID).toBe(made.authResponse.userID);
+    expect(service.signIn.verify(again.json<LoginAnswer>().authResponse.accessToken)).toMatchObject({ email: 'admin@vantor.test', name: 'Vantor Admin' });
+    // Its password is the setting's and no other: none is stored.
+    expect(count(service.db, 'credentials')).toBe(0);
+  });
+});
+
+describe('local sign-in: the development mode', () => {
+  it('is off unless set: the page says nothing of it and passwords are needed', async () => {
+    const service = startService();
+    const page = await service.app.inject({ url: '/vantor/login?origin=http%3A%2F%2Flocalhost' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).not.toContain('id="development"');
+    expect((await register(service, { name: 'Ada', email: ADA.email })).statusCode).toBe(400);
   });
 
-  it('needs no password for any other address', async () => {
-    const service = startService({ adminPassword: 'secret' });
-    expect((await login(service, { name: 'Ada', email: 'ada@vantor.test', password: 'whatever' })).statusCode).toBe(200);
+  it('signs pilots in without a password, says so on the page, and still asks the administrator for theirs', async () => {
+    const service = startService({ devSignIn: true, adminPassword: ADMIN_PASSWORD });
+    const page = await service.app.inject({ url: '/vantor/login?origin=http%3A%2F%2Flocalhost' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('id="development"');
+    expect(page.body).toContain('without checking their password');
+
+    expect((await register(service, { name: 'Ada', email: ADA.email })).statusCode).toBe(200);
+    expect((await login(service, { email: ADA.email })).statusCode).toBe(200);
+    expect((await login(service, { email: 'nobody@example.org' })).statusCode).toBe(401);
+    expect((await login(service, { email: 'admin@vantor.test' })).statusCode).toBe(401);
+    expect((await register(service, { name: 'Boss', email: 'admin@vantor.test' })).statusCode).toBe(403);
+  });
+});
+
+describe('local sign-in: limits', () => {
+  it('refuses a client past its limit until its window ends, while other clients go on', async () => {
+    const service = startService({ signInClientLimit: 3, limitWindowSeconds: 60 });
+    await registered(service);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await login(service, { email: ADA.email, password: ADA.password }, '10.0.0.9')).statusCode);
+    expect(statuses).toEqual([200, 200, 200]);
+
+    const refused = await login(service, { email: ADA.email, password: ADA.password }, '10.0.0.9');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('60');
+    expect((await register(service, { name: 'Bob', email: 'bob@example.org', password: 'bob password' }, '10.0.0.9')).statusCode).toBe(429);
+    expect((await login(service, { email: ADA.email, password: ADA.password }, '10.0.0.10')).statusCode).toBe(200);
+
+    service.clock.now += 60_000;
+    expect((await login(service, { email: ADA.email, password: ADA.password }, '10.0.0.9')).statusCode).toBe(200);
+  });
+
+  it('makes an address wait after five wrong passwords, twice as long after each further one, until a success', async () => {
+    const service = startService();
+    await registered(service);
+    const wrong = () => login(service, { email: ADA.email, password: 'wrong password' });
+    const right = () => login(service, { email: ADA.email, password: ADA.password });
+    for (let i = 0; i < 5; i++) expect((await wrong()).statusCode).toBe(401);
+
+    // Even the right password waits: a guess during the wait would tell nothing either way.
+    const waiting = await right();
+    expect(waiting.statusCode).toBe(429);
+    expect(waiting.headers['retry-after']).toBe('1');
+    service.clock.now += 1000;
+    expect((await wrong()).statusCode).toBe(401);
+    service.clock.now += 1999;
+    expect((await right()).statusCode).toBe(429);
+    service.clock.now += 1;
+    expect((await right()).statusCode).toBe(200);
+    // The success forgets the failures.
+    for (let i = 0; i < 5; i++) expect((await wrong()).statusCode).toBe(401);
+  });
+
+  it('lets through only a handful of 3000 guesses at the administrator password, in a row or side by side', async () => {
+    const service = startService({ adminPassword: ADMIN_PASSWORD, signInClientLimit: 100_000 });
+    const guesses = Array.from({ length: 3000 }, (_, i) => ({ email: 'admin@vantor.test', password: `guess ${i}` }));
+    const inRow: number[] = [];
+    for (const guess of guesses.slice(0, 1500)) inRow.push((await login(service, guess)).statusCode);
+    const sideBySide = await Promise.all(guesses.slice(1500).map(async (guess) => (await login(service, guess)).statusCode));
+    const checked = [...inRow, ...sideBySide].filter((status) => status !== 429);
+    expect(checked).toEqual([401, 401, 401, 401, 401]);
+  });
+
+  it('counts attempts sent side by side against the address at once', async () => {
+    const service = startService();
+    await registered(service);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => login(service, { email: ADA.email, password: 'side by side' })));
+    expect(answers.filter((answer) => answer.statusCode === 401)).toHaveLength(5);
+    expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(15);
   });
 });
 
 describe('local sign-in: tokens', () => {
   it('ends a token when its lifetime is over', async () => {
     const service = startService();
-    const { authResponse } = await loginAs(service, 'Ada', 'ada@example.org');
+    const { authResponse } = await registered(service);
 
     service.clock.now += 2 * HOUR * 1000 - 1;
     expect(service.signIn.verify(authResponse.accessToken)).not.toBeNull();
@@ -194,7 +313,7 @@ describe('local sign-in: tokens', () => {
 
   it('answers the login status with the whole seconds left, and "unknown" once the token is gone', async () => {
     const service = startService();
-    const { authResponse } = await loginAs(service, 'Ada', 'ada@example.org');
+    const { authResponse } = await registered(service);
     const status = async () =>
       (await service.app.inject({ method: 'POST', url: '/vantor/login/status', headers: bearer(authResponse.accessToken) })).json();
 
@@ -212,8 +331,8 @@ describe('local sign-in: tokens', () => {
 
   it('revokes the token at logout and leaves the pilot\u2019s other tokens alone', async () => {
     const service = startService();
-    const phone = await loginAs(service, 'Ada', 'ada@example.org');
-    const tablet = await loginAs(service, 'Ada', 'ada@example.org');
+    const phone = await registered(service);
+    const tablet = await registered(service);
 
     const response = await service.app.inject({ method: 'POST', url: '/vantor/login/logout', headers: bearer(phone.authResponse.accessToken) });
     expect(response.json()).toEqual({ ok: true });
@@ -231,13 +350,13 @@ describe('local sign-in: tokens', () => {
 describe('local sign-in: graph', () => {
   it('gives the profile fields asked for', async () => {
     const service = startService();
-    const { authResponse } = await loginAs(service, 'Ada Lovelace', 'ada@example.org');
+    const { authResponse } = await registered(service);
     const me = await service.app.inject({ url: '/vantor/graph/me?fields=id,name,email', headers: bearer(authResponse.accessToken) });
     expect(me.statusCode).toBe(200);
-    expect(me.json()).toEqual({ id: authResponse.userID, name: 'Ada Lovelace', email: 'ada@example.org' });
+    expect(me.json()).toEqual({ id: authResponse.userID, name: ADA.name, email: ADA.email });
 
     const byParameter = await service.app.inject({ url: `/vantor/graph/me?fields=email&access_token=${authResponse.accessToken}` });
-    expect(byParameter.json()).toEqual({ email: 'ada@example.org' });
+    expect(byParameter.json()).toEqual({ email: ADA.email });
   });
 
   it.each([
@@ -264,7 +383,7 @@ describe('local sign-in: graph', () => {
 
   it('draws the profile picture from the initials of the name', async () => {
     const service = startService();
-    const { authResponse } = await loginAs(service, 'ada lovelace', 'ada@example.org');
+    const { authResponse } = await registered(service, { ...ADA, name: 'ada lovelace' });
     const picture = await service.app.inject({ url: `/vantor/graph/${authResponse.userID}/picture` });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
@@ -278,32 +397,52 @@ describe('local sign-in: graph', () => {
 });
 
 describe('local sign-in: the page', () => {
-  it('is served with a strict policy and posts only to the app origin it was opened by', async () => {
-    const service = startService({ adminEmail: 'boss"<x>@vantor.test' });
-    const page = await service.app.inject({ url: '/vantor/login?origin=http%3A%2F%2Flocalhost%3A5173' });
+  it('is served with a strict policy, names the app that asks and posts only to its origin', async () => {
+    const service = startService({ adminEmail: 'boss"<x>@vantor.test', appOrigins: ['capacitor://localhost'] });
+    const page = await service.app.inject({ url: '/vantor/login?origin=capacitor%3A%2F%2Flocalhost' });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     const csp = String(page.headers['content-security-policy']);
     expect(csp).toContain("default-src 'none'");
+    expect(csp).toContain("frame-ancestors 'none'");
     const nonce = /script-src 'nonce-([^']+)'/.exec(csp)?.[1];
     expect(nonce).toBeTruthy();
     expect(page.body).toContain(`<script nonce="${nonce}">`);
-    expect(page.body).toContain('data-origin="http://localhost:5173"');
+    expect(page.body).toContain('data-origin="capacitor://localhost"');
+    expect(page.body).toContain('Signing in to the Vantor app at capacitor://localhost.');
     expect(page.body).toContain('data-admin="boss&#34;&#60;x&#62;@vantor.test"');
     expect(page.body).not.toContain("postMessage(answer, '*')");
     expect(page.body).not.toMatch(/\s(src|href)="https?:/);
     expect(page.body).toContain('not Facebook');
+    expect(page.body).toContain('id="mode-register"');
+  });
+
+  it.each([
+    ['its own origin, as the request names it', 'http://vantor.example:8100', {}, 'the Vantor app of this service, at http://vantor.example:8100'],
+    ['its configured public origin', 'https://spots.example', { publicOrigin: 'https://spots.example' }, 'the Vantor app of this service, at https://spots.example'],
+    ['a listed shell origin', 'https://localhost', { appOrigins: ['capacitor://localhost', 'https://localhost'] }, 'the Vantor app at https://localhost'],
+    ['a listed origin typed in another case and with a slash', 'HTTPS://LOCALHOST/', { appOrigins: ['https://localhost'] }, 'the Vantor app at https://localhost'],
+  ])('is served for %s', async (_case, origin, overrides, asking) => {
+    const service = startService(overrides);
+    const page = await service.app.inject({ url: `/vantor/login?origin=${encodeURIComponent(origin)}`, headers: { host: 'vantor.example:8100' } });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(`Signing in to ${asking}.`);
   });
 
   it.each([
     ['no origin', ''],
+    ['another site', '?origin=https%3A%2F%2Fevil.example'],
+    ['a look-alike of its own origin', '?origin=http%3A%2F%2Fvantor.example%3A8100.evil.example'],
+    ['its own host on another scheme', '?origin=https%3A%2F%2Fvantor.example%3A8100'],
+    ['a shell origin the settings do not list', '?origin=capacitor%3A%2F%2Flocalhost'],
     ['a javascript address', '?origin=javascript%3Aalert(1)'],
-    ['an address with a path', '?origin=https%3A%2F%2Fapp.example%2Fpath'],
-    ['an address with credentials', '?origin=https%3A%2F%2Fu%3Ap%40app.example'],
+    ['its own origin with a path', '?origin=http%3A%2F%2Fvantor.example%3A8100%2Fpath'],
+    ['its own origin with credentials', '?origin=http%3A%2F%2Fu%3Ap%40vantor.example%3A8100'],
     ['a bare word', '?origin=localhost'],
     ['a wildcard', '?origin=*'],
-  ])('is refused with %s', async (_case, query) => {
-    const page = await startService().app.inject({ url: `/vantor/login${query}` });
+  ])('is refused for %s', async (_case, query) => {
+    const page = await startService({ publicOrigin: null }).app.inject({ url: `/vantor/login${query}`, headers: { host: 'vantor.example:8100' } });
     expect(page.statusCode).toBe(400);
+    expect(page.body).not.toContain('<form');
   });
 });

@@ -5,33 +5,45 @@ import type { TokenVerifier, VerifiedPilot } from '../context';
 import type { Db } from '../db';
 import { avatarSvg } from './avatar';
 import { allowAppOrigins } from './crossOrigin';
-import { mayUseAddress, readSignInForm, type SignInProblem } from './signInInput';
-import { appOriginOf, signInPage, signInPageCsp } from './signInPage';
-import { SignInStore } from './signInStore';
+import { DEFAULT_PASSWORD_COST, hashPassword, hashPasswordNow, verifyPassword, type PasswordCost } from './passwords';
+import { isAdministratorAddress, readRegistrationForm, readSignInForm, type SignInProblem } from './signInInput';
+import { allowedAppOrigin, signInPage, signInPageCsp } from './signInPage';
+import { SignInStore, type Account } from './signInStore';
+import { FailureBackOff, WindowLimit } from './throttle';
 
 export interface LocalSignInDeps {
   readonly db: Db;
   readonly config: ServiceConfig;
   /** Milliseconds since 1970. */
   readonly now: () => number;
+  /** The scrypt cost of new password hashes; tests take a cheap one. */
+  readonly passwordCost?: PasswordCost;
 }
 
 /**
- * The sign-in of a development or self-hosted service, in the shape of the
- * social network's login SDK: a login dialog, the profile and picture of the
- * graph API, the login status with its remaining lifetime, and logout.
+ * The sign-in of a self-hosted service, in the shape of the social
+ * network's login SDK: a login dialog backed by local accounts (an e-mail
+ * address and a password), the profile and picture of the graph API, the
+ * login status with its remaining lifetime, and logout.
  */
 export interface LocalSignIn extends TokenVerifier {
   /** Adds the routes under /vantor/login and /vantor/graph. */
   registerRoutes(app: FastifyInstance): void;
 }
 
-const PROBLEM_MESSAGES: Record<SignInProblem | 'administrator', string> = {
+type Refusal = SignInProblem | 'credentials' | 'exists' | 'administrator';
+
+const MESSAGES: Record<Refusal, string> = {
   name: 'Enter a name of 1 to 100 characters.',
   email: 'Enter a valid e-mail address.',
-  password: 'The password is not valid.',
+  password: 'Enter a password of 8 to 200 characters.',
+  credentials: 'The e-mail address or the password is wrong.',
+  exists: 'This address has an account already: sign in with its password.',
   administrator: 'The administrator password is wrong, or this service has none set.',
 };
+
+/** The name of the administrator's account when it is made at a sign-in, which asks for none. */
+const ADMINISTRATOR_NAME = 'Administrator';
 
 const GRAPH_FIELDS = ['id', 'name', 'email'] as const;
 type GraphField = (typeof GRAPH_FIELDS)[number];
@@ -58,16 +70,84 @@ function noStore(reply: FastifyReply): FastifyReply {
   return reply.header('Cache-Control', 'no-store');
 }
 
-export function createLocalSignIn({ db, config, now }: LocalSignInDeps): LocalSignIn {
+/** The origin the page itself was asked on: the configured public origin, else the request's own. */
+function ownOrigin(config: ServiceConfig, request: FastifyRequest): string {
+  if (config.publicOrigin !== null) return config.publicOrigin;
+  const asked = `${request.protocol}://${request.host}`;
+  try {
+    return new URL(asked).origin;
+  } catch {
+    return asked;
+  }
+}
+
+export function createLocalSignIn({ db, config, now, passwordCost = DEFAULT_PASSWORD_COST }: LocalSignInDeps): LocalSignIn {
   const store = new SignInStore(db);
+  const windowMs = config.limitWindowSeconds * 1000;
+  const clients = new WindowLimit(config.signInClientLimit, windowMs, now);
+  const addresses = new FailureBackOff(config.signInAddressLimit, windowMs, now);
+  const adminHash = config.adminPassword === null ? null : hashPasswordNow(config.adminPassword, passwordCost);
+  // Checked where there is no password to check, so that an unknown address takes as long as a wrong password.
+  const decoyHash = hashPasswordNow(randomBytes(16).toString('hex'), passwordCost);
+
+  function refuse(reply: FastifyReply, status: number, refusal: Refusal) {
+    return noStore(reply).code(status).send({ error: refusal, message: MESSAGES[refusal] });
+  }
+
+  function tooMany(reply: FastifyReply, waitMs: number, who: 'client' | 'address') {
+    const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+    const message =
+      who === 'client'
+        ? `Too many sign-ins from here: try again in ${seconds} s.`
+        : `Too many wrong passwords for this address: try again in ${seconds} s.`;
+    return noStore(reply).code(429).header('Retry-After', String(seconds)).send({ error: 'limit', message, retryAfter: seconds });
+  }
+
+  /** Whether a password is the administrator's; without one set on the service, none is. */
+  async function isAdministratorPassword(password: string | null): Promise<boolean> {
+    const matches = await verifyPassword(password ?? '', adminHash ?? decoyHash);
+    return matches && adminHash !== null && password !== null;
+  }
+
+  /** Whether a password opens an account; an address without an account or without a password costs the same time. */
+  async function opens(account: Account & { passwordHash: string | null }, password: string | null): Promise<boolean> {
+    const matches = await verifyPassword(password ?? '', account.passwordHash ?? decoyHash);
+    return matches && account.passwordHash !== null && password !== null;
+  }
+
+  /** The administrator's account, made at its first sign-in; its password is the setting's, never stored. */
+  function administratorAccount(name: string): Account {
+    const account = store.accountByEmail(config.adminEmail) ?? store.createAccount(config.adminEmail, name, null, now());
+    // Looked up and made in one synchronous step: nothing else can make it in between.
+    if (account === null) throw new Error('the administrator account could not be made');
+    return account;
+  }
+
+  function connected(reply: FastifyReply, account: Account, email: string) {
+    addresses.succeeded(email);
+    const at = now();
+    const accessToken = store.issueToken(account.socialId, at, at + config.tokenLifetimeSeconds * 1000);
+    return noStore(reply).send({
+      status: 'connected',
+      authResponse: { userID: account.socialId, accessToken, expiresIn: config.tokenLifetimeSeconds },
+    });
+  }
+
+  /** Counts the try of this client; false when it has to wait, and the answer is sent. */
+  function admitted(request: FastifyRequest, reply: FastifyReply): boolean {
+    const wait = clients.attempt(request.ip);
+    if (wait > 0) tooMany(reply, wait, 'client');
+    return wait === 0;
+  }
 
   function showPage(request: FastifyRequest<{ Querystring: { origin?: unknown } }>, reply: FastifyReply) {
-    const appOrigin = appOriginOf(request.query.origin);
+    const own = ownOrigin(config, request);
+    const appOrigin = allowedAppOrigin(request.query.origin, own, config.appOrigins);
     if (appOrigin === null) {
       return noStore(reply)
         .code(400)
         .type('text/plain; charset=utf-8')
-        .send('This page is opened by the Vantor app, which names its own http(s) origin.');
+        .send('This page signs pilots in only for the Vantor app of this service, or of a phone shell its settings name; this app is not one of them.');
     }
     const nonce = randomBytes(16).toString('base64');
     return noStore(reply)
@@ -77,24 +157,65 @@ export function createLocalSignIn({ db, config, now }: LocalSignInDeps): LocalSi
         'Referrer-Policy': 'no-referrer',
       })
       .type('text/html; charset=utf-8')
-      .send(signInPage({ appOrigin, adminEmail: config.adminEmail, nonce }));
+      .send(signInPage({ appOrigin, ownOrigin: own, adminEmail: config.adminEmail, development: config.devSignIn, nonce }));
   }
 
-  function signIn(request: FastifyRequest, reply: FastifyReply) {
-    const form = readSignInForm(request.body);
-    if (typeof form === 'string') {
-      return noStore(reply).code(400).send({ error: form, message: PROBLEM_MESSAGES[form] });
+  async function signIn(request: FastifyRequest, reply: FastifyReply) {
+    if (!admitted(request, reply)) return reply;
+    const form = readSignInForm(request.body, !config.devSignIn);
+    if (typeof form === 'string') return refuse(reply, 400, form);
+    const wait = addresses.wait(form.email);
+    if (wait > 0) return tooMany(reply, wait, 'address');
+    // Counted as failed until it succeeds, so that tries sent side by side wait like tries in a row.
+    addresses.attempt(form.email);
+
+    if (isAdministratorAddress(form.email, config.adminEmail)) {
+      if (!(await isAdministratorPassword(form.password))) {
+        return refuse(reply, 401, 'administrator');
+      }
+      return connected(reply, administratorAccount(ADMINISTRATOR_NAME), form.email);
     }
-    if (!mayUseAddress(form, config.adminEmail, config.adminPassword)) {
-      return noStore(reply).code(403).send({ error: 'administrator', message: PROBLEM_MESSAGES.administrator });
+    const account = store.accountByEmail(form.email);
+    const opened = account !== null && (config.devSignIn || (await opens(account, form.password))) ? account : null;
+    if (opened === null) {
+      if (account === null) await verifyPassword(form.password ?? '', decoyHash);
+      return refuse(reply, 401, 'credentials');
     }
-    const at = now();
-    const account = store.signIn(form.email, form.name, at);
-    const accessToken = store.issueToken(account.socialId, at, at + config.tokenLifetimeSeconds * 1000);
-    return noStore(reply).send({
-      status: 'connected',
-      authResponse: { userID: account.socialId, accessToken, expiresIn: config.tokenLifetimeSeconds },
-    });
+    return connected(reply, opened, form.email);
+  }
+
+  async function register(request: FastifyRequest, reply: FastifyReply) {
+    if (!admitted(request, reply)) return reply;
+    const form = readRegistrationForm(request.body, !config.devSignIn);
+    if (typeof form === 'string') return refuse(reply, 400, form);
+    const wait = addresses.wait(form.email);
+    if (wait > 0) return tooMany(reply, wait, 'address');
+    // Counted as failed until it succeeds, so that tries sent side by side wait like tries in a row.
+    addresses.attempt(form.email);
+
+    if (isAdministratorAddress(form.email, config.adminEmail)) {
+      if (!(await isAdministratorPassword(form.password))) {
+        return refuse(reply, 403, 'administrator');
+      }
+      return connected(reply, administratorAccount(form.name), form.email);
+    }
+    const existing = store.accountByEmail(form.email);
+    if (existing !== null) {
+      if (existing.passwordHash === null) {
+        // An account from before passwords, or of the development sign-in: its first registration gives it one.
+        if (form.password !== null) store.setPassword(existing.socialId, await hashPassword(form.password, passwordCost), now());
+        return connected(reply, existing, form.email);
+      }
+      if (!config.devSignIn && !(await opens(existing, form.password))) {
+        return refuse(reply, 409, 'exists');
+      }
+      return connected(reply, existing, form.email);
+    }
+    const hash = form.password === null ? null : await hashPassword(form.password, passwordCost);
+    const account = store.createAccount(form.email, form.name, hash, now());
+    // Another registration of the address got in while this one hashed.
+    if (account === null) return refuse(reply, 409, 'exists');
+    return connected(reply, account, form.email);
   }
 
   function profile(request: FastifyRequest<{ Querystring: { fields?: unknown } }>, reply: FastifyReply) {
@@ -153,6 +274,7 @@ export function createLocalSignIn({ db, config, now }: LocalSignInDeps): LocalSi
         );
         page.get('/vantor/login', showPage);
         page.post('/vantor/login', { bodyLimit: 4096 }, signIn);
+        page.post('/vantor/login/register', { bodyLimit: 4096 }, register);
       });
       void app.register(async (api) => {
         allowAppOrigins(api, ['/vantor/graph/me', '/vantor/login/status', '/vantor/login/logout']);

@@ -3,17 +3,31 @@
  * login dialog would be, and says plainly that it is not that network.
  */
 
-/** The origin of an http(s) address given exactly as an origin (no path, query or credentials), or null. */
-export function appOriginOf(text: unknown): string | null {
-  if (typeof text !== 'string' || text.length > 2048) return null;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
+const MAX_ORIGIN = 2048;
+
+/** An origin as origins compare: lower case, without a trailing slash. */
+function originKey(text: string): string {
+  return text.replace(/\/+$/, '').toLowerCase();
+}
+
+/**
+ * The app origin a sign-in may hand its answer to: the service's own origin
+ * or one the settings list (the phone shells' `capacitor://localhost`, say),
+ * given exactly as an origin (no path, query or credentials); null for any other.
+ */
+export function allowedAppOrigin(text: unknown, ownOrigin: string, listed: readonly string[]): string | null {
+  if (typeof text !== 'string' || text === '' || text.length > MAX_ORIGIN) return null;
+  const key = originKey(text);
+  if (/^https?:/.test(key)) {
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      return null;
+    }
+    if (url.origin !== key) return null;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  return url.origin === text.replace(/\/$/, '') ? url.origin : null;
+  return [ownOrigin, ...listed].find((origin) => originKey(origin) === key) ?? null;
 }
 
 function escapeHtml(text: string): string {
@@ -53,6 +67,12 @@ button[type=submit] { background: var(--red); color: #fff; }
 button[type=submit]:disabled { opacity: .6; cursor: default; }
 button.secondary { background: #eee; color: var(--ink); }
 .error { color: var(--red); min-height: 1.45em; margin: 0 0 10px; font-size: .9rem; }
+.asking { margin: 0 0 12px; font-size: .95rem; }
+.asking strong { word-break: break-all; }
+.development { background: #fff8e1; border-left: 4px solid #e0a100; padding: 10px 12px; margin: 0 0 16px; font-size: .9rem; border-radius: 4px; }
+.modes { display: flex; gap: 6px; margin: 0 0 14px; }
+.modes button { flex: 1; background: #eee; color: var(--ink); font-weight: 600; padding: 10px; }
+.modes button[aria-pressed=true] { background: var(--ink); color: #fff; }
 .done { text-align: center; padding: 24px 0; }
 [hidden] { display: none !important; }
 `;
@@ -62,20 +82,39 @@ const SCRIPT = `
   const form = document.getElementById('signin');
   const appOrigin = form.dataset.origin;
   const adminEmail = form.dataset.admin.trim().toLowerCase();
-  const email = form.elements.email;
-  const password = form.elements.password;
-  const passwordRow = document.getElementById('password-row');
+  const development = form.dataset.development === 'true';
+  const fields = form.elements;
+  const nameRow = document.getElementById('name-row');
+  const passwordHint = document.getElementById('password-hint');
+  const adminHint = document.getElementById('admin-hint');
   const submit = document.getElementById('submit');
   const error = document.getElementById('error');
+  const modes = { signin: document.getElementById('mode-signin'), register: document.getElementById('mode-register') };
+  let mode = 'signin';
 
-  const syncPassword = () => {
-    const needed = adminEmail !== '' && email.value.trim().toLowerCase() === adminEmail;
-    passwordRow.hidden = !needed;
-    password.required = needed;
-    if (!needed) password.value = '';
+  const isAdmin = () => adminEmail !== '' && fields.email.value.trim().toLowerCase() === adminEmail;
+  const sync = () => {
+    const registering = mode === 'register';
+    for (const [name, button] of Object.entries(modes)) button.setAttribute('aria-pressed', String(name === mode));
+    nameRow.hidden = !registering;
+    fields.name.required = registering;
+    fields.password.required = !development || isAdmin();
+    fields.password.minLength = registering ? 8 : 0;
+    fields.password.autocomplete = registering ? 'new-password' : 'current-password';
+    passwordHint.hidden = !registering;
+    adminHint.hidden = !isAdmin();
+    submit.textContent = registering ? 'Create account' : 'Sign in';
+    form.action = registering ? '/vantor/login/register' : '/vantor/login';
   };
-  email.addEventListener('input', syncPassword);
-  syncPassword();
+  for (const [name, button] of Object.entries(modes)) {
+    button.addEventListener('click', () => {
+      mode = name;
+      error.textContent = '';
+      sync();
+    });
+  }
+  fields.email.addEventListener('input', sync);
+  sync();
 
   document.getElementById('cancel').addEventListener('click', () => window.close());
 
@@ -83,12 +122,14 @@ const SCRIPT = `
     event.preventDefault();
     error.textContent = '';
     submit.disabled = true;
+    const body = { email: fields.email.value, password: fields.password.value };
+    if (mode === 'register') body.name = fields.name.value;
     try {
       const response = await fetch(form.action, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         credentials: 'same-origin',
-        body: JSON.stringify({ name: form.elements.name.value, email: email.value, password: password.value }),
+        body: JSON.stringify(body),
       });
       const answer = await response.json().catch(() => ({}));
       if (!response.ok) {
@@ -110,9 +151,29 @@ const SCRIPT = `
 })();
 `;
 
-/** The sign-in page for the app at `appOrigin`; `nonce` must be the one of its CSP header. */
-export function signInPage(options: { appOrigin: string; adminEmail: string; nonce: string }): string {
-  const { appOrigin, adminEmail, nonce } = options;
+/** How the page names the app that opened it. */
+function askingApp(appOrigin: string, ownOrigin: string): string {
+  return appOrigin === ownOrigin ? `the Vantor app of this service, at ${appOrigin}` : `the Vantor app at ${appOrigin}`;
+}
+
+export interface SignInPageOptions {
+  /** Where the answer goes: an origin the service allows. */
+  readonly appOrigin: string;
+  /** The service's own origin, to tell its own app from a phone shell's. */
+  readonly ownOrigin: string;
+  readonly adminEmail: string;
+  /** The development sign-in: passwords are not checked, and the page says so. */
+  readonly development: boolean;
+  /** Must be the one of the page's CSP header. */
+  readonly nonce: string;
+}
+
+/** The sign-in page: sign in to an account, or create one. */
+export function signInPage(options: SignInPageOptions): string {
+  const { appOrigin, ownOrigin, adminEmail, development, nonce } = options;
+  const developmentNotice = development
+    ? '<p class="development" id="development"><strong>Development mode:</strong> this service signs pilots in without checking their password. Do not use it for real pilots.</p>'
+    : '';
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -128,18 +189,25 @@ export function signInPage(options: { appOrigin: string; adminEmail: string; non
   <p>Local sign-in of this Vantor service</p>
 </header>
 <main>
-  <p class="notice">This is the local sign-in of a development or self-hosted Vantor service. It is <strong>not Facebook</strong>: no Facebook account is used and nothing you type here is sent to Facebook.</p>
+  <p class="asking" id="asking">Signing in to ${escapeHtml(askingApp(appOrigin, ownOrigin))}. Go on only if you opened it yourself.</p>
+  <p class="notice">This is the local sign-in of a self-hosted Vantor service. It is <strong>not Facebook</strong>: no Facebook account is used and nothing you type here is sent to Facebook.</p>
+  ${developmentNotice}
+  <div class="modes" role="group" aria-label="Account">
+    <button id="mode-signin" type="button" aria-pressed="true">Sign in</button>
+    <button id="mode-register" type="button" aria-pressed="false">Create account</button>
+  </div>
   <form id="signin" method="post" action="/vantor/login"
-        data-origin="${escapeHtml(appOrigin)}" data-admin="${escapeHtml(adminEmail)}">
-    <label for="name">Name</label>
-    <input id="name" name="name" type="text" autocomplete="name" maxlength="100" required autofocus>
-    <label for="email">E-mail</label>
-    <input id="email" name="email" type="email" autocomplete="email" maxlength="254" required>
-    <div id="password-row" hidden>
-      <label for="password">Administrator password</label>
-      <input id="password" name="password" type="password" autocomplete="current-password" maxlength="200">
-      <p class="hint">This address is the administrator's: it needs the password set on the service.</p>
+        data-origin="${escapeHtml(appOrigin)}" data-admin="${escapeHtml(adminEmail)}" data-development="${development}">
+    <div id="name-row" hidden>
+      <label for="name">Name</label>
+      <input id="name" name="name" type="text" autocomplete="name" maxlength="100">
     </div>
+    <label for="email">E-mail</label>
+    <input id="email" name="email" type="email" autocomplete="email" maxlength="254" required autofocus>
+    <label for="password">Password</label>
+    <input id="password" name="password" type="password" autocomplete="current-password" maxlength="200">
+    <p class="hint" id="password-hint" hidden>At least 8 characters.</p>
+    <p class="hint" id="admin-hint" hidden>This address is the administrator's: it takes the administrator password set on the service.</p>
     <p id="error" class="error" role="alert"></p>
     <div class="actions">
       <button id="cancel" type="button" class="secondary">Cancel</button>

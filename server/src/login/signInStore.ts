@@ -25,20 +25,59 @@ function newSocialId(): string {
   return id;
 }
 
+/** An account with its stored password hash; null for an account made before passwords, or in the development sign-in. */
+export interface AccountWithPassword extends Account {
+  readonly passwordHash: string | null;
+}
+
+/** Passwords beside the accounts, only as their scrypt hashes. */
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS credentials (
+  social_id TEXT PRIMARY KEY REFERENCES accounts(social_id),
+  password_hash TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS accounts_email_lower ON accounts(lower(email));
+`;
+
 /** The accounts and tokens of the local sign-in. */
 export class SignInStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    db.exec(SCHEMA);
+  }
 
-  /** The account of `email`, made at its first sign-in; its name follows the latest sign-in. */
-  signIn(email: string, name: string, now: number): Account {
+  /** The account of an address, whatever its letter case. */
+  accountByEmail(email: string): AccountWithPassword | null {
     const row = this.db
       .prepare(
-        `INSERT INTO accounts (social_id, email, name, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(email) DO UPDATE SET name = excluded.name
-         RETURNING social_id AS socialId, email, name`,
+        `SELECT a.social_id AS socialId, a.email, a.name, c.password_hash AS passwordHash
+         FROM accounts a LEFT JOIN credentials c ON c.social_id = a.social_id
+         WHERE lower(a.email) = lower(?)`,
       )
-      .get(newSocialId(), email, name, now) as Account;
-    return row;
+      .get(email) as AccountWithPassword | undefined;
+    return row ?? null;
+  }
+
+  /** A new account; null when the address has one already. */
+  createAccount(email: string, name: string, passwordHash: string | null, now: number): Account | null {
+    return this.db.transaction((): Account | null => {
+      if (this.accountByEmail(email) !== null) return null;
+      const account = this.db
+        .prepare('INSERT INTO accounts (social_id, email, name, created_at) VALUES (?, ?, ?, ?) RETURNING social_id AS socialId, email, name')
+        .get(newSocialId(), email, name, now) as Account;
+      if (passwordHash !== null) this.setPassword(account.socialId, passwordHash, now);
+      return account;
+    })();
+  }
+
+  /** Gives an account its password, or a new one. */
+  setPassword(socialId: string, passwordHash: string, now: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO credentials (social_id, password_hash, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT(social_id) DO UPDATE SET password_hash = excluded.password_hash, updated_at = excluded.updated_at`,
+      )
+      .run(socialId, passwordHash, now);
   }
 
   /** A new random token for the account, valid until `expiresAt`. */
