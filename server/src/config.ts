@@ -1,3 +1,4 @@
+import { hostname, networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 
 /** How one installation of the service runs, from its environment. */
@@ -24,8 +25,23 @@ export interface ServiceConfig {
   readonly pushClientLimit: number;
   /** Seconds over which the limits above count. */
   readonly limitWindowSeconds: number;
-  /** Scheme and host that picture and share addresses are built on; null: the host the request came to. */
+  /** Scheme and host that picture and share addresses are built on; null: the request's host, when `allowedHosts` has it. */
   readonly publicOrigin: string | null;
+  /**
+   * Hosts (`name` or `name:port`) whose Host header addresses may be built
+   * on when no public origin is set; a name without a port matches any port.
+   */
+  readonly allowedHosts: readonly string[];
+  /** Picture uploads (large bodies) the service reads at once. */
+  readonly maxUploads: number;
+  /** Connections one client address may hold open at once; 0: no cap (behind a proxy that caps them). */
+  readonly maxConnectionsPerClient: number;
+  /** Milliseconds an ordinary request may take to arrive, headers and body. */
+  readonly requestTimeoutMs: number;
+  /** Milliseconds a picture upload may take to arrive. */
+  readonly uploadTimeoutMs: number;
+  /** Milliseconds a connection may stay silent before it is closed. */
+  readonly idleTimeoutMs: number;
   /** "offline": built-in sample forecasts; "online": the public forecast services, sample forecasts when they fail. */
   readonly forecast: 'offline' | 'online';
   /** Seconds a token of the local sign-in stays valid. */
@@ -57,11 +73,50 @@ function origins(env: Env, name: string): string[] {
     .map((origin) => origin.replace(/\/+$/, ''));
 }
 
+/** An http or https address given as a setting, without its trailing slash. */
+function origin(env: Env, name: string): string | null {
+  const value = text(env, name);
+  if (value === null) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an http or https origin such as https://spots.example.org, not "${value}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search !== '' || url.hash !== '') {
+    throw new Error(`${name} must be an http or https origin, not "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+
+/**
+ * The hosts a service reached without a configured origin answers to: its
+ * loopback names, and the address it listens on; listening on every
+ * interface (`HOST=0.0.0.0`, for a phone on the same network), the
+ * machine's own addresses and name.
+ */
+export function defaultAllowedHosts(host: string): string[] {
+  const bracketed = (address: string) => (address.includes(':') ? `[${address}]` : address);
+  if (host === '0.0.0.0' || host === '::') {
+    const addresses = Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((entry) => bracketed(entry.address)));
+    return [...new Set([...LOOPBACK_HOSTS, ...addresses, hostname().toLowerCase()])];
+  }
+  return [...new Set([...LOOPBACK_HOSTS, bracketed(host).toLowerCase()])];
+}
+
+function seconds(env: Env, name: string, fallback: number): number {
+  return whole(env, name, fallback) * 1000;
+}
+
 export function configFromEnv(env: Env, cwd: string): ServiceConfig {
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const allowedHosts = (text(env, 'VANTOR_ALLOWED_HOSTS') ?? '').split(/[\s,]+/).filter((entry) => entry !== '');
   return {
     // 0 asks for any free port.
     port: whole(env, 'PORT', 8100, 0),
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    host,
     dataDir: resolve(cwd, text(env, 'VANTOR_DATA_DIR') ?? 'data'),
     appRoot: resolve(cwd, text(env, 'VANTOR_APP_DIR') ?? 'dist'),
     adminEmail: text(env, 'VANTOR_ADMIN_EMAIL') ?? 'admin@vantor.local',
@@ -72,7 +127,13 @@ export function configFromEnv(env: Env, cwd: string): ServiceConfig {
     signInAddressLimit: whole(env, 'VANTOR_SIGNIN_ADDRESS_LIMIT', 5),
     pushClientLimit: whole(env, 'VANTOR_PUSH_CLIENT_LIMIT', 120),
     limitWindowSeconds: whole(env, 'VANTOR_LIMIT_WINDOW', 900),
-    publicOrigin: text(env, 'VANTOR_PUBLIC_ORIGIN')?.replace(/\/+$/, '') ?? null,
+    publicOrigin: origin(env, 'VANTOR_PUBLIC_ORIGIN'),
+    allowedHosts: allowedHosts.length > 0 ? allowedHosts.map((entry) => entry.toLowerCase()) : defaultAllowedHosts(host),
+    maxUploads: whole(env, 'VANTOR_MAX_UPLOADS', 4),
+    maxConnectionsPerClient: whole(env, 'VANTOR_MAX_CONNECTIONS_PER_CLIENT', 64, 0),
+    requestTimeoutMs: seconds(env, 'VANTOR_REQUEST_TIMEOUT', 15),
+    uploadTimeoutMs: seconds(env, 'VANTOR_UPLOAD_TIMEOUT', 300),
+    idleTimeoutMs: seconds(env, 'VANTOR_IDLE_TIMEOUT', 60),
     forecast: text(env, 'VANTOR_FORECAST') === 'online' ? 'online' : 'offline',
     tokenLifetimeSeconds: whole(env, 'VANTOR_TOKEN_LIFETIME', 60 * 24 * 3600),
     seed: text(env, 'VANTOR_SEED') !== 'false',

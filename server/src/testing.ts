@@ -91,6 +91,8 @@ export interface TestService {
 
 export interface TestServiceOptions {
   readonly publicOrigin?: string | null;
+  /** Hosts addresses may be built on without a public origin; default: localhost. */
+  readonly allowedHosts?: readonly string[];
   readonly forecast?: ForecastProvider;
   readonly push?: PushChannel;
 }
@@ -112,6 +114,12 @@ export function createTestService(options: TestServiceOptions = {}): TestService
     pushClientLimit: 120,
     limitWindowSeconds: 900,
     publicOrigin: options.publicOrigin === undefined ? TEST_ORIGIN : options.publicOrigin,
+    allowedHosts: options.allowedHosts ?? ['localhost'],
+    maxUploads: 4,
+    maxConnectionsPerClient: 64,
+    requestTimeoutMs: 15_000,
+    uploadTimeoutMs: 300_000,
+    idleTimeoutMs: 60_000,
     forecast: 'offline',
     tokenLifetimeSeconds: 3600,
     seed: false,

@@ -178,8 +178,8 @@ describe('foreCast and getNews', () => {
 });
 
 describe('addresses', () => {
-  it('builds addresses on the host the request came to when no public origin is set', async () => {
-    const service = createTestService({ publicOrigin: null });
+  it('builds addresses on the host the request came to when no public origin is set and the host is allowed', async () => {
+    const service = createTestService({ publicOrigin: null, allowedHosts: ['spots.example'] });
     const token = await signIn(service, TEST_ADMIN_EMAIL, { uuid: 'u-admin' });
     const id = await proposeSpot(service, token, TEST_ADMIN_EMAIL);
     const reply = await service.app.inject({
