@@ -8,6 +8,7 @@ import { runMapBench } from './bench-map/driver.mjs';
 import { runMySpotsBench } from './bench-myspots/driver.mjs';
 import { runPictureBench } from './bench-picture/driver.mjs';
 import { runSpotBench } from './bench-spot/driver.mjs';
+import { runSpotScreensBench } from './bench-spot-screens/driver.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { startService } from './service.mjs';
 
@@ -181,10 +182,11 @@ async function main() {
   const picture = executablePath ? await runPictureBench(executablePath) : null;
   const mySpots = executablePath ? await runMySpotsBench(executablePath) : null;
   const spotDetail = executablePath ? await runSpotBench(executablePath) : null;
+  const spotScreens = executablePath ? await runSpotScreensBench(executablePath) : null;
 
   mkdirSync(resultsDir, { recursive: true });
   const resultsFile = join(resultsDir, 'latest.json');
-  const results = { date: new Date().toISOString(), commit: currentCommit(), firstScreen: sizes, tabFrame, map, picture, mySpots, spotDetail };
+  const results = { date: new Date().toISOString(), commit: currentCommit(), firstScreen: sizes, tabFrame, map, picture, mySpots, spotDetail, spotScreens };
   writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`\nFigures written to ${relative(projectRoot, resultsFile)}`);
   return 0;
