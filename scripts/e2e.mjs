@@ -57,7 +57,11 @@ async function main() {
   }
 
   // The tests talk to the real service on a database of their own, with an administrator they can sign in as.
-  const server = await startService({ env: { VANTOR_ADMIN_PASSWORD: 'e2e-admin-password' } });
+  // Every test signs in and registers its installation from this one machine: a client limit made for one
+  // person would refuse them, so it is raised here; the limits' own tests keep theirs.
+  const server = await startService({
+    env: { VANTOR_ADMIN_PASSWORD: 'e2e-admin-password', VANTOR_SIGNIN_CLIENT_LIMIT: '1000000', VANTOR_PUSH_CLIENT_LIMIT: '1000000' },
+  });
   console.log(`Browser tests: service at ${server.url}, Chromium at ${chromium}`);
   try {
     return await run('npx', ['playwright', 'test', ...process.argv.slice(2)], {

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, shownScreen } from './helpers';
 import { cameraCenter, circleLayers, counts, longPressAt, openMapAt, pointOf, tapMarkerAt, waitForClusters } from './mapHelpers';
 import { ADMIN, addSpot, addSpotsAt, registerDevice, signIn } from './serviceData';
+import { fillSignIn } from './settingsHelpers';
 
 // Every test works at a place of its own, out at sea, so the spots the others add stay out of its view.
 
@@ -89,9 +90,7 @@ test('the login gate, a login through the local sign-in, then a tap opens the sp
   const popup = await popupOpened;
   await popup.waitForLoadState();
   await popup.screenshot({ path: 'test-results/screens/login-page.png' });
-  await popup.fill('#name', 'Dario Blu');
-  await popup.fill('#email', 'dario@example.org');
-  await popup.click('#submit');
+  await fillSignIn(popup, { name: 'Dario Blu', email: 'dario@example.org' });
 
   await expect(alert(page, 'Facebook')).toContainText('Hi Dario Blu welcome on VantorPro!');
   await press(page, 'Facebook', 'OK');

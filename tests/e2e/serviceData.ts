@@ -5,10 +5,17 @@ import { expect, type APIRequestContext } from '@playwright/test';
 export const ADMIN = { name: 'Vantor Admin', email: 'admin@vantor.local', password: 'e2e-admin-password' };
 export const PHOTO = `data:image/jpeg;base64,${readFileSync('server/seed/pictures/lake-dawn.jpg').toString('base64')}`;
 
-/** Signs in on the service's local sign-in and returns the token. */
+/** The password of every test pilot but the administrator. */
+export const PILOT_PASSWORD = 'e2e-pilot-password';
+
+/**
+ * Signs in on the service's local sign-in and returns the token: registers
+ * the pilot with `password` (else the test pilots' password), or signs in
+ * when the account is there already, as a registration with its own password does.
+ */
 export async function signIn(request: APIRequestContext, who: { name: string; email: string; password?: string }): Promise<string> {
-  const answer = await request.post('/vantor/login', { data: who });
-  expect(answer.ok()).toBe(true);
+  const answer = await request.post('/vantor/login/register', { data: { name: who.name, email: who.email, password: who.password ?? PILOT_PASSWORD } });
+  expect(answer.status(), await answer.text()).toBe(200);
   return ((await answer.json()) as { authResponse: { accessToken: string } }).authResponse.accessToken;
 }
 
@@ -43,16 +50,21 @@ export async function addSpotsAt(request: APIRequestContext, token: string, coun
   }
 }
 
-/** Registers an installation of the app as the signed-in pilot's, as saveInfo after a login does. */
+/**
+ * Registers an installation of the app as the signed-in pilot's, as saveInfo
+ * after a login does, with the device secret when it has one; resolves to the
+ * secret the service issues at a device's first registration, else null.
+ */
 export async function registerDevice(
   request: APIRequestContext,
   token: string,
   pilot: { name: string; email: string },
-  device: { uuid: string | null; push: string | null },
-): Promise<void> {
-  await operation(request, {
+  device: { uuid: string | null; push: string | null; secret?: string | null },
+): Promise<string | null> {
+  const answer = await operation(request, {
     op: 'saveInfo', uuid: device.uuid, name: pilot.name, surname: '', phonenumber: '', city: '', country: '', postalcode: '',
     email: pilot.email, nameuser: pilot.name, userid: pilot.name, imguser: null, token, appname: 'VANTOR',
-    versioneApp: '0.1.0', device: 'web', playerid: device.push,
+    versioneApp: '0.1.0', device: 'web', playerid: device.push, deviceSecret: device.secret ?? null,
   });
+  return typeof answer.deviceSecret === 'string' ? answer.deviceSecret : null;
 }

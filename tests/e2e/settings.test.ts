@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { openApp, tapTab } from './helpers';
 import { cameraCenter, counts, longPressAt, openMapAt, waitForClusters } from './mapHelpers';
 import { ADMIN, addSpotsAt, signIn } from './serviceData';
-import { SHOTS_DIR, animationsDone, logInFromSettings, openSettings, pickInSheet, popup, press, settingsScreen, settled, toggle } from './settingsHelpers';
+import { SHOTS_DIR, animationsDone, fillSignIn, logInFromSettings, openSettings, pickInSheet, popup, press, settingsScreen, settled, toggle } from './settingsHelpers';
 
 // Every test works at a place of its own, so the spots the others add stay out of its view.
 test.use({ locale: 'en-US' });
@@ -173,9 +173,7 @@ test('a login from the map gate shows on the settings screen opened while it ran
   // The pilot looks at the settings while the sign-in is still open.
   await openSettings(page);
   await expect(settingsScreen(page).getByTestId('user-name')).toHaveText('Authentication with facebook');
-  await signIn.fill('#name', 'Lia Ferri');
-  await signIn.fill('#email', 'lia@example.org');
-  await signIn.click('#submit');
+  await fillSignIn(signIn, { name: 'Lia Ferri', email: 'lia@example.org' });
   await expect(popup(page, 'Facebook')).toContainText('Lia Ferri');
   const screen = settingsScreen(page);
   await expect(screen.getByTestId('user-name')).toHaveText('Lia Ferri');

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { shownScreen, tapTab } from './helpers';
+import { PILOT_PASSWORD } from './serviceData';
 
 /** Where the screenshots of the settings screens go. */
 export const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? 'test-results/screens';
@@ -58,8 +59,20 @@ export async function logInFromSettings(page: Page, name: string, email: string)
   await page.locator('ion-alert button.alert-button', { hasText: /^OK$/ }).click();
   const signIn = await signInOpened;
   await signIn.waitForLoadState();
-  await signIn.fill('#name', name);
-  await signIn.fill('#email', email);
-  await signIn.click('#submit');
+  await fillSignIn(signIn, { name, email });
   await expect(popup(page, 'Facebook')).toContainText(name);
+}
+
+/**
+ * Fills the service's sign-in page as `pilot` and sends it: the account is
+ * made at the first time, and signed in to after (a registration with the
+ * account's own password signs in). Test pilots share one password; the
+ * administrator gives the service's.
+ */
+export async function fillSignIn(signIn: Page, pilot: { name: string; email: string; password?: string }): Promise<void> {
+  await signIn.click('#mode-register');
+  await signIn.fill('#name', pilot.name);
+  await signIn.fill('#email', pilot.email);
+  await signIn.fill('#password', pilot.password ?? PILOT_PASSWORD);
+  await signIn.click('#submit');
 }
