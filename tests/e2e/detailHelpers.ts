@@ -2,7 +2,7 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { shownScreen, tapTab, transitionDone } from './helpers';
 import { tapMarkerAt, waitForClusters } from './mapHelpers';
 import { operation } from './serviceData';
-import { openSettings, popup, press, settingsScreen } from './settingsHelpers';
+import { fillSignIn, openSettings, popup, press, settingsScreen } from './settingsHelpers';
 
 /** The spot detail as the service gives it, in the members these tests read. */
 export interface Detail {
@@ -75,13 +75,7 @@ export async function signInInApp(page: Page, pilot: Pilot): Promise<void> {
   await page.locator('ion-alert button.alert-button', { hasText: /^OK$/ }).click();
   const signIn = await signInOpened;
   await signIn.waitForLoadState();
-  await signIn.fill('#name', pilot.name);
-  await signIn.fill('#email', pilot.email);
-  if (pilot.password !== undefined) {
-    await expect(signIn.locator('#password')).toBeVisible();
-    await signIn.fill('#password', pilot.password);
-  }
-  await signIn.click('#submit');
+  await fillSignIn(signIn, pilot);
   await expect(popup(page, 'Facebook')).toContainText(pilot.name);
   await press(page, 'Facebook', 'OK');
   await expect(page.locator('ion-loading')).toHaveCount(0);
