@@ -127,8 +127,9 @@ test('notifications switched off stay off at the next visit and after a reload, 
   const unsubscribed = page.waitForResponse((r) => r.url().endsWith('/vantor/push/subscription') && r.request().postDataJSON()?.subscribed === false);
   await push().click();
   expect((await unsubscribed).ok()).toBe(true);
-  const pushId = await page.evaluate(() => localStorage.getItem('vantor-push-id'));
-  const subscription = async () => (await (await request.get(`/vantor/push/subscription?playerid=${pushId}`)).json()) as unknown;
+  const installation = await page.evaluate(() => ({ id: localStorage.getItem('vantor-push-id'), secret: localStorage.getItem('vantor-push-secret') }));
+  const subscription = async () =>
+    (await (await request.get(`/vantor/push/subscription?playerid=${installation.id}`, { headers: { Authorization: `Bearer ${installation.secret}` } })).json()) as unknown;
   expect(await subscription()).toEqual({ subscribed: false });
 
   await tapTab(page, 'map');

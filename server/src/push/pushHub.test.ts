@@ -4,8 +4,7 @@ import type { PushMessage } from '../context';
 import { openDatabase, type Db } from '../db';
 import { createPushChannel, type PushHub } from './pushHub';
 
-const PHONE = '0b6f3c2e-8a51-4d7e-9f10-3c4d5e6f7a8b';
-const TABLET = '7e2d1c0b-4a39-4b28-8c17-6f5e4d3c2b1a';
+const LEGACY_ID = '0b6f3c2e-8a51-4d7e-9f10-3c4d5e6f7a8b';
 
 const MARKER: PushMessage = {
   title: 'Vantor',
@@ -19,18 +18,25 @@ interface Service {
   readonly db: Db;
   readonly hub: PushHub;
   readonly origin: string;
+  readonly clock: { now: number };
+}
+
+interface Installation {
+  readonly playerid: string;
+  readonly secret: string;
 }
 
 const services: Service[] = [];
 const aborts: AbortController[] = [];
 
-async function startService(): Promise<Service> {
+async function startService(limits: { pushClientLimit?: number } = {}): Promise<Service> {
   const db = openDatabase(':memory:');
-  const hub = createPushChannel({ db, now: () => 1_700_000_000_000 });
+  const clock = { now: 1_700_000_000_000 };
+  const hub = createPushChannel({ db, config: { pushClientLimit: limits.pushClientLimit ?? 1000, limitWindowSeconds: 900 }, now: () => clock.now });
   const app = Fastify();
   hub.registerRoutes(app);
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
-  const service = { app, db, hub, origin };
+  const service = { app, db, hub, origin, clock };
   services.push(service);
   return service;
 }
@@ -43,26 +49,51 @@ afterEach(async () => {
   }
 });
 
-/** An installation listening on its stream; `events()` holds the messages read so far. */
-async function listen(service: Service, pushId: string) {
+function bearer(secret: string) {
+  return { authorization: `Bearer ${secret}` };
+}
+
+async function register(service: Service, body: Record<string, unknown> = {}): Promise<Installation> {
+  const reply = await service.app.inject({ method: 'POST', url: '/vantor/push/register', payload: body });
+  expect(reply.statusCode).toBe(200);
+  return reply.json<Installation>();
+}
+
+async function ticket(service: Service, playerid: string, secret: string): Promise<{ status: number; ticket?: string }> {
+  const reply = await service.app.inject({ method: 'POST', url: '/vantor/push/ticket', payload: { playerid }, headers: bearer(secret) });
+  return { status: reply.statusCode, ticket: (reply.json() as { ticket?: string }).ticket };
+}
+
+/** Opens a stream with a ticket; the status, and for an open stream its reader. */
+async function openStream(service: Service, streamTicket: string) {
   const abort = new AbortController();
   aborts.push(abort);
-  const response = await fetch(`${service.origin}/vantor/push/stream?playerid=${pushId}`, { signal: abort.signal });
+  const response = await fetch(`${service.origin}/vantor/push/stream?ticket=${encodeURIComponent(streamTicket)}`, { signal: abort.signal });
+  return { response, abort };
+}
+
+/** An installation listening on its stream; `events()` holds the messages read so far. */
+async function listen(service: Service, installation: Installation) {
+  const issued = await ticket(service, installation.playerid, installation.secret);
+  expect(issued.status).toBe(200);
+  const { response, abort } = await openStream(service, issued.ticket ?? '');
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
   const reader = response.body!.getReader();
   const decoder = new TextDecoder();
   let text = '';
+  let ended = false;
   const pump = (async () => {
     try {
       for (;;) {
         const chunk = await reader.read();
-        if (chunk.done) return;
+        if (chunk.done) break;
         text += decoder.decode(chunk.value, { stream: true });
       }
     } catch {
       // The test ended the stream.
     }
+    ended = true;
   })();
   const events = () =>
     text
@@ -76,6 +107,11 @@ async function listen(service: Service, pushId: string) {
       for (let i = 0; i < 100 && events().length < count; i++) await new Promise((resolve) => setTimeout(resolve, 10));
       return events();
     },
+    /** Waits until the service has ended the stream, or a second has passed. */
+    ended: async () => {
+      for (let i = 0; i < 100 && !ended; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+      return ended;
+    },
     close: async () => {
       abort.abort();
       await pump;
@@ -87,18 +123,62 @@ async function listen(service: Service, pushId: string) {
 const FENCE: PushMessage = { title: 'fence', body: '', payload: { op: 'advise', id: 0, lat: 0, lon: 0 } };
 const FENCE_EVENT = { title: 'fence', body: '', payload: FENCE.payload };
 
-async function subscribe(service: Service, playerid: unknown, subscribed: unknown) {
-  return service.app.inject({ method: 'POST', url: '/vantor/push/subscription', payload: { playerid, subscribed } });
+async function subscribe(service: Service, playerid: unknown, subscribed: unknown, secret?: string) {
+  return service.app.inject({
+    method: 'POST',
+    url: '/vantor/push/subscription',
+    payload: { playerid, subscribed },
+    headers: secret === undefined ? {} : bearer(secret),
+  });
 }
 
-describe('push channel', () => {
+async function readSubscription(service: Service, playerid: string, secret?: string) {
+  return service.app.inject({ url: `/vantor/push/subscription?playerid=${playerid}`, headers: secret === undefined ? {} : bearer(secret) });
+}
+
+describe('push channel: registration', () => {
+  it('gives each installation a push id and a secret, keeping only a hash of the secret', async () => {
+    const service = await startService();
+    const phone = await register(service);
+    const tablet = await register(service);
+    expect(phone.playerid).toMatch(/^[0-9a-f-]{36}$/);
+    expect(phone.secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(tablet.playerid).not.toBe(phone.playerid);
+    expect(tablet.secret).not.toBe(phone.secret);
+    expect(JSON.stringify(service.db.prepare('SELECT * FROM push_installations').all())).not.toContain(phone.secret);
+  });
+
+  it('keeps the id an installation made before ids were issued, and gives a held id to nobody else', async () => {
+    const service = await startService();
+    const legacy = await register(service, { playerid: LEGACY_ID });
+    expect(legacy.playerid).toBe(LEGACY_ID);
+    const intruder = await register(service, { playerid: LEGACY_ID });
+    expect(intruder.playerid).not.toBe(LEGACY_ID);
+    // The holder's secret still proves the id; the intruder's does not.
+    expect((await ticket(service, LEGACY_ID, legacy.secret)).status).toBe(200);
+    expect((await ticket(service, LEGACY_ID, intruder.secret)).status).toBe(401);
+  });
+
+  it('limits the registrations of one client', async () => {
+    const service = await startService({ pushClientLimit: 2 });
+    await register(service);
+    await register(service);
+    const refused = await service.app.inject({ method: 'POST', url: '/vantor/push/register', payload: {} });
+    expect(refused.statusCode).toBe(429);
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM push_installations').get()).toEqual({ n: 2 });
+  });
+});
+
+describe('push channel: delivery', () => {
   it('hands a message to the installations it is sent to, once each', async () => {
     const service = await startService();
-    const phone = await listen(service, PHONE);
-    const tablet = await listen(service, TABLET);
+    const phoneInstallation = await register(service);
+    const tabletInstallation = await register(service);
+    const phone = await listen(service, phoneInstallation);
+    const tablet = await listen(service, tabletInstallation);
 
-    service.hub.send([PHONE, PHONE], MARKER);
-    service.hub.send([PHONE, TABLET], FENCE);
+    service.hub.send([phoneInstallation.playerid, phoneInstallation.playerid], MARKER);
+    service.hub.send([phoneInstallation.playerid, tabletInstallation.playerid], FENCE);
 
     expect(await phone.received(2)).toEqual([{ title: MARKER.title, body: MARKER.body, payload: MARKER.payload }, FENCE_EVENT]);
     expect(await tablet.received(1)).toEqual([FENCE_EVENT]);
@@ -106,49 +186,114 @@ describe('push channel', () => {
 
   it('reaches every open stream of one installation', async () => {
     const service = await startService();
-    const first = await listen(service, PHONE);
-    const second = await listen(service, PHONE);
-    service.hub.send([PHONE], ADVISE);
+    const installation = await register(service);
+    const first = await listen(service, installation);
+    const second = await listen(service, installation);
+    service.hub.send([installation.playerid], ADVISE);
     expect(await first.received(1)).toHaveLength(1);
     expect(await second.received(1)).toHaveLength(1);
   });
 
-  it('gives nothing to an installation that switched notifications off, and again after it switched them on', async () => {
+  it('serves the owner\u2019s newest stream past eight, ending the oldest', async () => {
     const service = await startService();
-    const phone = await listen(service, PHONE);
-
-    expect((await subscribe(service, PHONE, false)).json()).toEqual({ ok: true });
-    service.hub.send([PHONE], MARKER);
-
-    await subscribe(service, PHONE, true);
-    service.hub.send([PHONE], ADVISE);
-    expect(await phone.received(1)).toEqual([{ title: ADVISE.title, body: ADVISE.body, payload: ADVISE.payload }]);
-    expect(service.db.prepare('SELECT push_id, subscribed FROM push_subscriptions').all()).toEqual([{ push_id: PHONE, subscribed: 1 }]);
+    const installation = await register(service);
+    const streams = [];
+    for (let i = 0; i < 8; i++) streams.push(await listen(service, installation));
+    const newest = await listen(service, installation);
+    expect(await streams[0]?.ended()).toBe(true);
+    expect(service.hub.openStreams()).toBe(8);
+    service.hub.send([installation.playerid], FENCE);
+    expect(await newest.received(1)).toEqual([FENCE_EVENT]);
   });
 
-  it('tells whether an installation is subscribed: yes until it switches off, as it last chose after', async () => {
+  it('gives nothing to an installation that switched notifications off, and again after it switched them on', async () => {
     const service = await startService();
-    const read = async (pushId: string) => (await service.app.inject({ url: `/vantor/push/subscription?playerid=${pushId}` })).json() as unknown;
-    expect(await read(PHONE)).toEqual({ subscribed: true });
-    await subscribe(service, PHONE, false);
-    expect(await read(PHONE)).toEqual({ subscribed: false });
-    expect(await read(TABLET)).toEqual({ subscribed: true });
-    await subscribe(service, PHONE, true);
-    expect(await read(PHONE)).toEqual({ subscribed: true });
+    const installation = await register(service);
+    const phone = await listen(service, installation);
+
+    expect((await subscribe(service, installation.playerid, false, installation.secret)).json()).toEqual({ ok: true });
+    service.hub.send([installation.playerid], MARKER);
+
+    await subscribe(service, installation.playerid, true, installation.secret);
+    service.hub.send([installation.playerid], ADVISE);
+    expect(await phone.received(1)).toEqual([{ title: ADVISE.title, body: ADVISE.body, payload: ADVISE.payload }]);
+    expect(service.db.prepare('SELECT push_id, subscribed FROM push_subscriptions').all()).toEqual([{ push_id: installation.playerid, subscribed: 1 }]);
+  });
+
+  it('tells an installation whether it is subscribed: yes until it switches off, as it last chose after', async () => {
+    const service = await startService();
+    const phone = await register(service);
+    const tablet = await register(service);
+    const read = async (installation: Installation) => (await readSubscription(service, installation.playerid, installation.secret)).json() as unknown;
+    expect(await read(phone)).toEqual({ subscribed: true });
+    await subscribe(service, phone.playerid, false, phone.secret);
+    expect(await read(phone)).toEqual({ subscribed: false });
+    expect(await read(tablet)).toEqual({ subscribed: true });
+    await subscribe(service, phone.playerid, true, phone.secret);
+    expect(await read(phone)).toEqual({ subscribed: true });
   });
 
   it('drops a message for an installation that is not listening, and forgets a stream that closed', async () => {
     const service = await startService();
-    const phone = await listen(service, PHONE);
+    const installation = await register(service);
+    const phone = await listen(service, installation);
     expect(service.hub.openStreams()).toBe(1);
     await phone.close();
     for (let i = 0; i < 100 && service.hub.openStreams() > 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
     expect(service.hub.openStreams()).toBe(0);
 
-    expect(() => service.hub.send([PHONE, TABLET], MARKER)).not.toThrow();
-    const later = await listen(service, PHONE);
-    service.hub.send([PHONE], FENCE);
+    expect(() => service.hub.send([installation.playerid, LEGACY_ID], MARKER)).not.toThrow();
+    const later = await listen(service, installation);
+    service.hub.send([installation.playerid], FENCE);
     expect(await later.received(1)).toEqual([FENCE_EVENT]);
+  });
+});
+
+describe('push channel: proof of the installation', () => {
+  it('opens a stream only with a fresh ticket, once, and never by the push id alone', async () => {
+    const service = await startService();
+    const installation = await register(service);
+    const issued = await ticket(service, installation.playerid, installation.secret);
+    const opened = await openStream(service, issued.ticket ?? '');
+    expect(opened.response.status).toBe(200);
+    opened.abort.abort();
+
+    const again = await openStream(service, issued.ticket ?? '');
+    expect(again.response.status).toBe(401);
+    const byId = await service.app.inject({ url: `/vantor/push/stream?playerid=${installation.playerid}` });
+    expect(byId.statusCode).toBe(401);
+    expect((await service.app.inject({ url: '/vantor/push/stream' })).statusCode).toBe(401);
+
+    const late = await ticket(service, installation.playerid, installation.secret);
+    service.clock.now += 60_000;
+    expect((await openStream(service, late.ticket ?? '')).response.status).toBe(401);
+    expect(service.hub.openStreams()).toBe(0);
+  });
+
+  it.each([
+    ['no secret', () => undefined],
+    ['a secret of the wrong form', () => 'short'],
+    ['a made-up secret', () => 'A'.repeat(43)],
+    ["another installation's secret", (other: Installation) => other.secret],
+  ])('refuses a ticket, a subscription read and a subscription change with %s', async (_case, secretOf) => {
+    const service = await startService();
+    const owner = await register(service);
+    const other = await register(service);
+    await subscribe(service, owner.playerid, true, owner.secret);
+    const secret = secretOf(other);
+    const before = service.db.prepare('SELECT * FROM push_subscriptions').all();
+
+    const asked = await service.app.inject({
+      method: 'POST',
+      url: '/vantor/push/ticket',
+      payload: { playerid: owner.playerid },
+      headers: secret === undefined ? {} : bearer(secret),
+    });
+    expect(asked.statusCode).toBe(401);
+    expect(asked.json()).not.toHaveProperty('ticket');
+    expect((await readSubscription(service, owner.playerid, secret)).statusCode).toBe(401);
+    expect((await subscribe(service, owner.playerid, false, secret)).statusCode).toBe(401);
+    expect(service.db.prepare('SELECT * FROM push_subscriptions').all()).toEqual(before);
   });
 
   it.each([
@@ -157,22 +302,23 @@ describe('push channel', () => {
     ['a playerid of 65 characters', `?playerid=${'a'.repeat(65)}`],
     ['a playerid with a slash', '?playerid=..%2Fetc'],
     ['a playerid with a blank', '?playerid=a%20b'],
-  ])('refuses a stream or a subscription read with %s', async (_case, query) => {
+  ])('refuses a subscription read with %s', async (_case, query) => {
     const service = await startService();
-    for (const path of ['/vantor/push/stream', '/vantor/push/subscription']) {
-      expect((await service.app.inject({ url: `${path}${query}` })).statusCode).toBe(400);
-    }
+    const installation = await register(service);
+    expect((await service.app.inject({ url: `/vantor/push/subscription${query}`, headers: bearer(installation.secret) })).statusCode).toBe(400);
   });
 
   it.each([
     ['no playerid', undefined, true],
     ['a playerid that is not text', 12, true],
     ['a playerid of 65 characters', 'a'.repeat(65), true],
-    ['a subscribed flag that is text', PHONE, 'false'],
-    ['no subscribed flag', PHONE, undefined],
+    ['a subscribed flag that is text', 'own', 'false'],
+    ['no subscribed flag', 'own', undefined],
   ])('refuses a subscription with %s', async (_case, playerid, subscribed) => {
     const service = await startService();
-    expect((await subscribe(service, playerid, subscribed)).statusCode).toBe(400);
+    const installation = await register(service);
+    const reply = await subscribe(service, playerid === 'own' ? installation.playerid : playerid, subscribed, installation.secret);
+    expect(reply.statusCode).toBe(400);
     expect(service.db.prepare('SELECT COUNT(*) AS n FROM push_subscriptions').get()).toEqual({ n: 0 });
   });
 });

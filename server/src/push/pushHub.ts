@@ -1,21 +1,30 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceConfig } from '../config';
 import type { PushChannel, PushMessage } from '../context';
 import type { Db } from '../db';
 import { CROSS_ORIGIN_HEADERS, allowAppOrigins } from '../login/crossOrigin';
+import { WindowLimit } from '../login/throttle';
 
 export interface PushChannelDeps {
   readonly db: Db;
+  /** The push registrations a client may make, and their window. */
+  readonly config: Pick<ServiceConfig, 'pushClientLimit' | 'limitWindowSeconds'>;
   /** Milliseconds since 1970. */
   readonly now: () => number;
 }
 
 /**
- * The push service of browsers: each installation keeps an event stream
- * open and gets the notifications for its push id over it.
+ * The push service of browsers: each installation registers once and gets
+ * its push id with a secret that proves it holds that id; it keeps an event
+ * stream open and gets the notifications for its push id over it.
  */
 export interface PushHub extends PushChannel {
-  /** Adds /vantor/push/stream and /vantor/push/subscription (read with GET, changed with POST). */
+  /**
+   * Adds /vantor/push/register, /vantor/push/ticket, /vantor/push/stream and
+   * /vantor/push/subscription (read with GET, changed with POST).
+   */
   registerRoutes(app: FastifyInstance): void;
   /** How many event streams are open now. */
   openStreams(): number;
@@ -25,10 +34,24 @@ export interface PushHub extends PushChannel {
 const KEEP_ALIVE_MS = 25_000;
 /** How long a browser waits before it reconnects a dropped stream. */
 const RETRY_MS = 5_000;
-/** Tabs of one installation that may listen at once; more would only hold sockets. */
+/** Tabs of one installation that may listen at once; a further one takes the place of the oldest. */
 const MAX_STREAMS_PER_ID = 8;
+/** A stream ticket opens one stream, within this time of being issued. */
+const TICKET_LIFETIME_MS = 60_000;
+/** Tickets kept at most; past that the oldest go, and their installations ask again. */
+const MAX_TICKETS = 10_000;
 
 const PUSH_ID_PATTERN = /^[A-Za-z0-9-]{1,64}$/;
+const SECRET_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+/** The installations and the hashes of their secrets; a secret is random, so a plain hash keeps it well. */
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS push_installations (
+  push_id TEXT PRIMARY KEY,
+  secret_hash TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL
+);
+`;
 
 /** A push id as the app makes them (a UUID), or null. */
 export function pushIdOf(value: unknown): string | null {
@@ -40,8 +63,31 @@ export function eventOf(message: PushMessage): string {
   return `data: ${JSON.stringify({ title: message.title, body: message.body, payload: message.payload })}\n\n`;
 }
 
-export function createPushChannel({ db, now }: PushChannelDeps): PushHub {
+function secretHash(secret: string): string {
+  return createHash('sha256').update(secret, 'utf8').digest('hex');
+}
+
+/** The installation's secret a request carries as a bearer header. */
+function bearerOf(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header.trim()) : null;
+  const secret = match?.[1] ?? null;
+  return secret !== null && SECRET_PATTERN.test(secret) ? secret : null;
+}
+
+function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  return typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
+}
+
+export function createPushChannel({ db, config, now }: PushChannelDeps): PushHub {
+  db.exec(SCHEMA);
   const streams = new Map<string, Set<ServerResponse>>();
+  const tickets = new Map<string, { pushId: string; expiresAt: number }>();
+  const registrations = new WindowLimit(config.pushClientLimit, config.limitWindowSeconds * 1000, now);
+  const installation = db.prepare<[string], { secret_hash: string }>('SELECT secret_hash FROM push_installations WHERE push_id = ?');
+  const addInstallation = db.prepare<[string, string, number]>(
+    'INSERT INTO push_installations (push_id, secret_hash, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  );
 
   function isSubscribed(pushId: string): boolean {
     const row = db.prepare('SELECT subscribed FROM push_subscriptions WHERE push_id = ?').get(pushId) as
@@ -51,11 +97,80 @@ export function createPushChannel({ db, now }: PushChannelDeps): PushHub {
     return row === undefined || row.subscribed === 1;
   }
 
-  function openStream(request: FastifyRequest<{ Querystring: { playerid?: unknown } }>, reply: FastifyReply) {
-    const pushId = pushIdOf(request.query.playerid);
-    if (pushId === null) return reply.code(400).send({ error: 'playerid' });
+  /** Whether the request proves it holds the push id: the secret the push id was registered with. */
+  function proves(request: FastifyRequest, pushId: string): boolean {
+    const secret = bearerOf(request);
+    return secret !== null && installation.get(pushId)?.secret_hash === secretHash(secret);
+  }
+
+  /** The push id a request may act for, or null when the answer (400 or 401) has been sent. */
+  function provenPushId(request: FastifyRequest, reply: FastifyReply, value: unknown): string | null {
+    const pushId = pushIdOf(value);
+    if (pushId === null) {
+      void reply.code(400).send({ error: 'playerid' });
+      return null;
+    }
+    if (!proves(request, pushId)) {
+      void reply.code(401).send({ error: 'This installation\u2019s secret is missing or wrong' });
+      return null;
+    }
+    return pushId;
+  }
+
+  /**
+   * Gives an installation its push id and secret. An installation that made
+   * its own id before the service issued them keeps it while no other holds
+   * it; otherwise the service picks a new one.
+   */
+  function register(request: FastifyRequest, reply: FastifyReply) {
+    const wait = registrations.attempt(request.ip);
+    if (wait > 0) return reply.code(429).header('Retry-After', String(Math.ceil(wait / 1000))).send({ error: 'Too many registrations from here' });
+    const secret = randomBytes(32).toString('base64url');
+    const at = now();
+    const asked = pushIdOf(bodyOf(request).playerid);
+    const kept = asked !== null && addInstallation.run(asked, secretHash(secret), at).changes === 1;
+    const pushId = kept ? asked : randomUUID();
+    if (!kept) addInstallation.run(pushId, secretHash(secret), at);
+    return reply.header('Cache-Control', 'no-store').send({ playerid: pushId, secret });
+  }
+
+  function forgetOldTickets(at: number): void {
+    for (const [ticket, entry] of tickets) if (entry.expiresAt <= at) tickets.delete(ticket);
+    for (const ticket of tickets.keys()) {
+      if (tickets.size < MAX_TICKETS) break;
+      tickets.delete(ticket);
+    }
+  }
+
+  /**
+   * A ticket that opens one stream. A browser's event stream cannot send a
+   * header, so the secret stays in this request's header and the stream's
+   * address carries only the short-lived ticket, of no use once opened.
+   */
+  function issueTicket(request: FastifyRequest, reply: FastifyReply) {
+    const pushId = provenPushId(request, reply, bodyOf(request).playerid);
+    if (pushId === null) return reply;
+    const at = now();
+    forgetOldTickets(at);
+    const ticket = randomBytes(24).toString('base64url');
+    tickets.set(ticket, { pushId, expiresAt: at + TICKET_LIFETIME_MS });
+    return reply.header('Cache-Control', 'no-store').send({ ticket });
+  }
+
+  function openStream(request: FastifyRequest<{ Querystring: { ticket?: unknown } }>, reply: FastifyReply) {
+    const ticket = typeof request.query.ticket === 'string' ? request.query.ticket : '';
+    const entry = tickets.get(ticket);
+    tickets.delete(ticket);
+    if (entry === undefined || entry.expiresAt <= now()) return reply.code(401).send({ error: 'ticket' });
+    const { pushId } = entry;
     const listening = streams.get(pushId) ?? new Set<ServerResponse>();
-    if (listening.size >= MAX_STREAMS_PER_ID) return reply.code(429).send({ error: 'too many streams' });
+    if (listening.size >= MAX_STREAMS_PER_ID) {
+      const oldest = listening.values().next().value;
+      if (oldest !== undefined) {
+        listening.delete(oldest);
+        oldest.end();
+      }
+    }
 
     reply.hijack();
     const response = reply.raw;
@@ -79,16 +194,17 @@ export function createPushChannel({ db, now }: PushChannelDeps): PushHub {
   }
 
   function readSubscription(request: FastifyRequest<{ Querystring: { playerid?: unknown } }>, reply: FastifyReply) {
-    const pushId = pushIdOf(request.query.playerid);
-    if (pushId === null) return reply.code(400).send({ error: 'playerid' });
+    const pushId = provenPushId(request, reply, request.query.playerid);
+    if (pushId === null) return reply;
     return reply.send({ subscribed: isSubscribed(pushId) });
   }
 
   function saveSubscription(request: FastifyRequest, reply: FastifyReply) {
-    const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
-    const pushId = pushIdOf(body.playerid);
-    if (pushId === null) return reply.code(400).send({ error: 'playerid' });
+    const body = bodyOf(request);
+    if (pushIdOf(body.playerid) === null) return reply.code(400).send({ error: 'playerid' });
     if (typeof body.subscribed !== 'boolean') return reply.code(400).send({ error: 'subscribed' });
+    const pushId = provenPushId(request, reply, body.playerid);
+    if (pushId === null) return reply;
     db.prepare(
       `INSERT INTO push_subscriptions (push_id, subscribed, updated_at) VALUES (?, ?, ?)
        ON CONFLICT(push_id) DO UPDATE SET subscribed = excluded.subscribed, updated_at = excluded.updated_at`,
@@ -119,7 +235,9 @@ export function createPushChannel({ db, now }: PushChannelDeps): PushHub {
 
     registerRoutes(app: FastifyInstance): void {
       void app.register(async (scope) => {
-        allowAppOrigins(scope, ['/vantor/push/subscription']);
+        allowAppOrigins(scope, ['/vantor/push/register', '/vantor/push/ticket', '/vantor/push/subscription']);
+        scope.post('/vantor/push/register', { bodyLimit: 1024 }, register);
+        scope.post('/vantor/push/ticket', { bodyLimit: 1024 }, issueTicket);
         scope.get('/vantor/push/stream', openStream);
         scope.get('/vantor/push/subscription', readSubscription);
         scope.post('/vantor/push/subscription', { bodyLimit: 1024 }, saveSubscription);

@@ -6,22 +6,70 @@ import { memoryStorage } from '../fakes/storage';
 
 const SERVICE = 'https://vantor.test';
 const PUSH_ID = '0b6f3c2e-8a51-4d7e-9f10-3c4d5e6f7a8b';
+const SECRET = 'S'.repeat(43);
+const REGISTERED = { 'vantor-push-id': PUSH_ID, 'vantor-push-secret': SECRET };
 
-/** A push service on a stream the test feeds; notifications show as in-app notices, which the test records and opens. */
-function pushService(stored: Record<string, string> = { 'vantor-push-id': PUSH_ID }) {
+interface Call {
+  readonly route: string;
+  readonly method: string;
+  readonly authorization: string | null;
+  readonly body: unknown;
+}
+
+type Answer = (call: Call) => Response | Promise<Response>;
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+
+/** The channel's answers by route; a test replaces the ones it needs. */
+function channel(answers: Partial<Record<string, Answer>> = {}) {
+  const calls: Call[] = [];
+  let tickets = 0;
+  const defaults: Record<string, Answer> = {
+    register: () => json({ playerid: PUSH_ID, secret: SECRET }),
+    ticket: () => json({ ticket: `ticket-${++tickets}` }),
+    subscription: (call) => (call.method === 'GET' ? json({ subscribed: false }) : json({ ok: true })),
+  };
+  vi.stubGlobal('fetch', (url: string, init: RequestInit = {}) => {
+    const route = /\/vantor\/push\/(\w+)/.exec(url)?.[1] ?? url;
+    const headers = new Headers(init.headers);
+    const call = { route, method: init.method ?? 'GET', authorization: headers.get('authorization'), body: init.body ? JSON.parse(String(init.body)) : null };
+    calls.push(call);
+    const answer = answers[route] ?? defaults[route];
+    return answer ? Promise.resolve(answer(call)) : Promise.reject(new TypeError('Failed to fetch'));
+  });
+  return calls;
+}
+
+interface FakeStream extends PushStream {
+  readyState: number;
+  closed: boolean;
+}
+
+/** A push service on streams the test feeds and timers it runs; notifications show as in-app notices, which the test records and opens. */
+function pushService(stored: Record<string, string> = REGISTERED) {
   const storage = memoryStorage(stored);
   const log = new RecordingLog();
-  const streams: { url: string; stream: PushStream }[] = [];
+  const streams: { url: string; stream: FakeStream }[] = [];
+  const timers: { run: () => void; ms: number }[] = [];
   const notices: { notification: OpenedNotification; open: () => void }[] = [];
   const opened: OpenedNotification[] = [];
-  const push = new WebPushService(storage, log, (notification, open) => notices.push({ notification, open }), SERVICE, (url) => {
-    const stream: PushStream = { onmessage: null };
-    streams.push({ url, stream });
-    return stream;
-  });
+  const push = new WebPushService(
+    storage,
+    log,
+    (notification, open) => notices.push({ notification, open }),
+    SERVICE,
+    (url) => {
+      const stream: FakeStream = { onmessage: null, onopen: null, onerror: null, readyState: 0, closed: false, close: () => void (stream.closed = true) };
+      streams.push({ url, stream });
+      return stream;
+    },
+    (run, ms) => timers.push({ run, ms }),
+  );
   const start = () => push.init({ appId: '4d1c7e2a-95b3-4f0e-8c6a-2e7b9d3f1a58', onOpened: (n) => opened.push(n) });
-  const arrive = (data: unknown) => streams[0]?.stream.onmessage?.({ data } as MessageEvent);
-  return { push, storage, log, streams, notices, opened, start, arrive };
+  const arrive = (data: unknown) => streams.at(-1)?.stream.onmessage?.({ data } as MessageEvent);
+  /** Waits until `count` streams have been opened. */
+  const streamsOpened = (count: number) => vi.waitFor(() => expect(streams).toHaveLength(count));
+  return { push, storage, log, streams, timers, notices, opened, start, arrive, streamsOpened };
 }
 
 afterEach(() => {
@@ -44,27 +92,126 @@ describe('push stream message', () => {
   });
 });
 
-describe('web push service', () => {
-  it('listens on the stream of this installation once it is initialised, and only once', () => {
-    const { start, streams } = pushService();
+describe('web push service: registration and stream', () => {
+  it('registers at the first start, keeps the id and secret it is given, and listens once with a ticket', async () => {
+    const calls = channel();
+    const { start, streams, storage, streamsOpened, push } = pushService({});
+    start();
+    start();
+    await streamsOpened(1);
+    expect(calls.map((c) => [c.route, c.authorization])).toEqual([
+      ['register', null],
+      ['ticket', `Bearer ${SECRET}`],
+    ]);
+    expect(calls[0]?.body).toEqual({});
+    expect(calls[1]?.body).toEqual({ playerid: PUSH_ID });
+    expect([storage.getItem('vantor-push-id'), storage.getItem('vantor-push-secret')]).toEqual([PUSH_ID, SECRET]);
+    expect(streams.map((s) => s.url)).toEqual([`${SERVICE}/vantor/push/stream?ticket=ticket-1`]);
+    expect(await push.getIds()).toEqual({ userId: PUSH_ID, pushToken: null });
+    expect(calls.filter((c) => c.route === 'register')).toHaveLength(1);
+  });
+
+  it('offers the id it made before the channel issued ids, and reports the one it is given', async () => {
+    const calls = channel({ register: () => json({ playerid: 'issued-id', secret: SECRET }) });
+    const { push } = pushService({ 'vantor-push-id': PUSH_ID });
+    const [first, second] = await Promise.all([push.getIds(), push.getIds()]);
+    expect(calls.map((c) => [c.route, c.body])).toEqual([['register', { playerid: PUSH_ID }]]);
+    expect([first.userId, second.userId]).toEqual(['issued-id', 'issued-id']);
+  });
+
+  it('registers again at the next call after a failed registration, and fails without an id meanwhile', async () => {
+    let reachable = false;
+    const calls = channel({ register: () => (reachable ? json({ playerid: PUSH_ID, secret: SECRET }) : json({}, 503)) });
+    const { push, storage } = pushService({});
+    await expect(push.getIds()).rejects.toThrow();
+    expect(storage.getItem('vantor-push-id')).toBeNull();
+    reachable = true;
+    expect((await push.getIds()).userId).toBe(PUSH_ID);
+    expect(calls.filter((c) => c.route === 'register')).toHaveLength(2);
+  });
+
+  it('never puts the secret in an address or the log', async () => {
+    const calls = channel({ subscription: () => json({}, 500) });
+    const { start, streams, log, push, streamsOpened } = pushService();
+    start();
+    await streamsOpened(1);
+    await push.isSubscribed();
+    await expect(push.setSubscription(false)).rejects.toThrow();
+    expect(calls.length).toBeGreaterThan(2);
+    expect(log.lines.length).toBeGreaterThan(0);
+    expect(JSON.stringify([streams.map((s) => s.url), log.lines])).not.toContain(SECRET);
+  });
+
+  it('opens a new stream with a new ticket when the stream gives up, and lets it reconnect by itself otherwise', async () => {
+    channel();
+    const { start, streams, timers, streamsOpened } = pushService();
+    start();
+    await streamsOpened(1);
+    const first = streams[0]!.stream;
+
+    first.readyState = 0;
+    first.onerror?.(new Event('error'));
+    expect(timers).toHaveLength(0);
+
+    first.readyState = 2;
+    first.onerror?.(new Event('error'));
+    expect(first.closed).toBe(true);
+    expect(timers.map((t) => t.ms)).toEqual([5000]);
+    timers[0]?.run();
+    await streamsOpened(2);
+    expect(streams[1]?.url).toBe(`${SERVICE}/vantor/push/stream?ticket=ticket-2`);
+  });
+
+  it('tries again later, waiting longer each time, while the channel cannot be reached, and from the start once it opens', async () => {
+    let reachable = false;
+    channel({ ticket: () => (reachable ? json({ ticket: 't' }) : Promise.reject(new TypeError('Failed to fetch'))) });
+    const { start, streams, timers, streamsOpened } = pushService();
+    start();
+    for (let i = 0; i < 6; i++) {
+      await vi.waitFor(() => expect(timers).toHaveLength(i + 1));
+      if (i < 5) timers[i]?.run();
+    }
+    expect(timers.map((t) => t.ms)).toEqual([5000, 10000, 20000, 40000, 60000, 60000]);
     expect(streams).toHaveLength(0);
-    start();
-    start();
-    expect(streams.map((s) => s.url)).toEqual([`${SERVICE}/vantor/push/stream?playerid=${PUSH_ID}`]);
+    reachable = true;
+    timers[5]?.run();
+    await streamsOpened(1);
+    streams[0]!.stream.onopen?.(new Event('open'));
+    streams[0]!.stream.readyState = 2;
+    streams[0]!.stream.onerror?.(new Event('error'));
+    expect(timers.at(-1)?.ms).toBe(5000);
   });
 
-  it('listens with the id it reports, made at the first start', async () => {
-    const { start, streams, push, storage } = pushService({});
+  it('registers again, keeping its id, when the channel no longer knows its secret', async () => {
+    let known = false;
+    const calls = channel({
+      ticket: (call) => (known || call.authorization !== `Bearer ${SECRET}` ? json({ ticket: 't' }) : json({ error: 'secret' }, 401)),
+      register: () => {
+        known = true;
+        return json({ playerid: PUSH_ID, secret: 'N'.repeat(43) });
+      },
+    });
+    const { start, timers, streamsOpened, storage } = pushService();
     start();
-    const { userId } = await push.getIds();
-    expect(userId).toMatch(/^[0-9a-f-]{36}$/);
-    expect(storage.getItem('vantor-push-id')).toBe(userId);
-    expect(streams[0]?.url).toBe(`${SERVICE}/vantor/push/stream?playerid=${userId}`);
+    await vi.waitFor(() => expect(timers).toHaveLength(1));
+    expect(storage.getItem('vantor-push-secret')).toBeNull();
+    timers[0]?.run();
+    await streamsOpened(1);
+    expect(calls.map((c) => [c.route, c.body])).toEqual([
+      ['ticket', { playerid: PUSH_ID }],
+      ['register', { playerid: PUSH_ID }],
+      ['ticket', { playerid: PUSH_ID }],
+    ]);
+    expect(calls[2]?.authorization).toBe(`Bearer ${'N'.repeat(43)}`);
   });
+});
 
-  it('shows a message of the stream and runs the open handler when the pilot opens it', () => {
-    const { start, arrive, notices, opened } = pushService();
+describe('web push service: notifications and subscription', () => {
+  it('shows a message of the stream and runs the open handler when the pilot opens it', async () => {
+    channel();
+    const { start, arrive, notices, opened, streamsOpened } = pushService();
     start();
+    await streamsOpened(1);
     const payload = { op: 'advise', id: 7, lat: 41.9, lon: 12.5 };
     arrive(JSON.stringify({ title: 'Vantor', body: 'New spot', payload }));
     expect(notices.map((n) => n.notification)).toEqual([{ title: 'Vantor', body: 'New spot', payload }]);
@@ -72,52 +219,47 @@ describe('web push service', () => {
     expect(opened).toEqual([{ title: 'Vantor', body: 'New spot', payload }]);
   });
 
-  it('logs an unreadable message and shows nothing', () => {
-    const { start, arrive, notices, log } = pushService();
+  it('logs an unreadable message and shows nothing', async () => {
+    channel();
+    const { start, arrive, notices, log, streamsOpened } = pushService();
     start();
+    await streamsOpened(1);
     arrive('{broken');
     expect(notices).toHaveLength(0);
-    expect(log.lines).toHaveLength(1);
+    expect(log.lines).toEqual(['push stream: unreadable message']);
   });
 
-  it('tells the service the pilot switched notifications off, and shows nothing after', async () => {
-    const calls: { url: string; init: RequestInit }[] = [];
-    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-      calls.push({ url, init });
-      return Promise.resolve(new Response('{"ok":true}', { status: 200 }));
-    });
-    const { push, start, arrive, notices } = pushService();
+  it('tells the service, with the secret, that the pilot switched notifications off, and shows nothing after', async () => {
+    const calls = channel();
+    const { push, start, arrive, notices, streamsOpened } = pushService();
     start();
+    await streamsOpened(1);
     await push.setSubscription(false);
-    expect(calls).toHaveLength(1);
-    expect(calls[0]?.url).toBe(`${SERVICE}/vantor/push/subscription`);
-    expect(JSON.parse(String(calls[0]?.init.body))).toEqual({ playerid: PUSH_ID, subscribed: false });
+    const change = calls.filter((c) => c.route === 'subscription');
+    expect(change).toEqual([{ route: 'subscription', method: 'POST', authorization: `Bearer ${SECRET}`, body: { playerid: PUSH_ID, subscribed: false } }]);
     arrive(JSON.stringify({ title: 'Vantor', payload: { op: 'advise' } }));
     expect(notices).toHaveLength(0);
   });
 
   it.each([
     ['cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['refuses the request', () => Promise.resolve(new Response('{}', { status: 400 }))],
+    ['refuses the request', () => json({}, 400)],
   ])('leaves the subscription as it was when the service %s', async (_case, answer) => {
-    vi.stubGlobal('fetch', answer);
-    const { push, start, arrive, notices } = pushService();
+    channel({ subscription: answer });
+    const { push, start, arrive, notices, streamsOpened } = pushService();
     start();
+    await streamsOpened(1);
     await expect(push.setSubscription(false)).rejects.toThrow();
     expect(push.subscribed).toBe(true);
     arrive(JSON.stringify({ title: 'Vantor', payload: { op: 'advise' } }));
     expect(notices).toHaveLength(1);
   });
 
-  it('reads the subscription the service holds for this installation, and keeps it across a restart', async () => {
-    const urls: string[] = [];
-    vi.stubGlobal('fetch', (url: string) => {
-      urls.push(url);
-      return Promise.resolve(new Response('{"subscribed":false}', { status: 200 }));
-    });
+  it('reads the subscription the service holds for this installation, with its secret, and keeps it across a restart', async () => {
+    const calls = channel();
     const { push, storage } = pushService();
     await expect(push.isSubscribed()).resolves.toBe(false);
-    expect(urls).toEqual([`${SERVICE}/vantor/push/subscription?playerid=${PUSH_ID}`]);
+    expect(calls).toEqual([{ route: 'subscription', method: 'GET', authorization: `Bearer ${SECRET}`, body: null }]);
 
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
     const restarted = new WebPushService(storage, new RecordingLog(), () => undefined, SERVICE);
@@ -126,11 +268,11 @@ describe('web push service', () => {
 
   it.each([
     ['cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['answers an error', () => Promise.resolve(new Response('{"subscribed":false}', { status: 500 }))],
-    ['answers something else', () => Promise.resolve(new Response('{"subscribed":"no"}', { status: 200 }))],
+    ['answers an error', () => json({ subscribed: false }, 500)],
+    ['answers something else', () => json({ subscribed: 'no' })],
   ])('answers the last subscription the service confirmed when it %s', async (_case, answer) => {
-    vi.stubGlobal('fetch', answer);
-    const { push, log } = pushService({ 'vantor-push-id': PUSH_ID, 'vantor-push-subscribed': 'false' });
+    channel({ subscription: answer });
+    const { push, log } = pushService({ ...REGISTERED, 'vantor-push-subscribed': 'false' });
     await expect(push.isSubscribed()).resolves.toBe(false);
     expect(log.lines).toHaveLength(1);
   });
