@@ -127,9 +127,11 @@ test('the private detail pages through its pictures and "Navi" routes from the l
 });
 
 test('publishing a private spot takes it off the list and proposes it to the service', async ({ page, request }) => {
+  // A repeated run proposes at the next place along, apart from the spot of the run before.
+  const lat = Math.round((62.77 + test.info().repeatEachIndex * 0.05) * 1e4) / 1e4;
   await openApp(page);
   await storePrivateSpots(page, [
-    { id: 1766500000401, title: 'Cascata alta', category: 3, description: 'Salto di 40 metri', lat: '62.77', lon: '-45.61', youtube: 'https://www.youtube.com/watch?v=aqz-KE-bpKQ', pics: [JPEG.lake, JPEG.coast] },
+    { id: 1766500000401, title: 'Cascata alta', category: 3, description: 'Salto di 40 metri', lat: String(lat), lon: '-45.61', youtube: 'https://www.youtube.com/watch?v=aqz-KE-bpKQ', pics: [JPEG.lake, JPEG.coast] },
     { id: 1766500000402, title: 'Resta qui', category: 2, description: 'Privato', lat: '62.78', lon: '-45.62', pics: [JPEG.peaks] },
   ]);
   await openSettings(page);
@@ -157,7 +159,7 @@ test('publishing a private spot takes it off the list and proposes it to the ser
   const catalogue = await operation(request, { op: 'getVantorJsonCluster', lat1: '180,-85', lat2: '-185,180', uuid, hash: null });
   type Summary = { position: { lat: number; lng: number }; idspot: number; newMarker: number; ico: number };
   const summaries = Object.values(catalogue.response as Record<string, Summary[]>).flat();
-  const proposed = summaries.filter((s) => s.position.lat === 62.77 && s.position.lng === -45.61);
+  const proposed = summaries.filter((s) => s.position.lat === lat && s.position.lng === -45.61);
   expect(proposed).toMatchObject([{ newMarker: 1, ico: 3 }]);
   const detail = await operation(request, { op: 'getDetail', uuid, id: proposed[0]?.idspot });
   const response = detail.response as { title: string; descrizione: string; tube: string; basePic: unknown[]; infoUserOwner: { email: string }[] };
@@ -169,16 +171,11 @@ for (const [locale, suffix, bar] of [['it-IT', 'it', 'Spot personali'], ['en-US'
   test.describe(`pictures of the my-spots screens (${suffix})`, () => {
     test.use({ locale });
 
-    test(`the list, the private detail and the empty card in ${suffix}`, async ({ page, request }) => {
-      const pilot = { name: 'Giulia Marchetti', email: `giulia.${suffix}@example.org` };
-      const answer = await request.post('/vantor/login', { data: pilot });
-      const { userID } = ((await answer.json()) as { authResponse: { userID: string } }).authResponse;
+    test(`the list, the private detail and the empty card in ${suffix}`, async ({ page }) => {
       await openApp(page);
-      const origin = new URL(page.url()).origin;
-      await page.evaluate(([picture, name]) => {
-        localStorage.setItem('IMGUSER', picture);
-        localStorage.setItem('NAMEUSER', name);
-      }, [`${origin}/vantor/graph/${userID}/picture`, pilot.name] as const);
+      await openSettings(page);
+      await logInFromSettings(page, 'Giulia Marchetti', `giulia.${suffix}.${test.info().repeatEachIndex}@example.org`);
+      await press(page, 'Facebook', 'OK');
       await storePrivateSpots(page, [
         { id: 1766500000501, title: 'Lago di Braies', category: 2, description: 'Riva nord: si decolla dal pontile, vento da ovest al mattino. Attenzione ai turisti nelle ore centrali.', lat: '46.694', lon: '12.085', youtube: 'https://www.youtube.com/watch?v=aqz-KE-bpKQ', vimeo: 'https://vimeo.com/76979871', pics: [JPEG.lake, JPEG.peaks, JPEG.coast] },
         { id: 1766500000502, title: 'Castello di Fénis', category: 3, description: 'Mura', lat: 45.73612, lon: 7.49121, vimeo: 'https://vimeo.com/1', pics: [JPEG.peaks] },
