@@ -37,6 +37,9 @@ export async function tapBack(page: Page): Promise<void> {
   // The screen on top of the stack comes last in the page; the toolkit marks it once its history is in place.
   const top = page.locator('.ion-page[data-state]:not(.ion-page-hidden)').last();
   await expect(top).toHaveClass(/can-go-back/);
+  const leaving = await top.elementHandle();
   await top.locator('ion-back-button').click();
+  // Until the back transition has begun the old screen is still the only one shown: wait for it to go first.
+  await page.waitForFunction((screen) => !screen?.isConnected || screen.classList.contains('ion-page-hidden'), leaving);
   await transitionDone(page);
 }

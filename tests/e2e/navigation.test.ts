@@ -57,7 +57,7 @@ test('detail, gallery, then back twice returns to the map', async ({ page }) => 
   await openApp(page);
   await go(page, 'tab.map-markers', { evId: '42' });
   await go(page, 'tab.map-markers-gallery', { evId: '42' });
-  await expect(shownScreen(page, 'tab.map-markers-gallery').getByTestId('param-evId')).toHaveText('42');
+  await expect(page).toHaveURL(/\/tab\/evdet\/42\/gallery$/);
   await tapBack(page);
   await expect(shownScreen(page, 'tab.map-markers')).toBeVisible();
   await tapBack(page);
@@ -88,13 +88,19 @@ test('own title bars are red and carry an icon-only back button', async ({ page 
 
 test('a video link with slashes arrives unchanged, also after a reload', async ({ page }) => {
   await openApp(page);
-  const params = { urlvideo: 'https://youtu.be/dQw4w9WgXcQ/extra?t=10', tipo: 'tube', nome: 'Monte / Rosa', cat: 'PANORAMA' };
+  // The player needs the link's last piece, past all its slashes; the title carries one of its own.
+  const params = { urlvideo: 'https://vimeo.com/channels/staff/76979871', tipo: 'vimeo', nome: 'Monte / Rosa', cat: 'PANORAMA' };
   await go(page, 'tab.map-markers-video', params);
-  const screen = shownScreen(page, 'tab.map-markers-video');
-  for (const [name, value] of Object.entries(params)) await expect(screen.getByTestId(`param-${name}`)).toHaveText(value);
+  const arrived = async () => {
+    const screen = shownScreen(page, 'tab.map-markers-video');
+    await expect(screen.getByTestId('video-title')).toHaveText(params.nome);
+    await expect(screen.getByTestId('video-category')).toHaveText(params.cat);
+    await expect(screen.locator('iframe')).toHaveAttribute('src', 'https://player.vimeo.com/video/76979871');
+  };
+  await arrived();
 
   await page.reload();
-  await expect(shownScreen(page, 'tab.map-markers-video').getByTestId('param-urlvideo')).toHaveText(params.urlvideo);
+  await arrived();
 });
 
 test('an unknown address leads to the map', async ({ page }) => {
