@@ -36,7 +36,7 @@ describe('VantorEvents requests', () => {
   });
 
   it.each([
-    ['getDetailSpot', (e: VantorEvents) => e.getDetailSpot('42'), '{"op":"getDetail","uuid":"u-1","id":"42"}'],
+    ['getDetailSpot', (e: VantorEvents) => e.getDetailSpot('42'), '{"op":"getDetail","uuid":"u-1","id":"42","token":null}'],
     ['getForecast', (e: VantorEvents) => e.getForecast(45.5, 9.25), '{"op":"foreCast","lat":45.5,"lon":9.25}'],
     ['getNews', (e: VantorEvents) => e.getNews(), '{"op":"getNews"}'],
   ])('%s sends its body with the 20000 ms limit', (_name, call, body) => {
@@ -76,11 +76,43 @@ describe('VantorEvents requests', () => {
       versioneApp: '1.4.0',
       device: 'Android',
       playerid: 'p-5',
+      deviceSecret: null,
     });
     expect(Object.keys(fakes.http.posts.last.args[1] as object)).toEqual([
       'op', 'uuid', 'name', 'surname', 'phonenumber', 'city', 'country', 'postalcode', 'email',
-      'nameuser', 'userid', 'imguser', 'token', 'appname', 'versioneApp', 'device', 'playerid',
+      'nameuser', 'userid', 'imguser', 'token', 'appname', 'versioneApp', 'device', 'playerid', 'deviceSecret',
     ]);
+  });
+
+  it('asks for a spot detail with the token of the pilot signed in, which tells the service who asks', () => {
+    const { fakes, events } = setup({ TOKEN: 'tok-anna' });
+    void events.getDetailSpot(7);
+    expect(fakes.http.posts.last.args[1]).toEqual({ op: 'getDetail', uuid: 'u-1', id: 7, token: 'tok-anna' });
+  });
+
+  it('keeps the device secret the first registration brings, and proves the device with it at the next', async () => {
+    const { fakes, events } = setup({ TOKEN: 'tok' });
+    const first = events.saveInfo();
+    fakes.http.posts.last.resolve({ ok: true, deviceSecret: 'secret-1' });
+    await first;
+    expect(fakes.kv.get('DEVICESECRET')).toBe('secret-1');
+
+    const next = events.saveInfo();
+    expect(fakes.http.posts.last.args[1]).toMatchObject({ deviceSecret: 'secret-1' });
+    fakes.http.posts.last.resolve({ ok: true });
+    await next;
+    expect(fakes.kv.get('DEVICESECRET')).toBe('secret-1');
+  });
+
+  it.each([
+    ['a refusal', (reply: { reject(error: unknown): void }) => reply.reject(new Error('HTTP 403'))],
+    ['an answer without a secret', (reply: { resolve(value: unknown): void }) => reply.resolve({ ok: true, deviceSecret: 12 })],
+  ])('leaves the device secret as it was at %s', async (_case, answer) => {
+    const { fakes, events } = setup({ TOKEN: 'tok', DEVICESECRET: 'kept' });
+    const sent = events.saveInfo().catch(() => undefined);
+    answer(fakes.http.posts.last);
+    await sent;
+    expect(fakes.kv.get('DEVICESECRET')).toBe('kept');
   });
 
   it('sends null for keys not set yet, such as the push id before the push service answered', () => {

@@ -3,6 +3,10 @@ import { AccountKey, CatalogueKey, IdentityKey } from '@/store/keys';
 import { profilePictureAddress, serviceEndpoint } from './addresses';
 import { deviceIdentityPending, type DeviceIdentityDeps } from './deviceIdentity';
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** Time limit of every request of this service. */
 export const dataTimeOutServices = 20000;
 
@@ -44,37 +48,27 @@ export class VantorEvents {
     return zones;
   }
 
-  /** The detail of one public spot. */
+  /**
+   * The detail of one public spot. The token tells the service who asks: the
+   * owner's address, and a spot awaiting approval, are only for its owner and
+   * the administrator.
+   */
   getDetailSpot(id: string | number): Promise<unknown> {
-    return this.postWithIdentity(() => ({ op: 'getDetail', uuid: this.deps.kv.get(IdentityKey.UUID), id }));
+    const { kv } = this.deps;
+    return this.postWithIdentity(() => ({ op: 'getDetail', uuid: kv.get(IdentityKey.UUID), id, token: kv.get(AccountKey.TOKEN) }));
   }
 
-  /** Registers the logged-in pilot and this device with the service. */
-  saveInfo(): Promise<unknown> {
-    const { kv, settings } = this.deps;
-    return this.postWithIdentity(() => {
-      const name = kv.get(AccountKey.NAMEUSER);
-      const userId = kv.get(AccountKey.USERID);
-      return {
-        op: 'saveInfo',
-        uuid: kv.get(IdentityKey.UUID),
-        name,
-        surname: '',
-        phonenumber: '',
-        city: '',
-        country: '',
-        postalcode: '',
-        email: kv.get(AccountKey.EMAIL),
-        nameuser: name,
-        userid: name,
-        imguser: userId === null ? null : profilePictureAddress(settings, userId),
-        token: kv.get(AccountKey.TOKEN),
-        appname: 'VANTOR',
-        versioneApp: kv.get(IdentityKey.VER_APP),
-        device: kv.get(IdentityKey.PLATFORM),
-        playerid: kv.get(IdentityKey.USERIDPUSH),
-      };
-    });
+  /**
+   * Registers the logged-in pilot and this device with the service. The
+   * device proves itself with the secret the service gave it at its first
+   * registration; an answer that brings one (that first time) is kept.
+   */
+  async saveInfo(): Promise<unknown> {
+    const { kv } = this.deps;
+    const answer = await this.postWithIdentity(() => this.saveInfoBody());
+    const secret = isRecord(answer) ? answer.deviceSecret : undefined;
+    if (typeof secret === 'string' && secret !== '') kv.set(IdentityKey.DEVICESECRET, secret);
+    return answer;
   }
 
   /** The forecast at a position. */
@@ -85,6 +79,32 @@ export class VantorEvents {
   /** The service's news items. */
   getNews(): Promise<unknown> {
     return this.post({ op: 'getNews' });
+  }
+
+  private saveInfoBody(): Record<string, unknown> {
+    const { kv, settings } = this.deps;
+    const name = kv.get(AccountKey.NAMEUSER);
+    const userId = kv.get(AccountKey.USERID);
+    return {
+      op: 'saveInfo',
+      uuid: kv.get(IdentityKey.UUID),
+      name,
+      surname: '',
+      phonenumber: '',
+      city: '',
+      country: '',
+      postalcode: '',
+      email: kv.get(AccountKey.EMAIL),
+      nameuser: name,
+      userid: name,
+      imguser: userId === null ? null : profilePictureAddress(settings, userId),
+      token: kv.get(AccountKey.TOKEN),
+      appname: 'VANTOR',
+      versioneApp: kv.get(IdentityKey.VER_APP),
+      device: kv.get(IdentityKey.PLATFORM),
+      playerid: kv.get(IdentityKey.USERIDPUSH),
+      deviceSecret: kv.get(IdentityKey.DEVICESECRET),
+    };
   }
 
   /** Builds the body once the device identity is in the store (at once when it is), then sends it. */

@@ -10,7 +10,7 @@ import type { KeyValueStore, MapType } from '@/platform/ports';
 /** Language prefix: "it-IT-" or "en-EN-" (text). The translation entries are the prefix followed by a text key. */
 export const LANG = 'LANG';
 
-/** Device and app identity (text), rewritten by the startup routine at every launch. */
+/** Device and app identity (text), rewritten by the startup routine at every launch but for the device secret. */
 export const IdentityKey = {
   PLATFORM: 'PLATFORM',
   MODEL: 'MODEL',
@@ -20,6 +20,12 @@ export const IdentityKey = {
   VER_APP: 'VER-APP',
   /** Written when the push service reports this installation's ids. */
   USERIDPUSH: 'USERIDPUSH',
+  /**
+   * The secret the service gave this device at its first registration, its
+   * proof at every registration after; kept for good, not rewritten at
+   * launch and not part of the account.
+   */
+  DEVICESECRET: 'DEVICESECRET',
 } as const;
 
 /** The account record (text); logged in means `TOKEN` is stored. */

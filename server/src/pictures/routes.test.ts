@@ -13,7 +13,7 @@ describe('GET /vantor/vantor-images/:fileName', () => {
   it('serves a stored picture as a JPEG that may be cached for good', async () => {
     const token = await signIn(service, 'anna@example.org', { uuid: 'u' });
     const id = await proposeSpot(service, token, 'anna@example.org');
-    const detail = await post(service.app, { op: 'getDetail', uuid: 'u', id });
+    const detail = await post(service.app, { op: 'getDetail', uuid: 'u', id, token });
     const [picture] = (detail.json.response as { basePic: { img: string }[] }).basePic;
     const reply = await service.app.inject({ method: 'GET', url: new URL(picture!.img).pathname });
     expect(reply.statusCode).toBe(200);

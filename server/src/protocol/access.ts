@@ -8,6 +8,17 @@ export function isAdministrator(ctx: ServiceContext, email: string | null): bool
   return email !== null && email === ctx.config.adminEmail;
 }
 
+/** The pilot whose token the body carries, or null when it carries none the sign-in vouches for: for answers that anyone may have, in part. */
+export function optionalPilot(ctx: ServiceContext, body: Body): VerifiedPilot | null {
+  const token = body.optionalText('token', LIMITS.token);
+  return token ? ctx.tokens.verify(token) : null;
+}
+
+/** Whether the pilot may see and change what belongs to `ownerEmail`: its owner and the administrator may. */
+export function isOwnerOrAdministrator(ctx: ServiceContext, pilot: VerifiedPilot | null, ownerEmail: string | null): boolean {
+  return pilot !== null && ((ownerEmail !== null && pilot.email === ownerEmail) || isAdministrator(ctx, pilot.email));
+}
+
 /** The pilot whose token the body carries; 401 without a token the sign-in vouches for. */
 export function signedInPilot(ctx: ServiceContext, body: Body): VerifiedPilot {
   const token = body.optionalText('token', LIMITS.token);
@@ -25,7 +36,7 @@ export function checkStatedEmail(body: Body, pilot: VerifiedPilot): void {
 
 /** Refuses anyone but the spot's owner and the administrator. */
 export function checkMayChangeSpot(ctx: ServiceContext, pilot: VerifiedPilot, ownerEmail: string | null): void {
-  if (ownerEmail !== pilot.email && !isAdministrator(ctx, pilot.email)) {
+  if (!isOwnerOrAdministrator(ctx, pilot, ownerEmail)) {
     throw new RequestError(403, 'Only the spot\'s owner or the administrator may change it');
   }
 }

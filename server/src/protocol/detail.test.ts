@@ -5,20 +5,28 @@ import type { SpotDetail } from './detail';
 const ANNA = 'anna@example.org';
 const BRUNO = 'bruno@example.org';
 
-async function detail(service: TestService, uuid: string | null, id: unknown): Promise<{ status: number; detail: SpotDetail }> {
-  const answer = await post(service.app, { op: 'getDetail', uuid, id });
+/** What a request names itself by: a device id and a token, either of which may be missing. */
+interface Asking {
+  readonly uuid?: string | null;
+  readonly token?: string | null;
+}
+
+async function detail(service: TestService, asking: Asking, id: unknown): Promise<{ status: number; detail: SpotDetail }> {
+  const answer = await post(service.app, { op: 'getDetail', uuid: asking.uuid ?? null, id, token: asking.token ?? null });
   return { status: answer.status, detail: answer.json.response as SpotDetail };
 }
 
 describe('getDetail', () => {
   let service: TestService;
   let id: number;
+  const tokens: Record<'anna' | 'bruno' | 'admin', string> = { anna: '', bruno: '', admin: '' };
+  const publish = () => service.ctx.db.prepare('UPDATE spots SET enabled = 1, new_marker = 0 WHERE id = ?').run(id);
   beforeEach(async () => {
     service = createTestService();
-    const anna = await signIn(service, ANNA, { uuid: 'anna-phone' });
-    await signIn(service, BRUNO, { uuid: 'bruno-phone' });
-    await signIn(service, TEST_ADMIN_EMAIL, { uuid: 'admin-phone' });
-    id = await proposeSpot(service, anna, ANNA, { imageUrlData2: jpegDataUrl(), vimeo: 'https://vimeo.com/123' });
+    tokens.anna = await signIn(service, ANNA, { uuid: 'anna-phone' });
+    tokens.bruno = await signIn(service, BRUNO, { uuid: 'bruno-phone' });
+    tokens.admin = await signIn(service, TEST_ADMIN_EMAIL, { uuid: 'admin-phone' });
+    id = await proposeSpot(service, tokens.anna, ANNA, { imageUrlData2: jpegDataUrl(), vimeo: 'https://vimeo.com/123' });
   });
   afterEach(() => service.close());
 
@@ -30,7 +38,7 @@ describe('getDetail', () => {
     insertPlace.run(id, 'Bar Sport', 'bar', 'Piazza 1, Riva del Garda', null, null, 45.887, 10.843);
     const pictures = service.ctx.db.prepare('SELECT id, file_name FROM pictures ORDER BY position').all() as { id: number; file_name: string }[];
 
-    const { status, detail: spot } = await detail(service, 'anna-phone', String(id));
+    const { status, detail: spot } = await detail(service, { uuid: 'anna-phone', token: tokens.anna }, String(id));
     expect(status).toBe(200);
     expect(spot).toEqual({
       id,
@@ -73,17 +81,41 @@ describe('getDetail', () => {
   });
 
   it('answers no places with the empty result status', async () => {
-    expect((await detail(service, null, id)).detail.googlePlaces).toEqual({ results: [], status: 'ZERO_RESULTS' });
+    publish();
+    expect((await detail(service, {}, id)).detail.googlePlaces).toEqual({ results: [], status: 'ZERO_RESULTS' });
   });
 
-  it.each([
-    ["the owner's device", 'anna-phone', [{ name: 'anna', email: ANNA }]],
-    ["the administrator's device", 'admin-phone', [{ name: 'anna', email: ANNA }]],
-    ["another pilot's device", 'bruno-phone', [{ name: 'anna' }]],
-    ['an unregistered device', 'stranger', [{ name: 'anna' }]],
-    ['a device without id', null, [{ name: 'anna' }]],
-  ])("tells the owner's address only to %s", async (_who, uuid, owner) => {
-    expect((await detail(service, uuid, id)).detail.infoUserOwner).toEqual(owner);
+  /** Who asks; whether they are the owner or the administrator; the status of a spot awaiting approval for them. */
+  const askers: [string, () => Asking, boolean, number][] = [
+    ['the owner', () => ({ uuid: 'anna-phone', token: tokens.anna }), true, 200],
+    ['the owner on a device never registered', () => ({ uuid: 'stranger', token: tokens.anna }), true, 200],
+    ['the administrator', () => ({ uuid: 'admin-phone', token: tokens.admin }), true, 200],
+    ['another pilot', () => ({ uuid: 'bruno-phone', token: tokens.bruno }), false, 403],
+    ["another pilot naming the owner's device", () => ({ uuid: 'anna-phone', token: tokens.bruno }), false, 403],
+    ["the administrator's device without a token", () => ({ uuid: 'admin-phone' }), false, 401],
+    ["the owner's device without a token", () => ({ uuid: 'anna-phone' }), false, 401],
+    ["the administrator's device with a made-up token", () => ({ uuid: 'admin-phone', token: 'made-up' }), false, 401],
+    ['a device without id or token', () => ({}), false, 401],
+  ];
+
+  it.each(askers)("tells the owner's address of a published spot only to the owner and the administrator: %s", async (_who, asking, told) => {
+    publish();
+    const { status, detail: spot } = await detail(service, asking(), id);
+    expect(status).toBe(200);
+    expect(spot.infoUserOwner).toEqual(told ? [{ name: 'anna', email: ANNA }] : [{ name: 'anna' }]);
+  });
+
+  it.each(askers)('details a spot awaiting approval only to its owner and the administrator: %s', async (_who, asking, _told, status) => {
+    const answer = await post(service.app, { op: 'getDetail', id, ...asking() });
+    expect(answer.status).toBe(status);
+    if (status === 200) expect((answer.json.response as SpotDetail).title).toBe('Belvedere sul lago');
+    else expect(answer.json).toEqual({ error: expect.any(String) });
+  });
+
+  it('details a withdrawn spot only to its owner and the administrator', async () => {
+    service.ctx.db.prepare('UPDATE spots SET enabled = 0, new_marker = 0 WHERE id = ?').run(id);
+    expect((await detail(service, { token: tokens.bruno }, id)).status).toBe(403);
+    expect((await detail(service, { token: tokens.anna }, id)).status).toBe(200);
   });
 
   it.each([
@@ -96,7 +128,7 @@ describe('getDetail', () => {
     ['a negative id', () => -1, 400],
     ['no id', () => null, 400],
   ])('refuses %s', async (_case, spotId, status) => {
-    const answer = await post(service.app, { op: 'getDetail', uuid: 'anna-phone', id: spotId() });
+    const answer = await post(service.app, { op: 'getDetail', uuid: 'anna-phone', id: spotId(), token: tokens.anna });
     expect(answer).toEqual({ status, json: { error: expect.any(String) } });
   });
 });

@@ -1,7 +1,7 @@
 import type { ForecastRecord, ServiceContext } from '../context';
 import { pictureAddress } from '../pictures/addresses';
 import type { Body } from './body';
-import { isAdministrator } from './access';
+import { isOwnerOrAdministrator, optionalPilot } from './access';
 import { RequestError } from './errors';
 import { LIMITS } from './limits';
 import type { Call, Operation } from './operation';
@@ -61,33 +61,37 @@ function placeResult(row: PlaceRow, origin: string): PlaceResult {
 }
 
 /**
- * `getDetail`: the full record of one spot. The owner's e-mail address goes
- * only to a device registered to the owner or to the administrator; everyone
- * else gets the owner's name alone.
+ * `getDetail`: the full record of one spot. Who asks is told by the token
+ * (`token`), never by a device id: the owner's e-mail address goes only to
+ * the owner and the administrator, everyone else gets the owner's name
+ * alone; a spot that is not published (awaiting approval, or withdrawn) is
+ * detailed to them alone.
  */
 export function createGetDetail(ctx: ServiceContext): Operation {
   const spots = new SpotRows(ctx.db);
   const places = ctx.db.prepare<[number], PlaceRow>(
     'SELECT name, icon, vicinity, rating, open_now, lat, lng FROM places WHERE spot_id = ? ORDER BY id',
   );
-  const devicePilotEmail = ctx.db.prepare<[string], { email: string }>(
-    'SELECT p.email FROM devices d JOIN pilots p ON p.id = d.pilot_id WHERE d.uuid = ?',
-  );
   const pilotName = ctx.db.prepare<[string], { name: string }>('SELECT name FROM pilots WHERE email = ?');
 
-  function ownerRecords(ownerEmail: string | null, uuid: string | null): SpotDetail['infoUserOwner'] {
+  function ownerRecords(ownerEmail: string | null, mayKnowEmail: boolean): SpotDetail['infoUserOwner'] {
     if (ownerEmail === null) return [];
-    const askingEmail = uuid === null ? null : (devicePilotEmail.get(uuid)?.email ?? null);
     const name = pilotName.get(ownerEmail)?.name;
-    const mayKnowEmail = askingEmail === ownerEmail || isAdministrator(ctx, askingEmail);
     return [{ ...(name ? { name } : {}), ...(mayKnowEmail ? { email: ownerEmail } : {}) }];
   }
 
   return async (body: Body, call: Call) => {
-    const uuid = body.optionalText('uuid', LIMITS.uuid);
+    // The device id is read for its form alone: it tells nothing of who asks.
+    body.optionalText('uuid', LIMITS.uuid);
+    const asking = optionalPilot(ctx, body);
     const id = body.id('id');
     const spot = spots.live(id);
     if (spot === null) throw new RequestError(404, `No spot ${id}`);
+    const ownerOrAdministrator = isOwnerOrAdministrator(ctx, asking, spot.owner_email);
+    const published = spot.enabled === 1 && spot.new_marker === 0;
+    if (!published && !ownerOrAdministrator) {
+      throw new RequestError(asking === null ? 401 : 403, `Spot ${id} is not published: only its owner and the administrator see it`);
+    }
     const results = places.all(id).map((row) => placeResult(row, call.origin));
     const detail: SpotDetail = {
       id: spot.id,
@@ -107,7 +111,7 @@ export function createGetDetail(ctx: ServiceContext): Operation {
       })),
       googlePlaces: { results, status: results.length > 0 ? 'OK' : 'ZERO_RESULTS' },
       forecast: await ctx.forecast.forecast(spot.lat, spot.lon, new Date(ctx.now())),
-      infoUserOwner: ownerRecords(spot.owner_email, uuid),
+      infoUserOwner: ownerRecords(spot.owner_email, ownerOrAdministrator),
     };
     return { response: detail };
   };

@@ -1,22 +1,31 @@
 import type { ServiceContext } from '../context';
 import type { Body } from './body';
 import { signedInPilot } from './access';
+import { DeviceSecrets } from './deviceSecrets';
 import { RequestError } from './errors';
 import { LIMITS } from './limits';
 import type { Operation } from './operation';
 
 /**
  * `saveInfo`: registers the signed-in pilot and ties this device, with its
- * push id, to them. The body's `email` must be the token's own.
+ * push id, to them. The body's `email` must be the token's own. A device
+ * proves itself with the secret the service issued at its first
+ * registration (`deviceSecret`, answered then): only with it does a device
+ * change hands. A device registered before secrets gets one at its next
+ * registration by its own pilot. A push id moves from another device only
+ * when both are the same pilot's, as after a reinstall.
  */
 export function createSaveInfo(ctx: ServiceContext): Operation {
   const { db } = ctx;
+  const secrets = new DeviceSecrets(db);
   const upsertPilot = db.prepare<[string, string, string, string, number, number], { id: number }>(
     `INSERT INTO pilots (email, name, social_id, picture, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT(email) DO UPDATE SET name = excluded.name, social_id = excluded.social_id,
        picture = CASE WHEN excluded.picture = '' THEN pilots.picture ELSE excluded.picture END, updated_at = excluded.updated_at
      RETURNING id`,
   );
+  const deviceOwner = db.prepare<[string], { pilot_id: number | null }>('SELECT pilot_id FROM devices WHERE uuid = ?');
+  const pushIdHolders = db.prepare<[string, string], { pilot_id: number | null }>('SELECT pilot_id FROM devices WHERE push_id = ? AND uuid <> ?');
   const releasePushId = db.prepare<[string, string]>('UPDATE devices SET push_id = NULL WHERE push_id = ? AND uuid <> ?');
   const upsertDevice = db.prepare<[string, number, string | null, string | null, string | null, number]>(
     `INSERT INTO devices (uuid, pilot_id, push_id, app_version, platform, updated_at) VALUES (?, ?, ?, ?, ?, ?)
@@ -27,27 +36,57 @@ export function createSaveInfo(ctx: ServiceContext): Operation {
        updated_at = excluded.updated_at`,
   );
 
-  const register = db.transaction(
-    (email: string, name: string, socialId: string, picture: string, device: { uuid: string; pushId: string | null; version: string | null; platform: string | null }) => {
-      const now = ctx.now();
-      const pilot = upsertPilot.get(email, name, socialId, picture, now, now) as { id: number };
+  /** Registers the device; the secret issued to it, or null when it proved itself with the one it has. A refusal changes nothing. */
+  const register = db.transaction((pilot: RegisteredPilot, device: RegisteredDevice): string | null => {
+    const now = ctx.now();
+    const pilotId = (upsertPilot.get(pilot.email, pilot.name, pilot.socialId, pilot.picture, now, now) as { id: number }).id;
+    let issued: string | null = null;
+    if (secrets.has(device.uuid)) {
+      if (!secrets.proves(device.uuid, device.secret)) throw new RequestError(403, 'This device is registered: "deviceSecret" must be the secret it was given');
+    } else {
+      const owner = deviceOwner.get(device.uuid)?.pilot_id ?? null;
+      if (owner !== null && owner !== pilotId) throw new RequestError(403, 'This device is another pilot\'s, and has no secret yet that would prove it is yours');
+      issued = secrets.issue(device.uuid, now);
+    }
+    if (device.pushId !== null) {
+      const taken = pushIdHolders.all(device.pushId, device.uuid).some((holder) => holder.pilot_id !== null && holder.pilot_id !== pilotId);
+      if (taken) throw new RequestError(403, '"playerid" belongs to another pilot\'s device');
       // A push id belongs to one installation: a reinstall must not leave a second device answering to it.
-      if (device.pushId !== null) releasePushId.run(device.pushId, device.uuid);
-      upsertDevice.run(device.uuid, pilot.id, device.pushId, device.version, device.platform, now);
-    },
-  );
+      releasePushId.run(device.pushId, device.uuid);
+    }
+    upsertDevice.run(device.uuid, pilotId, device.pushId, device.version, device.platform, now);
+    return issued;
+  });
 
   return (body: Body) => {
     const pilot = signedInPilot(ctx, body);
     const email = body.optionalText('email', LIMITS.email);
     if (email !== pilot.email) throw new RequestError(401, '"email" is not the address the sign-in vouches for');
-    const uuid = body.text('uuid', LIMITS.uuid, { required: true });
+    const device: RegisteredDevice = {
+      uuid: body.text('uuid', LIMITS.uuid, { required: true }),
+      secret: body.optionalText('deviceSecret', LIMITS.token),
+      pushId: body.optionalText('playerid', LIMITS.shortText) || null,
+      version: body.optionalText('versioneApp', LIMITS.shortText) || null,
+      platform: body.optionalText('device', LIMITS.shortText) || null,
+    };
     const name = body.text('name', LIMITS.shortText) || pilot.name;
     const picture = body.text('imguser', LIMITS.address);
-    const pushId = body.optionalText('playerid', LIMITS.shortText) || null;
-    const version = body.optionalText('versioneApp', LIMITS.shortText) || null;
-    const platform = body.optionalText('device', LIMITS.shortText) || null;
-    register(pilot.email, name, pilot.socialId, picture, { uuid, pushId, version, platform });
-    return { ok: true };
+    const issued = register({ email: pilot.email, name, socialId: pilot.socialId, picture }, device);
+    return issued === null ? { ok: true } : { ok: true, deviceSecret: issued };
   };
+}
+
+interface RegisteredPilot {
+  readonly email: string;
+  readonly name: string;
+  readonly socialId: string;
+  readonly picture: string;
+}
+
+interface RegisteredDevice {
+  readonly uuid: string;
+  readonly secret: string | null;
+  readonly pushId: string | null;
+  readonly version: string | null;
+  readonly platform: string | null;
 }

@@ -102,8 +102,10 @@ describe('saveInfo', () => {
 
   it('registers the pilot and the device, and updates both on the next login', async () => {
     service.tokens.add('tok-anna', ANNA);
-    expect(await post(service.app, body())).toEqual({ status: 200, json: { ok: true } });
-    expect(await post(service.app, body({ name: 'Anna R.', versioneApp: '1.5.0', playerid: null }))).toMatchObject({ status: 200 });
+    const first = await post(service.app, body());
+    expect(first).toEqual({ status: 200, json: { ok: true, deviceSecret: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) } });
+    const next = await post(service.app, body({ name: 'Anna R.', versioneApp: '1.5.0', playerid: null, deviceSecret: first.json.deviceSecret }));
+    expect(next).toEqual({ status: 200, json: { ok: true } });
 
     expect(service.ctx.db.prepare('SELECT email, name, picture FROM pilots').all()).toEqual([
       { email: ANNA, name: 'Anna R.', picture: 'https://graph.example/1017/picture' },
@@ -186,7 +188,7 @@ describe('addresses', () => {
       method: 'POST',
       url: '/vantor/vantorpro.php',
       headers: { host: 'spots.example:8100' },
-      payload: { op: 'getDetail', uuid: 'u-admin', id },
+      payload: { op: 'getDetail', uuid: 'u-admin', id, token },
     });
     await service.close();
     expect((reply.json() as { response: { basePic: { img: string }[] } }).response.basePic[0]?.img).toMatch(

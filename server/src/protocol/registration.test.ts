@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestService, post, snapshot, TEST_ADMIN_EMAIL, type TestService } from '../testing';
+
+const ANNA = 'anna@example.org';
+const BRUNO = 'bruno@example.org';
+
+describe('saveInfo: the device secret', () => {
+  let service: TestService;
+  beforeEach(() => {
+    service = createTestService();
+    service.tokens.add('tok-anna', ANNA);
+    service.tokens.add('tok-bruno', BRUNO);
+    service.tokens.add('tok-admin', TEST_ADMIN_EMAIL);
+  });
+  afterEach(() => service.close());
+
+  const saveInfo = (token: string, email: string, changes: Record<string, unknown> = {}) =>
+    post(service.app, { op: 'saveInfo', uuid: 'anna-phone', name: email, email, token, versioneApp: '1.0', device: 'Android', playerid: 'push-anna', ...changes });
+
+  const devices = () => service.ctx.db.prepare('SELECT d.uuid, p.email, d.push_id FROM devices d JOIN pilots p ON p.id = d.pilot_id ORDER BY d.uuid').all();
+
+  /** Anna's phone, registered with its secret. */
+  async function annasPhone(): Promise<string> {
+    const answer = await saveInfo('tok-anna', ANNA);
+    expect(answer.status).toBe(200);
+    return answer.json.deviceSecret as string;
+  }
+
+  it('is issued at the first registration alone, kept only as a hash, and asked for at every one after', async () => {
+    const secret = await annasPhone();
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(JSON.stringify(snapshot(service.ctx).rows)).not.toContain(secret);
+    expect(await saveInfo('tok-anna', ANNA, { deviceSecret: secret })).toEqual({ status: 200, json: { ok: true } });
+
+    const before = snapshot(service.ctx);
+    for (const deviceSecret of [undefined, null, '', 'made-up', `${secret}x`]) {
+      expect((await saveInfo('tok-anna', ANNA, { deviceSecret, versioneApp: '2.0' })).status).toBe(403);
+    }
+    expect(snapshot(service.ctx)).toEqual(before);
+  });
+
+  it.each([
+    ['another pilot', 'tok-bruno', BRUNO],
+    ['the administrator', 'tok-admin', TEST_ADMIN_EMAIL],
+  ])("keeps a device and its push id from %s without the device's secret", async (_who, token, email) => {
+    await annasPhone();
+    const before = snapshot(service.ctx);
+    for (const deviceSecret of [undefined, 'forged-secret-forged-secret-forged-secret-f']) {
+      expect((await saveInfo(token, email, { deviceSecret })).status).toBe(403);
+    }
+    expect(snapshot(service.ctx)).toEqual(before);
+    expect(devices()).toEqual([{ uuid: 'anna-phone', email: ANNA, push_id: 'push-anna' }]);
+  });
+
+  it.each([
+    ['another pilot', 'tok-bruno', BRUNO],
+    ['the administrator', 'tok-admin', TEST_ADMIN_EMAIL],
+  ])("keeps a pilot's push id from a device of %s", async (_who, token, email) => {
+    await annasPhone();
+    const before = snapshot(service.ctx);
+    expect((await saveInfo(token, email, { uuid: 'other-phone' })).status).toBe(403);
+    expect(snapshot(service.ctx)).toEqual(before);
+  });
+
+  it('hands a device to another pilot who signs in on it, with its secret and its push id', async () => {
+    const secret = await annasPhone();
+    expect(await saveInfo('tok-bruno', BRUNO, { deviceSecret: secret })).toEqual({ status: 200, json: { ok: true } });
+    expect(devices()).toEqual([{ uuid: 'anna-phone', email: BRUNO, push_id: 'push-anna' }]);
+  });
+
+  it('moves a push id between two devices of one pilot, as after a reinstall', async () => {
+    await annasPhone();
+    expect((await saveInfo('tok-anna', ANNA, { uuid: 'anna-new-phone' })).status).toBe(200);
+    expect(devices()).toEqual([
+      { uuid: 'anna-new-phone', email: ANNA, push_id: 'push-anna' },
+      { uuid: 'anna-phone', email: ANNA, push_id: null },
+    ]);
+  });
+
+  it('gives a device registered before secrets its secret at the next registration by its own pilot only', async () => {
+    const now = service.ctx.now();
+    const pilot = service.ctx.db.prepare("INSERT INTO pilots (email, name, created_at, updated_at) VALUES (?, 'anna', ?, ?) RETURNING id").get(ANNA, now, now) as { id: number };
+    service.ctx.db.prepare("INSERT INTO devices (uuid, pilot_id, push_id, updated_at) VALUES ('anna-phone', ?, 'push-anna', ?)").run(pilot.id, now);
+
+    const before = snapshot(service.ctx);
+    expect((await saveInfo('tok-bruno', BRUNO)).status).toBe(403);
+    expect(snapshot(service.ctx)).toEqual(before);
+
+    const moved = await saveInfo('tok-anna', ANNA);
+    expect(moved.status).toBe(200);
+    expect(moved.json.deviceSecret).toEqual(expect.any(String));
+    expect((await saveInfo('tok-anna', ANNA)).status).toBe(403);
+  });
+});
