@@ -1,16 +1,20 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { acceptBoundedJson } from './boundedJson';
 import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { OfflineForecastProvider } from './forecast/offline';
 import { OnlineForecastProvider } from './forecast/online';
+import { serviceLogger, type LogDestination } from './logging';
 import { createLocalSignIn } from './login/localSignIn';
+import { sweepPictures } from './pictures/pictureFiles';
 import { registerPictures } from './pictures/routes';
 import { registerProtocol } from './protocol/routes';
 import { createPushChannel } from './push/pushHub';
+import { boundRequests, capConnectionsPerClient, serverTimeouts, SMALL_BODY_LIMIT } from './requestBounds';
 import { seedSampleData } from './seed/seed';
 import { registerSharePage } from './share/routes';
 
@@ -19,11 +23,24 @@ export interface Service {
   readonly ctx: ServiceContext;
 }
 
-/** Builds the whole service on its data folder: database, stand-ins, operations, pictures and the app. */
-export async function buildService(config: ServiceConfig, now: () => number = Date.now): Promise<Service> {
+export interface BuildOptions {
+  /** Where log lines go instead of standard output. */
+  readonly log?: LogDestination;
+}
+
+/**
+ * Builds the whole service on its data folder: database, stand-ins,
+ * operations, pictures and the app. The folder and the database are the
+ * service user's alone; pictures that no row names (left by a process that
+ * died while storing them) are removed before the first request.
+ */
+export async function buildService(config: ServiceConfig, now: () => number = Date.now, options: BuildOptions = {}): Promise<Service> {
   const picturesDir = join(config.dataDir, 'pictures');
-  mkdirSync(picturesDir, { recursive: true });
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  mkdirSync(picturesDir, { recursive: true, mode: 0o700 });
+  chmodSync(picturesDir, 0o700);
   const db = openDatabase(join(config.dataDir, 'vantor.sqlite'));
+  sweepPictures(db, picturesDir);
 
   const signIn = createLocalSignIn({ db, config, now });
   const push = createPushChannel({ db, config, now });
@@ -32,7 +49,10 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
   const ctx: ServiceContext = { config, db, tokens: signIn, push, forecast, now, picturesDir };
   if (config.seed) seedSampleData(ctx);
 
-  const app = Fastify({ logger: { level: 'warn' } });
+  const app = Fastify({ logger: serviceLogger(options.log), bodyLimit: SMALL_BODY_LIMIT, ...serverTimeouts(config) });
+  capConnectionsPerClient(app.server, config.maxConnectionsPerClient);
+  acceptBoundedJson(app);
+  boundRequests(app, config, signIn);
   registerProtocol(app, ctx);
   registerPictures(app, ctx);
   registerSharePage(app, ctx);

@@ -4,9 +4,11 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config';
 import type { ForecastProvider, ForecastRecord, PushChannel, PushMessage, ServiceContext, TokenVerifier, VerifiedPilot } from './context';
+import { acceptBoundedJson } from './boundedJson';
 import { openDatabase } from './db';
 import { registerPictures } from './pictures/routes';
 import { registerProtocol } from './protocol/routes';
+import { boundRequests, SMALL_BODY_LIMIT } from './requestBounds';
 import { registerSharePage } from './share/routes';
 
 /** The fixed time of test contexts: 23 December 2025, 10:00 UTC. */
@@ -135,7 +137,9 @@ export function createTestService(options: TestServiceOptions = {}): TestService
     now: () => TEST_NOW,
     picturesDir,
   };
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, bodyLimit: SMALL_BODY_LIMIT });
+  acceptBoundedJson(app);
+  boundRequests(app, config, tokens);
   registerProtocol(app, ctx);
   registerPictures(app, ctx);
   registerSharePage(app, ctx);
@@ -159,12 +163,22 @@ export function snapshot(ctx: ServiceContext): { readonly rows: Record<string, u
   return { rows, files: readdirSync(ctx.picturesDir).sort() };
 }
 
-/** Posts a body to the endpoint; the status and the decoded answer. */
+/** The headers the app sends with a body: its token in an Authorization header too for the operations that carry pictures. */
+export function headersFor(body: unknown): Record<string, string> {
+  const members = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  const carriesPictures = members.op === 'addNewSpot' || members.op === 'uploadImg';
+  return {
+    'content-type': 'application/json',
+    ...(carriesPictures && typeof members.token === 'string' && members.token !== '' ? { authorization: `Bearer ${members.token}` } : {}),
+  };
+}
+
+/** Posts a body to the endpoint as the app does; the status and the decoded answer. */
 export async function post(app: FastifyInstance, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
   const reply = await app.inject({
     method: 'POST',
     url: '/vantor/vantorpro.php',
-    headers: { 'content-type': 'application/json' },
+    headers: headersFor(body),
     payload: JSON.stringify(body),
   });
   return { status: reply.statusCode, json: reply.json() as Record<string, unknown> };

@@ -1,17 +1,37 @@
 import { randomBytes } from 'node:crypto';
-import { constants, copyFileSync, linkSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, constants, copyFileSync, fsyncSync, linkSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Db } from '../db';
 
 /** The names this service gives stored pictures; no other name is ever read or written. */
 export const PICTURE_FILE_NAME = /^[0-9a-f]{32}\.jpg$/;
+/** A picture being written: it takes its name only once all its bytes are on disk. */
+const PARTIAL_FILE_NAME = /^[0-9a-f]{32}\.jpg\.part$/;
 
 function newPictureFileName(): string {
   return `${randomBytes(16).toString('hex')}.jpg`;
 }
 
+/** Writes a whole file and waits until the disk holds it. */
+function writeDurably(path: string, bytes: Uint8Array): void {
+  const file = openSync(path, 'wx', 0o600);
+  try {
+    for (let written = 0; written < bytes.length; ) written += writeSync(file, bytes, written);
+    fsyncSync(file);
+  } finally {
+    closeSync(file);
+  }
+}
+
 /**
  * The folder of stored pictures. Pictures get fresh random names, so a name
  * a client sends is only ever compared, never turned into a path.
+ *
+ * A picture is written under a temporary name, flushed to disk and only then
+ * renamed, and the names reach the database only after that: a picture row
+ * never names a missing or half-written file, even when the process dies in
+ * the middle. What such a death leaves (temporary files, renamed files whose
+ * row never committed) `sweepPictures` removes at the next start.
  */
 export class PictureFiles {
   constructor(private readonly dir: string) {}
@@ -28,7 +48,14 @@ export class PictureFiles {
    */
   storeAll<T>(pictures: readonly Uint8Array[], commit: (fileNames: readonly string[]) => T): T {
     return this.withNewFiles(pictures.length, (fileName, index) => {
-      writeFileSync(join(this.dir, fileName), pictures[index] as Uint8Array, { flag: 'wx' });
+      const partial = join(this.dir, `${fileName}.part`);
+      try {
+        writeDurably(partial, pictures[index] as Uint8Array);
+        renameSync(partial, join(this.dir, fileName));
+      } catch (error) {
+        rmSync(partial, { force: true });
+        throw error;
+      }
     }, commit);
   }
 
@@ -40,7 +67,20 @@ export class PictureFiles {
       try {
         linkSync(source, target);
       } catch {
-        copyFileSync(source, target, constants.COPYFILE_EXCL);
+        const partial = `${target}.part`;
+        try {
+          copyFileSync(source, partial, constants.COPYFILE_EXCL);
+          const file = openSync(partial, 'r+');
+          try {
+            fsyncSync(file);
+          } finally {
+            closeSync(file);
+          }
+          renameSync(partial, target);
+        } catch (error) {
+          rmSync(partial, { force: true });
+          throw error;
+        }
       }
     }, commit);
   }
@@ -51,25 +91,56 @@ export class PictureFiles {
     if (path !== null) rmSync(path, { force: true });
   }
 
+  /** Waits until the folder's entries (the renames) are on disk. */
+  private syncFolder(): void {
+    const folder = openSync(this.dir, 'r');
+    try {
+      fsyncSync(folder);
+    } finally {
+      closeSync(folder);
+    }
+  }
+
   private withNewFiles<T>(count: number, write: (fileName: string, index: number) => void, commit: (fileNames: readonly string[]) => T): T {
-    mkdirSync(this.dir, { recursive: true });
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     const written: string[] = [];
     try {
       for (let index = 0; index < count; index++) {
         const fileName = newPictureFileName();
-        try {
-          write(fileName, index);
-        } catch (error) {
-          // A half-written file is ours to remove; a name taken already is not.
-          if ((error as NodeJS.ErrnoException).code !== 'EEXIST') this.remove(fileName);
-          throw error;
-        }
+        write(fileName, index);
         written.push(fileName);
       }
+      if (count > 0) this.syncFolder();
       return commit(written);
     } catch (error) {
       for (const fileName of written) this.remove(fileName);
       throw error;
     }
   }
+}
+
+/**
+ * Removes from the pictures folder what no row names: pictures half written
+ * or written but never committed when the process died, and pictures whose
+ * row was deleted just before it died. Runs at start, before any request.
+ * Files with names this service never gives are left alone.
+ */
+export function sweepPictures(db: Db, dir: string): { readonly removed: number } {
+  const referenced = new Set(
+    db.prepare('SELECT file_name FROM pictures UNION SELECT img FROM news').pluck().all() as string[],
+  );
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return { removed: 0 };
+  }
+  let removed = 0;
+  for (const name of names) {
+    if (PARTIAL_FILE_NAME.test(name) || (PICTURE_FILE_NAME.test(name) && !referenced.has(name))) {
+      rmSync(join(dir, name), { force: true });
+      removed++;
+    }
+  }
+  return { removed };
 }

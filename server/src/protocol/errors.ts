@@ -7,4 +7,9 @@ export class RequestError extends Error {
     super(message);
     this.name = 'RequestError';
   }
+
+  /** The status under the name Fastify's own error handling reads, for routes that answer errors its way. */
+  get statusCode(): number {
+    return this.status;
+  }
 }

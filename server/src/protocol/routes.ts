@@ -1,7 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
+import { auditTrail } from '../logging';
 import { MAX_PICTURE_DATA_URL_LENGTH } from '../pictures/pictureData';
 import { requestOrigin } from '../pictures/addresses';
+import { admittedUpload, bearerToken, SMALL_BODY_LIMIT } from '../requestBounds';
 import { Body, isJsonObject } from './body';
 import { createGetVantorJsonCluster } from './catalogue';
 import { createGetDetail } from './detail';
@@ -18,6 +20,12 @@ export const ENDPOINT = '/vantor/vantorpro.php';
 export const PROTOCOL_BODY_LIMIT = MAX_PICTURES * MAX_PICTURE_DATA_URL_LENGTH + 1024 * 1024;
 
 const OP_SHOWN_MAX = 40;
+
+/** The operations that change stored data: each leaves a line in the audit trail. */
+const CHANGING_OPERATIONS = new Set(['saveInfo', 'addNewSpot', 'updateSpot', 'uploadImg', 'removeImg']);
+
+/** The operations whose bodies carry pictures: the only ones that may be larger than an ordinary request. */
+const PICTURE_OPERATIONS = new Set(['addNewSpot', 'uploadImg']);
 
 function createOperations(ctx: ServiceContext): ReadonlyMap<string, Operation> {
   return new Map<string, Operation>([
@@ -62,6 +70,8 @@ function answerError(error: FastifyError, request: FastifyRequest, reply: Fastif
  */
 export function registerProtocol(app: FastifyInstance, ctx: ServiceContext): void {
   const operations = createOperations(ctx);
+  const audit = auditTrail(app.log);
+  const spotOfPicture = ctx.db.prepare<[number], number>('SELECT spot_id FROM pictures WHERE id = ?').pluck();
 
   // The phone shells load the app from their own origin; the endpoint takes no cookies, so any origin may call it.
   app.options(ENDPOINT, async (_request, reply) =>
@@ -69,7 +79,7 @@ export function registerProtocol(app: FastifyInstance, ctx: ServiceContext): voi
       .code(204)
       .header('access-control-allow-origin', '*')
       .header('access-control-allow-methods', 'POST')
-      .header('access-control-allow-headers', 'content-type')
+      .header('access-control-allow-headers', 'content-type, authorization')
       .header('access-control-max-age', '86400')
       .send(),
   );
@@ -78,6 +88,7 @@ export function registerProtocol(app: FastifyInstance, ctx: ServiceContext): voi
     method: 'POST',
     url: ENDPOINT,
     bodyLimit: PROTOCOL_BODY_LIMIT,
+    config: { uploadLimit: PROTOCOL_BODY_LIMIT },
     onSend: async (_request, reply, payload) => {
       reply.header('access-control-allow-origin', '*');
       return payload;
@@ -90,9 +101,62 @@ export function registerProtocol(app: FastifyInstance, ctx: ServiceContext): voi
       if (typeof op !== 'string') throw new RequestError(400, '"op" must name an operation');
       const operation = operations.get(op);
       if (operation === undefined) throw new RequestError(400, `Unknown operation "${op.slice(0, OP_SHOWN_MAX)}"`);
-      const answer = await operation(new Body(members), { origin: requestOrigin(ctx, request), log: request.log });
+      const headerToken = bearerToken(request.headers.authorization);
+      const run = async () => {
+        const upload = admittedUpload(request);
+        if (upload !== null && upload.bodyBytes > SMALL_BODY_LIMIT && !PICTURE_OPERATIONS.has(op)) {
+          throw new RequestError(413, `The request body is too large for "${op}"`);
+        }
+        if (headerToken !== null && typeof members.token === 'string' && members.token !== headerToken) {
+          throw new RequestError(401, 'The token of the Authorization header is not the body\'s "token"');
+        }
+        return operation(new Body(members), { origin: requestOrigin(ctx, request), log: request.log });
+      };
+      const answer = CHANGING_OPERATIONS.has(op) ? await audited(op, members, headerToken, request.ip, run) : await run();
       if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.text);
       return answer;
     },
   });
+
+  /**
+   * Runs a changing operation and writes its audit line: who (the account of
+   * the token sent), what (the operation, the spot, the picture) and how it
+   * ended. Nothing of the body but those identifiers reaches the log.
+   */
+  async function audited(
+    op: string,
+    members: Readonly<Record<string, unknown>>,
+    headerToken: string | null,
+    client: string,
+    run: () => Promise<unknown>,
+  ): Promise<unknown> {
+    const token = typeof members.token === 'string' && members.token !== '' ? members.token : headerToken;
+    const account = token === null ? null : (ctx.tokens.verify(token)?.socialId ?? null);
+    const named = identifier(members.id);
+    const picture = op === 'removeImg' ? named : null;
+    const spot = op === 'saveInfo' ? null : op === 'removeImg' ? (named === null ? null : (spotOfPicture.get(named) ?? null)) : named;
+    try {
+      const answer = await run();
+      const made = isJsonObject(answer) ? answer : {};
+      audit({
+        op,
+        spot: op === 'addNewSpot' ? identifier(made.id) : spot,
+        picture: op === 'uploadImg' ? identifier(made.idImg) : picture,
+        account,
+        client,
+        outcome: 'ok',
+      });
+      return answer;
+    } catch (error) {
+      const refused = error instanceof RequestError;
+      audit({ op, spot, picture, account, client, outcome: refused ? error.status : 500, ...(refused ? { reason: error.message } : {}) });
+      throw error;
+    }
+  }
+}
+
+/** A member that names a row: a positive whole number, as a number or as text; null otherwise. */
+function identifier(value: unknown): number | null {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(number) && number > 0 ? number : null;
 }

@@ -1,0 +1,102 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readJpegStructure } from '../pictures/jpeg';
+import { PICTURE_FILE_NAME } from '../pictures/pictureFiles';
+import { jpegDataUrl, jpegOfSize, newSpotBody } from '../testing';
+import { postJson, registerPilot } from './liveService';
+
+interface Running {
+  readonly child: ChildProcess;
+  readonly port: number;
+}
+
+/** Starts `npm start`'s service process on the data folder; resolves once it listens. */
+function startProcess(dataDir: string): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: '0', VANTOR_DATA_DIR: dataDir, VANTOR_SEED: 'false', VANTOR_APP_DIR: join(dataDir, 'no-app'), VANTOR_MAX_UPLOADS: '16' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const collect = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /Vantor is running at http:\/\/[^:]+:(\d+)/.exec(output);
+      if (found) resolve({ child, port: Number(found[1]) });
+    };
+    child.stdout?.on('data', collect);
+    child.stderr?.on('data', collect);
+    child.once('exit', (code) => reject(new Error(`the service stopped before it listened (exit ${code}):\n${output}`)));
+  });
+}
+
+function killHard(running: Running): Promise<void> {
+  return new Promise((resolve) => {
+    if (running.child.exitCode !== null || running.child.signalCode !== null) resolve();
+    running.child.once('exit', () => resolve());
+    running.child.kill('SIGKILL');
+  });
+}
+
+const PILOTS = 8;
+/** Proposals a pilot keeps in flight at once, as many as the service reads from one pilot. */
+const IN_FLIGHT = 2;
+/** Acknowledged proposals after which the process is killed, with the others half sent or half stored. */
+const KILL_AFTER = 12;
+
+describe('a service killed while it stores large pictures', () => {
+  let dataDir: string;
+  let restarted: Running | null = null;
+  beforeAll(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'vantor-crash-'));
+  });
+  afterAll(async () => {
+    if (restarted !== null) await killHard(restarted);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps every acknowledged spot whole and no orphan or half-written picture after the restart', { timeout: 120_000 }, async () => {
+    const running = await startProcess(dataDir);
+    const emails = Array.from({ length: PILOTS }, (_, k) => `pilot${k}@example.org`);
+    const tokens = await Promise.all(emails.map((email) => registerPilot(running.port, email)));
+    const pictures = [1, 2, 3, 4].map((k) => jpegOfSize(k * 512 * 1024));
+    const acknowledged: number[] = [];
+    let killed = false;
+
+    const propose = async (pilot: number): Promise<void> => {
+      const token = tokens[pilot] as string;
+      while (!killed) {
+        const body = newSpotBody(token, emails[pilot] as string, Object.fromEntries(pictures.map((bytes, k) => [`imageUrlData${k + 1}`, jpegDataUrl(bytes)])));
+        const answer = await postJson(running.port, body, { authorization: `Bearer ${token}` }).catch(() => null);
+        if (answer?.status === 200 && !killed) {
+          acknowledged.push((JSON.parse(answer.body) as { id: number }).id);
+          if (acknowledged.length >= KILL_AFTER) {
+            killed = true;
+            await killHard(running);
+          }
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: PILOTS * IN_FLIGHT }, (_, k) => propose(k % PILOTS)));
+
+    restarted = await startProcess(dataDir);
+    const db = new Database(join(dataDir, 'vantor.sqlite'), { readonly: true });
+    const rows = db.prepare('SELECT spot_id AS spot, file_name AS name, position FROM pictures').all() as { spot: number; name: string; position: number }[];
+    db.close();
+
+    const files = readdirSync(join(dataDir, 'pictures'));
+    const named = new Set(rows.map((row) => row.name));
+    expect(files.filter((name) => !named.has(name))).toEqual([]);
+    expect(files.every((name) => PICTURE_FILE_NAME.test(name))).toBe(true);
+    expect([...named].filter((name) => !files.includes(name))).toEqual([]);
+
+    for (const id of acknowledged) {
+      const stored = rows.filter((row) => row.spot === id).sort((a, b) => a.position - b.position);
+      expect(stored.map((row) => readFileSync(join(dataDir, 'pictures', row.name)).equals(pictures[row.position] as Buffer))).toEqual([true, true, true, true]);
+    }
+    for (const row of rows) expect(readJpegStructure(readFileSync(join(dataDir, 'pictures', row.name))).ok).toBe(true);
+  });
+});

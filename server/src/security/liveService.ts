@@ -1,0 +1,126 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildService, type Service } from '../app';
+import { configFromEnv, type ServiceConfig } from '../config';
+import type { LogDestination } from '../logging';
+
+/** A whole service listening on a free loopback port, on a data folder of its own. */
+export interface LiveService {
+  readonly service: Service;
+  readonly port: number;
+  readonly dataDir: string;
+  close(): Promise<void>;
+}
+
+/** Starts the service as `npm start` does, without sample data or app, with settings changed by `overrides`. */
+export async function startLiveService(overrides: Partial<ServiceConfig> = {}, log?: LogDestination): Promise<LiveService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantor-live-'));
+  const config: ServiceConfig = { ...configFromEnv({ PORT: '0', VANTOR_SEED: 'false' }, dataDir), dataDir, appRoot: null, ...overrides };
+  const service = await buildService(config, Date.now, log === undefined ? {} : { log });
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = service.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('the service listens on no port');
+  return {
+    service,
+    port: address.port,
+    dataDir,
+    async close() {
+      await service.app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  readonly status: number;
+  readonly headers: Record<string, string | string[] | undefined>;
+  readonly body: string;
+}
+
+/** One HTTP request over a fresh connection from `from` (a loopback address); resolves with the whole answer. */
+export function send(
+  port: number,
+  options: { method?: string; path: string; headers?: Record<string, string>; body?: string | Buffer; from?: string },
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      { host: '127.0.0.1', port, method: options.method ?? 'GET', path: options.path, headers: options.headers, localAddress: options.from, agent: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks).toString('utf8') }));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(options.body);
+  });
+}
+
+/** A raw connection from `from` that has sent `text` and then holds still. */
+export function openRaw(port: number, text: string, from = '127.0.0.1'): Promise<RawConnection> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress: from });
+    socket.once('error', reject);
+    socket.once('connect', () => {
+      socket.off('error', reject);
+      resolve(new RawConnection(socket, text));
+    });
+  });
+}
+
+/** A connection as a slow or hostile client holds it: what the service answered, and whether it closed. */
+export class RawConnection {
+  received = '';
+  closed = false;
+  readonly ended: Promise<void>;
+
+  constructor(
+    readonly socket: Socket,
+    text: string,
+  ) {
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => {
+      this.received += chunk;
+    });
+    // A reset from the service counts as a close; the test reads the state, never the error.
+    socket.on('error', () => undefined);
+    this.ended = new Promise((resolve) =>
+      socket.once('close', () => {
+        this.closed = true;
+        resolve();
+      }),
+    );
+    socket.write(text);
+  }
+
+  destroy(): void {
+    this.socket.destroy();
+  }
+}
+
+/** Posts a JSON body to the endpoint over a fresh connection. */
+export function postJson(port: number, body: unknown, headers: Record<string, string> = {}, from?: string): Promise<Answer> {
+  return send(port, {
+    method: 'POST',
+    path: '/vantor/vantorpro.php',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+    ...(from === undefined ? {} : { from }),
+  });
+}
+
+/** Registers a pilot at the service's sign-in and returns the token it hands out. */
+export async function registerPilot(port: number, email: string): Promise<string> {
+  const answer = await send(port, {
+    method: 'POST',
+    path: '/vantor/login/register',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: email.split('@')[0], email, password: `password of ${email}` }),
+  });
+  if (answer.status !== 200) throw new Error(`registration refused: ${answer.status} ${answer.body}`);
+  return (JSON.parse(answer.body) as { authResponse: { accessToken: string } }).authResponse.accessToken;
+}
