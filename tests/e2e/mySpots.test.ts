@@ -161,7 +161,8 @@ test('publishing a private spot takes it off the list and proposes it to the ser
   const summaries = Object.values(catalogue.response as Record<string, Summary[]>).flat();
   const proposed = summaries.filter((s) => s.position.lat === lat && s.position.lng === -45.61);
   expect(proposed).toMatchObject([{ newMarker: 1, ico: 3 }]);
-  const detail = await operation(request, { op: 'getDetail', uuid, id: proposed[0]?.idspot });
+  // The owner's address and a spot awaiting approval go to the pilot whose token asks.
+  const detail = await operation(request, { op: 'getDetail', uuid, id: proposed[0]?.idspot, token: await storeValue(page, 'TOKEN') });
   const response = detail.response as { title: string; descrizione: string; tube: string; basePic: unknown[]; infoUserOwner: { email: string }[] };
   expect([response.title, response.descrizione, response.tube, response.basePic.length]).toEqual(['Cascata alta', 'Salto di 40 metri', 'https://www.youtube.com/watch?v=aqz-KE-bpKQ', 2]);
   expect(response.infoUserOwner[0]?.email).toBe('nora@example.org');
