@@ -41,8 +41,9 @@ function windowHost(options: { blocked?: boolean } = {}) {
     host,
     opened,
     listeners,
-    post: (origin: string, data: unknown) => {
-      for (const listener of [...listeners]) listener({ origin, data } as MessageEvent);
+    /** A message to the app, from the sign-in window unless another `source` is named. */
+    post: (origin: string, data: unknown, source: unknown = popup) => {
+      for (const listener of [...listeners]) listener({ origin, data, source } as MessageEvent);
     },
     closePopup: () => {
       popup.closed = true;
@@ -105,12 +106,13 @@ describe('graph address', () => {
 });
 
 describe('local sign-in login', () => {
-  it('opens the sign-in of the service for this app and takes the answer the service posts', async () => {
+  it('opens the sign-in of the service for this app and takes the answer only its window posts from the service', async () => {
     const { login, window, storage } = signedIn(null);
     const answer = login.login(['email']);
     expect(window.opened).toEqual([`${SERVICE}/vantor/login?origin=${encodeURIComponent(APP)}`]);
 
     window.post('https://evil.test', ANSWER);
+    window.post(SERVICE, ANSWER, { closed: false });
     window.post(SERVICE, { status: 'connected' });
     expect(storage.getItem(TOKEN_KEY)).toBeNull();
     window.post(SERVICE, ANSWER);

@@ -99,7 +99,8 @@ export class LocalSignInSocialLogin implements SocialLogin {
         this.host.clearInterval(poll);
       };
       const onMessage = (event: MessageEvent) => {
-        if (event.origin !== this.serviceOrigin) return;
+        // Only the sign-in window this login opened answers it, and only from the service.
+        if (event.origin !== this.serviceOrigin || event.source !== popup) return;
         const answer = signInAnswerOf(event.data);
         if (answer === null) return;
         finish();
