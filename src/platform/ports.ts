@@ -105,6 +105,8 @@ export interface HttpPostOptions {
   readonly timeoutMs?: number;
   /** When false the answer's body is not read: any success status is success. Default true. */
   readonly readAnswer?: boolean;
+  /** Headers sent besides the JSON content type, such as `Authorization`; none when absent. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** HTTP as the app uses it: JSON POSTs to its service and reads of files shipped with the app. */

@@ -157,18 +157,25 @@ describe('zone files', () => {
 });
 
 describe('requests that screens send', () => {
+  const BEARER = { readAnswer: false, headers: { Authorization: 'Bearer tok' } };
   it.each([
-    ['addNewSpot', addNewSpot, { title: 'Lago', userId: null, op: 'addNewSpot', email: 'anna@example.org' }, '{"title":"Lago","userId":{"uuid":"u-1","model":"Pixel 8","serial":"R58N123","platform":"Android"},"op":"addNewSpot","email":"anna@example.org","token":"tok"}'],
-    ['uploadImg', uploadImg, { id: 4, img: 'data:image/jpeg;base64,AA', email: 'anna@example.org', op: 'uploadImg' }, '{"id":4,"img":"data:image/jpeg;base64,AA","email":"anna@example.org","op":"uploadImg","token":"tok"}'],
-    ['removeImg', removeImg, { id: 9, img: 'a.jpg', email: 'anna@example.org', op: 'removeImg' }, '{"id":9,"img":"a.jpg","email":"anna@example.org","op":"removeImg","token":"tok"}'],
-    ['updateSpot', updateSpot, { newMarker: 0, id: 4, title: 'Lago', op: 'updateSpot' }, '{"newMarker":0,"id":4,"title":"Lago","op":"updateSpot","email":"anna@example.org","token":"tok"}'],
-  ])('%s carries the token after the screen\'s members, with no time limit', async (_name, request, body, wire) => {
+    ['addNewSpot', addNewSpot, { title: 'Lago', userId: null, op: 'addNewSpot', email: 'anna@example.org' }, '{"title":"Lago","userId":{"uuid":"u-1","model":"Pixel 8","serial":"R58N123","platform":"Android"},"op":"addNewSpot","email":"anna@example.org","token":"tok"}', BEARER],
+    ['uploadImg', uploadImg, { id: 4, img: 'data:image/jpeg;base64,AA', email: 'anna@example.org', op: 'uploadImg' }, '{"id":4,"img":"data:image/jpeg;base64,AA","email":"anna@example.org","op":"uploadImg","token":"tok"}', BEARER],
+    ['removeImg', removeImg, { id: 9, img: 'a.jpg', email: 'anna@example.org', op: 'removeImg' }, '{"id":9,"img":"a.jpg","email":"anna@example.org","op":"removeImg","token":"tok"}', { readAnswer: false }],
+    ['updateSpot', updateSpot, { newMarker: 0, id: 4, title: 'Lago', op: 'updateSpot' }, '{"newMarker":0,"id":4,"title":"Lago","op":"updateSpot","email":"anna@example.org","token":"tok"}', { readAnswer: false }],
+  ])('%s carries the token after the screen\'s members, with no time limit, and in a header when it carries pictures', async (_name, request, body, wire, options) => {
     const { fakes } = setup({ TOKEN: 'tok', EMAIL: 'anna@example.org' });
     const sent = request(fakes, body);
     expect(sentJson(fakes)).toBe(wire);
-    expect(fakes.http.posts.last.args[2]).toEqual({ readAnswer: false });
+    expect(fakes.http.posts.last.args[2]).toEqual(options);
     fakes.http.posts.last.resolve(undefined);
     await expect(sent).resolves.toBeUndefined();
+  });
+
+  it('sends pictures without an Authorization header when no pilot is signed in, for the service to refuse', async () => {
+    const { fakes } = setup({ EMAIL: 'anna@example.org' });
+    void uploadImg(fakes, { id: 4, img: 'data:image/jpeg;base64,AA', op: 'uploadImg' });
+    expect(fakes.http.posts.last.args[2]).toEqual({ readAnswer: false });
   });
 
   it('fails when the service refuses', async () => {

@@ -15,10 +15,14 @@ export interface DirectRequestDeps extends DeviceIdentityDeps {
  *
  * Every one of these changes data, so each also carries the stored `TOKEN`,
  * after the members the screen wrote, for the service to check who asks.
+ * A body with pictures names the token in an Authorization header too: the
+ * service reads a body that large only once the header shows a signed-in pilot.
  */
-function send(deps: DirectRequestDeps, body: object, extra: Record<string, unknown> = {}): Promise<void> {
-  const signed = { ...body, ...extra, token: deps.kv.get(AccountKey.TOKEN) };
-  return deps.http.postJson(serviceEndpoint(deps.settings), signed, { readAnswer: false }).then(() => undefined);
+function send(deps: DirectRequestDeps, body: object, extra: Record<string, unknown> = {}, carriesPictures = false): Promise<void> {
+  const token = deps.kv.get(AccountKey.TOKEN);
+  const signed = { ...body, ...extra, token };
+  const options = carriesPictures && token ? { readAnswer: false, headers: { Authorization: `Bearer ${token}` } } : { readAnswer: false };
+  return deps.http.postJson(serviceEndpoint(deps.settings), signed, options).then(() => undefined);
 }
 
 /**
@@ -29,7 +33,7 @@ function send(deps: DirectRequestDeps, body: object, extra: Record<string, unkno
  * the screen's members.
  */
 export function addNewSpot(deps: DirectRequestDeps, body: object): Promise<void> {
-  const sendNow = () => send(deps, { ...body, userId: deviceIdentityOf(deps.kv) });
+  const sendNow = () => send(deps, { ...body, userId: deviceIdentityOf(deps.kv) }, {}, true);
   const pending = deviceIdentityPending(deps);
   return pending ? pending.then(sendNow) : sendNow();
 }
@@ -41,7 +45,7 @@ export function updateSpot(deps: DirectRequestDeps, body: object): Promise<void>
 
 /** Adds one picture to a public spot. */
 export function uploadImg(deps: DirectRequestDeps, body: object): Promise<void> {
-  return send(deps, body);
+  return send(deps, body, {}, true);
 }
 
 /** Removes one picture from a public spot. */

@@ -42,7 +42,7 @@ export class FetchHttpClient implements HttpClient {
   async postJson(url: string, body: unknown, options: HttpPostOptions = {}): Promise<unknown> {
     const response = await fetch(url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      headers: { ...options.headers, 'Content-Type': 'application/json; charset=utf-8' },
       body: JSON.stringify(body),
       credentials: 'omit',
       signal: options.timeoutMs === undefined ? undefined : AbortSignal.timeout(options.timeoutMs),

@@ -22,6 +22,14 @@ describe('HTTP client', () => {
     expect(new Headers(init.headers).get('Content-Type')).toContain('application/json');
   });
 
+  it('sends the headers asked for beside its JSON content type', async () => {
+    const fetch = answering(200, '{}');
+    await client.postJson('https://vantor.test/x', {}, { headers: { Authorization: 'Bearer tok', 'Content-Type': 'text/plain' } });
+    const headers = new Headers((fetch.mock.calls[0] as unknown as [string, RequestInit])[1].headers);
+    expect(headers.get('Authorization')).toBe('Bearer tok');
+    expect(headers.get('Content-Type')).toBe('application/json; charset=utf-8');
+  });
+
   it.each([
     ['an error status', 500, '{"error":"boom"}'],
     ['a garbled answer', 200, '{"numSpot":'],
