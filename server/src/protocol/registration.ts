@@ -70,7 +70,7 @@ export function createSaveInfo(ctx: ServiceContext): Operation {
       platform: body.optionalText('device', LIMITS.shortText) || null,
     };
     const name = body.text('name', LIMITS.shortText) || pilot.name;
-    const picture = body.text('imguser', LIMITS.address);
+    const picture = body.link('imguser', LIMITS.address);
     const issued = register({ email: pilot.email, name, socialId: pilot.socialId, picture }, device);
     return issued === null ? { ok: true } : { ok: true, deviceSecret: issued };
   };
