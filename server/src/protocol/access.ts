@@ -40,3 +40,14 @@ export function checkMayChangeSpot(ctx: ServiceContext, pilot: VerifiedPilot, ow
     throw new RequestError(403, 'Only the spot\'s owner or the administrator may change it');
   }
 }
+
+/**
+ * The device id a request names, when it is a device registered to the
+ * signed-in pilot; else null, so that no pilot marks a spot as proposed from
+ * another pilot's device.
+ */
+export function ownDeviceUuid(ctx: ServiceContext, pilot: VerifiedPilot, uuid: string | null): string | null {
+  if (uuid === null) return null;
+  const owned = ctx.db.prepare('SELECT 1 FROM devices d JOIN pilots p ON p.id = d.pilot_id WHERE d.uuid = ? AND p.email = ?').get(uuid, pilot.email);
+  return owned === undefined ? null : uuid;
+}

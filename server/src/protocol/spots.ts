@@ -2,7 +2,7 @@ import type { ServiceContext } from '../context';
 import { bumpCatalogueVersion } from '../db';
 import { PictureFiles } from '../pictures/pictureFiles';
 import type { Body } from './body';
-import { checkMayChangeSpot, checkStatedEmail, isAdministrator, signedInPilot } from './access';
+import { checkMayChangeSpot, checkStatedEmail, isAdministrator, ownDeviceUuid, signedInPilot } from './access';
 import { RequestError } from './errors';
 import { LIMITS } from './limits';
 import { SpotNotices } from './notices';
@@ -61,7 +61,8 @@ export function createAddNewSpot(ctx: ServiceContext): Operation {
     const texts = spotTexts(body);
     const lat = body.coordinate('lat', 90);
     const lon = body.coordinate('lon', 180);
-    const device = deviceIdentity(body);
+    const statedDevice = deviceIdentity(body);
+    const device = { ...statedDevice, uuid: ownDeviceUuid(ctx, pilot, statedDevice.uuid) };
     const stated = { enabled: body.flag('enable'), newMarker: body.flag('newMarker'), cancelled: body.flag('cancellato') };
     body.checkFlags('shareVantor');
     const pictures = [1, 2, 3, 4].map((k) => readPicture(body, `imageUrlData${k}`)).filter((picture) => picture !== null);

@@ -1,0 +1,347 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createSecuredService, SECURED_TOKEN_LIFETIME, TEST_ADMIN_PASSWORD, type SecuredService } from '../securityTesting';
+import { jpegDataUrl, newSpotBody, snapshot, TEST_ADMIN_EMAIL } from '../testing';
+
+/**
+ * Every operation that changes something, or tells what only some may know,
+ * tried by every kind of caller: nobody, a made-up token, the owner's expired
+ * token, another pilot, the owner, the administrator, and another pilot who
+ * names the owner's device (or push installation) with a forged secret.
+ * Whatever a caller may not do changes nothing; whatever they may do is
+ * stored under their own identity.
+ */
+
+const ANNA = { name: 'Anna Rossi', email: 'anna@example.org', password: 'anna password' };
+const BRUNO = { name: 'Bruno Verdi', email: 'bruno@example.org', password: 'bruno password' };
+const ADMIN = { name: 'Vantor Admin', email: TEST_ADMIN_EMAIL, password: TEST_ADMIN_PASSWORD };
+const FORGED_SECRET = 'F'.repeat(43);
+
+const CALLERS = ['nobody', 'made-up token', 'expired token', 'other pilot', 'owner', 'administrator', 'forged device'] as const;
+type Caller = (typeof CALLERS)[number];
+
+interface Installation {
+  readonly playerid: string;
+  readonly secret: string;
+}
+
+/** Anna's spots, device and push installation, and everyone's credentials. */
+interface World {
+  readonly service: SecuredService;
+  readonly tokens: { readonly annaExpired: string; readonly anna: string; readonly bruno: string; readonly admin: string };
+  readonly annaDevice: { readonly uuid: string; readonly secret: string };
+  readonly push: { readonly anna: Installation; readonly bruno: Installation };
+  readonly published: number;
+  readonly pending: number;
+  readonly picture: { readonly idImg: number; readonly fileName: string };
+}
+
+async function inject(service: SecuredService, method: 'GET' | 'POST', url: string, payload?: unknown, headers: Record<string, string> = {}) {
+  const reply = await service.app.inject({ method, url, payload: payload as Record<string, unknown> | undefined, headers });
+  return { status: reply.statusCode, json: reply.json() as Record<string, unknown> };
+}
+
+async function endpoint(service: SecuredService, body: Record<string, unknown>) {
+  return inject(service, 'POST', '/vantor/vantorpro.php', body);
+}
+
+function accepted(answer: { status: number; json: Record<string, unknown> }): Record<string, unknown> {
+  expect(answer.status, JSON.stringify(answer.json)).toBe(200);
+  return answer.json;
+}
+
+async function register(service: SecuredService, pilot: typeof ANNA): Promise<string> {
+  const answer = accepted(await inject(service, 'POST', '/vantor/login/register', pilot));
+  return (answer.authResponse as { accessToken: string }).accessToken;
+}
+
+async function buildWorld(): Promise<World> {
+  const service = createSecuredService();
+  // Anna's first sign-in ends before the matrix runs; the later ones last through it.
+  const annaExpired = await register(service, ANNA);
+  service.clock.now += (SECURED_TOKEN_LIFETIME * 1000) / 2;
+  const tokens = { annaExpired, anna: await register(service, ANNA), bruno: await register(service, BRUNO), admin: await register(service, ADMIN) };
+  service.clock.now += (SECURED_TOKEN_LIFETIME * 1000) / 2 + 1000;
+
+  const push = {
+    anna: accepted(await inject(service, 'POST', '/vantor/push/register', {})) as unknown as Installation,
+    bruno: accepted(await inject(service, 'POST', '/vantor/push/register', {})) as unknown as Installation,
+  };
+  const saved = accepted(
+    await endpoint(service, { op: 'saveInfo', uuid: 'anna-phone', name: ANNA.name, email: ANNA.email, token: tokens.anna, playerid: push.anna.playerid }),
+  );
+  const annaDevice = { uuid: 'anna-phone', secret: saved.deviceSecret as string };
+  accepted(await endpoint(service, { op: 'saveInfo', uuid: 'bruno-phone', name: BRUNO.name, email: BRUNO.email, token: tokens.bruno, playerid: push.bruno.playerid }));
+
+  const propose = async (title: string) =>
+    accepted(await endpoint(service, newSpotBody(tokens.anna, ANNA.email, { title, userId: { uuid: 'anna-phone', model: 'Pixel', serial: 'S', platform: 'Android' } }))).id as number;
+  const published = await propose('Belvedere');
+  const pending = await propose('In attesa');
+  service.ctx.db.prepare('UPDATE spots SET enabled = 1, new_marker = 0 WHERE id = ?').run(published);
+  const picture = service.ctx.db.prepare('SELECT id AS idImg, file_name AS fileName FROM pictures WHERE spot_id = ?').get(published) as World['picture'];
+  return { service, tokens, annaDevice, push, published, pending, picture };
+}
+
+/** The token each caller sends; the forged device signs in as the other pilot. */
+function tokenOf(world: World, caller: Caller): string | undefined {
+  const { tokens } = world;
+  const byCaller: Record<Caller, string | undefined> = {
+    nobody: undefined,
+    'made-up token': 'made-up-token',
+    'expired token': tokens.annaExpired,
+    'other pilot': tokens.bruno,
+    owner: tokens.anna,
+    administrator: tokens.admin,
+    'forged device': tokens.bruno,
+  };
+  return byCaller[caller];
+}
+
+/** The address each caller states as their own: the owner's, but for the pilots who state theirs. */
+function emailOf(caller: Caller): string {
+  if (caller === 'other pilot') return BRUNO.email;
+  if (caller === 'administrator') return ADMIN.email;
+  return ANNA.email;
+}
+
+/** The push secret each caller proves Anna's installation with. */
+function pushSecretOf(world: World, caller: Caller): string | undefined {
+  const byCaller: Record<Caller, string | undefined> = {
+    nobody: undefined,
+    'made-up token': 'made-up-token',
+    'expired token': world.tokens.annaExpired,
+    'other pilot': world.push.bruno.secret,
+    owner: world.push.anna.secret,
+    administrator: world.tokens.admin,
+    'forged device': FORGED_SECRET,
+  };
+  return byCaller[caller];
+}
+
+function bearer(secret: string | undefined): Record<string, string> {
+  return secret === undefined ? {} : { authorization: `Bearer ${secret}` };
+}
+
+type Spot = { owner_email: string; title: string; enabled: number; device_uuid: string | null };
+
+function spotRow(world: World, id: number): Spot {
+  return world.service.ctx.db.prepare('SELECT owner_email, title, enabled, device_uuid FROM spots WHERE id = ?').get(id) as Spot;
+}
+
+interface Outcome {
+  /** Whether the caller got what they asked for (a change made, or the withheld address told). */
+  readonly granted: boolean;
+  /** What was changed or told under another identity than the caller's; empty when nothing was. */
+  readonly wrong: readonly string[];
+}
+
+interface Operation {
+  readonly name: string;
+  /** The callers who may do it. */
+  readonly allowed: readonly Caller[];
+  run(world: World, caller: Caller): Promise<Outcome>;
+}
+
+/** Runs a changing request: a refused one must leave every row and file as it was; an accepted one is checked by `check`. */
+async function changing(
+  world: World,
+  send: () => Promise<{ status: number; json: Record<string, unknown> }>,
+  check: (answer: { status: number; json: Record<string, unknown> }) => string[],
+): Promise<Outcome> {
+  const before = snapshot(world.service.ctx);
+  const answer = await send();
+  const granted = answer.status >= 200 && answer.status < 300;
+  if (!granted) {
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+    return { granted, wrong: JSON.stringify(snapshot(world.service.ctx)) === JSON.stringify(before) ? [] : ['a refused request changed what is stored'] };
+  }
+  return { granted, wrong: check(answer) };
+}
+
+const OPERATIONS: readonly Operation[] = [
+  {
+    name: "saveInfo on the owner's device and push id",
+    allowed: ['owner'],
+    run: (world, caller) =>
+      changing(
+        world,
+        () =>
+          endpoint(world.service, {
+            op: 'saveInfo', uuid: world.annaDevice.uuid, name: 'Taken', email: emailOf(caller), token: tokenOf(world, caller),
+            playerid: world.push.anna.playerid, deviceSecret: caller === 'owner' ? world.annaDevice.secret : caller === 'forged device' ? FORGED_SECRET : undefined,
+          }),
+        () => {
+          const device = world.service.ctx.db
+            .prepare('SELECT p.email, d.push_id FROM devices d JOIN pilots p ON p.id = d.pilot_id WHERE d.uuid = ?')
+            .get(world.annaDevice.uuid) as { email: string; push_id: string };
+          return device.email === ANNA.email && device.push_id === world.push.anna.playerid ? [] : [`the device went to ${device.email}`];
+        },
+      ),
+  },
+  {
+    name: "addNewSpot as the owner, from the owner's device",
+    allowed: ['owner', 'forged device'],
+    run: (world, caller) =>
+      changing(
+        world,
+        () =>
+          endpoint(world.service, newSpotBody(tokenOf(world, caller) ?? '', caller === 'forged device' ? BRUNO.email : ANNA.email, {
+            token: tokenOf(world, caller),
+            userId: { uuid: world.annaDevice.uuid, model: 'Pixel', serial: 'S', platform: 'Android' },
+          })),
+        (answer) => {
+          const spot = spotRow(world, answer.json.id as number);
+          // The forged device's pilot may propose a spot, as their own and not from the device they named.
+          const expected = caller === 'owner' ? { owner_email: ANNA.email, device_uuid: 'anna-phone' } : { owner_email: BRUNO.email, device_uuid: null };
+          return spot.owner_email === expected.owner_email && spot.device_uuid === expected.device_uuid ? [] : [`stored as ${spot.owner_email} from ${spot.device_uuid}`];
+        },
+      ),
+  },
+  {
+    name: "updateSpot of the owner's spot",
+    allowed: ['owner', 'administrator'],
+    run: (world, caller) =>
+      changing(
+        world,
+        () =>
+          endpoint(world.service, {
+            op: 'updateSpot', id: world.published, newMarker: 0, title: `Edited by ${caller}`, category: 2, descrizione: 'x', vimeo: '', tube: '',
+            admin: true, btnEnable: true, email: emailOf(caller), token: tokenOf(world, caller),
+          }),
+        () => {
+          const spot = spotRow(world, world.published);
+          return spot.owner_email === ANNA.email && spot.title === `Edited by ${caller}` ? [] : [`the spot is ${JSON.stringify(spot)}`];
+        },
+      ),
+  },
+  {
+    name: "updateSpot publishing the owner's pending spot",
+    allowed: ['owner', 'administrator'],
+    run: (world, caller) =>
+      changing(
+        world,
+        () =>
+          endpoint(world.service, {
+            op: 'updateSpot', id: world.pending, newMarker: 1, title: 'In attesa', category: 2, descrizione: 'x', vimeo: '', tube: '',
+            admin: true, btnEnable: true, email: emailOf(caller), token: tokenOf(world, caller),
+          }),
+        () => {
+          // Only the administrator publishes; the owner's edit leaves the spot waiting.
+          const enabled = spotRow(world, world.pending).enabled;
+          return enabled === (caller === 'administrator' ? 1 : 0) ? [] : [`published by ${caller}`];
+        },
+      ),
+  },
+  {
+    name: "uploadImg to the owner's spot",
+    allowed: ['owner', 'administrator'],
+    run: (world, caller) =>
+      changing(
+        world,
+        () => endpoint(world.service, { op: 'uploadImg', id: world.published, img: jpegDataUrl(), email: emailOf(caller), token: tokenOf(world, caller) }),
+        (answer) => {
+          const spotId = world.service.ctx.db.prepare('SELECT spot_id FROM pictures WHERE id = ?').pluck().get(answer.json.idImg);
+          return spotId === world.published && spotRow(world, world.published).owner_email === ANNA.email ? [] : ['the picture went elsewhere'];
+        },
+      ),
+  },
+  {
+    name: "removeImg from the owner's spot",
+    allowed: ['owner', 'administrator'],
+    run: (world, caller) =>
+      changing(
+        world,
+        () => endpoint(world.service, { op: 'removeImg', id: world.picture.idImg, img: world.picture.fileName, email: emailOf(caller), token: tokenOf(world, caller) }),
+        () => (world.service.ctx.db.prepare('SELECT COUNT(*) FROM pictures WHERE id = ?').pluck().get(world.picture.idImg) === 0 ? [] : ['the picture stayed']),
+      ),
+  },
+  {
+    name: "getDetail telling the owner's address",
+    allowed: ['owner', 'administrator'],
+    run: async (world, caller) => {
+      const answer = await endpoint(world.service, { op: 'getDetail', uuid: world.annaDevice.uuid, id: world.published, token: tokenOf(world, caller) });
+      expect(answer.status).toBe(200);
+      const owner = ((answer.json.response as { infoUserOwner: { email?: string }[] }).infoUserOwner[0] ?? {}).email;
+      return { granted: owner !== undefined, wrong: owner !== undefined && owner !== ANNA.email ? ['another address told'] : [] };
+    },
+  },
+  {
+    name: 'getDetail of the owner\u2019s spot awaiting approval',
+    allowed: ['owner', 'administrator'],
+    run: async (world, caller) => {
+      const answer = await endpoint(world.service, { op: 'getDetail', uuid: world.annaDevice.uuid, id: world.pending, token: tokenOf(world, caller) });
+      return { granted: answer.status === 200, wrong: [] };
+    },
+  },
+  {
+    name: "the push subscription of the owner's installation, switched off",
+    allowed: ['owner'],
+    run: (world, caller) =>
+      changing(
+        world,
+        () => inject(world.service, 'POST', '/vantor/push/subscription', { playerid: world.push.anna.playerid, subscribed: false }, bearer(pushSecretOf(world, caller))),
+        () => {
+          const rows = world.service.ctx.db.prepare('SELECT push_id, subscribed FROM push_subscriptions').all();
+          return JSON.stringify(rows) === JSON.stringify([{ push_id: world.push.anna.playerid, subscribed: 0 }]) ? [] : [JSON.stringify(rows)];
+        },
+      ),
+  },
+  {
+    name: "the push subscription of the owner's installation, read",
+    allowed: ['owner'],
+    run: async (world, caller) => {
+      const answer = await inject(world.service, 'GET', `/vantor/push/subscription?playerid=${world.push.anna.playerid}`, undefined, bearer(pushSecretOf(world, caller)));
+      return { granted: answer.status === 200, wrong: [] };
+    },
+  },
+  {
+    name: "a ticket to the owner's push stream",
+    allowed: ['owner'],
+    run: async (world, caller) => {
+      const answer = await inject(world.service, 'POST', '/vantor/push/ticket', { playerid: world.push.anna.playerid }, bearer(pushSecretOf(world, caller)));
+      const ticket = typeof answer.json.ticket === 'string' ? answer.json.ticket : null;
+      return { granted: answer.status === 200 && ticket !== null, wrong: [] };
+    },
+  },
+];
+
+describe('authorisation matrix', () => {
+  let world: World;
+  beforeEach(async () => {
+    world = await buildWorld();
+  });
+  afterEach(() => world.service.close());
+
+  const cases = OPERATIONS.flatMap((operation) => CALLERS.map((caller) => [operation.name, caller, operation] as const));
+
+  it.each(cases)('%s by %s', async (_name, caller, operation) => {
+    const outcome = await operation.run(world, caller);
+    expect(outcome.wrong).toEqual([]);
+    expect(outcome.granted).toBe(operation.allowed.includes(caller));
+  });
+
+  it('opens no push stream by the push id alone or a made-up ticket', async () => {
+    const { service, push } = world;
+    for (const query of [`playerid=${push.anna.playerid}`, 'ticket=made-up', `ticket=&playerid=${push.anna.playerid}`]) {
+      const reply = await service.app.inject({ url: `/vantor/push/stream?${query}` });
+      expect(reply.statusCode, query).toBe(401);
+    }
+  });
+});
+
+describe('authorisation matrix, in figures', () => {
+  it('counts the cases, the refusals and the changes made under a wrong identity', async () => {
+    const figures = { cases: 0, granted: 0, refused: 0, wrongIdentityChanges: 0 };
+    for (const operation of OPERATIONS) {
+      for (const caller of CALLERS) {
+        const world = await buildWorld();
+        const outcome = await operation.run(world, caller);
+        await world.service.close();
+        figures.cases += 1;
+        figures[outcome.granted ? 'granted' : 'refused'] += 1;
+        figures.wrongIdentityChanges += outcome.wrong.length;
+      }
+    }
+    expect(figures).toEqual({ cases: 77, granted: 18, refused: 59, wrongIdentityChanges: 0 });
+  });
+});
