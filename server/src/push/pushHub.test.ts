@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PushMessage } from '../context';
 import { openDatabase, type Db } from '../db';
+import { withoutSecrets } from '../logging';
 import { createPushChannel, type PushHub } from './pushHub';
 
 const LEGACY_ID = '0b6f3c2e-8a51-4d7e-9f10-3c4d5e6f7a8b';
@@ -268,6 +269,10 @@ describe('push channel: proof of the installation', () => {
     service.clock.now += 60_000;
     expect((await openStream(service, late.ticket ?? '')).response.status).toBe(401);
     expect(service.hub.openStreams()).toBe(0);
+  });
+
+  it('keeps the ticket of a stream address out of the log', () => {
+    expect(withoutSecrets('/vantor/push/stream?ticket=T0pS3cret-ticket&x=1')).toBe('/vantor/push/stream?ticket=[redacted]&x=1');
   });
 
   it.each([
