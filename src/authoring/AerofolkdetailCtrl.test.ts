@@ -205,7 +205,8 @@ describe('AerofolkdetailCtrl: publishing', () => {
     expect(s.fakes.loading.visible).toBe(true);
     const [url, body, options] = s.fakes.http.posts.last.args;
     expect(url).toBe('https://vantor.test/vantor/vantorpro.php');
-    expect(options).toEqual({ readAnswer: false });
+    // No time limit, and the token named in a header too, for a body this large.
+    expect(options).toEqual({ readAnswer: false, headers: { Authorization: 'Bearer tok-bea' } });
     expect(Object.entries(body as object)).toEqual([
       ['title', 'Lago di Braies'],
       ['category', 3],
