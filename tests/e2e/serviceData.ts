@@ -19,8 +19,10 @@ export async function signIn(request: APIRequestContext, who: { name: string; em
   return ((await answer.json()) as { authResponse: { accessToken: string } }).authResponse.accessToken;
 }
 
+/** Sends one operation; a body with a token sends it in the Authorization header too, as the app does with pictures. */
 export async function operation(request: APIRequestContext, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const answer = await request.post('/vantor/vantorpro.php', { data: body });
+  const headers: Record<string, string> = typeof body.token === 'string' ? { Authorization: `Bearer ${body.token}` } : {};
+  const answer = await request.post('/vantor/vantorpro.php', { data: body, headers });
   expect(answer.status(), await answer.text()).toBe(200);
   return (await answer.json()) as Record<string, unknown>;
 }
