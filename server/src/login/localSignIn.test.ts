@@ -409,7 +409,7 @@ describe('local sign-in: the page', () => {
     expect(nonce).toBeTruthy();
     expect(page.body).toContain(`<script nonce="${nonce}">`);
     expect(page.body).toContain('data-origin="capacitor://localhost"');
-    expect(page.body).toContain('Signing in to the Vantor app at capacitor://localhost.');
+    expect(page.body).toContain('Signing in to the Vantor app at <strong>capacitor://localhost</strong>.');
     expect(page.body).toContain('data-admin="boss&#34;&#60;x&#62;@vantor.test"');
     expect(page.body).not.toContain("postMessage(answer, '*')");
     expect(page.body).not.toMatch(/\s(src|href)="https?:/);
@@ -418,10 +418,10 @@ describe('local sign-in: the page', () => {
   });
 
   it.each([
-    ['its own origin, as the request names it', 'http://vantor.example:8100', {}, 'the Vantor app of this service, at http://vantor.example:8100'],
-    ['its configured public origin', 'https://spots.example', { publicOrigin: 'https://spots.example' }, 'the Vantor app of this service, at https://spots.example'],
-    ['a listed shell origin', 'https://localhost', { appOrigins: ['capacitor://localhost', 'https://localhost'] }, 'the Vantor app at https://localhost'],
-    ['a listed origin typed in another case and with a slash', 'HTTPS://LOCALHOST/', { appOrigins: ['https://localhost'] }, 'the Vantor app at https://localhost'],
+    ['its own origin, as the request names it', 'http://vantor.example:8100', {}, 'the Vantor app of this service, at <strong>http://vantor.example:8100</strong>'],
+    ['its configured public origin', 'https://spots.example', { publicOrigin: 'https://spots.example' }, 'the Vantor app of this service, at <strong>https://spots.example</strong>'],
+    ['a listed shell origin', 'https://localhost', { appOrigins: ['capacitor://localhost', 'https://localhost'] }, 'the Vantor app at <strong>https://localhost</strong>'],
+    ['a listed origin typed in another case and with a slash', 'HTTPS://LOCALHOST/', { appOrigins: ['https://localhost'] }, 'the Vantor app at <strong>https://localhost</strong>'],
   ])('is served for %s', async (_case, origin, overrides, asking) => {
     const service = startService(overrides);
     const page = await service.app.inject({ url: `/vantor/login?origin=${encodeURIComponent(origin)}`, headers: { host: 'vantor.example:8100' } });

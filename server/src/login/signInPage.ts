@@ -151,9 +151,10 @@ const SCRIPT = `
 })();
 `;
 
-/** How the page names the app that opened it. */
+/** How the page names the app that opened it, its origin set off. */
 function askingApp(appOrigin: string, ownOrigin: string): string {
-  return appOrigin === ownOrigin ? `the Vantor app of this service, at ${appOrigin}` : `the Vantor app at ${appOrigin}`;
+  const origin = `<strong>${escapeHtml(appOrigin)}</strong>`;
+  return appOrigin === ownOrigin ? `the Vantor app of this service, at ${origin}` : `the Vantor app at ${origin}`;
 }
 
 export interface SignInPageOptions {
@@ -189,7 +190,7 @@ export function signInPage(options: SignInPageOptions): string {
   <p>Local sign-in of this Vantor service</p>
 </header>
 <main>
-  <p class="asking" id="asking">Signing in to ${escapeHtml(askingApp(appOrigin, ownOrigin))}. Go on only if you opened it yourself.</p>
+  <p class="asking" id="asking">Signing in to ${askingApp(appOrigin, ownOrigin)}. Go on only if you opened it yourself.</p>
   <p class="notice">This is the local sign-in of a self-hosted Vantor service. It is <strong>not Facebook</strong>: no Facebook account is used and nothing you type here is sent to Facebook.</p>
   ${developmentNotice}
   <div class="modes" role="group" aria-label="Account">
