@@ -23,11 +23,6 @@ export class DeviceSecrets {
     db.exec(SCHEMA);
   }
 
-  /** Whether the device has a secret already. */
-  has(uuid: string): boolean {
-    return this.db.prepare('SELECT 1 FROM device_secrets WHERE uuid = ?').get(uuid) !== undefined;
-  }
-
   /** Whether `secret` is the device's. */
   proves(uuid: string, secret: string | null): boolean {
     if (secret === null || secret === '') return false;
@@ -35,10 +30,15 @@ export class DeviceSecrets {
     return row !== undefined && row.secret_hash === secretHash(secret);
   }
 
-  /** A new secret for a device that has none; only its hash is kept. */
+  /** A new secret for the device, in place of the one it had; only its hash is kept. */
   issue(uuid: string, now: number): string {
     const secret = randomBytes(32).toString('base64url');
-    this.db.prepare('INSERT INTO device_secrets (uuid, secret_hash, created_at) VALUES (?, ?, ?)').run(uuid, secretHash(secret), now);
+    this.db
+      .prepare(
+        `INSERT INTO device_secrets (uuid, secret_hash, created_at) VALUES (?, ?, ?)
+         ON CONFLICT(uuid) DO UPDATE SET secret_hash = excluded.secret_hash, created_at = excluded.created_at`,
+      )
+      .run(uuid, secretHash(secret), now);
     return secret;
   }
 }

@@ -26,17 +26,29 @@ describe('saveInfo: the device secret', () => {
     return answer.json.deviceSecret as string;
   }
 
-  it('is issued at the first registration alone, kept only as a hash, and asked for at every one after', async () => {
+  it('is issued at the first registration, kept only as a hash, and not again while the device proves itself', async () => {
     const secret = await annasPhone();
     expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(JSON.stringify(snapshot(service.ctx).rows)).not.toContain(secret);
     expect(await saveInfo('tok-anna', ANNA, { deviceSecret: secret })).toEqual({ status: 200, json: { ok: true } });
+  });
+
+  it.each([
+    ['no secret', undefined],
+    ['an empty secret', ''],
+    ['a wrong secret', 'made-up'],
+  ])('gives the own pilot of a device that lost its secret a new one, with %s, and the old one proves nothing more', async (_case, deviceSecret) => {
+    const old = await annasPhone();
+    const renewed = await saveInfo('tok-anna', ANNA, { deviceSecret });
+    expect(renewed.status).toBe(200);
+    const secret = renewed.json.deviceSecret as string;
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(secret).not.toBe(old);
 
     const before = snapshot(service.ctx);
-    for (const deviceSecret of [undefined, null, '', 'made-up', `${secret}x`]) {
-      expect((await saveInfo('tok-anna', ANNA, { deviceSecret, versioneApp: '2.0' })).status).toBe(403);
-    }
+    expect((await saveInfo('tok-bruno', BRUNO, { deviceSecret: old })).status).toBe(403);
     expect(snapshot(service.ctx)).toEqual(before);
+    expect((await saveInfo('tok-bruno', BRUNO, { deviceSecret: secret })).status).toBe(200);
   });
 
   it.each([
@@ -89,6 +101,7 @@ describe('saveInfo: the device secret', () => {
     const moved = await saveInfo('tok-anna', ANNA);
     expect(moved.status).toBe(200);
     expect(moved.json.deviceSecret).toEqual(expect.any(String));
-    expect((await saveInfo('tok-anna', ANNA)).status).toBe(403);
+    expect((await saveInfo('tok-bruno', BRUNO)).status).toBe(403);
+    expect((await saveInfo('tok-bruno', BRUNO, { deviceSecret: moved.json.deviceSecret })).status).toBe(200);
   });
 });

@@ -11,9 +11,11 @@ import type { Operation } from './operation';
  * push id, to them. The body's `email` must be the token's own. A device
  * proves itself with the secret the service issued at its first
  * registration (`deviceSecret`, answered then): only with it does a device
- * change hands. A device registered before secrets gets one at its next
- * registration by its own pilot. A push id moves from another device only
- * when both are the same pilot's, as after a reinstall.
+ * registered to one pilot go to another. Its own pilot registering it
+ * without the secret (a device registered before secrets, or an app that
+ * lost its store) gets a new one, and the old one proves nothing more. A
+ * push id moves from another device only when both are the same pilot's,
+ * as after a reinstall.
  */
 export function createSaveInfo(ctx: ServiceContext): Operation {
   const { db } = ctx;
@@ -40,14 +42,13 @@ export function createSaveInfo(ctx: ServiceContext): Operation {
   const register = db.transaction((pilot: RegisteredPilot, device: RegisteredDevice): string | null => {
     const now = ctx.now();
     const pilotId = (upsertPilot.get(pilot.email, pilot.name, pilot.socialId, pilot.picture, now, now) as { id: number }).id;
-    let issued: string | null = null;
-    if (secrets.has(device.uuid)) {
-      if (!secrets.proves(device.uuid, device.secret)) throw new RequestError(403, 'This device is registered: "deviceSecret" must be the secret it was given');
-    } else {
-      const owner = deviceOwner.get(device.uuid)?.pilot_id ?? null;
-      if (owner !== null && owner !== pilotId) throw new RequestError(403, 'This device is another pilot\'s, and has no secret yet that would prove it is yours');
-      issued = secrets.issue(device.uuid, now);
+    const owner = deviceOwner.get(device.uuid)?.pilot_id ?? null;
+    const proven = secrets.proves(device.uuid, device.secret);
+    if (!proven && owner !== null && owner !== pilotId) {
+      throw new RequestError(403, 'This device is another pilot\'s: "deviceSecret" must be the secret it was given');
     }
+    // A new device gets its secret; so does the pilot's own device that lost it (the app's store cleared, say).
+    const issued = proven ? null : secrets.issue(device.uuid, now);
     if (device.pushId !== null) {
       const taken = pushIdHolders.all(device.pushId, device.uuid).some((holder) => holder.pilot_id !== null && holder.pilot_id !== pilotId);
       if (taken) throw new RequestError(403, '"playerid" belongs to another pilot\'s device');
