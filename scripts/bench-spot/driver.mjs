@@ -65,14 +65,17 @@ async function fullSizePictures(browser) {
   }
 }
 
+/** POSTs `body`; one that carries a token names it in the Authorization header too, as the app does with pictures. */
 async function post(serviceUrl, path, body) {
-  const response = await fetch(`${serviceUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const headers = { 'Content-Type': 'application/json', ...(typeof body.token === 'string' ? { Authorization: `Bearer ${body.token}` } : {}) };
+  const response = await fetch(`${serviceUrl}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
   if (!response.ok) throw new Error(`${path}: HTTP ${response.status} ${await response.text()}`);
   return response.json();
 }
 
+/** Registers `who` on the service's sign-in (which signs in an account that is there already) and returns the token. */
 async function signIn(serviceUrl, who) {
-  const answer = await post(serviceUrl, '/vantor/login', who);
+  const answer = await post(serviceUrl, '/vantor/login/register', who);
   return answer.authResponse.accessToken;
 }
 
@@ -198,7 +201,7 @@ export async function runSpotBench(executablePath) {
     const admin = await signIn(server.url, { name: 'Bench Admin', email: ADMIN_EMAIL, password: adminPassword });
     const spot = await addBenchSpot(server.url, admin, pictures);
     const pilot = { name: 'Bench Pilot', email: 'bench.pilot@example.org' };
-    const token = await signIn(server.url, pilot);
+    const token = await signIn(server.url, { ...pilot, password: randomBytes(16).toString('hex') });
     const first = spot.pictures[0];
     if (!first) throw new Error('the bench spot has no pictures');
 

@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { shownScreen, tapTab, transitionDone } from './helpers';
 import { tapMarkerAt, waitForClusters } from './mapHelpers';
-import { operation } from './serviceData';
+import { operation, signIn } from './serviceData';
 import { fillSignIn, openSettings, popup, press, settingsScreen } from './settingsHelpers';
 
 /** The spot detail as the service gives it, in the members these tests read. */
@@ -27,8 +27,9 @@ export function detailScreen(page: Page) {
   return shownScreen(page, 'tab.map-markers');
 }
 
-export async function detailOf(request: APIRequestContext, id: number): Promise<Detail> {
-  return (await operation(request, { op: 'getDetail', uuid: 'e2e-detail', id })).response as Detail;
+/** The detail as the service gives it; a spot awaiting approval only to its owner's or the administrator's `token`. */
+export async function detailOf(request: APIRequestContext, id: number, token: string | null = null): Promise<Detail> {
+  return (await operation(request, { op: 'getDetail', uuid: 'e2e-detail', id, token })).response as Detail;
 }
 
 interface Summary {
@@ -111,10 +112,23 @@ export async function likedRows(page: Page, id: string): Promise<Record<string, 
   }, id);
 }
 
-/** Turns a spot's publication on or off as the administrator, through the service. */
-export async function setPublished(request: APIRequestContext, adminToken: string, detail: Detail, published: boolean): Promise<void> {
-  await operation(request, {
-    newMarker: detail.newMarker, id: detail.id, title: detail.title, category: detail.categoryId, descrizione: detail.descrizione,
-    vimeo: '', tube: '', admin: true, btnEnable: published, op: 'updateSpot', token: adminToken,
-  });
+/**
+ * Signs the app in as `pilot` without the sign-in window: the session and the
+ * account record as a login leaves them. Takes effect at the next entry of a screen.
+ */
+export async function signedInAs(page: Page, request: APIRequestContext, pilot: Pilot, role: 'USER' | 'ADMIN'): Promise<void> {
+  const token = await signIn(request, pilot);
+  await page.evaluate(
+    ([t, p, r]) => {
+      const kv = window.__vantorTest?.kv;
+      if (!kv) throw new Error('no test hooks');
+      localStorage.setItem('vantor-signin-token', t);
+      kv.set('TOKEN', t);
+      kv.set('USERID', p.email);
+      kv.set('NAMEUSER', p.name);
+      kv.set('EMAIL', p.email);
+      kv.set('TIPOUTENTE', r);
+    },
+    [token, pilot, role] as const,
+  );
 }

@@ -1,12 +1,17 @@
 import { expect, test } from '@playwright/test';
 import { go, openApp, shownScreen, tapBack, transitionDone } from './helpers';
 import { counts, openMapAt, waitForClusters } from './mapHelpers';
-import { ADMIN, addSpot, signIn } from './serviceData';
-import { SHOTS_DIR, popup, press } from './settingsHelpers';
-import { detailLoaded, detailOf, detailScreen, likedRows, listedIds, loneSampleSpot, openFromMap, setPublished, signInInApp } from './detailHelpers';
+import { ADMIN, addSpot, operation, signIn } from './serviceData';
+import { SHOTS_DIR, animationsDone, popup, press } from './settingsHelpers';
+import { detailLoaded, detailOf, detailScreen, likedRows, listedIds, loneSampleSpot, openFromMap, signedInAs, signInInApp } from './detailHelpers';
 
 // The tests that change spots work on spots of their own, out at sea, so the others never meet them.
 test.use({ locale: 'en-US' });
+
+// Notices about the other tests' spots would cover these screens: their pages take none.
+test.beforeEach(async ({ context }) => {
+  await context.route('**/vantor/push/**', (route) => route.abort());
+});
 
 test('a pilot opens a sample spot from the map, likes it and unlikes it', async ({ page, context, request }) => {
   const spot = await loneSampleSpot(request);
@@ -24,7 +29,6 @@ test('a pilot opens a sample spot from the map, likes it and unlikes it', async 
 
   const heart = screen.getByTestId('heart');
   await expect(heart).toHaveAttribute('data-liked', '0');
-  await page.screenshot({ path: `${SHOTS_DIR}/detail-pilot-en.png` });
   await heart.click();
   await expect(popup(page, 'Vantor')).toContainText(`You like ${spot.title}`);
   await press(page, 'Vantor', 'OK');
@@ -55,7 +59,6 @@ test('a spot that cannot be loaded shows the failure state, and a pull loads it 
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(screen.getByTestId('carousel')).toHaveCount(0);
   await expect(screen.getByTestId('share-facebook')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS_DIR}/detail-failed-en.png` });
 
   await page.unroute('**/vantor/vantorpro.php');
   const content = screen.locator('ion-content');
@@ -74,30 +77,40 @@ test('a spot the service no longer has shows the failure state', async ({ page }
   await openApp(page);
   await go(page, 'tab.map-markers', { evId: '987654321' });
   await expect(detailScreen(page).getByTestId('detail-failed')).toBeVisible();
+  await expect(detailScreen(page).getByTestId('heart')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await transitionDone(page);
 });
 
 test('the owner edits title and description, and the map reloads', async ({ page, context, request }) => {
   const owner = { name: 'Ugo Neri', email: 'ugo@example.org' };
-  const admin = await signIn(request, ADMIN);
-  const id = await addSpot(request, await signIn(request, owner), { title: 'Scogliera di Ugo', category: 2, lat: 31.3, lon: 4.3 }, false);
-  await setPublished(request, admin, await detailOf(request, id), true);
+  const token = await signIn(request, owner);
+  // A spot awaiting approval opens for its owner too; left unapproved, it sends nobody a notice.
+  const id = await addSpot(request, token, { title: 'Scogliera di <i>Ugo</i>', category: 2, lat: 31.3, lon: 4.3 }, false);
+  await operation(request, {
+    newMarker: 1, id, title: 'Scogliera di <i>Ugo</i>', category: 2, descrizione: 'Decollo dal faro, <b>vento</b> da ovest.',
+    vimeo: 'https://vimeo.com/123456', tube: 'https://youtu.be/abc123XYZ', admin: true, btnEnable: false, op: 'updateSpot', token,
+  });
 
   await openMapAt(page, context, 31.3, 4.3);
   await signInInApp(page, owner);
-  await openFromMap(page, 31.3, 4.3);
+  await go(page, 'tab.map-markers', { evId: String(id) });
   await detailLoaded(page);
   const screen = detailScreen(page);
+  // The service's texts show as text, never as markup.
+  await expect(screen.locator('ion-title')).toHaveText('Scogliera di <i>Ugo</i>');
+  await expect(screen.getByTestId('description')).toHaveText('Decollo dal faro, <b>vento</b> da ovest.');
+  await expect(screen.locator('ion-title i, ion-content b')).toHaveCount(0);
+  await expect(screen.getByTestId('video-row').locator('button')).toHaveCount(2);
+
   await expect(screen.getByTestId('edit-panel')).toHaveCount(0);
   await screen.getByTestId('edit-toggle').click();
   await expect(screen.getByTestId('edit-panel')).toBeVisible();
   await expect(screen.getByTestId('admin-header')).toHaveCount(0);
   await expect(screen.getByTestId('published-toggle')).toHaveCount(0);
-
   await screen.getByTestId('edit-title').locator('input').fill('  Scogliera nord  ');
-  await screen.getByTestId('edit-description').locator('textarea').fill('Decollo dal faro, <b>vento</b> da ovest.');
-  await page.screenshot({ path: `${SHOTS_DIR}/detail-owner-en.png`, fullPage: true });
+  await screen.getByTestId('edit-description').locator('textarea').fill('  Decollo dal faro.\nVento da ovest. ');
+
   const reload = page.waitForRequest((r) => r.url().endsWith('/vantor/vantorpro.php') && (r.postDataJSON() as { op?: string }).op === 'getVantorJsonCluster');
   await screen.getByTestId('edit-save').click();
   await expect(popup(page, 'Vantor')).toContainText('Your spot is edited!');
@@ -107,8 +120,8 @@ test('the owner edits title and description, and the map reloads', async ({ page
   await expect.poll(() => page.evaluate(() => localStorage.getItem('operation'))).toBeNull();
   await waitForClusters(page);
 
-  const saved = await detailOf(request, id);
-  expect([saved.title, saved.descrizione, saved.enabled]).toEqual(['Scogliera nord', 'Decollo dal faro, <b>vento</b> da ovest.', 1]);
+  const saved = await detailOf(request, id, token);
+  expect([saved.title, saved.descrizione, saved.newMarker]).toEqual(['Scogliera nord', 'Decollo dal faro.\nVento da ovest.', 1]);
 });
 
 test('an administrator turns publication off, and the spot is gone for other pilots', async ({ page, context, browser, request }) => {
@@ -125,7 +138,6 @@ test('an administrator turns publication off, and the spot is gone for other pil
   await expect(screen.getByTestId('admin-header')).toHaveText(`Admin-zone id spot: ${id}`);
   const published = screen.getByTestId('published-toggle');
   await expect(published).toHaveJSProperty('checked', true);
-  await page.screenshot({ path: `${SHOTS_DIR}/detail-admin-en.png`, fullPage: true });
   await published.click();
   await expect(published).toHaveJSProperty('checked', false);
   await screen.getByTestId('edit-save').click();
@@ -211,3 +223,60 @@ test('sharing: Facebook opens its share page with the spot link; Instagram, with
   await expect(popup(page, 'Social-share')).toContainText('You must have installed the Instagram app');
   await press(page, 'Social-share', 'OK');
 });
+
+for (const [locale, lang, failedTitle] of [
+  ['en-US', 'en', 'Spot not available'],
+  ['it-IT', 'it', 'Spot non disponibile'],
+] as const) {
+  test.describe(`the screen in ${lang}`, () => {
+    test.use({ locale });
+
+    test(`for a pilot, the owner, the administrator, and when the spot cannot be loaded (${lang})`, async ({ page, request }) => {
+      // Only looked at: a sample spot, with the sample pilot who owns every sample spot as its owner.
+      const spot = await loneSampleSpot(request);
+      await openApp(page);
+      const screen = detailScreen(page);
+      const shoot = async (name: string) => {
+        await animationsDone(page);
+        await page.screenshot({ path: `${SHOTS_DIR}/detail-${name}-${lang}.png` });
+      };
+      const enter = async () => {
+        await go(page, 'tab.map', {});
+        await go(page, 'tab.map-markers', { evId: String(spot.id) });
+        await detailLoaded(page);
+      };
+
+      await signedInAs(page, request, { name: 'Lia Sala', email: `lia.${lang}@example.org` }, 'USER');
+      await enter();
+      // Once set up, the carousel pages, with a dot per picture.
+      await expect(screen.locator('.swiper-pagination-bullet')).toHaveCount(spot.basePic.length);
+      await expect(screen.getByTestId('edit-section')).toHaveCount(0);
+      await shoot('pilot');
+
+      await signedInAs(page, request, { name: 'Pilota di esempio', email: 'sample@vantor.local' }, 'USER');
+      await enter();
+      await screen.getByTestId('edit-toggle').click();
+      await expect(screen.getByTestId('edit-panel')).toBeVisible();
+      await expect(screen.getByTestId('admin-header')).toHaveCount(0);
+      await shoot('owner-top');
+      await screen.getByTestId('edit-gallery').scrollIntoViewIfNeeded();
+      await shoot('owner-panel');
+
+      await signedInAs(page, request, ADMIN, 'ADMIN');
+      await enter();
+      await screen.getByTestId('edit-toggle').click();
+      await expect(screen.getByTestId('admin-header')).toHaveText(`Admin-zone id spot: ${spot.id}`);
+      await expect(screen.getByTestId('published-toggle')).toHaveJSProperty('checked', true);
+      await screen.getByTestId('published-toggle').scrollIntoViewIfNeeded();
+      await shoot('admin');
+
+      // The service cut off.
+      await page.route('**/vantor/vantorpro.php', (route) => route.abort('internetdisconnected'));
+      await go(page, 'tab.map', {});
+      await go(page, 'tab.map-markers', { evId: String(spot.id) });
+      await expect(screen.getByTestId('detail-failed')).toContainText(failedTitle);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await shoot('failed');
+    });
+  });
+}
