@@ -7,6 +7,7 @@ const address = await app.listen({ port: config.port, host: config.host });
 const shown = address.replace('127.0.0.1', 'localhost');
 console.log(`Vantor is running at ${shown}`);
 if (!config.adminPassword) console.log('No VANTOR_ADMIN_PASSWORD set: nobody can sign in as the administrator.');
+if (config.devSignIn) console.log('VANTOR_DEV_SIGNIN is on: pilots sign in without a password. For development only.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
