@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from './app';
 import type { ServiceConfig } from './config';
 
-const APP_PAGE = '<!doctype html><title>Vantor</title><div id="app"></div>';
+const APP_PAGE = `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'; img-src 'self' data:"><title>Vantor</title><div id="app"></div>`;
 
 /** A built app in miniature: its page, a script among its assets and a picture. */
 function writeApp(root: string): void {
@@ -20,6 +20,7 @@ function writeApp(root: string): void {
 describe('the app beside the service', () => {
   let folder: string;
   let service: Service;
+  const logLines: string[] = [];
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'vantor-app-'));
     const appRoot = join(folder, 'app');
@@ -31,7 +32,8 @@ describe('the app beside the service', () => {
       publicOrigin: null, allowedHosts: ['localhost'], maxUploads: 4, maxConnectionsPerClient: 64, requestTimeoutMs: 15_000,
       uploadTimeoutMs: 300_000, idleTimeoutMs: 60_000, forecast: 'offline', tokenLifetimeSeconds: 3600, seed: false,
     };
-    service = await buildService(config);
+    // A clock that stands still keeps the reports of one test within one minute.
+    service = await buildService(config, () => Date.UTC(2026, 4, 1, 9, 0, 0), { log: { write: (line) => logLines.push(line) } });
   });
   afterAll(async () => {
     await service.app.close();
@@ -82,6 +84,39 @@ describe('the app beside the service', () => {
     expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect((await get('/img/icon/2-icon.png')).body).toBe('png');
     expect((await get('/favicon.svg')).statusCode).toBe(200);
+  });
+
+  it.each(['/', '/index.html', '/tab/map', '/tab/newspot/45.5/9.2'])('sends the page %s with its policy, unframeable, unsniffed, with the origin alone as referrer', async (url) => {
+    const reply = await get(url);
+    expect(reply.headers).toMatchObject({
+      'content-security-policy': "default-src 'self'; img-src 'self' data:; frame-ancestors 'none'; report-uri /vantor/csp-report",
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
+  });
+
+  it('sends the app files as the type they are', async () => {
+    expect((await get('/assets/index-4f2a.js')).headers['x-content-type-options']).toBe('nosniff');
+    expect((await get('/img/icon/2-icon.png')).headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('logs what the page policy blocked, by address without its query, a few reports a minute at most', async () => {
+    const report = {
+      'csp-report': {
+        'document-uri': 'http://localhost:8100/tab/map?token=secret-token',
+        'effective-directive': 'img-src',
+        'blocked-uri': 'https://tiles.evil.example/1/2/3.png?key=abc',
+      },
+    };
+    const send = () =>
+      service.app.inject({ method: 'POST', url: '/vantor/csp-report', headers: { 'content-type': 'application/csp-report' }, payload: JSON.stringify(report) });
+    expect((await send()).statusCode).toBe(204);
+    const first = logLines.map((line) => JSON.parse(line) as { csp?: unknown }).find((line) => line.csp !== undefined);
+    expect(first?.csp).toEqual({ directive: 'img-src', blocked: 'https://tiles.evil.example/1/2/3.png', page: 'http://localhost:8100/tab/map' });
+    for (let k = 0; k < 100; k++) await send();
+    expect(logLines.filter((line) => line.includes('"csp"')).length).toBeLessThanOrEqual(60);
+    expect(logLines.join('\n')).not.toContain('secret-token');
   });
 
   it('answers 404 to a POST to an address of no operation', async () => {

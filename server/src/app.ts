@@ -1,7 +1,8 @@
-import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { appPageHeaders, registerCspReports } from './appHeaders';
 import { acceptBoundedJson } from './boundedJson';
 import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
@@ -58,18 +59,25 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
   registerSharePage(app, ctx);
   signIn.registerRoutes(app);
   push.registerRoutes(app);
-  if (config.appRoot && existsSync(join(config.appRoot, 'index.html'))) await serveApp(app, config.appRoot);
+  if (config.appRoot && existsSync(join(config.appRoot, 'index.html'))) await serveApp(app, config.appRoot, now);
   app.addHook('onClose', () => db.close());
   return { app, ctx };
 }
 
-/** The built app at "/"; addresses of its own screens load index.html, so a reload keeps the screen. */
-async function serveApp(app: FastifyInstance, root: string): Promise<void> {
+/**
+ * The built app at "/"; addresses of its own screens load index.html, so a
+ * reload keeps the screen. Its pages go out with the app's security headers.
+ */
+async function serveApp(app: FastifyInstance, root: string, now: () => number): Promise<void> {
+  const pageHeaders = appPageHeaders(readFileSync(join(root, 'index.html'), 'utf8'));
+  registerCspReports(app, now);
   await app.register(fastifyStatic, {
     root,
     index: 'index.html',
     cacheControl: false,
     setHeaders: (reply, path) => {
+      if (path.endsWith('.html')) for (const [name, value] of Object.entries(pageHeaders)) reply.header(name, value);
+      else reply.header('X-Content-Type-Options', 'nosniff');
       if (path.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
       else if (path.includes('/assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       else reply.header('Cache-Control', 'public, max-age=3600');

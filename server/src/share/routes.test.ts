@@ -27,6 +27,9 @@ describe('GET /vantor/render.php', () => {
     const reply = await page(String(id));
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(reply.headers['x-frame-options']).toBe('DENY');
+    expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     const html = reply.body;
     expect(html).toContain('<meta property="og:title" content="Lago di Braies">');
     expect(html).toContain('<meta property="og:description" content="Acqua verde.\n\nParcheggio a valle.">');

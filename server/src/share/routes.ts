@@ -20,11 +20,13 @@ h1{font-size:1.6rem}
 p{line-height:1.5}
 footer{margin-top:32px;color:#666;font-size:.9rem}`;
 
-/** Headers of both pages: nothing but the page's own style and the spot's pictures may load. */
+/** Headers of both pages: nothing but the page's own style and the spot's pictures may load, and no other site frames them. */
 const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
-  'content-security-policy': "default-src 'none'; img-src * data:; style-src 'unsafe-inline'",
+  'content-security-policy': "default-src 'none'; img-src * data:; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
   'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
 };
 
 function preview(text: string): string {
