@@ -174,11 +174,11 @@ test('a login from the map gate shows on the settings screen opened while it ran
   // The pilot looks at the settings while the sign-in is still open.
   await openSettings(page);
   await expect(settingsScreen(page).getByTestId('user-name')).toHaveText('Authentication with facebook');
-  await fillSignIn(signIn, { name: 'Lia Ferri', email: 'lia@example.org' });
+  await fillSignIn(signIn, { name: 'Lia Ferri', email: 'lia.ferri@example.org' });
   await expect(popup(page, 'Facebook')).toContainText('Lia Ferri');
   const screen = settingsScreen(page);
   await expect(screen.getByTestId('user-name')).toHaveText('Lia Ferri');
-  await expect(screen.getByTestId('user-email')).toHaveText('lia@example.org');
+  await expect(screen.getByTestId('user-email')).toHaveText('lia.ferri@example.org');
   await expect(screen.getByTestId('drone-row')).toBeVisible();
   await press(page, 'Facebook', 'OK');
 
