@@ -8,7 +8,7 @@ import { allowAppOrigins } from './crossOrigin';
 import { DEFAULT_PASSWORD_COST, hashPassword, hashPasswordNow, verifyPassword, type PasswordCost } from './passwords';
 import { isAdministratorAddress, readRegistrationForm, readSignInForm, type SignInProblem } from './signInInput';
 import { allowedAppOrigin, signInPage, signInPageCsp } from './signInPage';
-import { SignInStore, type Account } from './signInStore';
+import { SignInStore, type Account, type AccountWithPassword } from './signInStore';
 import { FailureBackOff, WindowLimit } from './throttle';
 
 export interface LocalSignInDeps {
@@ -110,7 +110,7 @@ export function createLocalSignIn({ db, config, now, passwordCost = DEFAULT_PASS
   }
 
   /** Whether a password opens an account; an address without an account or without a password costs the same time. */
-  async function opens(account: Account & { passwordHash: string | null }, password: string | null): Promise<boolean> {
+  async function opens(account: AccountWithPassword, password: string | null): Promise<boolean> {
     const matches = await verifyPassword(password ?? '', account.passwordHash ?? decoyHash);
     return matches && account.passwordHash !== null && password !== null;
   }
