@@ -493,7 +493,7 @@ describe('MarkernewCtrl: a shared spot', () => {
     await vi.waitFor(() => expect(s.fakes.http.posts.count).toBe(1));
     const [url, body, options] = s.fakes.http.posts.last.args;
     expect(url).toBe('https://vantor.test/vantor/vantorpro.php');
-    expect(options).toEqual({ readAnswer: false });
+    expect(options).toEqual({ readAnswer: false, headers: { Authorization: 'Bearer tok-123' } });
     expect(body).toEqual({
       title: 'Lago di Como', category: 2, descrizione: 'Riva ovest', lat: '45.4642', lon: '9.19', shareVantor: true,
       vimeo: 'https://vimeo.com/1', tube: '',

@@ -203,7 +203,7 @@ describe('MarkersGalleryCtrl: adding a picture', () => {
     await settle();
     const [upload] = s.service.byOp('uploadImg');
     expect(upload?.body).toEqual({ id: SPOT_ID, img: PICTURE_DATA, email: EMAIL, op: 'uploadImg', token: TOKEN });
-    expect(upload?.options).toEqual({ readAnswer: false });
+    expect(upload?.options).toEqual({ readAnswer: false, headers: { Authorization: 'Bearer tok-123' } });
     expect(s.fakes.loading.visible).toBe(false);
     expect(s.fakes.popup.alerts.last.args[0]).toEqual({ title: 'Vantor gallery', text: 'Upload succesfull!', button: 'OK' });
     expect(s.service.byOp('getDetail')).toHaveLength(1);
