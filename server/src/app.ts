@@ -51,7 +51,9 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
   if (config.seed) seedSampleData(ctx);
 
   const app = Fastify({ logger: serviceLogger(options.log), bodyLimit: SMALL_BODY_LIMIT, ...serverTimeouts(config) });
-  capConnectionsPerClient(app.server, config.maxConnectionsPerClient);
+  capConnectionsPerClient(app.server, config.maxConnectionsPerClient, (client) =>
+    app.log.warn({ client, cap: config.maxConnectionsPerClient }, 'a client holds as many connections as it may: further ones are closed'),
+  );
   acceptBoundedJson(app);
   boundRequests(app, config, signIn);
   registerProtocol(app, ctx);

@@ -174,22 +174,33 @@ export function serverTimeouts(settings: BoundedSettings): Pick<FastifyServerOpt
 /**
  * Closes every connection of a client address beyond `max` at once, so one
  * client cannot hold the sockets every other client needs. 0: no cap.
+ * `refused` hears of a client once each time it goes past the cap, until
+ * all its connections have closed.
  */
-export function capConnectionsPerClient(server: Server, max: number): void {
+export function capConnectionsPerClient(server: Server, max: number, refused: (client: string) => void = () => undefined): void {
   if (max === 0) return;
   const open = new Map<string, number>();
+  const pastCap = new Set<string>();
   server.on('connection', (socket) => {
     const client = socket.remoteAddress ?? '';
     const count = (open.get(client) ?? 0) + 1;
     if (count > max) {
       socket.destroy();
+      if (!pastCap.has(client)) {
+        pastCap.add(client);
+        refused(client);
+      }
       return;
     }
     open.set(client, count);
     socket.once('close', () => {
       const left = (open.get(client) ?? 1) - 1;
-      if (left === 0) open.delete(client);
-      else open.set(client, left);
+      if (left > 0) {
+        open.set(client, left);
+        return;
+      }
+      open.delete(client);
+      pastCap.delete(client);
     });
   });
 }

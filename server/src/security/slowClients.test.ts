@@ -9,9 +9,10 @@ const statusOf = (received: string) => /^HTTP\/1\.1 (\d{3})/.exec(received)?.[1]
 
 describe('a client that holds connections open', () => {
   let live: LiveService;
+  const lines: string[] = [];
   beforeAll(async () => {
     // Time-outs far longer than the test, so that only the cap closes anything.
-    live = await startLiveService({ maxConnectionsPerClient: 4, requestTimeoutMs: 60_000, idleTimeoutMs: 60_000 });
+    live = await startLiveService({ maxConnectionsPerClient: 4, requestTimeoutMs: 60_000, idleTimeoutMs: 60_000 }, { write: (line) => lines.push(line) });
   });
   afterAll(() => live.close());
 
@@ -25,6 +26,8 @@ describe('a client that holds connections open', () => {
     const answer = await postJson(live.port, { op: 'getNews' });
     expect(answer.status).toBe(200);
     expect(held.map((connection) => connection.closed)).toEqual([false, false, false, false]);
+    // One warning for the whole episode, not one per connection closed.
+    expect(lines.filter((line) => line.includes('"client":"127.0.0.2"'))).toHaveLength(1);
     for (const connection of held) connection.destroy();
   });
 });
