@@ -38,14 +38,17 @@ function median(values) {
   return sorted.length % 2 === 1 ? sorted[middle] : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
+/** POSTs an operation; one that carries a token names it in the Authorization header too, as the app does with pictures. */
 async function call(url, body) {
-  const answer = await fetch(`${url}/vantor/vantorpro.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const headers = { 'content-type': 'application/json', ...(typeof body.token === 'string' ? { authorization: `Bearer ${body.token}` } : {}) };
+  const answer = await fetch(`${url}/vantor/vantorpro.php`, { method: 'POST', headers, body: JSON.stringify(body) });
   if (!answer.ok) throw new Error(`${body.op}: status ${answer.status} ${await answer.text()}`);
   return answer.json();
 }
 
 async function adminToken(url) {
-  const answer = await fetch(`${url}/vantor/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(ADMIN) });
+  // Registering an address that has an account signs it in.
+  const answer = await fetch(`${url}/vantor/login/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(ADMIN) });
   if (!answer.ok) throw new Error(`sign-in: status ${answer.status}`);
   return (await answer.json()).authResponse.accessToken;
 }
