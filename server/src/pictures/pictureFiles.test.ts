@@ -14,9 +14,9 @@ describe('storing pictures', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('has every picture whole under its final name, and nothing else, by the time the names are committed', () => {
+  it('has every picture whole under its final name, and nothing else, by the time the names are committed', async () => {
     const pictures = [TINY_JPEG, jpegOfSize(300 * 1024)];
-    const names = new PictureFiles(dir).storeAll(pictures, (fileNames) => {
+    const names = await new PictureFiles(dir).storeAll(pictures, (fileNames) => {
       expect(readdirSync(dir).sort()).toEqual([...fileNames].sort());
       fileNames.forEach((name, index) => expect(readFileSync(join(dir, name)).equals(pictures[index] as Buffer)).toBe(true));
       return fileNames;
@@ -25,12 +25,12 @@ describe('storing pictures', () => {
     for (const name of names) expect(statSync(join(dir, name)).mode & 0o777).toBe(0o600);
   });
 
-  it('leaves nothing behind when the commit fails', () => {
-    expect(() =>
+  it('leaves nothing behind when the commit fails', async () => {
+    await expect(
       new PictureFiles(dir).storeAll([TINY_JPEG, TINY_JPEG], () => {
         throw new Error('the database refused the rows');
       }),
-    ).toThrow('the database refused the rows');
+    ).rejects.toThrow('the database refused the rows');
     expect(readdirSync(dir)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, constants, copyFileSync, fsyncSync, linkSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, constants, copyFileSync, fsyncSync, linkSync, mkdirSync, openSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../db';
 
@@ -12,14 +13,14 @@ function newPictureFileName(): string {
   return `${randomBytes(16).toString('hex')}.jpg`;
 }
 
-/** Writes a whole file and waits until the disk holds it. */
-function writeDurably(path: string, bytes: Uint8Array): void {
-  const file = openSync(path, 'wx', 0o600);
+/** Writes a whole file and waits until the disk holds it; the service goes on answering meanwhile. */
+async function writeDurably(path: string, bytes: Uint8Array): Promise<void> {
+  const file = await open(path, 'wx', 0o600);
   try {
-    for (let written = 0; written < bytes.length; ) written += writeSync(file, bytes, written);
-    fsyncSync(file);
+    await file.writeFile(bytes);
+    await file.sync();
   } finally {
-    closeSync(file);
+    await file.close();
   }
 }
 
@@ -45,44 +46,55 @@ export class PictureFiles {
    * Writes the pictures under new names and hands the names to `commit`
    * (typically a database transaction). When writing or `commit` fails, the
    * files written are removed again, so a failure leaves nothing behind.
+   * The writes do not hold up other requests; `commit` runs in one go.
    */
-  storeAll<T>(pictures: readonly Uint8Array[], commit: (fileNames: readonly string[]) => T): T {
-    return this.withNewFiles(pictures.length, (fileName, index) => {
-      const partial = join(this.dir, `${fileName}.part`);
-      try {
-        writeDurably(partial, pictures[index] as Uint8Array);
-        renameSync(partial, join(this.dir, fileName));
-      } catch (error) {
-        rmSync(partial, { force: true });
-        throw error;
-      }
-    }, commit);
-  }
-
-  /** Like storeAll, for pictures already on disk (sample pictures); hard links where the disk allows. */
-  copyAll<T>(sourcePaths: readonly string[], commit: (fileNames: readonly string[]) => T): T {
-    return this.withNewFiles(sourcePaths.length, (fileName, index) => {
-      const source = sourcePaths[index] as string;
-      const target = join(this.dir, fileName);
-      try {
-        linkSync(source, target);
-      } catch {
-        const partial = `${target}.part`;
+  async storeAll<T>(pictures: readonly Uint8Array[], commit: (fileNames: readonly string[]) => T): Promise<T> {
+    await mkdir(this.dir, { recursive: true, mode: 0o700 });
+    const written: string[] = [];
+    try {
+      for (const bytes of pictures) {
+        const fileName = newPictureFileName();
+        const partial = join(this.dir, `${fileName}.part`);
         try {
-          copyFileSync(source, partial, constants.COPYFILE_EXCL);
-          const file = openSync(partial, 'r+');
-          try {
-            fsyncSync(file);
-          } finally {
-            closeSync(file);
-          }
-          renameSync(partial, target);
+          await writeDurably(partial, bytes);
+          await rename(partial, join(this.dir, fileName));
         } catch (error) {
-          rmSync(partial, { force: true });
+          await rm(partial, { force: true });
           throw error;
         }
+        written.push(fileName);
       }
-    }, commit);
+      if (written.length > 0) {
+        const folder = await open(this.dir, 'r');
+        try {
+          await folder.sync();
+        } finally {
+          await folder.close();
+        }
+      }
+      return commit(written);
+    } catch (error) {
+      for (const fileName of written) this.remove(fileName);
+      throw error;
+    }
+  }
+
+  /** Like storeAll, for pictures already on disk (sample pictures), at start; hard links where the disk allows. */
+  copyAll<T>(sourcePaths: readonly string[], commit: (fileNames: readonly string[]) => T): T {
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    const written: string[] = [];
+    try {
+      for (const source of sourcePaths) {
+        const fileName = newPictureFileName();
+        copyInto(source, join(this.dir, fileName));
+        written.push(fileName);
+      }
+      if (written.length > 0) this.syncFolder();
+      return commit(written);
+    } catch (error) {
+      for (const fileName of written) this.remove(fileName);
+      throw error;
+    }
   }
 
   /** Deletes a stored picture; a file already gone is no error. */
@@ -100,22 +112,29 @@ export class PictureFiles {
       closeSync(folder);
     }
   }
+}
 
-  private withNewFiles<T>(count: number, write: (fileName: string, index: number) => void, commit: (fileNames: readonly string[]) => T): T {
-    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
-    const written: string[] = [];
+/** A hard link to the source, or a copy flushed to disk before it takes its name. */
+function copyInto(source: string, target: string): void {
+  try {
+    linkSync(source, target);
+    return;
+  } catch {
+    // A disk without hard links: a copy.
+  }
+  const partial = `${target}.part`;
+  try {
+    copyFileSync(source, partial, constants.COPYFILE_EXCL);
+    const file = openSync(partial, 'r+');
     try {
-      for (let index = 0; index < count; index++) {
-        const fileName = newPictureFileName();
-        write(fileName, index);
-        written.push(fileName);
-      }
-      if (count > 0) this.syncFolder();
-      return commit(written);
-    } catch (error) {
-      for (const fileName of written) this.remove(fileName);
-      throw error;
+      fsyncSync(file);
+    } finally {
+      closeSync(file);
     }
+    renameSync(partial, target);
+  } catch (error) {
+    rmSync(partial, { force: true });
+    throw error;
   }
 }
 

@@ -41,6 +41,14 @@ describe('spot pictures', () => {
       expect(snapshot(service.ctx).files).toContain(answer.json.fileName);
     });
 
+    it('keeps to four pictures when uploads to one spot arrive together', async () => {
+      const answers = await Promise.all(Array.from({ length: 6 }, () => upload(anna)));
+      expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 200, 409, 409, 409]);
+      const pictures = picturesOf(service, spot);
+      expect(pictures).toHaveLength(4);
+      expect(snapshot(service.ctx).files).toEqual(pictures.map((picture) => picture.file_name).sort());
+    });
+
     it('refuses a fifth picture', async () => {
       for (let count = 2; count <= 4; count++) expect((await upload(anna)).status).toBe(200);
       const before = snapshot(service.ctx);

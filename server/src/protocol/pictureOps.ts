@@ -21,7 +21,14 @@ export function createUploadImg(ctx: ServiceContext): Operation {
     'INSERT INTO pictures (spot_id, file_name, position, created_at) VALUES (?, ?, ?, ?) RETURNING id',
   );
 
-  return (body: Body) => {
+  /** The position after the spot's last picture; 409 when it holds all it may. */
+  function nextPosition(id: number): number {
+    const { count, last } = countAndLast.get(id) as { count: number; last: number | null };
+    if (count >= MAX_PICTURES) throw new RequestError(409, `A spot holds at most ${MAX_PICTURES} pictures`);
+    return (last ?? -1) + 1;
+  }
+
+  return async (body: Body) => {
     const pilot = signedInPilot(ctx, body);
     checkStatedEmail(body, pilot);
     const id = body.id('id');
@@ -30,12 +37,12 @@ export function createUploadImg(ctx: ServiceContext): Operation {
     const spot = spots.live(id);
     if (spot === null) throw new RequestError(404, `No spot ${id}`);
     checkMayChangeSpot(ctx, pilot, spot.owner_email);
-    const { count, last } = countAndLast.get(id) as { count: number; last: number | null };
-    if (count >= MAX_PICTURES) throw new RequestError(409, `A spot holds at most ${MAX_PICTURES} pictures`);
+    nextPosition(id);
 
-    const stored = files.storeAll([picture], ([fileName]) =>
+    // Other uploads to the spot may be stored while this file is written: the count is checked again with the row.
+    const stored = await files.storeAll([picture], ([fileName]) =>
       db.transaction(() => {
-        const row = insertPicture.get(id, fileName as string, (last ?? -1) + 1, ctx.now()) as { id: number };
+        const row = insertPicture.get(id, fileName as string, nextPosition(id), ctx.now()) as { id: number };
         bumpCatalogueVersion(db);
         return { idImg: row.id, fileName: fileName as string };
       })(),

@@ -55,7 +55,7 @@ export function createAddNewSpot(ctx: ServiceContext): Operation {
     'INSERT INTO pictures (spot_id, file_name, position, created_at) VALUES (?, ?, ?, ?)',
   );
 
-  return (body: Body, call: Call) => {
+  return async (body: Body, call: Call) => {
     const pilot = signedInPilot(ctx, body);
     checkStatedEmail(body, pilot);
     const texts = spotTexts(body);
@@ -73,7 +73,7 @@ export function createAddNewSpot(ctx: ServiceContext): Operation {
       ? { enabled: flagValue(stated.enabled, 1), newMarker: flagValue(stated.newMarker, 0), cancelled: flagValue(stated.cancelled, 0) }
       : { enabled: 0, newMarker: 1, cancelled: 0 };
     const now = ctx.now();
-    const id = files.storeAll(pictures, (fileNames) =>
+    const id = await files.storeAll(pictures, (fileNames) =>
       db.transaction(() => {
         const spotId = Number(
           insertSpot.run({ ...texts, lat, lon, ...flags, ownerEmail: pilot.email, ...device, now }).lastInsertRowid,
