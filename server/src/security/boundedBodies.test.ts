@@ -44,6 +44,13 @@ describe('the size of a request body', () => {
     if (status !== 200) expect(snapshot(service.ctx)).toEqual(before);
   });
 
+  it('lets a pilot send upload after upload: a slot is free again once its upload is answered', async () => {
+    for (let k = 0; k < 3; k++) {
+      const reply = await inject({ id: spot, img: LARGE_PICTURE, op: 'uploadImg', token: anna }, { authorization: `Bearer ${anna}` });
+      expect(reply.statusCode).toBe(200);
+    }
+  });
+
   it('refuses a large body before reading it: the answer comes while the body is still being sent', async () => {
     const body = new PassThrough();
     body.write('{"op":"addNewSpot","imageUrlData1":"');
