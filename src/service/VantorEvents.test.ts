@@ -172,6 +172,31 @@ describe('requests that screens send', () => {
     await expect(sent).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['youtu.be/abc123', 'https://youtu.be/abc123'],
+    ['  www.youtube.com/watch?v=abc123 ', 'https://www.youtube.com/watch?v=abc123'],
+    ['vimeo.com:443/76979871', 'https://vimeo.com:443/76979871'],
+    ['https://vimeo.com/76979871', 'https://vimeo.com/76979871'],
+    ['HTTP://youtu.be/abc123', 'HTTP://youtu.be/abc123'],
+    ['', ''],
+    // Not web links at all: left for the service to refuse.
+    ['javascript:alert(1)', 'javascript:alert(1)'],
+    ['mailto:a@b.c', 'mailto:a@b.c'],
+  ])('a video link typed as %j goes out as %j', (typed, sent) => {
+    const { fakes } = setup({ TOKEN: 'tok' });
+    void addNewSpot(fakes, { title: 'Lago', tube: typed, vimeo: typed, op: 'addNewSpot' });
+    const body = fakes.http.posts.last.args[1] as Record<string, unknown>;
+    expect([body.tube, body.vimeo]).toEqual([sent, sent]);
+    void updateSpot(fakes, { title: 'Lago', tube: typed, op: 'updateSpot' });
+    expect((fakes.http.posts.last.args[1] as Record<string, unknown>).tube).toBe(sent);
+  });
+
+  it('keeps the members in their places when it puts a link right', () => {
+    const { fakes } = setup({ TOKEN: 'tok' });
+    void updateSpot(fakes, { title: 'Lago', tube: 'youtu.be/x', vimeo: '', op: 'updateSpot' });
+    expect(Object.keys(fakes.http.posts.last.args[1] as object)).toEqual(['title', 'tube', 'vimeo', 'op', 'email', 'token']);
+  });
+
   it('sends pictures without an Authorization header when no pilot is signed in, for the service to refuse', async () => {
     const { fakes } = setup({ EMAIL: 'anna@example.org' });
     void uploadImg(fakes, { id: 4, img: 'data:image/jpeg;base64,AA', op: 'uploadImg' });

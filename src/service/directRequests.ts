@@ -20,9 +20,32 @@ export interface DirectRequestDeps extends DeviceIdentityDeps {
  */
 function send(deps: DirectRequestDeps, body: object, extra: Record<string, unknown> = {}, carriesPictures = false): Promise<void> {
   const token = deps.kv.get(AccountKey.TOKEN);
-  const signed = { ...body, ...extra, token };
+  const signed = { ...body, ...videoLinksOf(body), ...extra, token };
   const options = carriesPictures && token ? { readAnswer: false, headers: { Authorization: `Bearer ${token}` } } : { readAnswer: false };
   return deps.http.postJson(serviceEndpoint(deps.settings), signed, options).then(() => undefined);
+}
+
+/** The video links a body carries, as web addresses; the other members are left as they are. */
+function videoLinksOf(body: object): Record<string, string> {
+  const links: Record<string, string> = {};
+  for (const [member, value] of Object.entries(body)) {
+    if (VIDEO_LINK_MEMBERS.has(member) && typeof value === 'string') links[member] = withWebScheme(value);
+  }
+  return links;
+}
+
+const VIDEO_LINK_MEMBERS = new Set(['tube', 'vimeo']);
+
+/**
+ * A link as a pilot typed or pasted it, as a web address: one without a
+ * scheme ("youtu.be/abc", "www.youtube.com/watch?v=abc") gets https, which the
+ * service asks for. A private spot keeps its links as typed, so they are put
+ * right here, when the spot is sent, whenever it was saved.
+ */
+function withWebScheme(link: string): string {
+  const trimmed = link.trim();
+  if (trimmed === '' || /^[a-z][a-z\d+.-]*:\/\//i.test(trimmed) || /^[a-z][a-z\d+.-]*:(?!\d)/i.test(trimmed)) return trimmed;
+  return `https://${trimmed}`;
 }
 
 /**
