@@ -1,36 +1,13 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { testOnOwnService } from './ownService';
 import { counts, openMapAt, waitForClusters } from './mapHelpers';
 import { ADMIN, addSpot, operation, signIn } from './serviceData';
-
-interface StartedService {
-  readonly url: string;
-  close(): Promise<void>;
-}
-
-interface ServiceStarter {
-  startService(options: { env: Record<string, string> }): Promise<StartedService>;
-}
-
-// The service starter is plain JavaScript shared with the Node scripts; importing it by a computed
-// path keeps the type checker from asking for typings.
-const serviceStarter = '../../scripts/service.mjs';
 
 /**
  * Emptying the catalogue would take the spots of every other test away: these
  * tests get a service of their own, on a database without sample spots.
  */
-const test = base.extend<object, { emptyService: StartedService }>({
-  emptyService: [
-    async ({}, use) => {
-      const { startService } = (await import(serviceStarter)) as ServiceStarter;
-      const service = await startService({ env: { VANTOR_SEED: 'false', VANTOR_ADMIN_PASSWORD: ADMIN.password } });
-      await use(service);
-      await service.close();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ emptyService }, use) => use(emptyService.url),
-});
+const test = testOnOwnService({ VANTOR_SEED: 'false' });
 
 /** The entries of the app's catalogue cache. */
 function cachedCatalogue(page: Page): Promise<Record<string, unknown>> {

@@ -3,6 +3,7 @@ import { openApp, shownScreen } from './helpers';
 import { cameraCenter, circleLayers, counts, longPressAt, openMapAt, pointOf, tapMarkerAt, waitForClusters } from './mapHelpers';
 import { ADMIN, addSpot, addSpotsAt, registerDevice, signIn } from './serviceData';
 import { fillSignIn } from './settingsHelpers';
+import { testOnOwnService } from './ownService';
 
 // Every test works at a place of its own, out at sea, so the spots the others add stay out of its view.
 
@@ -159,7 +160,10 @@ test('a tap on a new-spot marker while logged out opens the login gate, and its 
   await expect(marker).toHaveCount(0);
 });
 
-test('a push from the service leads to the popup and the flight to the spot', async ({ page, context, request }) => {
+// The administrator's device hears every spot proposed on its service: this one has a service of its own.
+const isolated = testOnOwnService();
+
+isolated('a push from the service leads to the popup and the flight to the spot', async ({ page, context, request }) => {
   const streamOpen = page.waitForResponse((response) => response.url().includes('/vantor/push/stream'));
   await openMapAt(page, context, 35.2, 5.2);
   await streamOpen;

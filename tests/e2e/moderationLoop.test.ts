@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { testOnOwnService } from './ownService';
 import { openApp, shownScreen, tapTab, transitionDone } from './helpers';
 import { detailLoaded, detailScreen, openFromMap, signInInApp } from './detailHelpers';
 import { cameraCenter, tapMarkerAt, waitForClusters } from './mapHelpers';
@@ -17,6 +18,10 @@ function spotPlace(): Place {
 }
 const TITLE = 'Faro sul fiordo';
 const PILOT = { name: 'Ivo Ferri', email: 'ivo.ferri@example.org' };
+
+// Approving a spot notifies every device the service knows, and the administrator's device hears every
+// proposed spot: the loop runs on a service of its own, apart from the other tests.
+const test = testOnOwnService();
 
 test.use({ locale: 'en-US' });
 

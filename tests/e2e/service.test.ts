@@ -1,8 +1,12 @@
 import { expect, test } from '@playwright/test';
+import { testOnOwnService } from './ownService';
 import { openApp } from './helpers';
 import { ADMIN, PHOTO, operation, registerDevice, signIn } from './serviceData';
 
-test('a proposed spot reaches the administrator\'s app as a notice that runs the push-open handler', async ({ page, request }) => {
+// The administrator's device hears every spot proposed on its service: this one has a service of its own.
+const isolated = testOnOwnService();
+
+isolated('a proposed spot reaches the administrator\'s app as a notice that runs the push-open handler', async ({ page, request }) => {
   const streamOpen = page.waitForResponse((response) => response.url().includes('/vantor/push/stream'));
   await openApp(page);
   await streamOpen;

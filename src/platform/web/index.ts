@@ -31,19 +31,35 @@ import { BrowserPictureEncoder } from './picture/pictureEncoder';
 import { OverlayPhotoViewer } from './photoViewer';
 import { browserShareHost, WebShareSheet } from './shareSheet';
 
-/** A notification shown as a toast at the top of the app; tapping its button opens it. */
-const toastNotice: InAppNotice = (notification, open) => {
-  void toastController
-    .create({
-      header: notification.title ?? 'Vantor',
-      message: notification.body ?? '',
-      position: 'top',
-      duration: 10000,
-      cssClass: 'app-push-notice',
-      buttons: [{ icon: chevronForwardOutline, side: 'end', handler: open }],
-    })
-    .then((toast) => toast.present());
-};
+/**
+ * Notifications shown as toasts at the top of the app; tapping a toast's
+ * button opens it. One shows at a time: toasts at the same place would cover
+ * the button of the one beneath, so a newer notice replaces the one showing.
+ */
+function toastNotices(log: ConsoleLog): InAppNotice {
+  let shown: Promise<HTMLIonToastElement | null> = Promise.resolve(null);
+  return (notification, open) => {
+    const previous = shown;
+    shown = toastController
+      .create({
+        header: notification.title ?? 'Vantor',
+        message: notification.body ?? '',
+        position: 'top',
+        duration: 10000,
+        cssClass: 'app-push-notice',
+        buttons: [{ icon: chevronForwardOutline, side: 'end', handler: open }],
+      })
+      .then(async (toast) => {
+        await (await previous)?.dismiss();
+        await toast.present();
+        return toast;
+      })
+      .catch((error: unknown) => {
+        log.log('notice not shown', String(error));
+        return null;
+      });
+  };
+}
 
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -68,7 +84,7 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
     geolocation: new BrowserGeolocation(),
     locationDiagnostics: new BrowserLocationDiagnostics(),
     network: new BrowserNetworkMonitor(),
-    push: new WebPushService(window.localStorage, log, toastNotice, settings.serviceOrigin),
+    push: new WebPushService(window.localStorage, log, toastNotices(log), settings.serviceOrigin),
     device: new CapacitorDeviceInfo(),
     appVersion: new CapacitorAppVersion(),
     deviceLanguage: new CapacitorDeviceLanguage(),
