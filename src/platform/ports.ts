@@ -353,7 +353,12 @@ export interface Camera {
 
 /** Decodes a picture file and encodes it as JPEG. */
 export interface PictureEncoder {
-  /** The picture at its own size as a "data:image/jpeg;base64," URL; rejects when the file cannot be decoded. */
+  /**
+   * The picture, upright, as a "data:image/jpeg;base64," URL at its own size;
+   * only a picture whose data would pass what the service takes for one
+   * picture comes back at a lower quality, then smaller, until it fits.
+   * Rejects when the file cannot be decoded.
+   */
   toJpegDataUrl(fileLocation: string): Promise<string>;
 }
 
