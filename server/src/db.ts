@@ -10,6 +10,8 @@ export type Db = Database.Database;
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
+CREATE TABLE IF NOT EXISTS catalogue_changes (version INTEGER PRIMARY KEY, spot_id INTEGER);
+
 CREATE TABLE IF NOT EXISTS pilots (
   id INTEGER PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,
@@ -127,6 +129,9 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+/** Catalogue changes the log keeps: a catalogue kept further behind is built anew. */
+export const KEPT_CATALOGUE_CHANGES = 1000;
+
 /**
  * The catalogue's version: every change to what a client draws bumps it, so
  * a catalogue hash built from it changes with the catalogue.
@@ -136,8 +141,35 @@ export function catalogueVersion(db: Db): number {
   return row ? Number(row.value) : 0;
 }
 
-export function bumpCatalogueVersion(db: Db): void {
-  db.prepare(
-    "INSERT INTO meta (key, value) VALUES ('catalogue_version', '1') ON CONFLICT(key) DO UPDATE SET value = CAST(value AS INTEGER) + 1",
-  ).run();
+/**
+ * Bumps the catalogue's version and logs which spot the change was to (null:
+ * many spots at once), so a catalogue kept in memory takes in only what
+ * changed. Call it in the transaction of the change itself.
+ */
+export function bumpCatalogueVersion(db: Db, spotId: number | null): void {
+  const version = Number(
+    db
+      .prepare(
+        "INSERT INTO meta (key, value) VALUES ('catalogue_version', '1') ON CONFLICT(key) DO UPDATE SET value = CAST(value AS INTEGER) + 1 RETURNING value",
+      )
+      .pluck()
+      .get(),
+  );
+  db.prepare('INSERT OR REPLACE INTO catalogue_changes (version, spot_id) VALUES (?, ?)').run(version, spotId);
+  db.prepare('DELETE FROM catalogue_changes WHERE version <= ?').run(version - KEPT_CATALOGUE_CHANGES);
+}
+
+/**
+ * The spots changed after version `from` up to `to`, in the order of the
+ * changes; null when the log does not name each one (it keeps only the last
+ * changes, and a change to many spots names none).
+ */
+export function changedSpots(db: Db, from: number, to: number): number[] | null {
+  if (to < from) return null;
+  const spots = db
+    .prepare<[number, number], number | null>('SELECT spot_id FROM catalogue_changes WHERE version > ? AND version <= ? ORDER BY version')
+    .pluck()
+    .all(from, to);
+  if (spots.length !== to - from || spots.includes(null)) return null;
+  return spots as number[];
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestService, jpegDataUrl, post, proposeSpot, signIn, TEST_ADMIN_EMAIL, type TestService } from '../testing';
-import type { SpotSummary } from './catalogue';
+import { bumpCatalogueVersion, KEPT_CATALOGUE_CHANGES } from '../db';
+import { createTestService, jpegDataUrl, post, proposeSpot, signIn, TEST_ADMIN_EMAIL, TEST_ORIGIN, type TestService } from '../testing';
+import { Catalogue, type SpotSummary } from './catalogue';
 
 const ANNA = 'anna@example.org';
 /** The moderation flags an administrator's app sends. */
@@ -138,6 +139,103 @@ describe('getVantorJsonCluster', () => {
       const others = await catalogue(service, 'device-of-admin', annas.hash);
       expect(others.numSpot).toBe(1);
       expect(summaries(others)[0]?.icon).toBe('www/img/icon/2-icon-new.png');
+    });
+  });
+
+  describe('kept between changes', () => {
+    const ORIGINS = [TEST_ORIGIN, 'http://localhost:8100'];
+    const DEVICES = ['device-of-anna', 'device-of-admin', 'someone-else'];
+
+    /** A small generator with a fixed seed, so the series is the same at every run. */
+    function generator(seed: number): (below: number) => number {
+      let state = seed;
+      return (below) => {
+        state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+        return Math.floor((state / 2 ** 32) * below);
+      };
+    }
+
+    function text(catalogue: Catalogue, uuid: string, origin = TEST_ORIGIN): string {
+      const answer = catalogue.answer(uuid, null, origin);
+      if (answer.current) throw new Error('a catalogue asked for without a hash answered that the copy is current');
+      return Buffer.concat(answer.pieces).toString();
+    }
+
+    function positionOf(catalogue: Catalogue, id: number): SpotSummary['position'] | undefined {
+      const answer = JSON.parse(text(catalogue, 'u')) as CatalogueAnswer;
+      return summaries(answer).find((spot) => spot.idspot === id)?.position;
+    }
+
+    it('answers byte for byte what a catalogue built anew answers, after a random series of adds, edits, withdrawals, approvals and picture changes', async () => {
+      const random = generator(7);
+      // Blocks of two spots, so that the series splits blocks, empties them and moves spots between them.
+      const kept = new Catalogue(service.ctx.db, 2);
+      const ids: number[] = [];
+      const steps: Record<string, () => Promise<unknown>> = {
+        add: async () => {
+          const byAdmin = random(2) === 0;
+          const device = random(3) === 0 ? null : { uuid: byAdmin ? 'device-of-admin' : 'device-of-anna' };
+          const changes = { category: 1 + random(5), userId: device, ...(byAdmin && random(2) === 0 ? PUBLISHED : {}) };
+          ids.push(byAdmin ? await proposeSpot(service, admin, TEST_ADMIN_EMAIL, changes) : await proposeSpot(service, anna, ANNA, changes));
+        },
+        edit: () =>
+          post(service.app, { op: 'updateSpot', id: ids[random(ids.length)], title: 'T', category: 1 + random(5), descrizione: 'd', vimeo: '', tube: '', token: admin }),
+        withdraw: () =>
+          post(service.app, { op: 'updateSpot', id: ids[random(ids.length)], title: 'T', category: 2, descrizione: 'd', vimeo: '', tube: '', btnEnable: false, token: admin }),
+        approve: () =>
+          post(service.app, { op: 'updateSpot', id: ids[random(ids.length)], title: 'T', category: 3, descrizione: 'd', vimeo: '', tube: '', btnEnable: true, token: admin }),
+        upload: () => post(service.app, { op: 'uploadImg', id: ids[random(ids.length)], img: jpegDataUrl(), token: admin }),
+        remove: () => {
+          const pictures = service.ctx.db.prepare('SELECT id, file_name FROM pictures ORDER BY id').all() as { id: number; file_name: string }[];
+          const picture = pictures[random(pictures.length)];
+          return post(service.app, { op: 'removeImg', id: picture?.id, img: picture?.file_name, token: admin });
+        },
+      };
+      const names = Object.keys(steps);
+      for (let n = 0; n < 12; n++) await steps.add?.();
+      const made: string[] = [];
+      for (let n = 0; n < 120; n++) {
+        const name = names[random(names.length)] as string;
+        await steps[name]?.();
+        made.push(name);
+        const anew = new Catalogue(service.ctx.db);
+        for (const origin of ORIGINS) {
+          for (const uuid of DEVICES) expect(text(kept, uuid, origin), `after ${made.join(', ')}`).toBe(text(anew, uuid, origin));
+        }
+      }
+      const final = JSON.parse(text(kept, 'device-of-anna')) as CatalogueAnswer;
+      expect(final.numSpot).toBe(summaries(final).length);
+      expect(new Set(summaries(final).map((spot) => spot.icon))).toContain('www/img/icon/2-icon-own-new.png');
+    });
+
+    it('takes a change in without reading the other spots again', async () => {
+      const [first, second] = [await proposeSpot(service, admin, TEST_ADMIN_EMAIL, PUBLISHED), await proposeSpot(service, admin, TEST_ADMIN_EMAIL, PUBLISHED)];
+      const kept = new Catalogue(service.ctx.db);
+      text(kept, 'u');
+      // A change made behind the service's back, which only a catalogue built anew would see.
+      service.ctx.db.prepare('UPDATE spots SET lat = 1 WHERE id = ?').run(first);
+      await post(service.app, { op: 'updateSpot', id: second, title: 'T', category: 5, descrizione: 'd', vimeo: '', tube: '', token: admin });
+
+      expect(positionOf(kept, first)).toEqual({ lat: 45.8856, lng: 10.8412 });
+      expect((JSON.parse(text(kept, 'u')) as CatalogueAnswer).response?.flight.map((spot) => spot.idspot)).toEqual([second]);
+    });
+
+    it.each([
+      ['a change to many spots at once', (service: TestService) => bumpCatalogueVersion(service.ctx.db, null)],
+      [
+        'more changes than the log keeps',
+        (service: TestService, id: number) => {
+          bumpCatalogueVersion(service.ctx.db, id);
+          for (let n = 0; n < KEPT_CATALOGUE_CHANGES; n++) bumpCatalogueVersion(service.ctx.db, id + 1);
+        },
+      ],
+    ])('is built anew after %s', async (_case, change) => {
+      const id = await proposeSpot(service, admin, TEST_ADMIN_EMAIL, PUBLISHED);
+      const kept = new Catalogue(service.ctx.db);
+      text(kept, 'u');
+      service.ctx.db.prepare('UPDATE spots SET lat = 1 WHERE id = ?').run(id);
+      change(service, id);
+      expect(positionOf(kept, id)).toEqual({ lat: 1, lng: 10.8412 });
     });
   });
 });

@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
-import { catalogueVersion } from '../db';
+import { catalogueVersion, changedSpots } from '../db';
 import { pictureAddress } from '../pictures/addresses';
 import { LIMITS } from './limits';
-import { JsonText, type Operation } from './operation';
+import { JsonPieces, type Operation } from './operation';
 
 /** The catalogue arrays, in answer order, and the category number each holds. */
 const ARRAYS = [
@@ -35,45 +35,275 @@ export interface SpotSummary {
 /** id, lat, lon, category, new_marker, device_uuid, first picture's file name: rows as arrays, which read fastest. */
 type CatalogueRow = readonly [number, number, number, number, number, string | null, string | null];
 
+const ROW_COLUMNS = `s.id, s.lat, s.lon, s.category, s.new_marker, s.device_uuid,
+  (SELECT p.file_name FROM pictures p WHERE p.spot_id = s.id ORDER BY p.position, p.id LIMIT 1)`;
+const IN_CATALOGUE = 's.cancelled = 0 AND (s.enabled = 1 OR s.new_marker = 1)';
+
 /** The marker picture of a spot: by category, marked when proposed from the asking device and while awaiting approval. */
 export function markerIcon(category: number, own: boolean, awaiting: boolean): string {
   return `www/img/icon/${category}-icon${own ? '-own' : ''}${awaiting ? '-new' : ''}.png`;
 }
 
-/** The catalogue as built for one version and origin; each device's answer is derived from it. */
-interface BuiltCatalogue {
-  readonly arrays: Readonly<Record<ArrayName, readonly SpotSummary[]>>;
-  readonly arrayJson: Readonly<Record<ArrayName, string>>;
-  /** Where each device's own spots stand in the arrays. */
-  readonly ownedBy: ReadonlyMap<string, readonly { readonly array: ArrayName; readonly index: number }[]>;
-  readonly count: number;
+/** One spot of a kept catalogue. */
+interface Entry {
+  readonly id: number;
+  readonly array: ArrayName;
+  /** The device it was proposed from, which sees it with its own icon. */
+  readonly device: string | null;
+  /** A comma and the summary's JSON, as it follows the one before in the array. */
+  readonly piece: string;
+}
+
+function entryOf([id, lat, lon, category, newMarker, device, firstPicture]: CatalogueRow, origin: string): Entry | null {
+  const array = ARRAY_OF_CATEGORY[category];
+  if (array === undefined) return null;
+  const awaiting = newMarker === 1;
+  const summary: SpotSummary = {
+    position: { lat, lng: lon },
+    icon: markerIcon(category, false, awaiting),
+    idspot: id,
+    newMarker: awaiting ? 1 : 0,
+    ico: category,
+    fullpath: firstPicture === null ? '' : pictureAddress(origin, firstPicture),
+  };
+  return { id, array, device: device || null, piece: `,${JSON.stringify(summary)}` };
+}
+
+/** The entry's piece as its own device sees it. */
+function ownPiece(entry: Entry): Uint8Array {
+  const summary = JSON.parse(entry.piece.slice(1)) as SpotSummary;
+  return Buffer.from(`,${JSON.stringify({ ...summary, icon: markerIcon(summary.ico, true, summary.newMarker === 1) })}`);
+}
+
+/** Spots per block of an array: a change serialises its block again, and only that block. */
+const BLOCK_SIZE = 512;
+
+/** First index in 0..length whose item is not before the one sought (`before` tells). */
+function searchIndex(length: number, before: (index: number) => boolean): number {
+  let low = 0;
+  let high = length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (before(middle)) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** A run of an array's entries, by id, with their pieces serialised together once. */
+class Block {
+  private text: Buffer | null = null;
+  /** Where each entry's piece ends in the text. */
+  private ends: Uint32Array = new Uint32Array(0);
+
+  constructor(readonly entries: Entry[]) {}
+
+  get lastId(): number {
+    return (this.entries[this.entries.length - 1] as Entry).id;
+  }
+
+  /** The index of the entry with this id, or where it would go. */
+  indexOf(id: number): number {
+    return searchIndex(this.entries.length, (index) => (this.entries[index] as Entry).id < id);
+  }
+
+  changed(): void {
+    this.text = null;
+  }
+
+  /**
+   * Appends the block's pieces to `out`; the entries at the positions `own`
+   * names (ascending) in their own device's form. The first piece of an
+   * array goes without its comma.
+   */
+  writeTo(out: Uint8Array[], own: readonly number[], first: boolean): void {
+    const text = this.serialised();
+    const start = out.length;
+    let from = 0;
+    for (const position of own) {
+      const pieceStart = position === 0 ? 0 : (this.ends[position - 1] as number);
+      if (pieceStart > from) out.push(text.subarray(from, pieceStart));
+      out.push(ownPiece(this.entries[position] as Entry));
+      from = this.ends[position] as number;
+    }
+    if (from < text.length) out.push(text.subarray(from));
+    if (first) out[start] = (out[start] as Uint8Array).subarray(1);
+  }
+
+  private serialised(): Buffer {
+    if (this.text === null) {
+      this.text = Buffer.from(this.entries.map((entry) => entry.piece).join(''));
+      this.ends = new Uint32Array(this.entries.length);
+      let end = 0;
+      this.entries.forEach((entry, index) => {
+        end += Buffer.byteLength(entry.piece);
+        this.ends[index] = end;
+      });
+    }
+    return this.text;
+  }
+}
+
+/** One category array of a kept catalogue: its entries by id, in blocks. */
+class SpotArray {
+  private readonly blocks: Block[] = [];
+
+  constructor(private readonly blockSize: number) {}
+
+  /** Adds an entry after all the others: for a build in id order. */
+  append(entry: Entry): void {
+    const last = this.blocks[this.blocks.length - 1];
+    if (last === undefined || last.entries.length >= this.blockSize) this.blocks.push(new Block([entry]));
+    else last.entries.push(entry);
+  }
+
+  insert(entry: Entry): void {
+    const index = Math.min(this.blockIndexOf(entry.id), this.blocks.length - 1);
+    const block = this.blocks[index];
+    if (block === undefined) {
+      this.blocks.push(new Block([entry]));
+      return;
+    }
+    block.entries.splice(block.indexOf(entry.id), 0, entry);
+    block.changed();
+    if (block.entries.length > 2 * this.blockSize) {
+      this.blocks.splice(index, 1, new Block(block.entries.slice(0, this.blockSize)), new Block(block.entries.slice(this.blockSize)));
+    }
+  }
+
+  remove(id: number): void {
+    const index = this.blockIndexOf(id);
+    const block = this.blocks[index];
+    if (block === undefined) return;
+    const position = block.indexOf(id);
+    if (block.entries[position]?.id !== id) return;
+    block.entries.splice(position, 1);
+    block.changed();
+    if (block.entries.length === 0) this.blocks.splice(index, 1);
+  }
+
+  /** The block and the position in it of the entry with this id, which the array holds. */
+  locate(id: number): { readonly block: number; readonly position: number } {
+    const block = this.blockIndexOf(id);
+    return { block, position: (this.blocks[block] as Block).indexOf(id) };
+  }
+
+  /** Appends the array's pieces; `own` names, by block, the positions to give in their own device's form. */
+  writeTo(out: Uint8Array[], own: ReadonlyMap<number, number[]> | undefined): void {
+    this.blocks.forEach((block, index) => block.writeTo(out, own?.get(index)?.sort((a, b) => a - b) ?? [], index === 0));
+  }
+
+  /** The first block whose last id is not before `id`; the number of blocks when there is none. */
+  private blockIndexOf(id: number): number {
+    return searchIndex(this.blocks.length, (index) => (this.blocks[index] as Block).lastId < id);
+  }
+}
+
+/** The array openings of the answer, in answer order. */
+const OPENINGS = ARRAYS.map(([name], index) => Buffer.from(`${index === 0 ? '' : '],'}${JSON.stringify(name)}:[`));
+
+/**
+ * The catalogue as kept for one origin: its arrays of serialised pieces,
+ * which a change to one spot touches in one block, and the spots of each
+ * device that proposed some.
+ */
+class KeptCatalogue {
+  private readonly arrays: Readonly<Record<ArrayName, SpotArray>>;
+  private readonly entries = new Map<number, Entry>();
+  private readonly ownedBy = new Map<string, Set<number>>();
+
+  constructor(
+    private readonly origin: string,
+    blockSize: number,
+  ) {
+    this.arrays = Object.fromEntries(ARRAYS.map(([name]) => [name, new SpotArray(blockSize)])) as Record<ArrayName, SpotArray>;
+  }
+
+  /** Adds a spot after all the others: for a build in id order. */
+  append(row: CatalogueRow): void {
+    const entry = entryOf(row, this.origin);
+    if (entry === null) return;
+    this.arrays[entry.array].append(entry);
+    this.track(entry);
+  }
+
+  /** Takes in the spot's row as it stands now; no row: the spot left the catalogue. */
+  put(id: number, row: CatalogueRow | undefined): void {
+    const before = this.entries.get(id);
+    const after = row === undefined ? null : entryOf(row, this.origin);
+    if (before !== undefined && after !== null && before.piece === after.piece && before.array === after.array && before.device === after.device) return;
+    if (before !== undefined) {
+      this.arrays[before.array].remove(id);
+      this.entries.delete(id);
+      const owned = before.device === null ? undefined : this.ownedBy.get(before.device);
+      owned?.delete(id);
+      if (owned?.size === 0) this.ownedBy.delete(before.device as string);
+    }
+    if (after !== null) {
+      this.arrays[after.array].insert(after);
+      this.track(after);
+    }
+  }
+
+  /** The answer's pieces for a device: the shared arrays, with the device's own spots in their own form. */
+  pieces(uuid: string, hash: string): Uint8Array[] {
+    const own = this.ownPositions(uuid);
+    const out: Uint8Array[] = [Buffer.from(`{"numSpot":${this.entries.size},"response":{`)];
+    ARRAYS.forEach(([name], index) => {
+      out.push(OPENINGS[index] as Buffer);
+      this.arrays[name].writeTo(out, own.get(name));
+    });
+    out.push(Buffer.from(`]},"hash":"${hash}"}`));
+    return out;
+  }
+
+  private track(entry: Entry): void {
+    this.entries.set(entry.id, entry);
+    if (entry.device === null) return;
+    const owned = this.ownedBy.get(entry.device) ?? new Set<number>();
+    owned.add(entry.id);
+    this.ownedBy.set(entry.device, owned);
+  }
+
+  /** Where the device's own spots stand: by array, by block, their positions. */
+  private ownPositions(uuid: string): Map<ArrayName, Map<number, number[]>> {
+    const positions = new Map<ArrayName, Map<number, number[]>>();
+    for (const id of this.ownedBy.get(uuid) ?? []) {
+      const { array } = this.entries.get(id) as Entry;
+      const { block, position } = this.arrays[array].locate(id);
+      const blocks = positions.get(array) ?? new Map<number, number[]>();
+      positions.set(array, blocks);
+      blocks.set(block, [...(blocks.get(block) ?? []), position]);
+    }
+    return positions;
+  }
 }
 
 /** The answer of a catalogue request. */
-export type CatalogueAnswer = { readonly current: true } | { readonly current: false; readonly json: string };
+export type CatalogueAnswer = { readonly current: true } | { readonly current: false; readonly pieces: readonly Uint8Array[] };
 
 /**
- * Builds the spot catalogue from one query and keeps it for the catalogue
- * version it was built at: the arrays and their JSON are shared by every
- * device, and only a device that proposed spots gets its few markers swapped
- * for its own variant.
+ * Builds the spot catalogue from one query and keeps it, taking in each
+ * change the service makes to a spot (the change log names the spot) instead
+ * of building it anew; a catalogue too far behind the log, or after a change
+ * to many spots at once, is built anew. The arrays are shared by every device,
+ * and only a device that proposed spots gets its few markers swapped for its
+ * own variant.
  */
 export class Catalogue {
-  private readonly rows;
+  private readonly allRows;
+  private readonly oneRow;
   private readonly instance: string;
-  private builtVersion = -1;
-  private readonly built = new Map<string, BuiltCatalogue>();
+  private keptVersion = -1;
+  private readonly kept = new Map<string, KeptCatalogue>();
 
-  constructor(private readonly db: Db) {
-    this.rows = db
-      .prepare<[], CatalogueRow>(
-        `SELECT s.id, s.lat, s.lon, s.category, s.new_marker, s.device_uuid,
-           (SELECT p.file_name FROM pictures p WHERE p.spot_id = s.id ORDER BY p.position, p.id LIMIT 1)
-         FROM spots s
-         WHERE s.cancelled = 0 AND (s.enabled = 1 OR s.new_marker = 1)
-         ORDER BY s.id`,
-      )
-      .raw();
+  /** `blockSize`: spots per block of an array, the most a change serialises again. */
+  constructor(
+    private readonly db: Db,
+    private readonly blockSize = BLOCK_SIZE,
+  ) {
+    this.allRows = db.prepare<[], CatalogueRow>(`SELECT ${ROW_COLUMNS} FROM spots s WHERE ${IN_CATALOGUE} ORDER BY s.id`).raw();
+    this.oneRow = db.prepare<[number], CatalogueRow>(`SELECT ${ROW_COLUMNS} FROM spots s WHERE s.id = ? AND ${IN_CATALOGUE}`).raw();
     this.instance = this.databaseInstance();
   }
 
@@ -82,9 +312,7 @@ export class Catalogue {
     const version = catalogueVersion(this.db);
     const hash = createHash('sha256').update(JSON.stringify([this.instance, version, uuid, origin])).digest('hex');
     if (sentHash === hash) return { current: true };
-    const catalogue = this.catalogueAt(version, origin);
-    const arrays = ARRAYS.map(([name]) => `${JSON.stringify(name)}:${this.arrayJsonFor(catalogue, name, uuid)}`);
-    return { current: false, json: `{"numSpot":${catalogue.count},"response":{${arrays.join(',')}},"hash":"${hash}"}` };
+    return { current: false, pieces: this.catalogueAt(version, origin).pieces(uuid, hash) };
   }
 
   /**
@@ -96,57 +324,34 @@ export class Catalogue {
     return (this.db.prepare("SELECT value FROM meta WHERE key = 'catalogue_instance'").get() as { value: string }).value;
   }
 
-  private catalogueAt(version: number, origin: string): BuiltCatalogue {
-    if (version !== this.builtVersion) {
-      this.built.clear();
-      this.builtVersion = version;
+  private catalogueAt(version: number, origin: string): KeptCatalogue {
+    if (version !== this.keptVersion) {
+      const changed = this.kept.size === 0 ? null : changedSpots(this.db, this.keptVersion, version);
+      if (changed === null) this.kept.clear();
+      else this.takeIn(new Set(changed));
+      this.keptVersion = version;
     }
-    let catalogue = this.built.get(origin);
+    let catalogue = this.kept.get(origin);
     if (!catalogue) {
       catalogue = this.build(origin);
       // The origin may come from the request's Host header: keep only a few.
-      if (this.built.size >= MAX_ORIGINS) this.built.clear();
-      this.built.set(origin, catalogue);
+      if (this.kept.size >= MAX_ORIGINS) this.kept.clear();
+      this.kept.set(origin, catalogue);
     }
     return catalogue;
   }
 
-  private build(origin: string): BuiltCatalogue {
-    const arrays: Record<ArrayName, SpotSummary[]> = { cultural: [], fpv: [], other: [], pano: [], flight: [] };
-    const ownedBy = new Map<string, { array: ArrayName; index: number }[]>();
-    let count = 0;
-    for (const [id, lat, lon, category, newMarker, deviceUuid, firstPicture] of this.rows.iterate()) {
-      const array = ARRAY_OF_CATEGORY[category];
-      if (array === undefined) continue;
-      const awaiting = newMarker === 1;
-      arrays[array].push({
-        position: { lat, lng: lon },
-        icon: markerIcon(category, false, awaiting),
-        idspot: id,
-        newMarker: awaiting ? 1 : 0,
-        ico: category,
-        fullpath: firstPicture === null ? '' : pictureAddress(origin, firstPicture),
-      });
-      count++;
-      if (deviceUuid) {
-        const owned = ownedBy.get(deviceUuid) ?? [];
-        owned.push({ array, index: arrays[array].length - 1 });
-        ownedBy.set(deviceUuid, owned);
-      }
+  private takeIn(spots: ReadonlySet<number>): void {
+    for (const id of spots) {
+      const row = this.oneRow.get(id);
+      for (const catalogue of this.kept.values()) catalogue.put(id, row);
     }
-    const arrayJson = Object.fromEntries(ARRAYS.map(([name]) => [name, JSON.stringify(arrays[name])])) as Record<ArrayName, string>;
-    return { arrays, arrayJson, ownedBy, count };
   }
 
-  private arrayJsonFor(catalogue: BuiltCatalogue, name: ArrayName, uuid: string): string {
-    const owned = catalogue.ownedBy.get(uuid)?.filter((place) => place.array === name) ?? [];
-    if (owned.length === 0) return catalogue.arrayJson[name];
-    const array = catalogue.arrays[name].slice();
-    for (const { index } of owned) {
-      const summary = array[index] as SpotSummary;
-      array[index] = { ...summary, icon: markerIcon(summary.ico, true, summary.newMarker === 1) };
-    }
-    return JSON.stringify(array);
+  private build(origin: string): KeptCatalogue {
+    const catalogue = new KeptCatalogue(origin, this.blockSize);
+    for (const row of this.allRows.iterate()) catalogue.append(row);
+    return catalogue;
   }
 }
 
@@ -166,6 +371,6 @@ export function createGetVantorJsonCluster(ctx: ServiceContext): Operation {
     const uuid = body.optionalText('uuid', LIMITS.uuid) ?? '';
     const hash = body.optionalText('hash', LIMITS.hash);
     const answer = catalogue.answer(uuid, hash, call.origin);
-    return answer.current ? { numSpot: 0 } : new JsonText(answer.json);
+    return answer.current ? { numSpot: 0 } : new JsonPieces(answer.pieces);
   };
 }

@@ -8,9 +8,16 @@ export interface Call {
   readonly log: FastifyBaseLogger;
 }
 
-/** An answer already serialised, sent as it stands. */
-export class JsonText {
-  constructor(readonly text: string) {}
+/**
+ * An answer already serialised as JSON, in pieces that go out one after the
+ * other as they stand: a large answer is sent without joining it first.
+ */
+export class JsonPieces {
+  readonly length: number;
+
+  constructor(readonly pieces: readonly Uint8Array[]) {
+    this.length = pieces.reduce((sum, piece) => sum + piece.length, 0);
+  }
 }
 
 /** One operation of the endpoint: reads its members, does its work, gives the answer. */

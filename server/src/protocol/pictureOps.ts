@@ -43,7 +43,7 @@ export function createUploadImg(ctx: ServiceContext): Operation {
     const stored = await files.storeAll([picture], ([fileName]) =>
       db.transaction(() => {
         const row = insertPicture.get(id, fileName as string, nextPosition(id), ctx.now()) as { id: number };
-        bumpCatalogueVersion(db);
+        bumpCatalogueVersion(db, id);
         return { idImg: row.id, fileName: fileName as string };
       })(),
     );
@@ -58,8 +58,8 @@ export function createUploadImg(ctx: ServiceContext): Operation {
 export function createRemoveImg(ctx: ServiceContext): Operation {
   const { db } = ctx;
   const files = new PictureFiles(ctx.picturesDir);
-  const pictureOfSpot = db.prepare<[number, string], { fileName: string; ownerEmail: string | null }>(
-    `SELECT p.file_name AS fileName, s.owner_email AS ownerEmail
+  const pictureOfSpot = db.prepare<[number, string], { spotId: number; fileName: string; ownerEmail: string | null }>(
+    `SELECT p.spot_id AS spotId, p.file_name AS fileName, s.owner_email AS ownerEmail
      FROM pictures p JOIN spots s ON s.id = p.spot_id
      WHERE p.id = ? AND p.file_name = ? AND s.cancelled = 0`,
   );
@@ -75,7 +75,7 @@ export function createRemoveImg(ctx: ServiceContext): Operation {
     checkMayChangeSpot(ctx, pilot, picture.ownerEmail);
     db.transaction(() => {
       deletePicture.run(id);
-      bumpCatalogueVersion(db);
+      bumpCatalogueVersion(db, picture.spotId);
     })();
     // The row goes first: a file left over is harmless, a row without its file is a broken picture.
     files.remove(picture.fileName);

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { auditTrail } from '../logging';
@@ -9,7 +10,7 @@ import { createGetVantorJsonCluster } from './catalogue';
 import { createGetDetail } from './detail';
 import { RequestError } from './errors';
 import { MAX_PICTURES } from './limits';
-import { JsonText, type Operation } from './operation';
+import { JsonPieces, type Operation } from './operation';
 import { createRemoveImg, createUploadImg } from './pictureOps';
 import { createForeCast, createGetNews } from './readings';
 import { createSaveInfo } from './registration';
@@ -113,7 +114,9 @@ export function registerProtocol(app: FastifyInstance, ctx: ServiceContext): voi
         return operation(new Body(members), { origin: requestOrigin(ctx, request), log: request.log });
       };
       const answer = CHANGING_OPERATIONS.has(op) ? await audited(op, members, headerToken, request.ip, run) : await run();
-      if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.text);
+      if (answer instanceof JsonPieces) {
+        return reply.type('application/json; charset=utf-8').header('content-length', answer.length).send(piecesStream(answer.pieces));
+      }
       return answer;
     },
   });
@@ -153,6 +156,16 @@ export function registerProtocol(app: FastifyInstance, ctx: ServiceContext): voi
       throw error;
     }
   }
+}
+
+/** A stream of the pieces as they stand, all queued at once: the response takes them as the connection drains. */
+function piecesStream(pieces: readonly Uint8Array[]): Readable {
+  return new Readable({
+    read() {
+      for (const piece of pieces) this.push(piece);
+      this.push(null);
+    },
+  });
 }
 
 /** A member that names a row: a positive whole number, as a number or as text; null otherwise. */

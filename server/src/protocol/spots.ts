@@ -79,7 +79,7 @@ export function createAddNewSpot(ctx: ServiceContext): Operation {
           insertSpot.run({ ...texts, lat, lon, ...flags, ownerEmail: pilot.email, ...device, now }).lastInsertRowid,
         );
         fileNames.forEach((fileName, position) => insertPicture.run(spotId, fileName, position, now));
-        bumpCatalogueVersion(db);
+        bumpCatalogueVersion(db, spotId);
         return spotId;
       })(),
     );
@@ -122,7 +122,7 @@ export function createUpdateSpot(ctx: ServiceContext): Operation {
     }
     db.transaction(() => {
       update.run({ ...texts, enabled, newMarker, now: ctx.now(), id });
-      bumpCatalogueVersion(db);
+      bumpCatalogueVersion(db, id);
     })();
     const approved = spot.new_marker === 1 && enabled === 1 && newMarker === 0;
     if (approved) notices.approved({ id, title: texts.title, lat: spot.lat, lon: spot.lon }, spot.owner_email, call.log);

@@ -222,7 +222,7 @@ export function seedSampleData(ctx: ServiceContext, picturesFrom: string = SAMPL
         for (const place of spot.places) insertPlace.run({ ...place, spotId, openNow: place.openNow === null ? null : place.openNow ? 1 : 0 });
       }
       news.forEach((item, index) => insertNews.run(item.title, item.content, fileNames[next++] ?? '', item.url, now - index * 3 * DAY_MS));
-      bumpCatalogueVersion(db);
+      bumpCatalogueVersion(db, null);
     })(),
   );
 }
