@@ -43,6 +43,25 @@ export interface ForecastSlot {
   readonly windspeed: number;
   readonly windico: number;
   readonly humidity: number;
+  // What the app's flight check reads beside the members above; each is left out when the forecast has no value for it.
+  /** Unix seconds of the hour the slot shows. */
+  readonly time?: number;
+  /** Sunrise and sunset of the slot's day, Unix seconds. */
+  readonly sunrise?: number;
+  readonly sunset?: number;
+  /** Gusts at 10 m, km/h. */
+  readonly windgust?: number;
+  /** Sustained wind at 80 m and at 120 m above ground, km/h. */
+  readonly windspeed80?: number;
+  readonly windspeed120?: number;
+  /** Chance of rain or snow in the hour, per cent. */
+  readonly precipprob?: number;
+  /** Rain or snow in the hour, mm of water. */
+  readonly precip?: number;
+  /** Visibility, metres. */
+  readonly visibility?: number;
+  /** Cover of low cloud (up to about 2 km), per cent. */
+  readonly lowcloud?: number;
 }
 
 /** The forecast record: days of slots 1 to 5, the first slot to show, the Kp windows and the present conditions. */

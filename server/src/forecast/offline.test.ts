@@ -121,6 +121,46 @@ describe('OfflineForecastProvider', () => {
     expect(values.filter((kp) => kp >= 1 && kp <= 4).length / values.length).toBeGreaterThan(0.7);
   });
 
+  it('gives every slot what the flight check reads, in ranges that fit its sky', async () => {
+    const seen = { wet: 0, fog: 0, dry: 0 };
+    for (let day = 0; day < 40; day++) {
+      const iso = new Date(Date.UTC(2025, 10, 1) + day * 86_400_000).toISOString();
+      const record = await forecast(46.5, 11.35, iso);
+      record.previsioni.forEach((date, offset) => {
+        const dayStart = Math.floor((Date.parse(iso) + (11.35 / 15) * 3_600_000) / 86_400_000) * 86_400_000 + offset * 86_400_000;
+        for (const slot of Object.values(date)) {
+          const { windgust = -1, windspeed80 = -1, windspeed120 = -1, precipprob = -1, precip = -1, visibility = -1, lowcloud = -1 } = slot;
+          expect(windgust).toBeGreaterThan(slot.windspeed);
+          expect(windspeed80).toBeGreaterThanOrEqual(slot.windspeed);
+          expect(windspeed120).toBeGreaterThanOrEqual(windspeed80);
+          expect(lowcloud).toBeGreaterThanOrEqual(0);
+          expect(lowcloud).toBeLessThanOrEqual(100);
+          expect(precipprob).toBeGreaterThanOrEqual(0);
+          expect(precipprob).toBeLessThanOrEqual(100);
+          // The slot's hour lies in its local day, and the sun times are that day's.
+          expect((slot.time ?? 0) * 1000 + (11.35 / 15) * 3_600_000).toBeGreaterThanOrEqual(dayStart);
+          expect((slot.time ?? 0) * 1000 + (11.35 / 15) * 3_600_000).toBeLessThan(dayStart + 86_400_000);
+          expect({ sunrise: slot.sunrise, sunset: slot.sunset }).toEqual(sunTimes(46.5, 11.35, dayStart));
+          if (/showers|rain|storm|snow/.test(slot.icon)) {
+            seen.wet++;
+            expect(precip).toBeGreaterThan(0);
+            expect(precipprob).toBeGreaterThanOrEqual(45);
+            expect(visibility).toBeLessThan(10_000);
+          } else if (slot.icon.endsWith('-fog')) {
+            seen.fog++;
+            expect(visibility).toBeLessThan(1000);
+            expect(lowcloud).toBe(100);
+          } else {
+            seen.dry++;
+            expect(precip).toBe(0);
+            expect(visibility).toBeGreaterThanOrEqual(15_000);
+          }
+        }
+      });
+    }
+    expect(Math.min(seen.wet, seen.fog, seen.dry)).toBeGreaterThan(0);
+  });
+
   it('names the nearest sample place, or the position when none is near', async () => {
     expect((await forecast(45.89, 10.85, '2025-12-23T10:00:00Z')).meteoNow.name).toBe('Riva del Garda');
     expect((await forecast(60.1699, 24.9384, '2025-12-23T10:00:00Z')).meteoNow.name).toBe('60.170, 24.938');

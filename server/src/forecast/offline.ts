@@ -113,6 +113,34 @@ function seasonalMean(lat: number, dayStartUtcMs: number): number {
   return yearly + swing * (lat >= 0 ? season : -season);
 }
 
+/** Where a draw falls between two bounds. */
+function between(low: number, high: number, value: number): number {
+  return low + (high - low) * value;
+}
+
+/**
+ * The members the app's flight check reads, made up to fit the slot's sky:
+ * gusts and the wind aloft grow with the wind at 10 m (and more in a storm),
+ * wet skies bring rain, its chance and low cloud, fog brings poor visibility.
+ * `drawn(part)` gives the slot's own draws, one per part.
+ */
+function flightWeather(sky: number, foggy: boolean, windspeed: number, drawn: (part: number) => number) {
+  const wet = SKIES[sky]?.wet === true;
+  const storm = sky === SKIES.length - 1;
+  const rainByHour = [0, 0, 0, between(0.2, 2, drawn(0)), between(0.5, 3, drawn(0)), between(2, 8, drawn(0))];
+  const lowCloudBySky = [between(0, 10, drawn(1)), between(10, 40, drawn(1)), between(50, 90, drawn(1))];
+  const visibility = foggy ? between(200, 900, drawn(2)) : wet ? between(3000, 9000, drawn(2)) : between(15000, 30000, drawn(2));
+  return {
+    windgust: Math.round(windspeed * between(1.3, 1.8, drawn(3)) + (storm ? 12 : 0)),
+    windspeed80: Math.round(windspeed * between(1.25, 1.35, drawn(4))),
+    windspeed120: Math.round(windspeed * between(1.35, 1.5, drawn(4))),
+    precipprob: Math.round(wet ? between(45, 95, drawn(5)) : sky === 2 ? between(10, 30, drawn(5)) : between(0, 10, drawn(5))),
+    precip: Math.round((rainByHour[sky] ?? 0) * 10) / 10,
+    visibility: Math.round(visibility / 100) * 100,
+    lowcloud: Math.round(foggy ? 100 : wet ? between(60, 100, drawn(1)) : (lowCloudBySky[sky] ?? 0)),
+  };
+}
+
 function dayLabel(dayStartUtcMs: number): string {
   const date = new Date(dayStartUtcMs);
   return `${WEEKDAYS[date.getUTCDay()]} ${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]}`;
@@ -121,7 +149,9 @@ function dayLabel(dayStartUtcMs: number): string {
 /**
  * Sample forecasts made up from the date and the position alone: realistic
  * for the latitude and season, the same on every call for a day and place,
- * and marked as samples. Times of day are local solar time.
+ * and marked as samples. Times of day are local solar time. Each slot also
+ * carries what the app's flight check reads (gusts, wind aloft, rain, its
+ * chance, visibility, low cloud, the slot's hour and its day's sun times).
  */
 export class OfflineForecastProvider implements ForecastProvider {
   constructor(private readonly places: readonly NamedPlace[] = SAMPLE_AREAS) {}
@@ -155,14 +185,19 @@ export class OfflineForecastProvider implements ForecastProvider {
         const look = kind.wet && temp <= 1 ? SNOW : foggy ? FOG : kind;
         const humidity = 55 + (kind.wet ? 22 : 0) + (foggy ? 25 : 0) + (night ? 10 : 0) - (slotSky === 0 ? 8 : 0) + vary * 10;
         const past = offset === 0 && index + 1 < startFrom;
+        const windspeed = Math.round(windBase + (slot.hour >= 11 && slot.hour <= 17 ? 3 : 0) + vary * 4);
         day[String(index + 1) as '1'] = {
           dataShow: dayLabel(dayStart),
           orario: slot.orario,
           ...(past ? {} : { temp }),
           icon: night ? look.night : look.day,
-          windspeed: Math.round(windBase + (slot.hour >= 11 && slot.hour <= 17 ? 3 : 0) + vary * 4),
+          windspeed,
           windico: Math.round((windFrom + (vary - 0.5) * 60 + 360) % 360),
           humidity: Math.min(100, Math.round(humidity)),
+          time: Math.round(at / 1000),
+          sunrise: sun.sunrise,
+          sunset: sun.sunset,
+          ...flightWeather(slotSky, foggy, windspeed, (part) => draw(dayNumber, ...cell, 20 + index * 8 + part)),
         };
       });
       return day;

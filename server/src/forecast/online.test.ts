@@ -96,7 +96,9 @@ describe('OnlineForecastProvider', () => {
     expect(query).toEqual({
       latitude: '45.45',
       longitude: '9.20',
-      hourly: 'temperature_2m,relative_humidity_2m,weather_code,wind_speed_10m,wind_direction_10m,is_day',
+      hourly:
+        'temperature_2m,relative_humidity_2m,weather_code,wind_speed_10m,wind_direction_10m,is_day,' +
+        'wind_gusts_10m,wind_speed_80m,wind_speed_120m,precipitation_probability,precipitation,visibility,cloud_cover_low',
       daily: 'sunrise,sunset',
       timezone: 'UTC',
       timeformat: 'unixtime',

@@ -27,9 +27,10 @@ describe('openMeteoForecast', () => {
     expect(Object.values(previsioni[0] ?? {}).map((slot) => slot.orario)).toEqual(['03:00 UTC', '09:00 UTC', '12:00 UTC', '15:00 UTC', '21:00 UTC']);
   });
 
-  it('fills a slot from its hour, with whole temperature and wind speed', () => {
+  it('fills a slot from its hour, with whole temperature and wind speed, its hour and its day sun times', () => {
     const { previsioni } = openMeteoForecast(milan(), LAT, LON, at('2026-12-23T00:30'));
 
+    // The recorded answer predates the flight check's series: the slots go without them.
     expect(previsioni[0]?.['3']).toEqual({
       dataShow: 'Mer 23 Dic',
       orario: '12:00 UTC',
@@ -38,7 +39,11 @@ describe('openMeteoForecast', () => {
       windspeed: 7,
       windico: 284,
       humidity: 74,
+      time: 1798027200,
+      sunrise: 1798009320,
+      sunset: 1798040700,
     });
+    expect(previsioni[1]?.['1']).toMatchObject({ time: 1798081200, sunrise: 1798095745, sunset: 1798127130 });
     expect(previsioni[3]?.['1']).toMatchObject({ temp: -5, icon: 'wi-night-alt-snow', windspeed: 16, windico: 341, humidity: 97 });
   });
 
@@ -109,6 +114,65 @@ describe('openMeteoForecast', () => {
 
     expect(Object.keys(previsioni[1] ?? {})).toEqual(['1', '2', '4', '5']);
     expect(Object.keys(previsioni[0] ?? {})).toHaveLength(5);
+  });
+
+  describe('the flight check series', () => {
+    /** The recorded answer with the flight check's series added, each value telling the hour it belongs to. */
+    function withFlightSeries(answer: Answer): Answer {
+      const hours = answer.hourly.time?.map((_, index) => index) ?? [];
+      return {
+        ...answer,
+        hourly: {
+          ...answer.hourly,
+          wind_gusts_10m: hours.map((i) => 10.4 + i),
+          wind_speed_80m: hours.map((i) => 20.6 + i),
+          wind_speed_120m: hours.map((i) => 30 + i),
+          precipitation_probability: hours.map((i) => i % 101),
+          precipitation: hours.map((i) => i * 0.04),
+          visibility: hours.map((i) => 24140.6 - i * 100),
+          cloud_cover_low: hours.map((i) => (i * 7) % 101),
+        },
+      };
+    }
+
+    it('relays each series at the hour of its slot, wind and chances whole, rain to a tenth of a mm', () => {
+      const { previsioni } = openMeteoForecast(withFlightSeries(milan()), LAT, LON, at('2026-12-23T00:30'));
+
+      // Slot 3 of the first day is hour 12 of the answer; slot 1 of the second day is hour 27.
+      expect(previsioni[0]?.['3']).toMatchObject({
+        windgust: 22,
+        windspeed80: 33,
+        windspeed120: 42,
+        precipprob: 12,
+        precip: 0.5,
+        visibility: 22941,
+        lowcloud: 84,
+      });
+      expect(previsioni[1]?.['1']).toMatchObject({ windgust: 37, windspeed80: 48, windspeed120: 57, precipprob: 27, precip: 1.1, visibility: 21441, lowcloud: 88 });
+    });
+
+    it('leaves a member out where its series is null or missing, and keeps the slot', () => {
+      const answer = withFlightSeries(milan());
+      answer.hourly.visibility = answer.hourly.visibility?.map(() => null) ?? [];
+      delete answer.hourly.cloud_cover_low;
+      answer.hourly.wind_gusts_10m?.splice(12, 1, null);
+
+      const { previsioni } = openMeteoForecast(answer, LAT, LON, at('2026-12-23T00:30'));
+
+      expect(Object.keys(previsioni[0] ?? {})).toHaveLength(5);
+      const noon = previsioni[0]?.['3'];
+      expect(noon).toMatchObject({ temp: 5, windspeed: 7, windspeed80: 33, precip: 0.5 });
+      for (const member of ['windgust', 'visibility', 'lowcloud']) expect(noon).not.toHaveProperty(member);
+      expect(previsioni[0]?.['4']).toHaveProperty('windgust', 25);
+    });
+
+    it.each<[string, (answer: Answer) => Answer]>([
+      ['a text among the gusts', (answer) => ({ ...answer, hourly: { ...answer.hourly, wind_gusts_10m: answer.hourly.wind_gusts_10m?.map(String) ?? [] } })],
+      ['a visibility series shorter than its time axis', (answer) => ({ ...answer, hourly: { ...answer.hourly, visibility: answer.hourly.visibility?.slice(1) ?? [] } })],
+      ['low cloud that is no list', (answer) => ({ ...answer, hourly: { ...answer.hourly, cloud_cover_low: 'none' as unknown as unknown[] } })],
+    ])('refuses %s', (_, breakIt) => {
+      expect(() => openMeteoForecast(breakIt(withFlightSeries(milan())), LAT, LON, at('2026-12-23T08:00'))).toThrow(/Not a readable Open-Meteo forecast/);
+    });
   });
 
   const broken: [string, (answer: Answer) => unknown][] = [

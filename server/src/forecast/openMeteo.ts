@@ -5,7 +5,9 @@ export type WeatherForecast = Omit<ForecastRecord, 'magnetology'>;
 
 /** The hourly and daily variables asked of Open-Meteo's `/v1/forecast`, in UTC and Unix seconds. */
 export const OPEN_METEO_QUERY = {
-  hourly: 'temperature_2m,relative_humidity_2m,weather_code,wind_speed_10m,wind_direction_10m,is_day',
+  hourly:
+    'temperature_2m,relative_humidity_2m,weather_code,wind_speed_10m,wind_direction_10m,is_day,' +
+    'wind_gusts_10m,wind_speed_80m,wind_speed_120m,precipitation_probability,precipitation,visibility,cloud_cover_low',
   daily: 'sunrise,sunset',
   timezone: 'UTC',
   timeformat: 'unixtime',
@@ -60,8 +62,25 @@ const HOURLY_VALUES = [
   'is_day',
 ] as const;
 
+/**
+ * Values for the app's flight check, each with the slot member it fills and
+ * the decimals it keeps. A model may lack one (visibility, say): its
+ * series is then missing or null, and the slots go without that member.
+ */
+const FLIGHT_VALUES = [
+  { name: 'wind_gusts_10m', member: 'windgust', decimals: 0 },
+  { name: 'wind_speed_80m', member: 'windspeed80', decimals: 0 },
+  { name: 'wind_speed_120m', member: 'windspeed120', decimals: 0 },
+  { name: 'precipitation_probability', member: 'precipprob', decimals: 0 },
+  { name: 'precipitation', member: 'precip', decimals: 1 },
+  { name: 'visibility', member: 'visibility', decimals: 0 },
+  { name: 'cloud_cover_low', member: 'lowcloud', decimals: 0 },
+] as const;
+
+type FlightValue = (typeof FLIGHT_VALUES)[number];
+
 /** The values of one hour; null where the model has none. */
-type Hour = Readonly<Record<(typeof HOURLY_VALUES)[number], number | null>>;
+type Hour = Readonly<Record<(typeof HOURLY_VALUES)[number] | FlightValue['name'], number | null>>;
 
 interface Day {
   readonly start: number;
@@ -93,11 +112,17 @@ function numberIn(value: unknown, where: string): number {
 function readHours(answer: Record<string, unknown>): ReadonlyMap<number, Hour> {
   const hourly = isObject(answer.hourly) ? answer.hourly : invalid('no hourly values');
   const time = list(hourly, 'hourly', 'time');
-  const columns = HOURLY_VALUES.map((name) => [name, list(hourly, 'hourly', name, time.length)] as const);
+  const columns = [
+    ...HOURLY_VALUES.map((name) => [name, list(hourly, 'hourly', name, time.length)] as const),
+    ...FLIGHT_VALUES.map(({ name }) => [name, hourly[name] === undefined ? [] : list(hourly, 'hourly', name, time.length)] as const),
+  ];
   return new Map(
     time.map((at, index) => {
       // The model may have no value for an hour; Open-Meteo gives null then.
-      const values = columns.map(([name, column]) => [name, column[index] === null ? null : numberIn(column[index], `hourly.${name}`)]);
+      const values = columns.map(([name, column]) => {
+        const value = column[index];
+        return [name, value === null || value === undefined ? null : numberIn(value, `hourly.${name}`)];
+      });
       return [numberIn(at, 'hourly.time'), Object.fromEntries(values) as Hour];
     }),
   );
@@ -125,19 +150,38 @@ function slotLabel(hour: number): string {
   return `${String(hour).padStart(2, '0')}:00 UTC`;
 }
 
-function slotOf(hour: Hour | undefined, dataShow: string, orario: string, withTemp: boolean): ForecastSlot | null {
+function rounded(value: number, decimals: number): number {
+  const scale = 10 ** decimals;
+  return Math.round(value * scale) / scale;
+}
+
+/** The flight check's members of an hour, each only where the model gave a value. */
+function flightMembers(hour: Hour): Partial<Record<FlightValue['member'], number>> {
+  const members: Partial<Record<FlightValue['member'], number>> = {};
+  for (const { name, member, decimals } of FLIGHT_VALUES) {
+    const value = hour[name];
+    if (value !== null) members[member] = rounded(value, decimals);
+  }
+  return members;
+}
+
+function slotOf(hour: Hour | undefined, at: number, day: Day, orario: string, withTemp: boolean): ForecastSlot | null {
   if (!hour) return null;
   const { temperature_2m, relative_humidity_2m, weather_code, wind_speed_10m, wind_direction_10m, is_day } = hour;
   if (temperature_2m === null || relative_humidity_2m === null || weather_code === null) return null;
   if (wind_speed_10m === null || wind_direction_10m === null || is_day === null) return null;
   return {
-    dataShow,
+    dataShow: dayLabel(day.start),
     orario,
     ...(withTemp ? { temp: Math.round(temperature_2m) } : {}),
     icon: wmoIcon(weather_code, is_day === 1),
     windspeed: Math.round(wind_speed_10m),
     windico: Math.round(wind_direction_10m),
     humidity: Math.round(relative_humidity_2m),
+    time: at,
+    sunrise: day.sunrise,
+    sunset: day.sunset,
+    ...flightMembers(hour),
   };
 }
 
@@ -157,6 +201,12 @@ function placeName(lat: number, lon: number): string {
  * slots before the one holding `now` carry no `temp`, so the app does not show
  * them. A slot whose hour the model leaves without a value is left out.
  *
+ * Beside what the weather layout shows, each slot carries what the app's flight
+ * check reads: the hour it shows (`time`), its day's `sunrise` and `sunset`, and
+ * the gusts, the wind at 80 and 120 m, the chance and amount of rain or snow,
+ * the visibility and the low cloud of that hour, each left out where the
+ * model has no value for it.
+ *
  * @param name the place name to show; by default the position as "lat, lon" to two decimals.
  * @throws Error when the answer does not have Open-Meteo's shape or does not cover the day of `now`.
  */
@@ -173,11 +223,11 @@ export function openMeteoForecast(json: unknown, lat: number, lon: number, now: 
   const startFrom = SLOTS.findIndex((slot) => secondsOfDay < slot.until * HOUR_SECONDS) + 1;
 
   const previsioni = days.slice(today, today + 5).map((day, dayIndex) => {
-    const dataShow = dayLabel(day.start);
     const slots: Partial<Record<(typeof SLOTS)[number]['name'], ForecastSlot>> = {};
     SLOTS.forEach((slot, slotIndex) => {
       const withTemp = dayIndex > 0 || slotIndex + 1 >= startFrom;
-      const shown = slotOf(hours.get(day.start + slot.hour * HOUR_SECONDS), dataShow, slotLabel(slot.hour), withTemp);
+      const at = day.start + slot.hour * HOUR_SECONDS;
+      const shown = slotOf(hours.get(at), at, day, slotLabel(slot.hour), withTemp);
       if (shown) slots[slot.name] = shown;
     });
     return slots;
