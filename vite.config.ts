@@ -27,8 +27,24 @@ function contentSecurityPolicyOfBuild(): Plugin {
   };
 }
 
+/**
+ * Ionic's component modules only define their element classes; an element is
+ * registered when a screen that uses it calls its `defineCustomElement`. The
+ * package does not say so, and the bundler would keep every component of the
+ * toolkit, about a megabyte, in the first screen's script.
+ */
+function ionicComponentsWithoutSideEffects(): Plugin {
+  return {
+    name: 'vantor-ionic-components-without-side-effects',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id)) return null;
+      return { code, map: null, moduleSideEffects: false };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), contentSecurityPolicyOfBuild()],
+  plugins: [vue(), contentSecurityPolicyOfBuild(), ionicComponentsWithoutSideEffects()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
