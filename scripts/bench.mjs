@@ -7,6 +7,7 @@ import { chromium } from '@playwright/test';
 import { runMapBench } from './bench-map/driver.mjs';
 import { runMySpotsBench } from './bench-myspots/driver.mjs';
 import { runPictureBench } from './bench-picture/driver.mjs';
+import { runServiceBench } from './bench-service/driver.mjs';
 import { runSpotBench } from './bench-spot/driver.mjs';
 import { runSpotScreensBench } from './bench-spot-screens/driver.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
@@ -183,10 +184,11 @@ async function main() {
   const mySpots = executablePath ? await runMySpotsBench(executablePath) : null;
   const spotDetail = executablePath ? await runSpotBench(executablePath) : null;
   const spotScreens = executablePath ? await runSpotScreensBench(executablePath) : null;
+  const service = process.env.BENCH_SERVICE === '0' ? null : await runServiceBench();
 
   mkdirSync(resultsDir, { recursive: true });
   const resultsFile = join(resultsDir, 'latest.json');
-  const results = { date: new Date().toISOString(), commit: currentCommit(), firstScreen: sizes, tabFrame, map, picture, mySpots, spotDetail, spotScreens };
+  const results = { date: new Date().toISOString(), commit: currentCommit(), firstScreen: sizes, tabFrame, map, picture, mySpots, spotDetail, spotScreens, service };
   writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`\nFigures written to ${relative(projectRoot, resultsFile)}`);
   return 0;
