@@ -1,7 +1,7 @@
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { clusterOptions, drawableRecords } from '@/map/clusters';
 import type { BuildSettings, MapSetup } from '@/platform/ports';
-import { createMapLibreComponent } from '@/platform/web/map';
+import { createMapLibreComponent } from '@/platform/web/map/mapLibreComponent';
 import type { MarkerCluster } from '@/platform/web/map/markerCluster';
 import { scriptedMoves } from './frames';
 import { ITALY, parseFloor, type RunResult } from './result';

@@ -1,5 +1,5 @@
 import type { BroadcastEvents, Platform } from '@/platform/ports';
-import type { MapLibreComponent } from '@/platform/web/map';
+import type { LateMapComponent } from '@/platform/web/map';
 
 /** What the browser tests may reach inside a build made for them. */
 export interface TestHooks {
@@ -7,7 +7,7 @@ export interface TestHooks {
   readonly sql: Platform['sql'];
   readonly kv: Platform['kv'];
   /** The map component, with its live views for inspection. */
-  readonly map: Partial<MapLibreComponent>;
+  readonly map: Partial<LateMapComponent>;
   /** Every push-driven broadcast heard since the app started. */
   readonly heard: { event: keyof BroadcastEvents; data: unknown }[];
 }
@@ -28,7 +28,7 @@ export function exposeTestHooks(platform: Platform): void {
     sql: platform.sql,
     kv: platform.kv,
     // In the browser the map component is MapLibre's; the tests read its views.
-    map: platform.map as Partial<MapLibreComponent>,
+    map: platform.map as Partial<LateMapComponent>,
     heard,
   };
 }

@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router';
 import { toastController } from '@ionic/vue';
+import { Capacitor } from '@capacitor/core';
 import { chevronForwardOutline } from 'ionicons/icons';
 import type {
   BuildSettings,
@@ -24,12 +25,13 @@ import { WebPushService, type InAppNotice } from './push';
 import { BrowserVibration, CapacitorKeyboard, CapacitorStatusBar } from './shell';
 import { LocalSignInSocialLogin } from './socialLogin';
 import { createWebSqlDatabases } from './sql/webSqlDatabases';
-import { createMapLibreComponent } from './map';
-import { BrowserNavigationLauncher } from './navigationLauncher';
+import { createLateMapComponent, hasWebGl2 } from './map';
+import { BrowserNavigationLauncher, directionsUrl } from './navigationLauncher';
 import { BrowserCamera } from './picture/camera';
 import { BrowserPictureEncoder } from './picture/pictureEncoder';
 import { OverlayPhotoViewer } from './photoViewer';
 import { browserShareHost, WebShareSheet } from './shareSheet';
+import { ServiceWorkerOfflineTiles, startServiceWorker } from './offline/serviceWorkerClient';
 
 /**
  * Notifications shown as toasts at the top of the app; tapping a toast's
@@ -75,6 +77,9 @@ export interface WebPlatformParts {
 /** The platform of the browser and the phone shells. */
 export function createWebPlatform({ router, tabFrame, settings }: WebPlatformParts): Platform & { push: WebPushService } {
   const log = new ConsoleLog();
+  // The phone shells carry the app's files on the device; the browser keeps them with its service worker.
+  const serviceWorkers = import.meta.env.PROD && !Capacitor.isNativePlatform() ? navigator.serviceWorker : undefined;
+  if (serviceWorkers) startServiceWorker({ container: serviceWorkers, scriptUrl: `${import.meta.env.BASE_URL}sw.js`, page: window, log });
   return {
     ready: domReady,
     kv: new LocalStorageKeyValueStore(window.localStorage, log),
@@ -109,7 +114,17 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
     broadcasts: new EventBroadcasts(),
     clock: new WindowClock(),
     log,
-    map: createMapLibreComponent(settings, log),
+    map: createLateMapComponent({
+      // The map library, the largest part of the app, comes on its own while the frame shows.
+      load: () => import('./map/mapLibreComponent').then(({ createMapLibreComponent }) => createMapLibreComponent(settings, log)),
+      checkDrawable: (canvasId) => {
+        if (!document.getElementById(canvasId)) throw new Error(`map: no element with the id "${canvasId}"`);
+        if (!hasWebGl2(document)) throw new Error('map: the device has no WebGL 2');
+      },
+      externalRoute: (start, destination) => void window.open(directionsUrl(destination, start), '_blank', 'noopener'),
+      log,
+    }),
+    offlineTiles: new ServiceWorkerOfflineTiles(serviceWorkers, window.caches, log),
     settings,
   };
 }

@@ -2,22 +2,18 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import './map.css';
 import { setWorkerUrl } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import type { BuildSettings, Log, MapComponent, MapSetup } from '../../ports';
-import { directionsUrl } from '../navigationLauncher';
+import type { BuildSettings, Log } from '../../ports';
+import type { MapMaker } from './lateMapComponent';
 import { MapLibreView } from './mapLibreView';
 import { appBaseAddress } from './pictures';
 
 // The bundler moves MapLibre's module away from its worker file: say where the worker is.
 setWorkerUrl(workerUrl);
 
-/** The map component of the browser and the phone shells, with what the browser tests read of it. */
-export interface MapLibreComponent extends MapComponent {
-  /** Every map created so far that is still on the page, oldest first (test support). */
-  readonly views: readonly MapLibreView[];
-  create(canvasId: string, setup: MapSetup): MapLibreView;
-}
+/** The maps of the browser and the phone shells, drawn by MapLibre. */
+export type MapLibreComponent = MapMaker<MapLibreView>;
 
-/** Creates the MapLibre GL map component. */
+/** Creates the MapLibre GL maps; this module brings the map library with it. */
 export function createMapLibreComponent(settings: BuildSettings, log: Log): MapLibreComponent {
   const views: MapLibreView[] = [];
   return {
@@ -32,9 +28,6 @@ export function createMapLibreComponent(settings: BuildSettings, log: Log): MapL
       const view = new MapLibreView({ container, setup, settings, appBase, log });
       views.push(view);
       return view;
-    },
-    externalRoute(start, destination) {
-      window.open(directionsUrl(destination, start), '_blank', 'noopener');
     },
   };
 }
