@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import vue from '@vitejs/plugin-vue';
 import { loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy } from './src/app/contentSecurityPolicy.js';
 
@@ -43,8 +44,41 @@ function ionicComponentsWithoutSideEffects(): Plugin {
   };
 }
 
+/**
+ * The installable app: its manifest and its service worker, which precaches
+ * what the app needs to open without network (the page, its code, the world
+ * layer, the map's marker pictures). The page registers the worker itself.
+ */
+const installableApp = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/serviceWorker',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: {
+    name: 'Vantor',
+    short_name: 'Vantor',
+    description: 'Find, share and fly drone spots.',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#ffffff',
+    theme_color: '#c62f2f',
+    icons: [
+      { src: 'img/app-icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'img/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'img/app-icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    globPatterns: ['index.html', 'assets/*.{js,mjs,css,wasm,woff}', 'map/world.json', 'img/{icon,cluster,nofly}/*.png'],
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    rollupFormat: 'iife',
+  },
+});
+
 export default defineConfig({
-  plugins: [vue(), contentSecurityPolicyOfBuild(), ionicComponentsWithoutSideEffects()],
+  plugins: [vue(), contentSecurityPolicyOfBuild(), ionicComponentsWithoutSideEffects(), installableApp],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -20,6 +20,7 @@ interface ImportMetaEnv {
   readonly VITE_TILES_HYBRID?: string;
   readonly VITE_TILES_TERRAIN?: string;
   readonly VITE_TILES_ATTRIBUTION?: string;
+  readonly VITE_TILES_BULK_ORIGINS?: string;
   /** "true" in builds made for the browser tests. */
   readonly VITE_TEST_HOOKS?: string;
 }

@@ -15,6 +15,7 @@ import { AppCtrl } from './app/AppCtrl';
 import { APP_CTRL, MAP_CTRL, PLATFORM } from './app/injection';
 import { createAppRouter } from './app/router';
 import { buildSettings } from './app/settings';
+import { pageLanguage } from './app/pageLanguage';
 import { onPlatformReady } from './app/start';
 import { noticeStorageState } from './app/storageNotice';
 import { exposeTestHooks } from './app/testHooks';
@@ -62,5 +63,8 @@ app.provide(MAP_CTRL, mapCtrl);
 
 void router.isReady().then(() => app.mount('#app'));
 if (import.meta.env.VITE_TEST_HOOKS === 'true') exposeTestHooks(platform);
-void onPlatformReady(platform, mapCtrl);
+// The page speaks the app's language: the one of the last run at once, the device's once it is known.
+const showPageLanguage = () => (document.documentElement.lang = pageLanguage(platform.kv));
+showPageLanguage();
+void onPlatformReady(platform, mapCtrl, showPageLanguage);
 void noticeStorageState(platform);

@@ -15,6 +15,9 @@ function writeApp(root: string): void {
   writeFileSync(join(root, 'assets', 'index-4f2a.js'), 'export {};');
   mkdirSync(join(root, 'img', 'icon'), { recursive: true });
   writeFileSync(join(root, 'img', 'icon', '2-icon.png'), 'png');
+  writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"Vantor"}');
+  writeFileSync(join(root, 'img', 'sw.js'), 'not the worker');
 }
 
 describe('the app beside the service', () => {
@@ -94,6 +97,18 @@ describe('the app beside the service', () => {
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'strict-origin-when-cross-origin',
     });
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['/sw.js', 'no-cache', /javascript/],
+    ['/manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
+    ['/img/sw.js', 'public, max-age=3600', /javascript/],
+    ['/img/icon/2-icon.png', 'public, max-age=3600', /^image\/png/],
+  ])('sends %s to be asked anew (%s) and as its type', async (url, cacheControl, type) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
+    expect(reply.headers['content-type']).toMatch(type);
   });
 
   it('sends the app files as the type they are', async () => {

@@ -72,6 +72,7 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
  */
 async function serveApp(app: FastifyInstance, root: string, now: () => number): Promise<void> {
   const pageHeaders = appPageHeaders(readFileSync(join(root, 'index.html'), 'utf8'));
+  const serviceWorker = join(root, 'sw.js');
   registerCspReports(app, now);
   await app.register(fastifyStatic, {
     root,
@@ -80,7 +81,8 @@ async function serveApp(app: FastifyInstance, root: string, now: () => number): 
     setHeaders: (reply, path) => {
       if (path.endsWith('.html')) for (const [name, value] of Object.entries(pageHeaders)) reply.header(name, value);
       else reply.header('X-Content-Type-Options', 'nosniff');
-      if (path.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
+      // The page, the service worker and the manifest say which version of the app runs: always asked anew.
+      if (path.endsWith('index.html') || path === serviceWorker || path.endsWith('.webmanifest')) reply.header('Cache-Control', 'no-cache');
       else if (path.includes('/assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       else reply.header('Cache-Control', 'public, max-age=3600');
       if (path.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');

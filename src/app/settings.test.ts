@@ -36,4 +36,30 @@ describe('build settings', () => {
   it('treats a blank value as unset', () => {
     expect(buildSettings({ VITE_SERVICE_ORIGIN: '  ' }, 'https://app.example').serviceOrigin).toBe('https://app.example');
   });
+
+  describe('bulk download of tiles', () => {
+    const bulkOf = (env: Record<string, string>) =>
+      Object.fromEntries(Object.entries(buildSettings(env, 'http://localhost:8100').tileSources).map(([type, list]) => [type, list.map((tile) => tile.bulkDownload ?? false)]));
+
+    it.each<[string, Record<string, string>, Record<string, boolean[]>]>([
+      ['no source by default', {}, { ROADMAP: [false], SATELLITE: [false], HYBRID: [false, false], TERRAIN: [false] }],
+      [
+        'the sources on a named origin, in any case and with a path',
+        { VITE_TILES_TERRAIN: 'https://Tiles.Club.example/t/{z}/{x}/{y}.png https://other.example/{z}/{x}/{y}.png', VITE_TILES_BULK_ORIGINS: 'https://tiles.club.example/anything' },
+        { ROADMAP: [false], SATELLITE: [false], HYBRID: [false, false], TERRAIN: [true, false] },
+      ],
+      [
+        'several origins, separated by blanks or commas; another port is another origin',
+        { VITE_TILES_ROADMAP: 'http://127.0.0.1:9000/{z}/{x}/{y}.png', VITE_TILES_SATELLITE: 'http://127.0.0.1:9001/{z}/{x}/{y}.png', VITE_TILES_BULK_ORIGINS: 'https://a.example, http://127.0.0.1:9000' },
+        { ROADMAP: [true], SATELLITE: [false], HYBRID: [false, false], TERRAIN: [false] },
+      ],
+      [
+        'never a public source whose policy forbids it, even when named',
+        { VITE_TILES_ROADMAP: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', VITE_TILES_BULK_ORIGINS: 'https://tile.openstreetmap.org https://server.arcgisonline.com' },
+        { ROADMAP: [false], SATELLITE: [false], HYBRID: [false, false], TERRAIN: [false] },
+      ],
+    ])('marks %s', (_, env, expected) => {
+      expect(bulkOf(env)).toEqual(expected);
+    });
+  });
 });

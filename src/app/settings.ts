@@ -36,12 +36,31 @@ function value(env: BuildEnv, name: keyof ImportMetaEnv, fallback: string): stri
   return text ? text : fallback;
 }
 
+function originOf(address: string): string | null {
+  const match = /^(https?:\/\/[^/?#]+)/i.exec(address.trim());
+  return match ? (match[1] as string).toLowerCase() : null;
+}
+
+/**
+ * The origins whose tile servers let the app save whole areas for offline
+ * use. The built-in public sources are never among them: their usage
+ * policies forbid bulk downloads, whatever a build names.
+ */
+function bulkOrigins(env: BuildEnv): Set<string> {
+  const named = (env.VITE_TILES_BULK_ORIGINS ?? '').split(/[\s,]+/).map(originOf);
+  const publicOrigins = new Set(Object.values(DEFAULT_TILES).flatMap((list) => list.map((tile) => originOf(tile.url))));
+  return new Set(named.filter((origin): origin is string => origin !== null && !publicOrigins.has(origin)));
+}
+
 /** One map type's tiles: "url" or several "url" separated by blanks, drawn in that order. */
-function tiles(env: BuildEnv, type: MapType): TileSource[] {
+function tiles(env: BuildEnv, type: MapType, bulk: ReadonlySet<string>): TileSource[] {
   const urls = env[TILE_ENV[type]]?.trim();
   if (!urls) return DEFAULT_TILES[type];
   const attribution = value(env, 'VITE_TILES_ATTRIBUTION', '');
-  return urls.split(/\s+/).map((url) => ({ url, attribution }));
+  return urls.split(/\s+/).map((url) => {
+    const origin = originOf(url);
+    return origin !== null && bulk.has(origin) ? { url, attribution, bulkDownload: true } : { url, attribution };
+  });
 }
 
 /**
@@ -50,6 +69,7 @@ function tiles(env: BuildEnv, type: MapType): TileSource[] {
  */
 export function buildSettings(env: BuildEnv, appOrigin: string): BuildSettings {
   const serviceOrigin = value(env, 'VITE_SERVICE_ORIGIN', appOrigin).replace(/\/+$/, '');
+  const bulk = bulkOrigins(env);
   return {
     serviceOrigin,
     pushAppId: value(env, 'VITE_PUSH_APP_ID', '4d1c7e2a-95b3-4f0e-8c6a-2e7b9d3f1a58'),
@@ -58,10 +78,10 @@ export function buildSettings(env: BuildEnv, appOrigin: string): BuildSettings {
     contactEmail: value(env, 'VITE_CONTACT_EMAIL', 'info@vantor.app'),
     graphOrigin: value(env, 'VITE_GRAPH_ORIGIN', `${serviceOrigin}/vantor/graph`).replace(/\/+$/, ''),
     tileSources: {
-      ROADMAP: tiles(env, 'ROADMAP'),
-      SATELLITE: tiles(env, 'SATELLITE'),
-      HYBRID: tiles(env, 'HYBRID'),
-      TERRAIN: tiles(env, 'TERRAIN'),
+      ROADMAP: tiles(env, 'ROADMAP', bulk),
+      SATELLITE: tiles(env, 'SATELLITE', bulk),
+      HYBRID: tiles(env, 'HYBRID', bulk),
+      TERRAIN: tiles(env, 'TERRAIN', bulk),
     },
   };
 }

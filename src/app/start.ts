@@ -6,13 +6,18 @@ import { runStartup } from './startup';
 /**
  * What runs when the platform reports ready, in this order and without any
  * step waiting for another: the language choice, the startup routine, then
- * the map screen's checks at start (the login status). They run whatever
+ * the map screen's checks at start (the login status); `languageChosen`
+ * hears when the language is in the store. They run whatever
  * screen the app opens on; the map's own ready sequence waits for the map's
  * first showing.
  */
-export async function onPlatformReady(platform: Platform, map: Pick<MapCtrl, 'onPlatformReady'>): Promise<void> {
+export async function onPlatformReady(
+  platform: Platform,
+  map: Pick<MapCtrl, 'onPlatformReady'>,
+  languageChosen: () => void = () => undefined,
+): Promise<void> {
   await platform.ready();
-  void chooseLanguage(platform.deviceLanguage, platform.kv);
+  void chooseLanguage(platform.deviceLanguage, platform.kv).then(languageChosen);
   runStartup(platform);
   map.onPlatformReady();
 }

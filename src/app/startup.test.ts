@@ -96,6 +96,17 @@ describe('startup routine', () => {
     expect(fakes.kv.get('LANG')).toBe('it-IT-');
   });
 
+  it('tells when the language is in the store, and not before', async () => {
+    const { platform, fakes } = createFakePlatform();
+    const heard: (string | null)[] = [];
+    await onPlatformReady(platform, { onPlatformReady: vi.fn() }, () => heard.push(fakes.kv.get('LANG')));
+    await settle();
+    expect(heard).toEqual([]);
+    fakes.deviceLanguage.requests.last.resolve('it-IT');
+    await settle();
+    expect(heard).toEqual(['it-IT-']);
+  });
+
   it('logs a login that has ended out silently at start, though the map is never shown', async () => {
     const { platform, fakes } = createFakePlatform();
     for (const [key, value] of Object.entries({ TOKEN: 'tok', EMAIL: 'anna@example.org', NAMEUSER: 'Anna', TIPOUTENTE: 'USER' })) fakes.kv.set(key, value);

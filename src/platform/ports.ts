@@ -518,6 +518,14 @@ export interface MapCamera {
   readonly bearing?: number;
 }
 
+/** A box of the world in degrees; `west` is greater than `east` when it spans the antimeridian. */
+export interface MapRegion {
+  readonly north: number;
+  readonly south: number;
+  readonly east: number;
+  readonly west: number;
+}
+
 export interface MapSetup {
   readonly mapType: MapType;
   readonly controls: {
@@ -636,6 +644,8 @@ export interface MapView {
   setClickable(clickable: boolean): void;
   /** Removes every marker, cluster, info window and circle. */
   clear(): void;
+  /** The part of the world the map shows now; null while the map is not drawn yet. */
+  getVisibleRegion(): MapRegion | null;
 }
 
 /** Creates maps and hands routes to the phone's navigation app. */
@@ -647,12 +657,39 @@ export interface MapComponent {
 }
 
 // ---------------------------------------------------------------------------
+// Offline map
+
+/** How saving an area's tiles ended. */
+export type OfflineSaveResult =
+  | { readonly type: 'saved'; readonly saved: number; readonly failed: number; readonly bytes: number }
+  | { readonly type: 'stopped' }
+  | { readonly type: 'unavailable' };
+
+/** Map tiles kept on the device so that a saved area is drawn without network. */
+export interface OfflineTiles {
+  /** Whether areas can be saved here now: the app's offline store runs (not before the app's first start has set it up). */
+  canSave(): boolean;
+  /**
+   * Fetches the tiles at `urls` into the store of area `areaId`, a batch at a
+   * time; `onProgress` hears how many are done after each batch. Before each
+   * batch `stopped` is asked, and once it says true nothing more is fetched
+   * and the answer is `stopped`. Tiles already kept stay until
+   * {@link OfflineTiles.remove}. Never rejects.
+   */
+  save(areaId: string, urls: readonly string[], onProgress: (done: number) => void, stopped: () => boolean): Promise<OfflineSaveResult>;
+  /** Removes every tile of area `areaId`. Never rejects. */
+  remove(areaId: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------
 // Build settings
 
 export interface TileSource {
   /** Tile address template with {z}, {x} and {y}. */
   readonly url: string;
   readonly attribution: string;
+  /** True when the source's terms let the app save whole areas of it for offline use (a self-hosted tile server); absent otherwise. */
+  readonly bulkDownload?: true;
 }
 
 /** Settings fixed for one build of the app. */
@@ -708,5 +745,6 @@ export interface Platform {
   readonly clock: Clock;
   readonly log: Log;
   readonly map: MapComponent;
+  readonly offlineTiles: OfflineTiles;
   readonly settings: BuildSettings;
 }

@@ -1,5 +1,5 @@
 import { CLUSTER_SIZE, NOFLY_SIZE, PIN_SIZE, categoryPin, genericPin, newSpotPin, noflyBadge, noflyCluster, ownSpotsPin, privatePin, spotCluster } from './art/markers.mjs';
-import { APP_ICON_SIZE, AVATAR_SIZE, CATEGORY_BACKGROUND_SIZE, LIKERS_SIZE, NOFLY_PICTURE_SIZE, SLIDER_BACKGROUND_SIZE, addPictureButton, appAvatar, appIcon, categoryBackground, likersPicture, noflyPicture, sliderBackground, trashBadge, videoAvatar } from './art/backdrops.mjs';
+import { APP_ICON_SIZE, AVATAR_SIZE, CATEGORY_BACKGROUND_SIZE, LIKERS_SIZE, NOFLY_PICTURE_SIZE, SLIDER_BACKGROUND_SIZE, addPictureButton, appAvatar, appIcon, appIconFullBleed, categoryBackground, likersPicture, noflyPicture, sliderBackground, trashBadge, videoAvatar } from './art/backdrops.mjs';
 import { DRONE_MODELS, DRONE_SIZE, dronePicture } from './art/drones.mjs';
 import { PHOTOS, PHOTO_SIZE } from './art/photos.mjs';
 import { PLACE_SIZE, placeBadge } from './art/places.mjs';
@@ -68,3 +68,5 @@ for (const kind of Object.keys(PLACE)) add(`svg/places/${kind}.svg`, `public/img
 add('svg/app-icon.svg', 'public/favicon.svg', APP_ICON_SIZE, 'svg', appIcon);
 add('svg/app-icon.svg', 'public/img/app-icon-192.png', { width: 192, height: 192 }, 'png', appIcon);
 add('svg/app-icon.svg', 'public/img/app-icon-512.png', APP_ICON_SIZE, 'png', appIcon);
+add('svg/app-icon-full-bleed.svg', 'public/img/app-icon-maskable-512.png', APP_ICON_SIZE, 'png', appIconFullBleed);
+add('svg/app-icon-full-bleed.svg', 'public/img/apple-touch-icon.png', { width: 180, height: 180 }, 'png', appIconFullBleed);

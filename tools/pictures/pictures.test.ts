@@ -142,6 +142,8 @@ const APP_PICTURES: [path: string, format: Format, width: number, height: number
   ['public/favicon.svg', 'svg', 512, 512],
   ['public/img/app-icon-192.png', 'png', 192, 192],
   ['public/img/app-icon-512.png', 'png', 512, 512],
+  ['public/img/app-icon-maskable-512.png', 'png', 512, 512],
+  ['public/img/apple-touch-icon.png', 'png', 180, 180],
 ];
 
 describe('app pictures', () => {
@@ -225,6 +227,28 @@ describe('app icon', () => {
     expect(Math.max(g, b)).toBeLessThan(r / 2);
     // The top of the upper-left rotor ring.
     expect(at(152, 110)).toEqual([255, 255, 255, 255]);
+  });
+});
+
+describe('full-bleed app icons', () => {
+  it.each([
+    ['public/img/app-icon-maskable-512.png', 512],
+    ['public/img/apple-touch-icon.png', 180],
+  ])('%s is opaque to its corners, with the white motif inside the circle a launcher mask keeps', (path, size) => {
+    const pixels = decodePng(path);
+    for (const [x, y] of [[0, 0], [size - 1, 0], [0, size - 1], [size - 1, size - 1]] as const) expect(pixels.at(x, y)[3]).toBe(255);
+    let white = 0;
+    let farthest = 0;
+    for (let y = 0; y < size; y += 1) {
+      for (let x = 0; x < size; x += 1) {
+        const [r, g, b] = pixels.at(x, y);
+        if (Math.min(r, g, b) < 240) continue;
+        white += 1;
+        farthest = Math.max(farthest, Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2));
+      }
+    }
+    expect(white).toBeGreaterThan(size * size * 0.05);
+    expect(farthest).toBeLessThanOrEqual(size * 0.4);
   });
 });
 

@@ -22,6 +22,7 @@ import {
 } from './device';
 import { MemoryKeyValueStore } from './kv';
 import { FakeMapComponent } from './map';
+import { FakeOfflineTiles } from './offline';
 import { FakeGeolocation, FakeHttpClient, FakeLocationDiagnostics, FakeNetworkMonitor } from './network';
 import { createFakeSqlDatabases } from './sql';
 import { FakeActionSheet, FakeLoadingSpinner, FakeNavigator, FakePopupDialog, FakeTabFrame } from './ui';
@@ -76,6 +77,7 @@ export function createFakes(settings: BuildSettings = TEST_SETTINGS) {
     clock: new FakeClock(),
     log: new RecordingLog(),
     map: new FakeMapComponent(),
+    offlineTiles: new FakeOfflineTiles(),
     settings,
   };
 }

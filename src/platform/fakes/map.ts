@@ -10,6 +10,7 @@ import type {
   MapComponent,
   MapMarker,
   MapSetup,
+  MapRegion,
   MapType,
   MapView,
   MarkerRecord,
@@ -137,6 +138,12 @@ export class FakeMapView implements MapView {
   }
   setMapType(type: MapType): void {
     this.mapType = type;
+  }
+  /** What the map shows: a box round the camera unless a test sets one. */
+  region: MapRegion | null = null;
+  getVisibleRegion(): MapRegion | null {
+    const { lat, lng } = this.camera.target;
+    return this.region ?? { north: lat + 0.01, south: lat - 0.01, east: lng + 0.01, west: lng - 0.01 };
   }
   getCamera(): MapCamera {
     return this.camera;

@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router';
 import { toastController } from '@ionic/vue';
+import { Capacitor } from '@capacitor/core';
 import { chevronForwardOutline } from 'ionicons/icons';
 import type {
   BuildSettings,
@@ -30,6 +31,7 @@ import { BrowserCamera } from './picture/camera';
 import { BrowserPictureEncoder } from './picture/pictureEncoder';
 import { OverlayPhotoViewer } from './photoViewer';
 import { browserShareHost, WebShareSheet } from './shareSheet';
+import { ServiceWorkerOfflineTiles, startServiceWorker } from './offline/serviceWorkerClient';
 
 /**
  * Notifications shown as toasts at the top of the app; tapping a toast's
@@ -75,6 +77,9 @@ export interface WebPlatformParts {
 /** The platform of the browser and the phone shells. */
 export function createWebPlatform({ router, tabFrame, settings }: WebPlatformParts): Platform & { push: WebPushService } {
   const log = new ConsoleLog();
+  // The phone shells carry the app's files on the device; the browser keeps them with its service worker.
+  const serviceWorkers = import.meta.env.PROD && !Capacitor.isNativePlatform() ? navigator.serviceWorker : undefined;
+  if (serviceWorkers) startServiceWorker({ container: serviceWorkers, scriptUrl: `${import.meta.env.BASE_URL}sw.js`, page: window, log });
   return {
     ready: domReady,
     kv: new LocalStorageKeyValueStore(window.localStorage, log),
@@ -119,6 +124,7 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
       externalRoute: (start, destination) => void window.open(directionsUrl(destination, start), '_blank', 'noopener'),
       log,
     }),
+    offlineTiles: new ServiceWorkerOfflineTiles(serviceWorkers, window.caches, log),
     settings,
   };
 }

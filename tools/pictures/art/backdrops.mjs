@@ -139,6 +139,25 @@ export function appIcon() {
   return svgDocument({ ...APP_ICON_SIZE, defs, body });
 }
 
+/**
+ * The app icon for launchers that cut their own shape: the ground fills the
+ * whole square and the motif stays inside the circle every mask keeps (the
+ * inner 80 %). The same drawing serves the home-screen icon of iOS, which
+ * rounds the corners itself and shows no transparency.
+ */
+export function appIconFullBleed() {
+  const defs = [
+    verticalGradient('red', [[0, lighten(APP_RED, 0.12)], [1, darken(APP_RED, 0.18)]]),
+    radialGradient('shine', [[0, '#fff', 0.22], [1, '#fff', 0]], { cx: 0.35, cy: 0.25, r: 0.6 }),
+  ].join('');
+  const body = [
+    `<rect width="512" height="512" fill="url(#red)"/>`,
+    `<rect width="512" height="512" fill="url(#shine)"/>`,
+    icon('icon-world-drone', { x: 116, y: 116, size: 280, colour: '#fff', weight: 36 }),
+  ].join('\n');
+  return svgDocument({ ...APP_ICON_SIZE, defs, body });
+}
+
 /** Video avatars: a play tile on a film strip, red for one player, blue for the other. */
 export function videoAvatar(colour) {
   const holes = (y) => Array.from({ length: 8 }, (_, i) => `<rect x="${10 + i * 24}" y="${y}" width="12" height="9" rx="2"/>`).join('');

@@ -20,6 +20,7 @@ import type {
   MapCircle,
   MapCluster,
   MapMarker,
+  MapRegion,
   MapSetup,
   MapType,
   MapView,
@@ -50,6 +51,8 @@ const GLYPH_WARM_UP = 'count-glyphs';
 const CLICK_AFTER_PRESS_MS = 300;
 /** How far from the press point, in CSS pixels, the click that ends it may land. */
 const PRESS_CLICK_SLOP = 12;
+/** The user-timing mark set when the first cluster a map was given stands drawn, for measuring the start. */
+export const FIRST_MARKERS_MARK = 'vantor-first-markers';
 
 /** What the browser tests read of the drawn clusters. */
 export interface RenderedCounts {
@@ -94,6 +97,7 @@ export class MapLibreView implements MapView {
   private clickable = true;
   private nextId = 1;
   private flights = 0;
+  private firstClusterGiven = false;
   private pressTimer: ReturnType<typeof setTimeout> | undefined;
   private stopSwallowing: (() => void) | null = null;
   /** The single marker tapped last, so that a window opened on it stands clear of its picture. */
@@ -191,6 +195,10 @@ export class MapLibreView implements MapView {
       (record, imageId) => (this.lastTap = { position: record.position, imageId }),
     );
     this.drawn.add(cluster);
+    if (!this.firstClusterGiven) {
+      this.firstClusterGiven = true;
+      this.markWhenDrawn(cluster.id);
+    }
     return cluster;
   }
 
@@ -216,6 +224,11 @@ export class MapLibreView implements MapView {
     for (const item of [...this.drawn]) item.remove();
     this.windows.closeAll();
     this.lastTap = null;
+  }
+
+  getVisibleRegion(): MapRegion {
+    const bounds = this.map.getBounds();
+    return { north: bounds.getNorth(), south: bounds.getSouth(), east: bounds.getEast(), west: bounds.getWest() };
   }
 
   /** Counts of cluster pictures and single markers drawn in the viewport, per cluster source (test support). */
@@ -260,6 +273,16 @@ export class MapLibreView implements MapView {
     this.map.addSource(GLYPH_WARM_UP, warmUp.source);
     this.map.addLayer(warmUp.layer);
     for (const listener of this.readyListeners.splice(0)) listener();
+  }
+
+  /** Sets {@link FIRST_MARKERS_MARK} at the first rest of the map with the source's data drawn. */
+  private markWhenDrawn(sourceId: string): void {
+    const check = () => {
+      if (!this.map.getSource(sourceId)) return;
+      if (this.map.isSourceLoaded(sourceId)) performance.mark(FIRST_MARKERS_MARK);
+      else this.map.once('idle', check);
+    };
+    this.map.once('idle', check);
   }
 
   private showTiles(type: MapType): void {
