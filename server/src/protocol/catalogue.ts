@@ -273,7 +273,9 @@ class KeptCatalogue {
       const { block, position } = this.arrays[array].locate(id);
       const blocks = positions.get(array) ?? new Map<number, number[]>();
       positions.set(array, blocks);
-      blocks.set(block, [...(blocks.get(block) ?? []), position]);
+      const inBlock = blocks.get(block) ?? [];
+      blocks.set(block, inBlock);
+      inBlock.push(position);
     }
     return positions;
   }
