@@ -49,6 +49,32 @@ describe('MarkermeteoCtrl', () => {
     expect(fakes.popup.alerts.count).toBe(0);
   });
 
+  it.each<[string, string | null, boolean]>([
+    ['a forecast the service made up', 'true', true],
+    ['a real forecast', 'false', false],
+    ['a forecast handed over before the mark existed', null, false],
+  ])('judges the stored forecast for the ticked drone, and says so for %s', (_, mark, sample) => {
+    const { platform, fakes } = createFakePlatform();
+    fakes.kv.set('LANG', 'en-EN-');
+    fakes.kv.set('SPARK', 'true');
+    storeForecast(fakes.kv);
+    if (mark !== null) fakes.kv.set(HandOverKey.meteoSample, mark);
+    const screen = new MarkermeteoCtrl(platform);
+    screen.viewShown();
+    expect(screen.flight?.limit).toBe("SPARK's wind limit: 7.8 m/s, the maker's figure.");
+    // The fixture's slots blow at over 100 km/h.
+    expect(screen.flight?.card).toMatchObject({ state: 'no-go', when: 'day 0 slot 3 · time 3' });
+    expect(screen.flight?.marks).toHaveLength(4);
+    expect(screen.flight?.sample !== null).toBe(sample);
+  });
+
+  it('has no flight check without a stored forecast', () => {
+    const { platform } = createFakePlatform();
+    const screen = new MarkermeteoCtrl(platform);
+    screen.viewShown();
+    expect(screen.flight).toBeNull();
+  });
+
   it('shows what the keys hold at entry, so a later spot detail changes the next visit only', () => {
     const { platform, fakes } = createFakePlatform();
     storeForecast(fakes.kv);

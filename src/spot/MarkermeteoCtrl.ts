@@ -1,8 +1,10 @@
 import type { Platform } from '@/platform/ports';
+import { windLimitOf } from '@/account/droneModels';
 import { HandOverKey, readJson } from '@/store/keys';
+import { flightOverview, type FlightOverview } from '@/tabs/forecast/flightOverview';
 import type { ForecastRecord } from '@/tabs/forecast/forecastLayout';
 
-type MeteoPlatform = Pick<Platform, 'kv' | 'tabFrame'>;
+type MeteoPlatform = Pick<Platform, 'kv' | 'tabFrame' | 'clock'>;
 
 /**
  * The weather at a spot: the forecast that came with the spot detail opened
@@ -13,6 +15,8 @@ type MeteoPlatform = Pick<Platform, 'kv' | 'tabFrame'>;
 export class MarkermeteoCtrl {
   /** The forecast on screen; null until the entry has read it. */
   forecast: ForecastRecord | null = null;
+  /** Its flight check, for the pilot's drone; null without a forecast. */
+  flight: FlightOverview | null = null;
   /** The place name of the forecast, as the screen's title. */
   title = '';
   /** Mirrors what the screen asked of the tab frame. */
@@ -25,9 +29,9 @@ export class MarkermeteoCtrl {
     this.live = Object.freeze({ platform });
   }
 
-  /** Entry steps: the forecast from the store, then the tab frame collapsed. */
+  /** Entry steps: the forecast from the store and its flight check, then the tab frame collapsed. */
   viewShown(): void {
-    const { kv, tabFrame } = this.live.platform;
+    const { kv, tabFrame, clock } = this.live.platform;
     const meteoNow = readJson(kv, HandOverKey.meteoNow);
     this.forecast = {
       previsioni: readJson(kv, HandOverKey.previsioni),
@@ -35,6 +39,7 @@ export class MarkermeteoCtrl {
       meteoNow,
       startFrom: readJson(kv, HandOverKey.startFrom),
     };
+    this.flight = flightOverview(this.forecast, { kv, limit: windLimitOf(kv), nowMs: clock.now(), sample: readJson(kv, HandOverKey.meteoSample) === true });
     this.title = placeName(meteoNow);
     tabFrame.clearFabs();
     tabFrame.setExpanded(false);

@@ -58,6 +58,17 @@ describe('entry and first load', () => {
     expect(s.fakes.popup.alerts.count).toBe(0);
   });
 
+  it.each<[string, unknown, string]>([
+    ['a forecast the service marked as made up', { sample: true }, 'true'],
+    ['a real forecast', {}, 'false'],
+    ['a mark that is not true', { sample: 'yes' }, 'false'],
+  ])('hands over whether the forecast is made up, for %s', async (_, mark, handed) => {
+    const s = detailScreen();
+    const { response } = detailAnswer();
+    await enterAndLoad(s, detailAnswer({ forecast: { ...response.forecast, ...(mark as object) } }));
+    expect(s.fakes.kv.get('meteoSample')).toBe(handed);
+  });
+
   it('sets the carousel up one second after the first load', async () => {
     const s = detailScreen();
     await enterAndLoad(s);

@@ -278,6 +278,7 @@ export class MarkersCtrl {
       [HandOverKey.magnet, detail.forecast.magnetology],
       [HandOverKey.meteoNow, detail.forecast.meteoNow],
       [HandOverKey.startFrom, detail.forecast.startFrom],
+      [HandOverKey.meteoSample, detail.forecast.sample],
     ];
     for (const [key, value] of parts) kv.set(key, JSON.stringify(value ?? null));
   }

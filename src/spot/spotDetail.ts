@@ -17,6 +17,8 @@ export interface SpotForecast {
   readonly magnetology: unknown;
   readonly meteoNow: unknown;
   readonly startFrom: unknown;
+  /** Whether the service marked the forecast as made up. */
+  readonly sample: boolean;
 }
 
 /**
@@ -106,6 +108,7 @@ export function spotDetailOf(answer: unknown, requestedId: string): SpotDetail |
       magnetology: forecast.magnetology,
       meteoNow: forecast.meteoNow,
       startFrom: forecast.startFrom,
+      sample: forecast.sample === true,
     },
     ownerEmail: ownerEmailOf(detail.infoUserOwner),
   };

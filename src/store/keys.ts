@@ -104,7 +104,12 @@ export const HandOverKey = {
   magnet: 'magnet',
   meteoNow: 'meteoNow',
   startFrom: 'startFrom',
+  /** JSON true when the service made the forecast of that spot up, false otherwise. */
+  meteoSample: 'meteoSample',
 } as const;
+
+/** The map areas saved for offline use (JSON: their records; the tiles themselves are in the offline tile store). */
+export const OFFLINE_AREAS = 'OFFLINEAREAS';
 
 export const RELOAD_REQUEST = 'reload';
 export const FOCUS_ZOOM = 'ZOOM';

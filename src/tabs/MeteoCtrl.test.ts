@@ -92,6 +92,61 @@ describe('entering the tab', () => {
   });
 });
 
+describe('the flight check', () => {
+  /** A forecast whose present slot is calm but for gusts of 33 km/h (9.2 m/s), at noon of the day of the fake clock. */
+  function gustyResponse(sample?: boolean) {
+    const response = forecastResponse({ name: 'Windy' });
+    const noon = Date.UTC(2026, 5, 1, 12) / 1000;
+    const present = {
+      ...response.previsioni[0]?.['1'],
+      windspeed: 10,
+      windgust: 33,
+      windspeed80: 12,
+      windspeed120: 14,
+      precipprob: 0,
+      precip: 0,
+      temp: 15,
+      visibility: 20000,
+      lowcloud: 0,
+      time: noon,
+      sunrise: noon - 3600,
+      sunset: noon + 3600,
+    };
+    return { ...response, previsioni: [{ ...response.previsioni[0], 1: present }, ...response.previsioni.slice(1)], ...(sample === undefined ? {} : { sample }) };
+  }
+
+  it('judges the forecast as it arrives, and says whether the service made it up', async () => {
+    const tab = weatherTab();
+    expect(tab.ctrl.flight).toBeNull();
+    void tab.ctrl.enter();
+    await locate(tab, HERE);
+    await answerForecast(tab, { response: gustyResponse(true) });
+    expect(tab.ctrl.flight).toMatchObject({
+      card: { state: 'no-go', reasons: [{ text: 'Gusts 9.2 m/s, above the cautious 7 m/s' }] },
+      sample: expect.stringContaining('Sample forecast') as unknown,
+    });
+
+    void tab.ctrl.enter();
+    await locate(tab, HERE);
+    await answerForecast(tab, { response: gustyResponse() });
+    expect(tab.ctrl.flight?.sample).toBeNull();
+  });
+
+  it('holds the forecast shown to the drone chosen since, from the next entry on', async () => {
+    const tab = weatherTab();
+    void tab.ctrl.enter();
+    await locate(tab, HERE);
+    await answerForecast(tab, { response: gustyResponse(true) });
+    tab.fakes.kv.set('INSPIRE2', 'true');
+
+    void tab.ctrl.enter();
+    expect(tab.ctrl.flight).toMatchObject({ card: { state: 'caution' }, limit: expect.stringContaining('INSPIRE 2') as unknown, sample: expect.any(String) as unknown });
+    await locate(tab, HERE);
+    await answerForecast(tab, new Error('HTTP 500'));
+    expect(tab.ctrl.flight?.card?.state).toBe('caution');
+  });
+});
+
 describe('failures', () => {
   const refused = async (tab: WeatherTab) => locate(tab, new Error('permission denied'));
   const timedOut = async (tab: WeatherTab) => {

@@ -1,7 +1,9 @@
 import type { GeoPosition, Platform } from '@/platform/ports';
+import { windLimitOf } from '@/account/droneModels';
 import { text } from '@/i18n/language';
 import { VantorEvents } from '@/service/VantorEvents';
 import { HandOverKey } from '@/store/keys';
+import { flightOverview, type FlightOverview } from './forecast/flightOverview';
 import type { ForecastRecord } from './forecast/forecastLayout';
 import { meteoTexts } from './meteoTexts';
 import type { EndPull } from './pullToRefresh';
@@ -30,12 +32,16 @@ interface LiveHandles {
 export class MeteoCtrl {
   /** The forecast on screen; null until the first one arrives. It stays after a failure. */
   forecast: ForecastRecord | null = null;
+  /** The flight check of the forecast on screen, for the pilot's drone of the moment; null without a forecast. */
+  flight: FlightOverview | null = null;
 
   private declare readonly live: LiveHandles;
   /** The number of the newest round started. */
   private latestRound = 0;
   /** The number of the round whose forecast is on screen. */
   private shownRound = 0;
+  /** Whether the service made the forecast on screen up. */
+  private shownSample = false;
 
   constructor(platform: Platform) {
     Object.defineProperty(this, 'live', { value: Object.freeze({ platform, events: new VantorEvents(platform) }), enumerable: false });
@@ -45,9 +51,10 @@ export class MeteoCtrl {
     return this.live.platform;
   }
 
-  /** At every entry: the spinner, then a new position and its forecast. */
+  /** At every entry: the spinner, then a new position and its forecast; until it comes, the check of the forecast shown holds the drone chosen meanwhile. */
   enter(): Promise<void> {
     this.platform.loading.show('overlay');
+    this.checkFlight();
     return this.locate(null);
   }
 
@@ -103,8 +110,9 @@ export class MeteoCtrl {
 
   private async retrieveForecast(round: number, lat: number, lon: number): Promise<void> {
     let record: ForecastRecord;
+    let sample: boolean;
     try {
-      record = forecastOf(await this.live.events.getForecast(lat, lon));
+      ({ record, sample } = forecastOf(await this.live.events.getForecast(lat, lon)));
     } catch (error) {
       this.platform.log.log('weather: no forecast', String(error));
       if (round === this.latestRound) this.noForecast();
@@ -113,8 +121,16 @@ export class MeteoCtrl {
     if (round > this.shownRound) {
       this.shownRound = round;
       this.forecast = record;
+      this.shownSample = sample;
+      this.checkFlight();
     }
     if (round === this.latestRound) this.platform.loading.hide();
+  }
+
+  /** The flight check of the forecast on screen, against the drones ticked now. */
+  private checkFlight(): void {
+    const { kv, clock } = this.platform;
+    this.flight = flightOverview(this.forecast, { kv, limit: windLimitOf(kv), nowMs: clock.now(), sample: this.shownSample });
   }
 
   /** The geolocation service failed: the pilot is asked to switch the GPS on. */
@@ -133,10 +149,16 @@ export class MeteoCtrl {
   }
 }
 
-/** The forecast record of a `foreCast` answer; an answer without a list of days is no forecast, and counts as a failure. */
-function forecastOf(answer: unknown): ForecastRecord {
+/**
+ * The forecast record of a `foreCast` answer, and whether the service marked it
+ * as made up; an answer without a list of days is no forecast, and counts as a failure.
+ */
+function forecastOf(answer: unknown): { readonly record: ForecastRecord; readonly sample: boolean } {
   const response = typeof answer === 'object' && answer !== null ? (answer as { response?: unknown }).response : undefined;
-  const record = typeof response === 'object' && response !== null ? (response as Partial<Record<keyof ForecastRecord, unknown>>) : null;
+  const record = typeof response === 'object' && response !== null ? (response as Partial<Record<keyof ForecastRecord | 'sample', unknown>>) : null;
   if (!record || !Array.isArray(record.previsioni)) throw new Error('the answer holds no forecast');
-  return { previsioni: record.previsioni, startFrom: record.startFrom, magnetology: record.magnetology, meteoNow: record.meteoNow };
+  return {
+    record: { previsioni: record.previsioni, startFrom: record.startFrom, magnetology: record.magnetology, meteoNow: record.meteoNow },
+    sample: record.sample === true,
+  };
 }

@@ -191,7 +191,7 @@ function slotOf(day: Fields | null, number: number): Fields | null {
 }
 
 /** The slot of the present time; when the record does not say, the first slot with a temperature. */
-function startSlotOf(startFrom: unknown, firstDay: Fields | null): number {
+export function startSlotOf(startFrom: unknown, firstDay: Fields | null): number {
   const number = numberOf(startFrom);
   if (Number.isInteger(number) && number >= 1 && number <= 5) return number;
   return SLOT_NUMBERS.find((n) => hasTemperature(slotOf(firstDay, n))) ?? 1;

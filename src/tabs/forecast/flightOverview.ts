@@ -1,0 +1,232 @@
+/**
+ * The flight check of a whole forecast record, in words: the verdict card of
+ * the present slot and a mark for every slot of every day, in the language in
+ * force. Like the forecast layout, it reads the record as it came: a value
+ * that cannot be read counts as missing, which the check treats cautiously.
+ */
+
+import type { WindLimit } from '@/account/droneModels';
+import { appText, decimal, type AppTextKey } from '@/i18n/appTexts';
+import { numberOf } from '@/map/looseValues';
+import type { KeyValueStore } from '@/platform/ports';
+import { flightVerdict, type FlightInputs, type FlightReason, type FlightState, type NeededInput } from './flightCheck';
+import { startSlotOf, type ForecastRecord } from './forecastLayout';
+
+/** The mark on one slot of a forecast page. */
+export interface FlightMark {
+  readonly state: FlightState;
+  /** The state in words, for those who do not tell the colours apart. */
+  readonly label: string;
+}
+
+export interface FlightReasonLine {
+  readonly state: 'caution' | 'no-go';
+  readonly text: string;
+}
+
+/** The verdict of the present slot, large. */
+export interface FlightCard {
+  readonly state: FlightState;
+  readonly label: string;
+  /** The slot's day and time of day, as the forecast labels them. */
+  readonly when: string;
+  readonly reasons: readonly FlightReasonLine[];
+  /** What "go" says, having no reasons; null otherwise. */
+  readonly allClear: string | null;
+}
+
+export interface FlightOverview {
+  readonly title: string;
+  /** Null when the record has no present slot to judge. */
+  readonly card: FlightCard | null;
+  /** Whose wind limit the check holds the forecast to. */
+  readonly limit: string;
+  /** The notice that the forecast is made up, or null for a real one. */
+  readonly sample: string | null;
+  /** The mark of each slot, by page and slot number. */
+  readonly marks: readonly Readonly<Partial<Record<number, FlightMark>>>[];
+}
+
+export interface FlightContext {
+  readonly kv: KeyValueStore;
+  readonly limit: WindLimit;
+  /** Now, in milliseconds since 1970: the Kp forecast's first day is the present UTC day. */
+  readonly nowMs: number;
+  /** Whether the service made the record up. */
+  readonly sample: boolean;
+}
+
+type Fields = Readonly<Record<string, unknown>>;
+
+const DAY_SECONDS = 86_400;
+const SLOT_NUMBERS = [1, 2, 3, 4, 5] as const;
+const KP_DAYS = ['day_1', 'day_2', 'day_3'] as const;
+const KP_WINDOW_FIELDS = ['one', 'tree', 'five', 'seven', 'eight'] as const;
+type KpWindow = (typeof KP_WINDOW_FIELDS)[number];
+
+/**
+ * The Kp windows that cover each three hours of a UTC day. The forecast has
+ * no values for 03-06, 09-12 and 15-18 UT: there the windows on either side
+ * count, the higher one deciding.
+ */
+const KP_WINDOWS_BY_HOURS: readonly (readonly KpWindow[])[] = [['one'], ['one', 'tree'], ['tree'], ['tree', 'five'], ['five'], ['five', 'seven'], ['seven'], ['eight']];
+
+const STATE_LABELS: Readonly<Record<FlightState, AppTextKey>> = { go: 'FLIGHT-GO', caution: 'FLIGHT-CAUTION', 'no-go': 'FLIGHT-NOGO' };
+
+const INPUT_NAMES: Readonly<Record<NeededInput, AppTextKey>> = {
+  wind: 'INPUT-WIND',
+  gusts: 'INPUT-GUSTS',
+  rainChance: 'INPUT-RAIN-CHANCE',
+  rain: 'INPUT-RAIN',
+  temperature: 'INPUT-TEMPERATURE',
+  visibility: 'INPUT-VISIBILITY',
+  lowCloud: 'INPUT-LOWCLOUD',
+  daylight: 'INPUT-DAYLIGHT',
+  kp: 'INPUT-KP',
+};
+
+function fieldsOf(value: unknown): Fields | null {
+  return typeof value === 'object' && value !== null ? (value as Fields) : null;
+}
+
+function readable(value: unknown): number | null {
+  const number = numberOf(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+/** The highest Kp of the windows, or null when one of them has no value. */
+function highestKp(day: Fields | null, windows: readonly KpWindow[]): number | null {
+  let highest: number | null = null;
+  for (const window of windows) {
+    const value = readable(day?.[window]);
+    if (value === null) return null;
+    highest = highest === null ? value : Math.max(highest, value);
+  }
+  return highest;
+}
+
+/**
+ * The Kp index at the slot's hour. Without the hour, the page's day counts
+ * as the Kp forecast's day and its highest value decides.
+ */
+function kpAt(magnetology: Fields | null, time: number | null, pageIndex: number, nowMs: number): number | null {
+  if (time === null) return highestKp(fieldsOf(magnetology?.[KP_DAYS[pageIndex] ?? '']), KP_WINDOW_FIELDS);
+  const dayIndex = Math.floor(time / DAY_SECONDS) - Math.floor(nowMs / 1000 / DAY_SECONDS);
+  const dayName = KP_DAYS[dayIndex];
+  if (dayName === undefined) return null;
+  const secondsOfDay = ((time % DAY_SECONDS) + DAY_SECONDS) % DAY_SECONDS;
+  const windows = KP_WINDOWS_BY_HOURS[Math.floor(secondsOfDay / (3 * 3600))] ?? [];
+  return highestKp(fieldsOf(magnetology?.[dayName]), windows);
+}
+
+/** Whether the sun is up at the slot's hour, by its day's sunrise and sunset; the first day may take them from the present conditions. */
+function daylightAt(slot: Fields, time: number | null, presentSun: Fields | null): boolean | null {
+  const sunrise = readable(slot.sunrise) ?? readable(presentSun?.sunrise);
+  const sunset = readable(slot.sunset) ?? readable(presentSun?.sunset);
+  if (time === null || sunrise === null || sunset === null) return null;
+  return time >= sunrise && time <= sunset;
+}
+
+/** What one slot gives the flight check. */
+export function slotInputs(slot: Fields, pageIndex: number, record: ForecastRecord, nowMs: number): FlightInputs {
+  const time = readable(slot.time);
+  const presentSun = pageIndex === 0 ? fieldsOf(fieldsOf(record.meteoNow)?.sys) : null;
+  return {
+    wind10: readable(slot.windspeed),
+    wind80: readable(slot.windspeed80),
+    wind120: readable(slot.windspeed120),
+    gusts: readable(slot.windgust),
+    rainChance: readable(slot.precipprob),
+    rain: readable(slot.precip),
+    temperature: readable(slot.temp),
+    visibility: readable(slot.visibility),
+    lowCloud: readable(slot.lowcloud),
+    daylight: daylightAt(slot, time, presentSun),
+    kp: kpAt(fieldsOf(record.magnetology), time, pageIndex, nowMs),
+  };
+}
+
+function reasonText(reason: FlightReason, context: FlightContext): string {
+  const { kv, limit } = context;
+  const figure = (value: number) => decimal(kv, value);
+  switch (reason.kind) {
+    case 'wind':
+    case 'gusts': {
+      const limitPhrase = appText(kv, limit.published ? 'LIMIT-DRONE' : 'LIMIT-DEFAULT', { limit: figure(reason.limitMs) });
+      const stateKey = reason.state === 'no-go' ? 'NOGO' : 'CAUTION';
+      if (reason.kind === 'gusts') return appText(kv, `REASON-GUSTS-${stateKey}`, { value: figure(reason.ms), limit: limitPhrase });
+      return appText(kv, `REASON-WIND-${stateKey}`, { value: figure(reason.ms), height: reason.height, limit: limitPhrase });
+    }
+    case 'rainChance':
+      return appText(kv, 'REASON-RAIN-CHANCE', { value: Math.round(reason.value) });
+    case 'rain':
+      return appText(kv, 'REASON-RAIN', { value: figure(reason.value) });
+    case 'frost':
+      return appText(kv, 'REASON-FROST', { value: figure(reason.value) });
+    case 'cold':
+      return appText(kv, 'REASON-COLD', { value: figure(reason.value) });
+    case 'heat':
+      return appText(kv, 'REASON-HEAT', { value: figure(reason.value) });
+    case 'visibility':
+      return appText(kv, 'REASON-VISIBILITY', { value: figure(reason.value / 1000) });
+    case 'lowCloud':
+      return appText(kv, 'REASON-LOWCLOUD', { value: Math.round(reason.value) });
+    case 'kp':
+      return appText(kv, 'REASON-KP', { value: figure(reason.value) });
+    case 'dark':
+      return appText(kv, 'REASON-DARK');
+    case 'missing':
+      return appText(kv, 'REASON-MISSING', { value: reason.inputs.map((input) => appText(kv, INPUT_NAMES[input])).join(', ') });
+  }
+}
+
+function limitText(context: FlightContext): string {
+  const { kv, limit } = context;
+  const figures = { limit: decimal(kv, limit.ms), drone: limit.drone ?? '' };
+  if (limit.drone === null) return appText(kv, 'FLIGHT-NO-DRONE', figures);
+  return appText(kv, limit.published ? 'FLIGHT-DRONE' : 'FLIGHT-DRONE-UNPUBLISHED', figures);
+}
+
+function label(kv: KeyValueStore, state: FlightState): string {
+  return appText(kv, STATE_LABELS[state]);
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function card(slot: Fields, record: ForecastRecord, context: FlightContext): FlightCard {
+  const { state, reasons } = flightVerdict(slotInputs(slot, 0, record, context.nowMs), context.limit.ms);
+  return {
+    state,
+    label: label(context.kv, state),
+    when: [textOf(slot.dataShow), textOf(slot.orario)].filter((part) => part !== '').join(' · '),
+    reasons: reasons.map((reason) => ({ state: reason.state, text: reasonText(reason, context) })),
+    allClear: state === 'go' ? appText(context.kv, 'FLIGHT-ALL-CLEAR') : null,
+  };
+}
+
+/** The flight check of every slot of the record; null without a record or without days. */
+export function flightOverview(record: ForecastRecord | null, context: FlightContext): FlightOverview | null {
+  if (!record || !Array.isArray(record.previsioni) || record.previsioni.length === 0) return null;
+  const days = (record.previsioni as unknown[]).map(fieldsOf);
+  const present = fieldsOf(days[0]?.[String(startSlotOf(record.startFrom, days[0] ?? null))]);
+  const marks = days.map((day, pageIndex) => {
+    const dayMarks: Partial<Record<number, FlightMark>> = {};
+    for (const number of SLOT_NUMBERS) {
+      const slot = fieldsOf(day?.[String(number)]);
+      if (!slot) continue;
+      const { state } = flightVerdict(slotInputs(slot, pageIndex, record, context.nowMs), context.limit.ms);
+      dayMarks[number] = { state, label: label(context.kv, state) };
+    }
+    return dayMarks;
+  });
+  return {
+    title: appText(context.kv, 'FLIGHT-TITLE'),
+    card: present ? card(present, record, context) : null,
+    limit: limitText(context),
+    sample: context.sample ? appText(context.kv, 'SAMPLE-FORECAST') : null,
+    marks,
+  };
+}
