@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, request as forward } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
 const MIME_TYPES = {
@@ -19,13 +19,30 @@ const MIME_TYPES = {
   '.map': 'application/json; charset=utf-8',
 };
 
+/** Hands a request on to `target` (an http:// origin) unchanged and streams its answer back. */
+function proxy(request, response, target) {
+  const url = new URL(request.url ?? '/', target);
+  const onward = forward(url, { method: request.method, headers: { ...request.headers, host: url.host } }, (answer) => {
+    response.writeHead(answer.statusCode ?? 502, answer.headers);
+    answer.pipe(response);
+  });
+  onward.on('error', () => response.writeHead(502).end());
+  request.pipe(onward);
+}
+
 /**
- * Serves the files under `root` on a free local port, for the map bench page.
- * Resolves with its address and a way to stop it.
+ * Serves the files under `root` on a free local port, for the bench pages;
+ * with `proxy`, requests under `proxy.prefix` go on to `proxy.target`, so a
+ * page reaches the service as if on its origin. Resolves with its address
+ * and a way to stop it.
  */
-export async function startStaticServer(root) {
+export async function startStaticServer(root, { proxy: through } = {}) {
   const server = createServer(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://bench.invalid').pathname);
+    if (through && path.startsWith(through.prefix)) {
+      proxy(request, response, through.target);
+      return;
+    }
     const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));
     if (file !== root && !file.startsWith(root.endsWith(sep) ? root : `${root}${sep}`)) {
       response.writeHead(403).end();

@@ -51,7 +51,7 @@ const GLYPH_WARM_UP = 'count-glyphs';
 const CLICK_AFTER_PRESS_MS = 300;
 /** How far from the press point, in CSS pixels, the click that ends it may land. */
 const PRESS_CLICK_SLOP = 12;
-/** The user-timing mark set when the first cluster a map was given stands drawn, for measuring the start. */
+/** The user-timing mark of the first frame that shows the first cluster a map was given, for measuring the start. */
 export const FIRST_MARKERS_MARK = 'vantor-first-markers';
 
 /** What the browser tests read of the drawn clusters. */
@@ -275,14 +275,15 @@ export class MapLibreView implements MapView {
     for (const listener of this.readyListeners.splice(0)) listener();
   }
 
-  /** Sets {@link FIRST_MARKERS_MARK} at the first rest of the map with the source's data drawn. */
+  /** Sets {@link FIRST_MARKERS_MARK} at the first frame drawn with the source's data in place. */
   private markWhenDrawn(sourceId: string): void {
-    const check = () => {
-      if (!this.map.getSource(sourceId)) return;
-      if (this.map.isSourceLoaded(sourceId)) performance.mark(FIRST_MARKERS_MARK);
-      else this.map.once('idle', check);
+    const drawn = () => {
+      const gone = !this.map.getSource(sourceId);
+      if (!gone && !this.map.isSourceLoaded(sourceId)) return;
+      this.map.off('render', drawn);
+      if (!gone) performance.mark(FIRST_MARKERS_MARK);
     };
-    this.map.once('idle', check);
+    this.map.on('render', drawn);
   }
 
   private showTiles(type: MapType): void {
