@@ -1,5 +1,4 @@
 import {
-  AttributionControl,
   GeolocateControl,
   Map as MapLibreMap,
   NavigationControl,
@@ -30,6 +29,7 @@ import { NO_PICTURE, pinBox, type PictureBox } from './anchors';
 import { AreaCircle } from './areaCircle';
 import { freshCamera, toCameraOptions, toMapCamera } from './camera';
 import { DomMarker } from './domMarker';
+import { DrawnAttributionControl } from './drawnAttribution';
 import { renderDomTree } from './domTree';
 import { applyGestures, NO_GESTURES } from './gestures';
 import { LongPressDetector, type PressInput } from './longPress';
@@ -77,6 +77,8 @@ export interface MapLibreViewParts {
 export class MapLibreView implements MapView {
   /** The MapLibre map itself (test support: browser tests read it). */
   readonly map: MapLibreMap;
+  /** The attribution of the tiles drawn (test support: browser tests read it). */
+  readonly attribution: DrawnAttributionControl;
   private readonly images: MapImages;
   private readonly windows = new OpenWindows();
   private readonly drawn = new Set<Removable>();
@@ -122,7 +124,13 @@ export class MapLibreView implements MapView {
       // Markers and cluster pictures appear at once, without a fade, when the clusters change.
       fadeDuration: 0,
     });
-    this.map.addControl(new AttributionControl({ compact: true }), 'bottom-right');
+    this.attribution = new DrawnAttributionControl(() =>
+      MAP_TYPES.flatMap((type) => {
+        const sources = settings.tileSources[type];
+        return tileLayerIds(type, sources).map((id, index) => ({ id, attribution: sources[index]?.attribution ?? '' }));
+      }),
+    );
+    this.map.addControl(this.attribution, 'bottom-right');
     this.images = new MapImages(this.map, appBase, window.devicePixelRatio || 1, log);
     this.detachers.push(easeSoftwareRendering(this.map, window.devicePixelRatio || 1));
     this.applyControls(setup.controls);
