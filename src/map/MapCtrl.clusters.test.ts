@@ -165,7 +165,7 @@ describe('no-fly zones', () => {
     ['Ferno', 2, 'Ferno Lev: 2'],
     ['', 2, ' Lev: 2'],
     [undefined, 3, ' Lev: 3'],
-  ])('opens the zone window of %j level %s', async (name, level, header) => {
+  ])('opens the zone window of %j level %s, with its radius', async (name, level, header) => {
     const { screen, map } = await mapWith({ aeroportiOp: 'true' }, [zone({ name, level })]);
     liveClusters(map).at(-1)?.tap(0);
     const window = map.infoWindows.at(-1);
@@ -173,10 +173,23 @@ describe('no-fly zones', () => {
       width: 250,
       minHeight: 100,
       header,
+      detail: 'Radius 4.8 km',
       picture: { url: 'img/noflyzone.png', height: 95, border: 'red' },
       caption: english(screen, 'DETTAGLINOFLY'),
     });
     expect(window?.openAt).toEqual({ lat: 45.63, lng: 8.72 });
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['metres below a kilometre', 500, 'Raggio 500 m'],
+    ['kilometres to a tenth above', 2414, 'Raggio 2,4 km'],
+    ['a radius written as text', '69000', 'Raggio 69 km'],
+    ['no line for a radius that is no length', 'wide', undefined],
+  ])('gives the radius in %s, in the language of the moment', async (_, radius, detail) => {
+    const { screen, map } = await mapWith({ aeroportiOp: 'true' }, [zone({ radius })]);
+    screen.fakes.kv.set('LANG', 'it-IT-');
+    liveClusters(map).at(-1)?.tap(0);
+    expect(map.infoWindows.at(-1)?.content.detail).toBe(detail);
   });
 
   it.each([

@@ -41,7 +41,7 @@ import type { PermissionState } from './gps';
 import { degreesOf, isNumber, numberOf } from './looseValues';
 import { FLIGHT_DURATION_MS, flightCamera, mapSetupFor, mapTypeFor } from './mapSetup';
 import { newSpotMarkerOptions } from './newSpotMarker';
-import { zoneCircleOptions, zoneInfoWindowContent } from './noFly';
+import { zoneAt, zoneCircleOptions, zoneInfoWindowContent, zoneLegend, zoneWarning, type ZoneAtPosition, type ZoneLegend, type ZoneWarning } from './noFly';
 import { privateSpotMarker } from './privateSpotMarkers';
 
 /** The screen element the map is drawn in. */
@@ -97,6 +97,8 @@ interface LiveHandles {
   catalogue: CatalogueArrays;
   mySpots: MarkerRecord[];
   nofly: unknown[];
+  /** Where the pilot was last located; null until a position has come. */
+  pilot: LatLng | null;
 }
 
 /**
@@ -129,6 +131,12 @@ export class MapCtrl {
   loading = false;
   /** A login started on the map is registering the pilot with the service. */
   registering = false;
+  /** The no-fly zones were on at the latest load: the zone legend is offered. */
+  zonesOn = false;
+  /** The zone legend is open. */
+  zoneLegendOpen = false;
+  /** The zone of level 1 or 2 the pilot stands in, by the latest position and zones; null outside them. */
+  zoneHere: ZoneAtPosition | null = null;
 
   private declare readonly live: LiveHandles;
 
@@ -151,6 +159,7 @@ export class MapCtrl {
       catalogue: emptyCatalogueArrays(),
       mySpots: [],
       nofly: [],
+      pilot: null,
     };
     Object.defineProperty(this, 'live', { value: Object.seal(live), enumerable: false });
 
@@ -260,6 +269,21 @@ export class MapCtrl {
     return mapBannerTexts(this.platform.kv);
   }
 
+  /** The zone legend in the language of the moment. */
+  get zoneLegend(): ZoneLegend {
+    return zoneLegend(this.platform.kv);
+  }
+
+  /** The warning of the zone the pilot stands in, in the language of the moment; null outside the zones of level 1 and 2. */
+  get zoneWarning(): ZoneWarning | null {
+    return this.zoneHere ? zoneWarning(this.platform.kv, this.zoneHere) : null;
+  }
+
+  /** Opens the zone legend, or closes it when open. */
+  toggleZoneLegend(): void {
+    this.zoneLegendOpen = !this.zoneLegendOpen;
+  }
+
   /** At every navigation away: the floating button goes. */
   viewLeft(): void {
     this.fabShown = false;
@@ -281,11 +305,12 @@ export class MapCtrl {
     await this.onSuccessPosition(position);
   }
 
-  /** Keeps the located position and loads the map there at zoom 15. */
+  /** Keeps the located position and loads the map there at zoom 15; the load checks the zones at the new position. */
   onSuccessPosition(position: GeoPosition): Promise<void> {
     const { kv } = this.platform;
     kv.set(HandOverKey.lat, String(position.latitude));
     kv.set(HandOverKey.lon, String(position.longitude));
+    this.live.pilot = { lat: position.latitude, lng: position.longitude };
     return this.initLoad({ lat: position.latitude, lng: position.longitude }, 15, 1);
   }
 
@@ -321,7 +346,8 @@ export class MapCtrl {
     if (breakPoint === 0) this.showLoading();
     this.verifyStartApp();
 
-    const zones = isFlagOn(kv, OptionKey.aeroportiOp) ? this.readZones(kv.get(OptionKey.city) ?? '', isLatest) : Promise.resolve([]);
+    const zonesOn = isFlagOn(kv, OptionKey.aeroportiOp);
+    const zones = zonesOn ? this.readZones(kv.get(OptionKey.city) ?? '', isLatest) : Promise.resolve([]);
     const [nofly, mySpots, catalogue] = await Promise.all([
       zones,
       this.getMySpot(),
@@ -334,6 +360,10 @@ export class MapCtrl {
     live.nofly = nofly;
     live.mySpots = mySpots;
     if (catalogue) live.catalogue = catalogue;
+    this.zonesOn = zonesOn;
+    if (!zonesOn) this.zoneLegendOpen = false;
+    // A failed relocation keeps the last position known: the pilot has not been seen leaving the zone.
+    this.zoneHere = live.pilot ? zoneAt(live.pilot, nofly) : null;
 
     if (breakPoint === 1) this.goMap(position, zoom);
     else this.fitBoundMarker();
@@ -793,7 +823,8 @@ export class MapCtrl {
   }
 
   private openZoneWindow(zone: MarkerRecord): void {
-    const window = this.openInfoWindow(zoneInfoWindowContent(zone, text(this.platform.kv, 'DETTAGLINOFLY')), zone.position);
+    const { kv } = this.platform;
+    const window = this.openInfoWindow(zoneInfoWindowContent(zone, text(kv, 'DETTAGLINOFLY'), kv), zone.position);
     window?.onClick(() => this.nozoneCircle(numberOf(zone.lat), numberOf(zone.lng), numberOf(zone.level), numberOf(zone.radius)));
   }
 

@@ -557,6 +557,8 @@ export interface InfoWindowContent {
   readonly minHeight: number;
   /** A line above the picture: light text on grey, centred. */
   readonly header?: string;
+  /** A smaller line under the header, centred. */
+  readonly detail?: string;
   readonly picture?: {
     readonly url: string;
     readonly height: number;

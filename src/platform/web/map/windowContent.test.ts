@@ -27,6 +27,21 @@ describe('info window content', () => {
     expect(tree.children?.[1]?.style).toEqual({ height: '95px' });
   });
 
+  it('puts the detail line under the header, above the picture', () => {
+    const tree = describeInfoWindow(
+      { width: 250, minHeight: 100, header: 'Neunkirch Lev: 2', detail: 'Radius 1.5 km', picture: { url: 'img/noflyzone.png', height: 95, border: 'red' }, caption: 'View nofly extension' },
+      resolve,
+    );
+    expect(outline(tree)).toEqual([
+      'div.vantor-info',
+      '  div.vantor-info__header: Neunkirch Lev: 2',
+      '  div.vantor-info__detail: Radius 1.5 km',
+      '  div.vantor-info__frame vantor-info__frame--red',
+      '    img.vantor-info__picture <https://app.example/img/noflyzone.png>',
+      '  div.vantor-info__caption: View nofly extension',
+    ]);
+  });
+
   it('keeps markup in texts as text', () => {
     const tree = describeInfoWindow({ width: 250, minHeight: 100, header: '<b>x</b>', caption: '<img src=x onerror=alert(1)>' }, resolve);
     expect(outline(tree)).toEqual([

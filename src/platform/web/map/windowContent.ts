@@ -7,13 +7,15 @@ function pixels(value: number, fallback: number): string {
 
 /**
  * The tree of an app-built info window: the optional header line, the
- * optional picture frame and the caption bar, in that order. `resolve` turns
+ * optional detail line under it, the optional picture frame and the caption
+ * bar, in that order. `resolve` turns
  * the picture's path into an address, or null when it may not be shown; the
  * frame then stays empty.
  */
 export function describeInfoWindow(content: InfoWindowContent, resolve: (path: string) => string | null): DomNode {
   const children: DomNode[] = [];
   if (content.header !== undefined) children.push({ tag: 'div', className: 'vantor-info__header', text: content.header });
+  if (content.detail !== undefined) children.push({ tag: 'div', className: 'vantor-info__detail', text: content.detail });
   if (content.picture) {
     const { url, height, border } = content.picture;
     const src = typeof url === 'string' ? resolve(url) : null;

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { createFakes } from '@/platform/fakes';
+import { distanceMetres, zoneAt, zoneLegend, zoneWarning } from './noFly';
+
+/** Metres along a meridian, in degrees of latitude, on the sphere the zone circles are drawn on. */
+const north = (metres: number) => metres / ((2 * Math.PI * 6_371_008.8) / 360);
+
+const CENTRE = { lat: 47.690203, lng: 8.526178 };
+
+function zone(level: unknown, radius: unknown, changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return { position: { ...CENTRE }, name: 'Neunkirch', icon: `img/nofly/${String(level)}.png`, level, radius, lat: CENTRE.lat, lng: CENTRE.lng, ...changes };
+}
+
+const at = (metresNorth: number) => ({ lat: CENTRE.lat + north(metresNorth), lng: CENTRE.lng });
+
+describe('the zone the pilot stands in', () => {
+  it('measures great-circle distances in metres', () => {
+    expect(distanceMetres(CENTRE, at(1500))).toBeCloseTo(1500, 3);
+    // Zurich to Geneva, about 224 km.
+    expect(distanceMetres({ lat: 47.3769, lng: 8.5417 }, { lat: 46.2044, lng: 6.1432 }) / 1000).toBeCloseTo(224, 0);
+  });
+
+  it.each<[string, { lat: number; lng: number }, unknown[], { name: string; level: number } | null]>([
+    ['at the centre of a level 2 zone', at(0), [zone(2, 1500)], { name: 'Neunkirch', level: 2 }],
+    ['just inside its edge', at(1499), [zone(2, 1500)], { name: 'Neunkirch', level: 2 }],
+    ['just outside its edge', at(1501), [zone(2, 1500)], null],
+    ['inside a level 1 zone', at(100), [zone(1, 500)], { name: 'Neunkirch', level: 1 }],
+    ['inside a level 3 zone alone, which only asks for care', at(100), [zone(3, 15000)], null],
+    ['inside both zones of an airport: the stricter level', at(1000), [zone(2, 5000), zone(1, 2414)], { name: 'Neunkirch', level: 1 }],
+    ['beyond its level 1 zone, still inside its level 2 zone', at(3000), [zone(1, 2414), zone(2, 5000)], { name: 'Neunkirch', level: 2 }],
+    [
+      'inside two zones of one level: the one whose centre is nearer',
+      at(400),
+      [zone(2, 5000, { name: 'Far', lat: CENTRE.lat + north(3000) }), zone(2, 5000, { name: 'Near', lat: CENTRE.lat + north(600) })],
+      { name: 'Near', level: 2 },
+    ],
+    ['a level and radius written as text', at(10), [zone('2', '300')], { name: 'Neunkirch', level: 2 }],
+    ['an unnamed zone, its name empty', at(10), [zone(2, 300, { name: undefined })], { name: '', level: 2 }],
+    [
+      'records that cannot be read, passed over',
+      at(10),
+      [null, 'zone', zone(2, 'wide'), zone(2, 300, { lat: undefined }), zone(7, 300), zone(1.5, 300), zone(2, 300, { name: ' Basel ' })],
+      { name: 'Basel', level: 2 },
+    ],
+    ['no zones at all', at(0), [], null],
+  ])('%s', (_, position, zones, expected) => {
+    const found = zoneAt(position, zones);
+    expect(found === null ? null : { name: found.name, level: found.level }).toEqual(expected);
+  });
+});
+
+describe('what the map says of the zones', () => {
+  function store(lang: string) {
+    const { kv } = createFakes();
+    kv.set('LANG', lang);
+    return kv;
+  }
+
+  it('names the zone, its level and what the level means, in both languages', () => {
+    const inside = { name: 'Neunkirch', level: 2 as const, distance: 10 };
+    expect(zoneWarning(store('en-EN-'), inside)).toEqual({
+      level: 2,
+      title: 'You are inside a no-fly zone',
+      text: 'Neunkirch, level 2: Flying only with permission of the authority or the airport',
+    });
+    expect(zoneWarning(store('it-IT-'), { ...inside, level: 1, name: '' })).toEqual({ level: 1, title: 'Sei dentro una zona no-fly', text: 'Livello 1: Volo vietato' });
+  });
+
+  it('has a legend row per level, in the colours of the zone circles, and says the zones are illustrative', () => {
+    const legend = zoneLegend(store('en-EN-'));
+    expect(legend.rows.map((row) => [row.label, row.colour, row.meaning])).toEqual([
+      ['Level 1', '#e74331', 'No flying'],
+      ['Level 2', '#ffd441', 'Flying only with permission of the authority or the airport'],
+      ['Level 3', '#71d43c', 'Restrictions may apply: check the local rules'],
+    ]);
+    expect(legend.notice).toContain("the official sources of your country's aviation authority decide");
+  });
+});
