@@ -27,6 +27,15 @@ describe('DisclaimerCtrl', () => {
     expect(screen.parts.filter((p) => p.address)).toEqual([{ text: 'scrivici@vantor.example', address: true }]);
   });
 
+  it.each([
+    [ITALIAN_PREFIX, "dove si può volare lo decidono le fonti ufficiali dell'autorità aeronautica del tuo paese"],
+    [ENGLISH_PREFIX, "the official sources of your country's aviation authority decide where you may fly"],
+  ])('says in %s that the no-fly zones are illustrative and who decides', (lang, words) => {
+    const screen = setup(lang).visit();
+    expect(screen.zonesNotice).toContain(words);
+    expect(joined(screen)).not.toContain(words);
+  });
+
   it('keeps the language of the moment it was built', () => {
     const s = setup(ITALIAN_PREFIX);
     const screen = s.visit();

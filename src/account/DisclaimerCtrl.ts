@@ -1,4 +1,5 @@
 import type { Clock, Platform, TabFrame, TimerHandle } from '@/platform/ports';
+import { appText } from '@/i18n/appTexts';
 import { text } from '@/i18n/language';
 
 /** Delays of the entry animations after the screen is shown. */
@@ -19,6 +20,8 @@ export interface MessagePart {
 export class DisclaimerCtrl {
   /** The statement, the contact address set apart. */
   readonly parts: readonly MessagePart[];
+  /** That the no-fly zones the map shows are illustrative, and who decides. */
+  readonly zonesNotice: string;
   /** Mirrors what the screen asked of the tab frame. */
   expanded = false;
   /** The content slides up, once the first entry delay has passed. */
@@ -35,6 +38,7 @@ export class DisclaimerCtrl {
   constructor(platform: Pick<Platform, 'kv' | 'settings' | 'tabFrame' | 'clock'>) {
     this.live = Object.freeze({ frame: platform.tabFrame, clock: platform.clock });
     this.parts = splitAtAddress(text(platform.kv, 'DISCLAIMER-MSG'), platform.settings.contactEmail);
+    this.zonesNotice = appText(platform.kv, 'ZONES-ILLUSTRATIVE');
   }
 
   /** Entry steps: the tab frame's chrome collapsed, then the entry animations. */
