@@ -21,6 +21,8 @@ interface ImportMetaEnv {
   readonly VITE_TILES_TERRAIN?: string;
   readonly VITE_TILES_ATTRIBUTION?: string;
   readonly VITE_TILES_BULK_ORIGINS?: string;
+  /** "true" when the phone shells are built with the push provider's files. */
+  readonly VITE_NATIVE_PUSH?: string;
   /** "true" in builds made for the browser tests. */
   readonly VITE_TEST_HOOKS?: string;
 }

@@ -85,3 +85,13 @@ export function buildSettings(env: BuildEnv, appOrigin: string): BuildSettings {
     },
   };
 }
+
+/**
+ * Whether the phone shells were built with the push provider's files
+ * (Firebase's google-services.json for Android, the push entitlement and
+ * key for iOS), so the app may ask the phone for a push token: without them
+ * Android ends an app that asks.
+ */
+export function nativePushConfigured(env: BuildEnv): boolean {
+  return env.VITE_NATIVE_PUSH?.trim() === 'true';
+}

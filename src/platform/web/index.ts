@@ -27,11 +27,14 @@ import { LocalSignInSocialLogin } from './socialLogin';
 import { createWebSqlDatabases } from './sql/webSqlDatabases';
 import { createLateMapComponent, hasWebGl2 } from './map';
 import { BrowserNavigationLauncher, directionsUrl } from './navigationLauncher';
-import { BrowserCamera } from './picture/camera';
+import { BrowserCamera, registerPictureSourceIcons } from './picture/camera';
 import { BrowserPictureEncoder } from './picture/pictureEncoder';
 import { OverlayPhotoViewer } from './photoViewer';
 import { browserShareHost, WebShareSheet } from './shareSheet';
 import { ServiceWorkerOfflineTiles, startServiceWorker } from './offline/serviceWorkerClient';
+import { nativePushConfigured } from '@/app/settings';
+import { deferredNativeAdapters } from '../native/adapters';
+import type { NativeAdapters } from '../native/adapters';
 
 /**
  * Notifications shown as toasts at the top of the app; tapping a toast's
@@ -74,31 +77,49 @@ export interface WebPlatformParts {
   readonly settings: BuildSettings;
 }
 
-/** The platform of the browser and the phone shells. */
-export function createWebPlatform({ router, tabFrame, settings }: WebPlatformParts): Platform & { push: WebPushService } {
+/**
+ * The adapters of the phone shells, whose module loads apart from the
+ * browser's first screen and only in a shell; null in a browser.
+ */
+function shellAdapters(settings: BuildSettings, log: ConsoleLog): NativeAdapters | null {
+  if (!Capacitor.isNativePlatform()) return null;
+  registerPictureSourceIcons();
+  const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  return deferredNativeAdapters(
+    () =>
+      import('../native').then(({ createNativeAdapters }) =>
+        createNativeAdapters({ log, platform, serviceOrigin: settings.serviceOrigin, deviceTokens: nativePushConfigured(import.meta.env), storage: window.localStorage }),
+      ),
+    log,
+  );
+}
+
+/** The platform of the browser and the phone shells: the shells' own adapters where a shell has its own, the browser's elsewhere. */
+export function createWebPlatform({ router, tabFrame, settings }: WebPlatformParts): Platform {
   const log = new ConsoleLog();
+  const shell = shellAdapters(settings, log);
   // The phone shells carry the app's files on the device; the browser keeps them with its service worker.
   const serviceWorkers = import.meta.env.PROD && !Capacitor.isNativePlatform() ? navigator.serviceWorker : undefined;
   if (serviceWorkers) startServiceWorker({ container: serviceWorkers, scriptUrl: `${import.meta.env.BASE_URL}sw.js`, page: window, log });
   return {
     ready: domReady,
     kv: new LocalStorageKeyValueStore(window.localStorage, log),
-    sql: createWebSqlDatabases(log),
+    sql: shell?.sql ?? createWebSqlDatabases(log),
     // App files live under the app's base, whatever screen address the page was loaded at.
     http: new FetchHttpClient(new URL(import.meta.env.BASE_URL, window.location.origin).href),
-    geolocation: new BrowserGeolocation(),
+    geolocation: shell?.geolocation ?? new BrowserGeolocation(),
     locationDiagnostics: new BrowserLocationDiagnostics(),
     network: new BrowserNetworkMonitor(),
-    push: new WebPushService(window.localStorage, log, toastNotices(log), settings.serviceOrigin),
+    push: shell?.push ?? new WebPushService(window.localStorage, log, toastNotices(log), settings.serviceOrigin),
     device: new CapacitorDeviceInfo(),
     appVersion: new CapacitorAppVersion(),
     deviceLanguage: new CapacitorDeviceLanguage(),
     socialLogin: new LocalSignInSocialLogin(settings.serviceOrigin, window.location.origin, window.localStorage, log),
-    share: new WebShareSheet(browserShareHost()),
-    navigationLauncher: new BrowserNavigationLauncher(),
+    share: shell?.share ?? new WebShareSheet(browserShareHost()),
+    navigationLauncher: shell?.navigationLauncher ?? new BrowserNavigationLauncher(),
     photoViewer: new OverlayPhotoViewer(log),
     browser: new WindowSystemBrowser(),
-    camera: new BrowserCamera(document, window),
+    camera: shell?.camera ?? new BrowserCamera(document, window),
     pictureEncoder: new BrowserPictureEncoder(document, log),
     vibration: new BrowserVibration(),
     statusBar: new CapacitorStatusBar(log),
@@ -121,7 +142,9 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
         if (!document.getElementById(canvasId)) throw new Error(`map: no element with the id "${canvasId}"`);
         if (!hasWebGl2(document)) throw new Error('map: the device has no WebGL 2');
       },
-      externalRoute: (start, destination) => void window.open(directionsUrl(destination, start), '_blank', 'noopener'),
+      externalRoute: shell
+        ? (start, destination) => void shell.navigationLauncher.navigate(destination, start).catch((error: unknown) => log.log('route not opened', String(error)))
+        : (start, destination) => void window.open(directionsUrl(destination, start), '_blank', 'noopener'),
       log,
     }),
     offlineTiles: new ServiceWorkerOfflineTiles(serviceWorkers, window.caches, log),

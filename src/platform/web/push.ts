@@ -1,9 +1,6 @@
 import type { Log, OpenedNotification, PushIds, PushInitOptions, PushService } from '../ports';
+import { isRecord, PushChannelClient } from './pushChannel';
 
-const PUSH_ID_KEY = 'vantor-push-id';
-const SECRET_KEY = 'vantor-push-secret';
-const SUBSCRIBED_KEY = 'vantor-push-subscribed';
-const REQUEST_TIMEOUT_MS = 20000;
 /** The wait before a stream that could not be opened is tried again, doubled at each failure up to the longest. */
 const RETRY_MS = 5000;
 const LONGEST_RETRY_MS = 60000;
@@ -32,16 +29,6 @@ const openEventSource: PushStreamOpener = (url) => new EventSource(url);
 const windowTimer: PushTimer = (callback, milliseconds) => {
   window.setTimeout(callback, milliseconds);
 };
-
-/** This installation at the service's push channel: its push id and the secret that proves it. */
-interface Installation {
-  readonly playerid: string;
-  readonly secret: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The notification one message of the service's push stream carries, or null when it is unreadable. */
 export function notificationOfEvent(data: unknown): OpenedNotification | null {
@@ -74,16 +61,18 @@ export class WebPushService implements PushService {
   private stream: PushStream | null = null;
   private listening = false;
   private retryMs = RETRY_MS;
-  private registration: Promise<Installation> | null = null;
+  private readonly channel: PushChannelClient;
 
   constructor(
-    private readonly storage: Storage,
+    storage: Storage,
     private readonly log: Log,
     private readonly notice: InAppNotice,
-    private readonly serviceOrigin: string,
+    serviceOrigin: string,
     private readonly openStream: PushStreamOpener = openEventSource,
     private readonly timer: PushTimer = windowTimer,
-  ) {}
+  ) {
+    this.channel = new PushChannelClient(storage, serviceOrigin);
+  }
 
   init(options: PushInitOptions): void {
     this.options = options;
@@ -96,93 +85,20 @@ export class WebPushService implements PushService {
   }
 
   async getIds(): Promise<PushIds> {
-    return { userId: (await this.installation()).playerid, pushToken: null };
+    return { userId: (await this.channel.installation()).playerid, pushToken: null };
   }
 
-  /** Tells the service; the change is kept here only once the service holds it, so a failed request changes nothing. */
-  async setSubscription(subscribed: boolean): Promise<void> {
-    const { playerid, secret } = await this.installation();
-    await this.postJson(this.address('subscription'), { playerid, subscribed }, secret);
-    this.keep(subscribed);
+  setSubscription(subscribed: boolean): Promise<void> {
+    return this.channel.setSubscription(subscribed);
   }
 
-  /** The subscription as the service holds it; while the service cannot be reached, the last one it confirmed. */
-  async isSubscribed(): Promise<boolean> {
-    try {
-      const { playerid, secret } = await this.installation();
-      const response = await fetch(`${this.address('subscription')}?playerid=${encodeURIComponent(playerid)}`, {
-        headers: { Authorization: `Bearer ${secret}` },
-        credentials: 'omit',
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-      });
-      this.checkProof(response);
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      const answer = (await response.json()) as unknown;
-      if (!isRecord(answer) || typeof answer.subscribed !== 'boolean') throw new Error('unreadable answer');
-      this.keep(answer.subscribed);
-    } catch (error) {
-      this.log.log('push subscription unknown, the last one confirmed stands', String(error));
-    }
-    return this.subscribed;
+  isSubscribed(): Promise<boolean> {
+    return this.channel.isSubscribed(this.log);
   }
 
   /** Whether this installation takes notifications, as the service last confirmed; on until switched off. */
   get subscribed(): boolean {
-    return this.storage.getItem(SUBSCRIBED_KEY) !== 'false';
-  }
-
-  private keep(subscribed: boolean): void {
-    this.storage.setItem(SUBSCRIBED_KEY, subscribed ? 'true' : 'false');
-  }
-
-  private address(route: 'register' | 'ticket' | 'subscription' | 'stream'): string {
-    return `${this.serviceOrigin}/vantor/push/${route}`;
-  }
-
-  /**
-   * The push id and secret, from the store or, the first time, from the
-   * channel's registration; an id this installation made before the channel
-   * issued them is offered to be kept. A failed registration is tried again
-   * at the next call.
-   */
-  private installation(): Promise<Installation> {
-    const playerid = this.storage.getItem(PUSH_ID_KEY);
-    const secret = this.storage.getItem(SECRET_KEY);
-    if (playerid && secret) return Promise.resolve({ playerid, secret });
-    if (this.registration === null) {
-      this.registration = this.register(playerid || null).finally(() => {
-        this.registration = null;
-      });
-    }
-    return this.registration;
-  }
-
-  private async register(playerid: string | null): Promise<Installation> {
-    const answer = await this.postJson(this.address('register'), playerid === null ? {} : { playerid });
-    if (!isRecord(answer) || typeof answer.playerid !== 'string' || typeof answer.secret !== 'string' || answer.playerid === '' || answer.secret === '') {
-      throw new Error('push registration: unreadable answer');
-    }
-    this.storage.setItem(PUSH_ID_KEY, answer.playerid);
-    this.storage.setItem(SECRET_KEY, answer.secret);
-    return { playerid: answer.playerid, secret: answer.secret };
-  }
-
-  /** A refused proof means the channel no longer knows this secret: the next call registers again. */
-  private checkProof(response: Response): void {
-    if (response.status === 401) this.storage.removeItem(SECRET_KEY);
-  }
-
-  private async postJson(url: string, body: Record<string, unknown>, secret?: string): Promise<unknown> {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8', ...(secret === undefined ? {} : { Authorization: `Bearer ${secret}` }) },
-      body: JSON.stringify(body),
-      credentials: 'omit',
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-    });
-    this.checkProof(response);
-    if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-    return (await response.json()) as unknown;
+    return this.channel.subscribed;
   }
 
   /**
@@ -194,10 +110,9 @@ export class WebPushService implements PushService {
   private async listen(): Promise<void> {
     let stream: PushStream;
     try {
-      const { playerid, secret } = await this.installation();
-      const answer = await this.postJson(this.address('ticket'), { playerid }, secret);
+      const answer = await this.channel.postProven('ticket', {});
       if (!isRecord(answer) || typeof answer.ticket !== 'string') throw new Error('unreadable ticket');
-      stream = this.openStream(`${this.address('stream')}?ticket=${encodeURIComponent(answer.ticket)}`);
+      stream = this.openStream(`${this.channel.address('stream')}?ticket=${encodeURIComponent(answer.ticket)}`);
     } catch (error) {
       this.log.log('push stream could not be opened', String(error));
       this.listenLater();

@@ -10,6 +10,11 @@ import { readPictureMetadata } from './pictureMetadata';
  */
 const SILENT_CANCEL_MS = 4000;
 
+/** The toolkit icons the picture source sheet names, whichever camera the app has. */
+export function registerPictureSourceIcons(): void {
+  addIcons({ camera: cameraIcon, folder: folderIcon });
+}
+
 /**
  * The camera and the photo library of a browser: a file input for images,
  * which opens the device camera where the browser offers one (`capture`) and
@@ -26,8 +31,7 @@ export class BrowserCamera implements Camera {
     private readonly document: Document,
     private readonly window: Window,
   ) {
-    // The picture source sheet names these toolkit icons.
-    addIcons({ camera: cameraIcon, folder: folderIcon });
+    registerPictureSourceIcons();
   }
 
   getPicture(request: CameraRequest): Promise<CapturedPicture> {
