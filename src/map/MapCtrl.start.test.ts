@@ -48,11 +48,13 @@ describe('at start and at the first showing', () => {
     await flush();
     expect(fakes.kv.get('TOKEN')).toBeNull();
     expect(fakes.map.attempts).toBe(0);
+    expect(fakes.map.prepared).toEqual([]);
   });
 
-  it('runs spinner, database, diagnostics, network and position in this order at the first showing, and only then', () => {
+  it('prepares the map, then runs spinner, database, diagnostics, network and position in this order at the first showing, and only then', () => {
     const { ctrl, fakes } = mapScreen();
     const steps = [
+      vi.spyOn(fakes.map, 'prepare'),
       vi.spyOn(ctrl, 'showLoading'),
       vi.spyOn(fakes.sql, 'open'),
       vi.spyOn(fakes.locationDiagnostics, 'getLocationAuthorization'),
@@ -67,7 +69,8 @@ describe('at start and at the first showing', () => {
     const firstCalls = steps.map((spy) => spy.mock.invocationCallOrder[0] ?? Number.NaN);
     expect(firstCalls).toEqual([...firstCalls].sort((a, b) => a - b));
     expect(ctrl.spinnerShown).toBe(true);
-    expect(steps[1]?.mock.calls[0]).toEqual(['vantor.db']);
+    expect(fakes.map.prepared).toEqual(['map_canvas']);
+    expect(steps[2]?.mock.calls[0]).toEqual(['vantor.db']);
     expect(fakes.geolocation.requests.last.args[0]).toEqual({ enableHighAccuracy: true, maximumAge: 100, timeout: 60000 });
     // The login status is the start's, not the screen's.
     expect(fakes.socialLogin.statusRequests.count).toBe(0);

@@ -228,13 +228,16 @@ export class MapCtrl {
 
   /**
    * The ready sequence, run once, when the screen is first shown and the
-   * platform is ready: spinner, asset prefix, database, location diagnostics,
-   * network state, then the position request that starts the first load.
+   * platform is ready: the map prepared out of sight, spinner, asset prefix,
+   * database, location diagnostics, network state, then the position request
+   * that starts the first load.
    */
   readySequence(): void {
     if (this.live.sequenceStarted) return;
     this.live.sequenceStarted = true;
     const { kv, network, log } = this.platform;
+    // The map gets ready while the position and the data are on their way.
+    this.platform.map.prepare(MAP_CANVAS_ID);
     this.showLoading();
     this.preUrl = kv.get(IdentityKey.PLATFORM) === 'Android' ? ANDROID_ASSET_PREFIX : '';
     this.live.db = this.platform.sql.open(DATABASE_NAME);

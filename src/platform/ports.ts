@@ -652,6 +652,12 @@ export interface MapView {
 
 /** Creates maps and hands routes to the phone's navigation app. */
 export interface MapComponent {
+  /**
+   * Starts a map in the screen element with this id ahead of `create`, out of
+   * sight, so that the map `create` then gives there is drawn sooner. Does
+   * nothing where maps cannot be drawn; `create` says so.
+   */
+  prepare(canvasId: string): void;
   /** Creates a map in the screen element with this id. Throws when the device cannot draw maps (no WebGL): the screen then has no map. */
   create(canvasId: string, setup: MapSetup): MapView;
   /** Hands a route from `start` to `destination` ("lat,lon" each) to the phone's navigation app. */

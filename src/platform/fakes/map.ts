@@ -205,6 +205,12 @@ export class FakeMapComponent implements MapComponent {
   creationFailure: Error | null = null;
   /** Maps asked for, created or not. */
   attempts = 0;
+  /** The elements maps were prepared in, in order. */
+  readonly prepared: string[] = [];
+
+  prepare(canvasId: string): void {
+    this.prepared.push(canvasId);
+  }
 
   create(canvasId: string, setup: MapSetup): MapView {
     this.attempts += 1;

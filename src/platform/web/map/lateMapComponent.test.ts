@@ -30,6 +30,7 @@ function createLibrary() {
     get views() {
       return fake.maps;
     },
+    prepare: (canvasId) => fake.prepare(canvasId),
     create: (canvasId, setup) => fake.create(canvasId, setup) as FakeMapView,
   };
   let arrive: () => void = () => undefined;
@@ -139,6 +140,24 @@ describe('a map asked for before the map library has arrived', () => {
 });
 
 describe('the map component whose library comes later', () => {
+  it('prepares a map asked for early once the library is there, before a map created meanwhile', async () => {
+    const { fake, component, arrived } = createLibrary();
+    component.prepare('map_canvas');
+    component.create('map_canvas', SETUP);
+    expect(fake.prepared).toEqual([]);
+    const order: string[] = [];
+    const prepare = fake.prepare.bind(fake);
+    fake.prepare = (canvasId) => (order.push('prepare'), prepare(canvasId));
+    const create = fake.create.bind(fake);
+    fake.create = (canvasId, setup) => (order.push('create'), create(canvasId, setup));
+
+    await arrived();
+    expect(fake.prepared).toEqual(['map_canvas']);
+    expect(order).toEqual(['prepare', 'create']);
+    component.prepare('map_canvas');
+    expect(fake.prepared).toEqual(['map_canvas', 'map_canvas']);
+  });
+
   it('creates maps straight from the library once it has arrived', async () => {
     const { fake, component, arrived, drawableChecks } = createLibrary();
     await arrived();

@@ -5,6 +5,8 @@ import type { MapLibreView } from './mapLibreView';
 /** Maps drawn by a map library, and the ones it has created so far that are still on the page, oldest first. */
 export interface MapMaker<View extends MapView> {
   readonly views: readonly View[];
+  /** Starts a map in the element ahead of {@link create}, out of sight; nothing where one cannot be drawn. */
+  prepare(canvasId: string): void;
   create(canvasId: string, setup: MapSetup): View;
 }
 
@@ -46,6 +48,10 @@ export function createLateMapComponent<View extends MapView>(parts: LateMapParts
   return {
     get views(): readonly View[] {
       return maker?.views ?? [];
+    },
+    prepare(canvasId: string): void {
+      if (maker) maker.prepare(canvasId);
+      else void arrived.then((loaded) => loaded?.prepare(canvasId));
     },
     create(canvasId: string, setup: MapSetup): MapView {
       if (maker) return maker.create(canvasId, setup);

@@ -10,6 +10,16 @@ interface Picture {
 }
 
 /**
+ * A picture fetched apart from the map's own image queue, which its tiles
+ * fill first: a marker picture need not wait behind a slow tile server.
+ */
+async function loadBitmap(address: string): Promise<ImageBitmap> {
+  const answer = await fetch(address);
+  if (!answer.ok) throw new Error(`${address}: ${answer.status}`);
+  return createImageBitmap(await answer.blob());
+}
+
+/**
  * The pictures of one map's symbol layers: each distinct address becomes one
  * map image, loaded once, whenever a layer first asks for it (MapLibre waits
  * for the answer before drawing the tiles that need it). On screens with more
@@ -67,7 +77,7 @@ export class MapImages {
     const candidates: [string, number][] = sharp ? [[sharp, 2], [picture.address, 1]] : [[picture.address, 1]];
     for (const [address, ratio] of candidates) {
       try {
-        const { data } = await this.map.loadImage(address);
+        const data = await loadBitmap(address);
         if (!this.map.hasImage(id)) this.map.addImage(id, data, { pixelRatio: ratio });
         picture.size = { width: data.width / ratio, height: data.height / ratio };
         return;

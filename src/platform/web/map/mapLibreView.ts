@@ -68,6 +68,47 @@ export interface MapLibreViewParts {
   /** The app's base address, under which its pictures and the world layer are served. */
   readonly appBase: string;
   readonly log: Log;
+  /** The map started in the container ahead of time, if one was: it is taken over rather than built. */
+  readonly warm?: WarmMap;
+}
+
+/** A map started in an element before it was asked for, out of sight until it is taken over. */
+export interface WarmMap {
+  readonly map: MapLibreMap;
+  /** Whether its style is in, so that sources and layers may go on. */
+  styled(): boolean;
+}
+
+/** The app's MapLibre map in `container`; without a set-up it shows no tiles and stands at the world. */
+function startMap(container: HTMLElement, settings: BuildSettings, appBase: string, setup: MapSetup | null): MapLibreMap {
+  return new MapLibreMap({
+    container,
+    style: buildBaseStyle({
+      tileSources: settings.tileSources,
+      mapType: setup?.mapType ?? null,
+      worldUrl: new URL('map/world.json', appBase).href,
+    }),
+    ...(setup ? toCameraOptions(freshCamera(setup.camera)) : {}),
+    attributionControl: false,
+    maplibreLogo: false,
+    pitchWithRotate: true,
+    // Markers and cluster pictures appear at once, without a fade, when the clusters change.
+    fadeDuration: 0,
+  });
+}
+
+/**
+ * Starts the app's map in `container` out of sight, before the screen asks
+ * for it: the library's workers, the world layer, the drawing context and
+ * the style are set up while the screen waits for its data. Throws where a
+ * map cannot be drawn.
+ */
+export function warmMap(container: HTMLElement, settings: BuildSettings, appBase: string): WarmMap {
+  const map = startMap(container, settings, appBase, null);
+  let styled = false;
+  map.once('style.load', () => (styled = true));
+  container.style.visibility = 'hidden';
+  return { map, styled: () => styled };
 }
 
 /**
@@ -106,24 +147,15 @@ export class MapLibreView implements MapView {
   private lastTap: { readonly position: LatLng; readonly imageId: string } | null = null;
 
   constructor(private readonly parts: MapLibreViewParts) {
-    const { container, setup, settings, appBase, log } = parts;
+    const { container, setup, settings, appBase, log, warm } = parts;
     this.current = setup;
     this.mapType = setup.mapType;
     container.classList.add('vantor-map');
-    this.map = new MapLibreMap({
-      container,
-      style: buildBaseStyle({
-        tileSources: settings.tileSources,
-        mapType: setup.mapType,
-        worldUrl: new URL('map/world.json', appBase).href,
-      }),
-      ...toCameraOptions(freshCamera(setup.camera)),
-      attributionControl: false,
-      maplibreLogo: false,
-      pitchWithRotate: true,
-      // Markers and cluster pictures appear at once, without a fade, when the clusters change.
-      fadeDuration: 0,
-    });
+    this.map = warm?.map ?? startMap(container, settings, appBase, setup);
+    if (warm) {
+      this.map.jumpTo(toCameraOptions(freshCamera(setup.camera)));
+      container.style.visibility = '';
+    }
     this.attribution = new DrawnAttributionControl(() =>
       MAP_TYPES.flatMap((type) => {
         const sources = settings.tileSources[type];
@@ -136,9 +168,11 @@ export class MapLibreView implements MapView {
     this.applyControls(setup.controls);
     applyGestures(this.map, setup.gestures);
     this.map.on('error', (event) => this.logError(event));
-    this.map.once('load', () => this.becomeReady());
     this.map.on('click', (event) => this.tapped(event.point));
     this.watchLongPress();
+    // Markers go on as soon as the style is in: they need not wait for the tiles or the world layer.
+    if (warm?.styled()) this.becomeReady();
+    else this.map.once('style.load', () => this.becomeReady());
   }
 
   onReady(listener: () => void): void {

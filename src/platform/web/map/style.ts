@@ -25,7 +25,8 @@ export function tileLayerIds(type: MapType, sources: readonly TileSource[]): str
 
 export interface BaseStyleOptions {
   readonly tileSources: Readonly<Record<MapType, readonly TileSource[]>>;
-  readonly mapType: MapType;
+  /** The type whose tiles show; none show with null. */
+  readonly mapType: MapType | null;
   /** Address of the shipped world layer (GeoJSON). */
   readonly worldUrl: string;
 }
