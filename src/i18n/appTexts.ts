@@ -17,6 +17,9 @@ export type AppTextKey =
   | 'FLIGHT-CAUTION'
   | 'FLIGHT-NOGO'
   | 'FLIGHT-ALL-CLEAR'
+  | 'FLIGHT-MORE'
+  | 'FLIGHT-MORE-ONE'
+  | 'FLIGHT-FEWER'
   | 'FLIGHT-DRONE'
   | 'FLIGHT-DRONE-UNPUBLISHED'
   | 'FLIGHT-NO-DRONE'
@@ -65,6 +68,9 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'FLIGHT-CAUTION': 'Attenzione',
     'FLIGHT-NOGO': 'Non si vola',
     'FLIGHT-ALL-CLEAR': 'Nelle previsioni nulla sconsiglia il volo. Controlla zone e regole prima di decollare.',
+    'FLIGHT-MORE': 'Altri {count} motivi',
+    'FLIGHT-MORE-ONE': 'Un altro motivo',
+    'FLIGHT-FEWER': 'Mostra meno',
     'FLIGHT-DRONE': 'Limite del vento di {drone}: {limit} m/s, il dato del costruttore.',
     'FLIGHT-DRONE-UNPUBLISHED': '{drone}: il costruttore non pubblica un limite del vento, vale il limite prudente di {limit} m/s.',
     'FLIGHT-NO-DRONE': 'Nessun drone scelto: vale il limite prudente del vento di {limit} m/s. Scegli il tuo drone nelle impostazioni.',
@@ -112,6 +118,9 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'FLIGHT-CAUTION': 'Caution',
     'FLIGHT-NOGO': 'No-go',
     'FLIGHT-ALL-CLEAR': 'Nothing in the forecast stands against flying. Check the zones and the rules before you take off.',
+    'FLIGHT-MORE': '{count} more reasons',
+    'FLIGHT-MORE-ONE': 'One more reason',
+    'FLIGHT-FEWER': 'Show fewer',
     'FLIGHT-DRONE': "{drone}'s wind limit: {limit} m/s, the maker's figure.",
     'FLIGHT-DRONE-UNPUBLISHED': '{drone}: the maker publishes no wind limit, so the cautious {limit} m/s applies.',
     'FLIGHT-NO-DRONE': 'No drone chosen: the cautious wind limit of {limit} m/s applies. Choose your drone in the settings.',

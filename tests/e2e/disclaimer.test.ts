@@ -3,9 +3,9 @@ import { shownScreen, tapBack, transitionDone } from './helpers';
 import { openMapAt } from './mapHelpers';
 import { SHOTS_DIR, animationsDone, openSettings, settingsScreen } from './settingsHelpers';
 
-for (const [locale, suffix, opening] of [
-  ['it-IT', 'it', 'Vantor non è responsabile'],
-  ['en-US', 'en', 'Vantor is not responsible'],
+for (const [locale, suffix, opening, zones] of [
+  ['it-IT', 'it', 'Vantor non è responsabile', "Le zone mostrate sono solo indicative e possono essere incomplete: dove si può volare lo decidono le fonti ufficiali dell'autorità aeronautica del tuo paese."],
+  ['en-US', 'en', 'Vantor is not responsible', "The zones shown are illustrative only and may be incomplete: the official sources of your country's aviation authority decide where you may fly."],
 ] as const) {
   test.describe(locale, () => {
     test.use({ locale });
@@ -23,6 +23,7 @@ for (const [locale, suffix, opening] of [
       const address = statement.locator('a');
       await expect(address).toHaveAttribute('href', /^mailto:.+@.+/);
       expect(await statement.textContent()).toContain(await address.textContent());
+      await expect(screen.getByTestId('disclaimer-zones')).toContainText(zones);
       await expect(screen.locator('.disclaimer-card')).toHaveClass(/disclaimer-in/);
       await animationsDone(page);
       await page.screenshot({ path: `${SHOTS_DIR}/disclaimer-${suffix}.png` });

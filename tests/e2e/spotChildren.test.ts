@@ -20,6 +20,7 @@ interface Detail {
     readonly magnetology: unknown;
     readonly meteoNow: { readonly name: string };
     readonly startFrom: unknown;
+    readonly sample?: boolean;
   };
 }
 
@@ -42,7 +43,7 @@ async function spotWithPlaces(request: APIRequestContext): Promise<Detail> {
   throw new Error('the seed holds no spot with open and closed places');
 }
 
-/** Leaves the five keys as the spot detail writes them at its first load. */
+/** Leaves the keys as the spot detail writes them at its first load. */
 async function leaveDetailKeys(page: Page, detail: Detail): Promise<void> {
   await page.evaluate((d) => {
     const kv = window.__vantorTest?.kv;
@@ -52,6 +53,7 @@ async function leaveDetailKeys(page: Page, detail: Detail): Promise<void> {
     kv.set('magnet', JSON.stringify(d.forecast.magnetology));
     kv.set('meteoNow', JSON.stringify(d.forecast.meteoNow));
     kv.set('startFrom', JSON.stringify(d.forecast.startFrom));
+    kv.set('meteoSample', JSON.stringify(d.forecast.sample === true));
   }, detail);
 }
 
@@ -73,6 +75,10 @@ for (const [locale, suffix, useful, open, closed] of [
       await expect(meteo.getByTestId('forecast-page')).toHaveCount(detail.forecast.previsioni.length);
       await expect(meteo.getByTestId('place-name').first()).toHaveText(detail.forecast.meteoNow.name.toUpperCase());
       await expect(meteo.locator('ion-refresher')).toHaveCount(0);
+      // The flight check of the spot's present slot, on the service's sample forecast.
+      expect(detail.forecast.sample).toBe(true);
+      await expect(meteo.getByTestId('flight-card')).toHaveAttribute('data-state', /^(go|caution|no-go)$/);
+      await expect(meteo.getByTestId('sample-notice')).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await page.screenshot({ path: testInfo.outputPath(`spot-weather-${suffix}.png`) });
 

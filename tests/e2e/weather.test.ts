@@ -59,10 +59,13 @@ test('the weather tab shows the service forecast at the pilot position', async (
   expect(await page.evaluate(() => [localStorage.getItem('lat'), localStorage.getItem('lon')])).toEqual([String(CORTINA.lat), String(CORTINA.lon)]);
   await page.screenshot({ path: testInfo.outputPath('weather-first-day.png') });
 
-  // A swipe to the left brings the next day.
+  // A swipe to the left across the day's header brings the next day; the flight check's card stands above it.
+  const header = first.getByTestId('forecast-header');
+  await header.scrollIntoViewIfNeeded();
   const box = await first.boundingBox();
-  if (!box) throw new Error('the first page is not laid out');
-  const y = box.y + 420;
+  const headerBox = await header.boundingBox();
+  if (!box || !headerBox) throw new Error('the first page is not laid out');
+  const y = headerBox.y + headerBox.height / 2;
   await page.mouse.move(box.x + box.width - 30, y);
   await page.mouse.down();
   await page.mouse.move(box.x + 30, y, { steps: 12 });

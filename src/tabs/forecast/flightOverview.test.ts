@@ -106,8 +106,23 @@ describe('the flight check of a forecast record', () => {
       label: 'Go',
       when: 'Mer 23 Dic · 12:00 UTC',
       reasons: [],
+      shownReasons: 0,
+      more: null,
+      fewer: null,
       allClear: 'Nothing in the forecast stands against flying. Check the zones and the rules before you take off.',
     });
+  });
+
+  it.each<[string, Record<string, unknown>, number, string | null]>([
+    ['three reasons all show', { windgust: 33, precip: 0.5, lowcloud: 90 }, 3, null],
+    ['a fourth waits behind a button', { windgust: 33, precip: 0.5, lowcloud: 90, visibility: 3000 }, 3, 'One more reason'],
+    ['and more, counted', { windgust: 33, precip: 0.5, lowcloud: 90, visibility: 3000, temp: 2 }, 3, '2 more reasons'],
+  ])('keeps the forecast in sight: %s', (_, weather, shown, more) => {
+    const slot = calmSlot(dayStart(0) + 12 * HOUR, weather);
+    const card = flightOverview(record({ previsioni: [{ '3': slot }] }), context(ENGLISH_PREFIX))?.card;
+    expect(card?.shownReasons).toBe(shown);
+    expect(card?.more).toBe(more);
+    expect(card?.fewer).toBe(more === null ? null : 'Show fewer');
   });
 
   it('marks every slot of every day, and none that the day lacks', () => {

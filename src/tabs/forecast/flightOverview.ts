@@ -31,6 +31,11 @@ export interface FlightCard {
   /** The slot's day and time of day, as the forecast labels them. */
   readonly when: string;
   readonly reasons: readonly FlightReasonLine[];
+  /** How many reasons show before the pilot asks for the rest, so the forecast stays in sight. */
+  readonly shownReasons: number;
+  /** The button that shows the other reasons, and the one that hides them again; null when all show. */
+  readonly more: string | null;
+  readonly fewer: string | null;
   /** What "go" says, having no reasons; null otherwise. */
   readonly allClear: string | null;
 }
@@ -196,14 +201,22 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/** Reasons the card shows at first; a fourth would push the forecast out of sight. */
+const FIRST_REASONS = 3;
+
 function card(slot: Fields, record: ForecastRecord, context: FlightContext): FlightCard {
+  const { kv } = context;
   const { state, reasons } = flightVerdict(slotInputs(slot, 0, record, context.nowMs), context.limit.ms);
+  const hidden = reasons.length - FIRST_REASONS;
   return {
     state,
-    label: label(context.kv, state),
+    label: label(kv, state),
     when: [textOf(slot.dataShow), textOf(slot.orario)].filter((part) => part !== '').join(' · '),
     reasons: reasons.map((reason) => ({ state: reason.state, text: reasonText(reason, context) })),
-    allClear: state === 'go' ? appText(context.kv, 'FLIGHT-ALL-CLEAR') : null,
+    shownReasons: Math.min(FIRST_REASONS, reasons.length),
+    more: hidden > 0 ? appText(kv, hidden === 1 ? 'FLIGHT-MORE-ONE' : 'FLIGHT-MORE', { count: hidden }) : null,
+    fewer: hidden > 0 ? appText(kv, 'FLIGHT-FEWER') : null,
+    allClear: state === 'go' ? appText(kv, 'FLIGHT-ALL-CLEAR') : null,
   };
 }
 
