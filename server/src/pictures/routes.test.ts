@@ -10,7 +10,7 @@ describe('GET /vantor/vantor-images/:fileName', () => {
   });
   afterEach(() => service.close());
 
-  it('serves a stored picture as a JPEG that may be cached for good', async () => {
+  it('serves a stored picture as a JPEG that may be cached for good, and that the phone shells may fetch to share', async () => {
     const token = await signIn(service, 'anna@example.org', { uuid: 'u' });
     const id = await proposeSpot(service, token, 'anna@example.org');
     const detail = await post(service.app, { op: 'getDetail', uuid: 'u', id, token });
@@ -19,6 +19,7 @@ describe('GET /vantor/vantor-images/:fileName', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('image/jpeg');
     expect(reply.headers['cache-control']).toContain('immutable');
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
     expect(reply.rawPayload).toEqual(TINY_JPEG);
   });
 

@@ -16,7 +16,8 @@ async function sizeOf(path: string): Promise<number | null> {
 /**
  * Serves stored pictures at `/vantor/vantor-images/<fileName>`. Only names of
  * the form this service gives are looked up; a picture never changes under
- * its name, so it may be cached for good.
+ * its name, so it may be cached for good. Pictures are public, so any
+ * page may read them.
  */
 export function registerPictures(app: FastifyInstance, ctx: ServiceContext): void {
   const files = new PictureFiles(ctx.picturesDir);
@@ -29,6 +30,8 @@ export function registerPictures(app: FastifyInstance, ctx: ServiceContext): voi
       .header('content-length', size)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
+      // The phone shells' pages come from the device: they fetch a picture from here to share it as a file.
+      .header('access-control-allow-origin', '*')
       .send(createReadStream(path));
   });
 }

@@ -327,3 +327,45 @@ describe('push channel: proof of the installation', () => {
     expect(service.db.prepare('SELECT COUNT(*) AS n FROM push_subscriptions').get()).toEqual({ n: 0 });
   });
 });
+
+describe('push channel: phone devices', () => {
+  async function handIn(service: Service, body: Record<string, unknown>, secret: string | undefined) {
+    return service.app.inject({ method: 'POST', url: '/vantor/push/device', payload: body, headers: secret === undefined ? {} : bearer(secret) });
+  }
+
+  it('keeps the device token a proven installation hands in, the newest in place of the one before, for its subscribed phones only', async () => {
+    const service = await startService();
+    const android = await register(service);
+    const ios = await register(service);
+    const silent = await register(service);
+    expect((await handIn(service, { playerid: android.playerid, platform: 'android', token: 'old:token' }, android.secret)).statusCode).toBe(200);
+    expect((await handIn(service, { playerid: android.playerid, platform: 'android', token: 'fcm:APA91b-x_y' }, android.secret)).statusCode).toBe(200);
+    expect((await handIn(service, { playerid: ios.playerid, platform: 'ios', token: 'a1'.repeat(32) }, ios.secret)).statusCode).toBe(200);
+    expect((await handIn(service, { playerid: silent.playerid, platform: 'ios', token: 'b2'.repeat(32) }, silent.secret)).statusCode).toBe(200);
+    await subscribe(service, silent.playerid, false, silent.secret);
+
+    expect(service.hub.devicesOf([android.playerid, ios.playerid, silent.playerid, android.playerid, LEGACY_ID])).toEqual([
+      { pushId: android.playerid, platform: 'android', token: 'fcm:APA91b-x_y' },
+      { pushId: ios.playerid, platform: 'ios', token: 'a1'.repeat(32) },
+    ]);
+  });
+
+  it.each([
+    ['no secret', {}, undefined, 401],
+    ["another installation's secret", {}, 'other', 401],
+    ['no playerid', { playerid: undefined }, 'own', 400],
+    ['an unknown platform', { platform: 'web' }, 'own', 400],
+    ['no token', { token: undefined }, 'own', 400],
+    ['an empty token', { token: '' }, 'own', 400],
+    ['a token with a blank', { token: 'a b' }, 'own', 400],
+    ['a token that is not text', { token: 12 }, 'own', 400],
+  ])('refuses a device token with %s and keeps none', async (_case, change, secret, status) => {
+    const service = await startService();
+    const owner = await register(service);
+    const other = await register(service);
+    const body = { playerid: owner.playerid, platform: 'android', token: 'fcm:token', ...change };
+    const reply = await handIn(service, body, secret === 'own' ? owner.secret : secret === 'other' ? other.secret : undefined);
+    expect(reply.statusCode).toBe(status);
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM push_devices').get()).toEqual({ n: 0 });
+  });
+});

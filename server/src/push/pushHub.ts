@@ -22,12 +22,26 @@ export interface PushChannelDeps {
  */
 export interface PushHub extends PushChannel {
   /**
-   * Adds /vantor/push/register, /vantor/push/ticket, /vantor/push/stream and
-   * /vantor/push/subscription (read with GET, changed with POST).
+   * Adds /vantor/push/register, /vantor/push/ticket, /vantor/push/stream,
+   * /vantor/push/subscription (read with GET, changed with POST) and
+   * /vantor/push/device.
    */
   registerRoutes(app: FastifyInstance): void;
   /** How many event streams are open now. */
   openStreams(): number;
+  /**
+   * The phones among `pushIds` that handed in a device token of their push
+   * provider and take notifications: where a sender for the providers
+   * (Firebase Cloud Messaging, the Apple Push Notification service) delivers.
+   */
+  devicesOf(pushIds: readonly string[]): PushDevice[];
+}
+
+/** A phone shell's token at its platform's push provider, under the push id it proved. */
+export interface PushDevice {
+  readonly pushId: string;
+  readonly platform: 'android' | 'ios';
+  readonly token: string;
 }
 
 /** Keeps proxies and browsers from dropping a quiet stream. */
@@ -42,6 +56,8 @@ const TICKET_LIFETIME_MS = 60_000;
 const MAX_TICKETS = 10_000;
 
 const PUSH_ID_PATTERN = /^[A-Za-z0-9-]{1,64}$/;
+/** Firebase registration tokens (letters, digits, ":", "_", "-") and APNs device tokens (hexadecimal) fit this. */
+const DEVICE_TOKEN_PATTERN = /^[A-Za-z0-9:_.-]{1,4096}$/;
 const SECRET_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 /** The installations and the hashes of their secrets; a secret is random, so a plain hash keeps it well. */
@@ -50,6 +66,12 @@ CREATE TABLE IF NOT EXISTS push_installations (
   push_id TEXT PRIMARY KEY,
   secret_hash TEXT NOT NULL UNIQUE,
   created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS push_devices (
+  push_id TEXT PRIMARY KEY,
+  platform TEXT NOT NULL,
+  token TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
 );
 `;
 
@@ -212,6 +234,21 @@ export function createPushChannel({ db, config, now }: PushChannelDeps): PushHub
     return reply.send({ ok: true });
   }
 
+  /** Keeps the device token a phone shell's installation hands in; a newer one takes the place of the one before. */
+  function saveDevice(request: FastifyRequest, reply: FastifyReply) {
+    const body = bodyOf(request);
+    if (pushIdOf(body.playerid) === null) return reply.code(400).send({ error: 'playerid' });
+    if (body.platform !== 'android' && body.platform !== 'ios') return reply.code(400).send({ error: 'platform' });
+    if (typeof body.token !== 'string' || !DEVICE_TOKEN_PATTERN.test(body.token)) return reply.code(400).send({ error: 'token' });
+    const pushId = provenPushId(request, reply, body.playerid);
+    if (pushId === null) return reply;
+    db.prepare(
+      `INSERT INTO push_devices (push_id, platform, token, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(push_id) DO UPDATE SET platform = excluded.platform, token = excluded.token, updated_at = excluded.updated_at`,
+    ).run(pushId, body.platform, body.token, now());
+    return reply.send({ ok: true });
+  }
+
   return {
     /**
      * Only installations listening right now get the message. A real push
@@ -227,6 +264,14 @@ export function createPushChannel({ db, config, now }: PushChannelDeps): PushHub
       }
     },
 
+    devicesOf(pushIds: readonly string[]): PushDevice[] {
+      const device = db.prepare<[string], { platform: 'android' | 'ios'; token: string }>('SELECT platform, token FROM push_devices WHERE push_id = ?');
+      return [...new Set(pushIds)].flatMap((pushId) => {
+        const row = device.get(pushId);
+        return row === undefined || !isSubscribed(pushId) ? [] : [{ pushId, platform: row.platform, token: row.token }];
+      });
+    },
+
     openStreams(): number {
       let count = 0;
       for (const listening of streams.values()) count += listening.size;
@@ -235,12 +280,13 @@ export function createPushChannel({ db, config, now }: PushChannelDeps): PushHub
 
     registerRoutes(app: FastifyInstance): void {
       void app.register(async (scope) => {
-        allowAppOrigins(scope, ['/vantor/push/register', '/vantor/push/ticket', '/vantor/push/subscription']);
+        allowAppOrigins(scope, ['/vantor/push/register', '/vantor/push/ticket', '/vantor/push/subscription', '/vantor/push/device']);
         scope.post('/vantor/push/register', { bodyLimit: 1024 }, register);
         scope.post('/vantor/push/ticket', { bodyLimit: 1024 }, issueTicket);
         scope.get('/vantor/push/stream', openStream);
         scope.get('/vantor/push/subscription', readSubscription);
         scope.post('/vantor/push/subscription', { bodyLimit: 1024 }, saveSubscription);
+        scope.post('/vantor/push/device', { bodyLimit: 8192 }, saveDevice);
         // Open streams would keep the server from closing.
         scope.addHook('preClose', async () => {
           for (const listening of streams.values()) for (const response of listening) response.end();
