@@ -10,7 +10,7 @@ export interface DroneModel {
   readonly picture: string;
   /** The key-value entry that holds whether the pilot ticked it. */
   readonly key: DroneKey;
-  /** The maximum wind speed the maker says the model resists, in m/s; null when its specifications give none. */
+  /** The maximum wind speed the maker says the model resists, in m/s; null when its maker publishes none. */
   readonly windLimitMs: number | null;
 }
 
@@ -19,9 +19,9 @@ const kmh = (speed: number) => speed / 3.6;
 
 /**
  * The models, in the order of their pages. The wind limits are the makers'
- * published figures ("max wind speed resistance" in DJI's specifications);
+ * published figures ("max wind speed resistance" on DJI's product pages);
  * where the maker gives a range, the lower end. The early Phantoms' and the
- * Phantom 4's specifications name no such figure.
+ * Phantom 4's product pages name no such figure.
  */
 export const DRONE_MODELS: readonly DroneModel[] = [
   { title: 'PHANTOM', maker: 'DJI', picture: 'img/drones/dji/phantom.jpg', key: 'PHANTOM', windLimitMs: null },
