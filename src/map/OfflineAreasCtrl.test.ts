@@ -23,7 +23,7 @@ const SETTINGS: BuildSettings = {
   },
 };
 
-/** A town seen at zoom 15: two zoom levels of a few tiles each. */
+/** A town seen at zoom 15: three zoom levels of a few tiles each. */
 const TOWN: MapRegion = { north: 45.47, south: 45.465, east: 9.195, west: 9.185 };
 
 function setUp(mapType: MapType = 'TERRAIN', { region = TOWN, zoom = 15, canSave = true } = {}) {
@@ -59,10 +59,10 @@ describe('the estimate before saving', () => {
   it('counts the tiles of every source of the map type at each planned zoom', () => {
     const { ctrl } = setUp('ROADMAP');
     ctrl.openPanel();
-    const perSource = tileCount(TOWN, 15) + tileCount(TOWN, 16);
-    expect(ctrl.plan).toEqual({ minZoom: 15, maxZoom: 16, tiles: perSource });
+    const perSource = tileCount(TOWN, 15) + tileCount(TOWN, 16) + tileCount(TOWN, 17);
+    expect(ctrl.plan).toEqual({ minZoom: 15, maxZoom: 17, tiles: perSource });
     const tiles = perSource * 2;
-    expect(ctrl.estimateText()).toBe(`${tiles} tiles, about ${((tiles * AVERAGE_TILE_BYTES) / 1e6).toFixed(1)} MB, zoom 15–16`);
+    expect(ctrl.estimateText()).toBe(`${tiles} tiles, about ${((tiles * AVERAGE_TILE_BYTES) / 1e6).toFixed(1)} MB, zoom 15–17`);
   });
 
   it('says when the area in view is too large, and saves nothing', async () => {
@@ -82,10 +82,10 @@ describe('saving an area', () => {
     const saving = ctrl.saveArea();
     const [call] = fakes.offlineTiles.saves.calls;
     const [areaId, urls, onProgress] = call!.args;
-    const expectedCount = tileCount(TOWN, 15) + tileCount(TOWN, 16);
+    const expectedCount = tileCount(TOWN, 15) + tileCount(TOWN, 16) + tileCount(TOWN, 17);
     expect(urls).toHaveLength(expectedCount);
     expect(new Set(urls).size).toBe(expectedCount);
-    expect(urls.every((url) => /^https:\/\/tiles\.club\.test\/t\/1[56]\/\d+\/\d+\.png$/.test(url))).toBe(true);
+    expect(urls.every((url) => /^https:\/\/tiles\.club\.test\/t\/1[5-7]\/\d+\/\d+\.png$/.test(url))).toBe(true);
     expect(ctrl.progress).toEqual({ done: 0, total: expectedCount });
 
     onProgress(2);
@@ -96,10 +96,10 @@ describe('saving an area', () => {
     await saving;
     expect(ctrl.progress).toBeNull();
     expect(ctrl.outcomeText()).toBe('Area saved: it shows without network too.');
-    const area = { id: areaId, mapType: 'TERRAIN', region: TOWN, minZoom: 15, maxZoom: 16, tiles: expectedCount, bytes: 123_456, savedAt: Number(areaId) };
+    const area = { id: areaId, mapType: 'TERRAIN', region: TOWN, minZoom: 15, maxZoom: 17, tiles: expectedCount, bytes: 123_456, savedAt: Number(areaId) };
     expect(storedAreas(fakes)).toEqual([area]);
     expect(ctrl.areas).toEqual([area]);
-    expect(ctrl.areaText(ctrl.areas[0]!)).toMatch(/^Zoom 15–16 · 0\.1 MB · \d\d\/\d\d\/\d{4}$/);
+    expect(ctrl.areaText(ctrl.areas[0]!)).toMatch(/^Zoom 15–17 · 0\.1 MB · \d\d\/\d\d\/\d{4}$/);
   });
 
   it('says how many tiles did not come when some failed', async () => {

@@ -27,7 +27,7 @@ describe('zoom levels of a saved area', () => {
     const town = box(9.18, 45.46, 9.2, 45.47);
     const plan = planArea(town, 13.6);
     expect(plan).toMatchObject({ minZoom: 13, maxZoom: DEEPEST_SAVED_ZOOM });
-    const expected = [13, 14, 15, 16].reduce((sum, z) => sum + tileCount(town, z), 0);
+    const expected = [13, 14, 15, 16, 17].reduce((sum, z) => sum + tileCount(town, z), 0);
     expect(plan?.tiles).toBe(expected);
   });
 

@@ -21,8 +21,8 @@ export interface AreaPlan {
   readonly tiles: number;
 }
 
-/** Street level: deep enough to fly by, and the deepest the default sources serve everywhere. */
-export const DEEPEST_SAVED_ZOOM = 16;
+/** Tiles of street level: the map draws them up to its zoom 16.5, past the zoom it opens at (15). */
+export const DEEPEST_SAVED_ZOOM = 17;
 /** The most tiles one saved area may hold: about 100 MB of raster tiles. */
 export const MOST_TILES_PER_AREA = 4000;
 

@@ -37,7 +37,7 @@ const base = new URL(import.meta.env.BASE_URL, self.location.origin);
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-self.addEventListener('activate', () => clientsClaim());
+clientsClaim();
 
 // Every screen address opens the one page; the service's own pages (sign-in, share) are the service's.
 registerRoute(

@@ -30,7 +30,8 @@ export class DrawnAttributionControl implements IControl {
   private map: MapLibreMap | null = null;
   private container: HTMLElement | null = null;
   private inner: HTMLElement | null = null;
-  private shown = '';
+  /** What the attribution says, null before its first drawing. */
+  private shown: string | null = null;
   private readonly update = () => this.render();
 
   constructor(private readonly layers: () => readonly TileLayer[]) {}
@@ -62,7 +63,7 @@ export class DrawnAttributionControl implements IControl {
 
   /** What the attribution says now (test support). */
   get text(): string {
-    return this.shown;
+    return this.shown ?? '';
   }
 
   private render(): void {
@@ -80,6 +81,7 @@ export class DrawnAttributionControl implements IControl {
     if (text === this.shown) return;
     this.shown = text;
     this.inner.textContent = text;
-    this.container.hidden = text === '';
+    // The control's own style sets its display, which would win over the hidden attribute.
+    this.container.style.display = text === '' ? 'none' : '';
   }
 }
