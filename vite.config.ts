@@ -71,7 +71,7 @@ const installableApp = VitePWA({
     ],
   },
   injectManifest: {
-    globPatterns: ['index.html', 'assets/*.{js,mjs,css,wasm,woff}', 'map/world.json', 'img/{icon,cluster,nofly}/*.png'],
+    globPatterns: ['index.html', 'assets/*.{js,mjs,css,wasm,woff}', 'map/world/**/*.pbf', 'img/{icon,cluster,nofly}/*.png'],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     rollupFormat: 'iife',
   },

@@ -1,7 +1,11 @@
 import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import type { MarkerCluster } from 'leaflet';
+import { VectorTile } from '@mapbox/vector-tile';
+import { PbfReader } from 'pbf';
 import { drawableRecords } from '@/map/clusters';
+import { tilesIn } from '@/map/tileGrid';
+import { WORLD_MAX_ZOOM } from '@/platform/web/map/style';
 import { scriptedMoves, nextFrames } from './frames';
 import L from './leafletGlobal';
 import { ITALY, parseFloor, type RunResult } from './result';
@@ -28,10 +32,24 @@ function clusterIcon(cluster: MarkerCluster) {
   });
 }
 
-async function worldLayer() {
-  const answer = await fetch('/map/world.json');
-  const world: unknown = await answer.json();
-  return L.geoJSON(world, {
+/** The app's world layer in view, from its vector tiles as the MapLibre map loads them, as GeoJSON. */
+async function worldLayer(container: HTMLElement) {
+  // Leaflet's zoom counts 256-pixel tiles; half the view in degrees, with room to spare at Italy's latitude.
+  const spanX = (container.clientWidth / 256) * (360 / 2 ** ITALY.zoom);
+  const spanY = (container.clientHeight / 256) * (360 / 2 ** ITALY.zoom);
+  const region = { north: ITALY.lat + spanY, south: ITALY.lat - spanY, east: ITALY.lng + spanX, west: ITALY.lng - spanX };
+  const zoom = Math.min(WORLD_MAX_ZOOM, Math.max(0, Math.floor(ITALY.zoom)));
+  const features: unknown[] = [];
+  await Promise.all(
+    tilesIn(region, zoom).map(async ({ z, x, y }) => {
+      const tile = new VectorTile(new PbfReader(await (await fetch(`/map/world/${z}/${x}/${y}.pbf`)).arrayBuffer()));
+      for (const kind of ['land', 'border']) {
+        const source = tile.layers[kind];
+        for (let i = 0; source && i < source.length; i++) features.push({ ...source.feature(i).toGeoJSON(x, y, z), properties: { kind } });
+      }
+    }),
+  );
+  return L.geoJSON({ type: 'FeatureCollection', features }, {
     interactive: false,
     style: (feature: { properties?: { kind?: string } }) =>
       feature.properties?.kind === 'border'
@@ -53,7 +71,7 @@ export async function runLeaflet(n: number, chunkedLoading = false): Promise<Run
   const container = document.getElementById('map_canvas');
   if (!container) throw new Error('no map element');
   const map = L.map(container, { center: [ITALY.lat, ITALY.lng], zoom: ITALY.zoom, maxZoom: 22, zoomControl: false, attributionControl: false });
-  (await worldLayer()).addTo(map);
+  (await worldLayer(container)).addTo(map);
   await nextFrames();
 
   let allIn: () => void = () => undefined;

@@ -68,7 +68,7 @@ registerRoute(
   }),
 );
 
-const zonesAndPictures = new RegExp(`^${base.pathname}(json|img)/`);
+const zonesAndPictures = new RegExp(`^${base.pathname}(json|img|map)/`);
 registerRoute(
   ({ url, request }) => request.method === 'GET' && url.origin === self.location.origin && zonesAndPictures.test(url.pathname),
   new StaleWhileRevalidate({ cacheName: APP_FILES_CACHE, plugins: [keepWhatMayBeStored] }),

@@ -33,12 +33,12 @@ const map = new MapLibreMap({
   container: 'map_canvas',
   style: {
     version: 8,
-    sources: { world: { type: 'geojson', data: '/map/world.json', tolerance: 0.5 } },
+    sources: { world: { type: 'vector', tiles: [`${window.location.origin}/map/world/{z}/{x}/{y}.pbf`], minzoom: 0, maxzoom: 4 } },
     layers: [
       { id: 'sea', type: 'background', paint: { 'background-color': '#a9cde4' } },
-      { id: 'land', type: 'fill', source: 'world', filter: ['==', ['get', 'kind'], 'land'], paint: { 'fill-color': '#eef0e6' } },
-      { id: 'coast', type: 'line', source: 'world', filter: ['==', ['get', 'kind'], 'land'], paint: { 'line-color': '#9fb6c4' } },
-      { id: 'borders', type: 'line', source: 'world', filter: ['==', ['get', 'kind'], 'border'], paint: { 'line-color': '#b9a7b4', 'line-dasharray': [3, 2] } },
+      { id: 'land', type: 'fill', source: 'world', 'source-layer': 'land', paint: { 'fill-color': '#eef0e6' } },
+      { id: 'coast', type: 'line', source: 'world', 'source-layer': 'land', paint: { 'line-color': '#9fb6c4' } },
+      { id: 'borders', type: 'line', source: 'world', 'source-layer': 'border', paint: { 'line-color': '#b9a7b4', 'line-dasharray': [3, 2] } },
     ],
   },
   center,

@@ -86,7 +86,7 @@ function startMap(container: HTMLElement, settings: BuildSettings, appBase: stri
     style: buildBaseStyle({
       tileSources: settings.tileSources,
       mapType: setup?.mapType ?? null,
-      worldUrl: new URL('map/world.json', appBase).href,
+      worldTiles: `${new URL('map/world/', appBase).href}{z}/{x}/{y}.pbf`,
     }),
     ...(setup ? toCameraOptions(freshCamera(setup.camera)) : {}),
     attributionControl: false,

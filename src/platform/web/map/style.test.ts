@@ -13,7 +13,7 @@ const TILE_SOURCES: Record<MapType, TileSource[]> = {
 };
 
 function styleFor(mapType: MapType) {
-  return buildBaseStyle({ tileSources: TILE_SOURCES, mapType, worldUrl: 'https://app.example/map/world.json' });
+  return buildBaseStyle({ tileSources: TILE_SOURCES, mapType, worldTiles: 'https://app.example/map/world/{z}/{x}/{y}.pbf' });
 }
 
 describe('base style', () => {
@@ -44,7 +44,13 @@ describe('base style', () => {
     const lastTile = ids.length - 1 - [...ids].reverse().findIndex((id) => id.startsWith('tiles-'));
     expect(ids.slice(0, firstTile)).toEqual(['sea', 'world-land', 'world-coast', 'world-borders']);
     expect(ids.indexOf(SHAPES_TOP_LAYER)).toBeGreaterThan(lastTile);
-    expect(styleFor('TERRAIN').sources['world']).toMatchObject({ type: 'geojson', data: 'https://app.example/map/world.json' });
+    expect(styleFor('TERRAIN').sources['world']).toEqual({ type: 'vector', tiles: ['https://app.example/map/world/{z}/{x}/{y}.pbf'], minzoom: 0, maxzoom: 4 });
+    const world = styleFor('TERRAIN').layers.filter((layer) => 'source' in layer && layer.source === 'world');
+    expect(world.map((layer) => [layer.id, 'source-layer' in layer ? layer['source-layer'] : null])).toEqual([
+      ['world-land', 'land'],
+      ['world-coast', 'land'],
+      ['world-borders', 'border'],
+    ]);
   });
 
   it('needs nothing from the network but tiles and the world layer', () => {

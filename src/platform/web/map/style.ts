@@ -12,6 +12,8 @@ const COAST_COLOUR = '#9fb6c4';
 const BORDER_COLOUR = '#b9a7b4';
 
 const WORLD_SOURCE = 'world';
+/** The world layer's deepest tiles: the map draws them enlarged beyond. */
+export const WORLD_MAX_ZOOM = 4;
 /**
  * An empty layer that marks the top of the app's area shapes: circles go
  * below it, marker clusters above everything, so markers stay tappable on a zone.
@@ -27,8 +29,8 @@ export interface BaseStyleOptions {
   readonly tileSources: Readonly<Record<MapType, readonly TileSource[]>>;
   /** The type whose tiles show; none show with null. */
   readonly mapType: MapType | null;
-  /** Address of the shipped world layer (GeoJSON). */
-  readonly worldUrl: string;
+  /** Address template of the shipped world layer's vector tiles, with {z}, {x} and {y}. */
+  readonly worldTiles: string;
 }
 
 /**
@@ -37,9 +39,9 @@ export interface BaseStyleOptions {
  * tiles of every map type with only `mapType`'s visible, so switching types is
  * a visibility change that leaves the app's layers in place.
  */
-export function buildBaseStyle({ tileSources, mapType, worldUrl }: BaseStyleOptions): StyleSpecification {
+export function buildBaseStyle({ tileSources, mapType, worldTiles }: BaseStyleOptions): StyleSpecification {
   const sources: StyleSpecification['sources'] = {
-    [WORLD_SOURCE]: { type: 'geojson', data: worldUrl, tolerance: 0.5 },
+    [WORLD_SOURCE]: { type: 'vector', tiles: [worldTiles], minzoom: 0, maxzoom: WORLD_MAX_ZOOM },
   };
   const layers: LayerSpecification[] = [
     { id: 'sea', type: 'background', paint: { 'background-color': SEA_COLOUR } },
@@ -47,21 +49,21 @@ export function buildBaseStyle({ tileSources, mapType, worldUrl }: BaseStyleOpti
       id: 'world-land',
       type: 'fill',
       source: WORLD_SOURCE,
-      filter: ['==', ['get', 'kind'], 'land'],
+      'source-layer': 'land',
       paint: { 'fill-color': LAND_COLOUR, 'fill-antialias': true },
     },
     {
       id: 'world-coast',
       type: 'line',
       source: WORLD_SOURCE,
-      filter: ['==', ['get', 'kind'], 'land'],
+      'source-layer': 'land',
       paint: { 'line-color': COAST_COLOUR, 'line-width': ['interpolate', ['linear'], ['zoom'], 1, 0.5, 8, 1.5] },
     },
     {
       id: 'world-borders',
       type: 'line',
       source: WORLD_SOURCE,
-      filter: ['==', ['get', 'kind'], 'border'],
+      'source-layer': 'border',
       layout: { 'line-join': 'round' },
       paint: {
         'line-color': BORDER_COLOUR,
