@@ -77,8 +77,28 @@ const installableApp = VitePWA({
   },
 });
 
+/**
+ * Has the browser compile the whole map library while it downloads, on a
+ * thread of its own, instead of function by function on the page's thread
+ * as the map first runs them: the first map is drawn sooner on a slow phone.
+ */
+function mapLibraryCompiledAhead(): Plugin {
+  return {
+    name: 'vantor-map-library-compiled-ahead',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => /[\\/]maplibre-gl[\\/]dist[\\/]maplibre-gl\.mjs$/.test(id))) {
+          // V8's compile hint: it must open the file.
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), contentSecurityPolicyOfBuild(), ionicComponentsWithoutSideEffects(), installableApp],
+  plugins: [vue(), contentSecurityPolicyOfBuild(), ionicComponentsWithoutSideEffects(), installableApp, mapLibraryCompiledAhead()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
