@@ -11,6 +11,12 @@ function deferred() {
   const real: NativeAdapters = {
     camera: { getPicture: (request) => (reached.push(`camera ${request.source}`), Promise.resolve({ fileLocation: 'f', metadata: {} })) },
     geolocation: { getCurrentPosition: () => (reached.push('position'), Promise.resolve({ latitude: 1, longitude: 2 })) },
+    locationDiagnostics: {
+      getLocationAuthorization: () => (reached.push('authorization'), Promise.resolve('granted')),
+      isLocationEnabled: () => (reached.push('location on?'), Promise.resolve(true)),
+      openLocationSettings: () => (reached.push('location settings'), Promise.resolve()),
+      openAppSettings: () => (reached.push('app settings'), Promise.resolve()),
+    },
     share: {
       shareViaFacebook: () => (reached.push('facebook'), Promise.resolve()),
       shareViaWhatsApp: () => (reached.push('whatsapp'), Promise.resolve()),
@@ -53,6 +59,7 @@ describe('native adapters before their module has loaded', () => {
       adapters.camera.getPicture({ source: 'library', quality: 90, saveToPhotoAlbum: false, correctOrientation: true, allowEdit: false }),
       adapters.sql.open('vantor.db').transaction([{ sql: 'SELECT 1', params: [] }]),
       adapters.geolocation.getCurrentPosition(),
+      adapters.locationDiagnostics.isLocationEnabled(),
       adapters.share.share('hello', null, null, null),
       adapters.navigationLauncher.navigate('45,9'),
       adapters.push.setSubscription(false),
@@ -67,6 +74,7 @@ describe('native adapters before their module has loaded', () => {
       'camera library',
       'vantor.db SELECT 1',
       'position',
+      'location on?',
       'share hello',
       'navigate 45,9',
       'subscribe false',

@@ -1,7 +1,7 @@
 import type { Log, Platform } from '../ports';
 
 /** The ports whose adapters differ in the phone shells. */
-export type NativeAdapters = Pick<Platform, 'camera' | 'geolocation' | 'share' | 'navigationLauncher' | 'push' | 'sql'>;
+export type NativeAdapters = Pick<Platform, 'camera' | 'geolocation' | 'locationDiagnostics' | 'share' | 'navigationLauncher' | 'push' | 'sql'>;
 
 /**
  * The shells' adapters before their module has loaded: each call waits for
@@ -17,6 +17,12 @@ export function deferredNativeAdapters(load: () => Promise<NativeAdapters>, log:
   return {
     camera: { getPicture: (request) => later((real) => real.camera.getPicture(request)) },
     geolocation: { getCurrentPosition: (request) => later((real) => real.geolocation.getCurrentPosition(request)) },
+    locationDiagnostics: {
+      getLocationAuthorization: () => later((real) => real.locationDiagnostics.getLocationAuthorization()),
+      isLocationEnabled: () => later((real) => real.locationDiagnostics.isLocationEnabled()),
+      openLocationSettings: () => later((real) => real.locationDiagnostics.openLocationSettings()),
+      openAppSettings: () => later((real) => real.locationDiagnostics.openAppSettings()),
+    },
     share: {
       shareViaFacebook: (message, image, url) => later((real) => real.share.shareViaFacebook(message, image, url)),
       shareViaWhatsApp: (message, image, url) => later((real) => real.share.shareViaWhatsApp(message, image, url)),

@@ -10,6 +10,7 @@ import type { Log } from '../ports';
 import { MemorySqlDatabases } from '../sql/MemorySqlDatabases';
 import { PushChannelClient } from '../web/pushChannel';
 import { NativeCamera } from './camera';
+import { NativeLocationDiagnostics } from './diagnostics';
 import { NativeGeolocation } from './geolocation';
 import { NativeNavigationLauncher } from './navigation';
 import type { MapsPlatform } from './navigation';
@@ -38,6 +39,7 @@ export function createNativeAdapters({ log, platform, serviceOrigin, deviceToken
   return {
     camera: new NativeCamera(Camera),
     geolocation: new NativeGeolocation(Geolocation),
+    locationDiagnostics: new NativeLocationDiagnostics(Geolocation, AppLauncher, platform),
     share: new NativeShareSheet(Share, cachedPictureFile(Filesystem, (url) => fetch(url, { credentials: 'omit' })), log),
     navigationLauncher,
     push: new NativePushService(PushNotifications, new PushChannelClient(storage, serviceOrigin), platform, deviceTokens, log),

@@ -108,7 +108,7 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
     // App files live under the app's base, whatever screen address the page was loaded at.
     http: new FetchHttpClient(new URL(import.meta.env.BASE_URL, window.location.origin).href),
     geolocation: shell?.geolocation ?? new BrowserGeolocation(),
-    locationDiagnostics: new BrowserLocationDiagnostics(),
+    locationDiagnostics: shell?.locationDiagnostics ?? new BrowserLocationDiagnostics(),
     network: new BrowserNetworkMonitor(),
     push: shell?.push ?? new WebPushService(window.localStorage, log, toastNotices(log), settings.serviceOrigin),
     device: new CapacitorDeviceInfo(),

@@ -1,0 +1,152 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import { openApp } from './helpers';
+
+/**
+ * The app as the Android shell runs it: the page gets Capacitor's own native
+ * bridge script, as the shell injects it, over a stand-in for the shell's
+ * Java side that answers the plugins' calls and records them. Only the
+ * shell's native side is stood in for; the app, its adapters and the
+ * service are the real ones.
+ */
+const NATIVE_BRIDGE = readFileSync(fileURLToPath(new URL('../../node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js', import.meta.url)), 'utf8');
+
+/** A plugin call as the native side receives it. */
+interface ShellCall {
+  readonly callbackId: string;
+  readonly pluginId: string;
+  readonly methodName: string;
+  readonly options: Record<string, unknown>;
+}
+
+declare global {
+  interface Window {
+    __shell?: { calls: ShellCall[]; fire(pluginId: string, eventName: string, data: unknown): void };
+  }
+}
+
+/** Installs the stand-in for the shell's native side; runs in the page before any of its scripts. */
+function installShell(): void {
+  const PLUGINS = ['App', 'Device', 'StatusBar', 'Keyboard', 'CapacitorSQLite', 'Geolocation', 'PushNotifications', 'Camera', 'Share', 'Filesystem', 'AppLauncher'];
+  const METHODS = [
+    'addListener', 'removeListener', 'removeAllListeners', 'getInfo', 'getId', 'getLanguageTag', 'getLanguageCode', 'getState', 'getLaunchUrl', 'exitApp', 'minimizeApp', 'toggleBackButtonHandler',
+    'hide', 'show', 'setStyle', 'setBackgroundColor', 'setOverlaysWebView', 'getResizeMode', 'setResizeMode', 'setAccessoryBarVisible', 'setScroll',
+    'createConnection', 'open', 'close', 'closeConnection', 'beginTransaction', 'commitTransaction', 'rollbackTransaction', 'run', 'query', 'execute', 'isDBOpen',
+    'getCurrentPosition', 'checkPermissions', 'requestPermissions', 'register', 'unregister', 'getPhoto', 'share', 'canShare', 'writeFile', 'openUrl', 'canOpenUrl',
+  ];
+  const ANSWERS: Record<string, unknown> = {
+    'Device.getInfo': { platform: 'android', operatingSystem: 'android', osVersion: '14', model: 'Pixel 8', manufacturer: 'Google', isVirtual: false, webViewVersion: '120' },
+    'Device.getId': { identifier: 'b2f1c9d4a7e36f10' },
+    'Device.getLanguageTag': { value: 'en-US' },
+    'App.getInfo': { name: 'Vantor', id: 'app.vantor.spots', build: '1', version: '0.1.0' },
+    'CapacitorSQLite.query': { values: [] },
+    'CapacitorSQLite.run': { changes: { changes: 0, lastId: -1 } },
+    'Geolocation.getCurrentPosition': { timestamp: 1, coords: { latitude: 45.07, longitude: 7.68, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null } },
+    'Geolocation.checkPermissions': { location: 'granted', coarseLocation: 'granted' },
+    'AppLauncher.openUrl': { completed: true },
+  };
+  const calls: ShellCall[] = [];
+  const bridge = {
+    onmessage: null as ((event: { data: string }) => void) | null,
+    postMessage(json: string) {
+      const call = JSON.parse(json) as ShellCall;
+      calls.push(call);
+      // A listener's call is answered at each event; every other call once, a little later, as over the bridge.
+      if (call.methodName === 'addListener' || call.callbackId === '-1') return;
+      const data = ANSWERS[`${call.pluginId}.${call.methodName}`] ?? {};
+      setTimeout(() => bridge.onmessage?.({ data: JSON.stringify({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: true, data }) }), 0);
+    },
+  };
+  const fire = (pluginId: string, eventName: string, data: unknown) => {
+    for (const call of calls) {
+      if (call.pluginId !== pluginId || call.methodName !== 'addListener' || call.options.eventName !== eventName) continue;
+      bridge.onmessage?.({ data: JSON.stringify({ callbackId: call.callbackId, pluginId, methodName: 'addListener', success: true, save: true, data }) });
+    }
+  };
+  const page = window as unknown as Record<string, unknown>;
+  page.androidBridge = bridge;
+  page.Capacitor = { PluginHeaders: PLUGINS.map((name) => ({ name, methods: METHODS.map((method) => ({ name: method, rtype: method === 'addListener' ? 'callback' : 'promise' })) })) };
+  page.__shell = { calls, fire };
+}
+
+/** Opens the app in the Android shell; resolves with the addresses of the app's scripts the page asked for. */
+async function openInShell(page: Page): Promise<string[]> {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await page.addInitScript(installShell);
+  await page.addInitScript({ content: NATIVE_BRIDGE });
+  await openApp(page);
+  return scripts;
+}
+
+const callsOf = (page: Page, pluginId: string) =>
+  page.evaluate((plugin) => (window.__shell?.calls ?? []).filter((call) => call.pluginId === plugin).map(({ methodName, options }) => ({ methodName, options })), pluginId);
+
+test('a browser never loads the adapters of the phone shells', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await openApp(page);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('USERIDPUSH'))).toMatch(/^[0-9a-f-]{36}$/);
+  expect(scripts.some((path) => /\/native-[\w-]+\.js$/.test(path))).toBe(false);
+  expect(await page.evaluate(() => localStorage.getItem('PLATFORM'))).toBe('web');
+});
+
+test.describe('in the Android shell', () => {
+  test('the startup creates the tables through the SQLite plugin, one transaction after the other, and keeps the device from its plugins', async ({ page }) => {
+    const scripts = await openInShell(page);
+    const vantor = async () =>
+      (await callsOf(page, 'CapacitorSQLite'))
+        .filter(({ options }) => options.database === 'vantor')
+        .map(({ methodName, options }) => (methodName === 'run' ? `run ${String(options.statement).split(' (')[0]}` : methodName));
+    await expect.poll(vantor).toEqual(
+      expect.arrayContaining(['createConnection', 'open', 'beginTransaction', 'run CREATE TABLE IF NOT EXISTS privatespot', 'commitTransaction']),
+    );
+    const calls = await vantor();
+    expect(calls.slice(0, 8)).toEqual([
+      'createConnection',
+      'open',
+      'beginTransaction',
+      'run CREATE TABLE IF NOT EXISTS privatespot',
+      'commitTransaction',
+      'beginTransaction',
+      'run CREATE TABLE IF NOT EXISTS likespot',
+      'commitTransaction',
+    ]);
+    expect(scripts.some((path) => /\/native-[\w-]+\.js$/.test(path))).toBe(true);
+    expect(await page.evaluate(() => [localStorage.getItem('PLATFORM'), localStorage.getItem('MODEL'), localStorage.getItem('UUID'), localStorage.getItem('VER-APP')])).toEqual([
+      'Android',
+      'Pixel 8',
+      'b2f1c9d4a7e36f10',
+      '0.1.0',
+    ]);
+  });
+
+  test('the map asks the Geolocation plugin for the permission and the position, and a transaction of a screen reaches the plugin with its parameters', async ({ page }) => {
+    await openInShell(page);
+    await expect.poll(async () => (await callsOf(page, 'Geolocation')).map(({ methodName }) => methodName)).toContain('getCurrentPosition');
+    expect((await callsOf(page, 'Geolocation')).map(({ methodName }) => methodName)).toContain('checkPermissions');
+    // The app holds the permission and the location is on, as the plugin says: no banner asks for them.
+    await expect(page.getByTestId('gps-banner')).toBeHidden();
+    await page.evaluate(() =>
+      window.__vantorTest?.sql.open('vantor.db').transaction([{ sql: 'DELETE FROM likespot WHERE id = ?', params: ['12'] }]),
+    );
+    const runs = (await callsOf(page, 'CapacitorSQLite')).filter(({ methodName }) => methodName === 'run').map(({ options }) => options);
+    expect(runs.at(-1)).toEqual({ database: 'vantor', statement: 'DELETE FROM likespot WHERE id = ?', values: ['12'], transaction: false, readonly: false });
+  });
+
+  test('push: the installation has its push id from the service, and opening a notice brings the map to its spot', async ({ page }) => {
+    await openInShell(page);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('USERIDPUSH'))).toMatch(/^[0-9a-f-]{36}$/);
+    await expect.poll(async () => (await callsOf(page, 'PushNotifications')).map(({ methodName, options }) => `${methodName} ${String(options.eventName)}`)).toEqual([
+      'addListener pushNotificationActionPerformed',
+    ]);
+    const payload = JSON.stringify({ op: 'advise', id: 77, lat: 45.1, lon: 7.7 });
+    await page.evaluate((data) => window.__shell?.fire('PushNotifications', 'pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '1', title: 'Vantor', data: { payload: data } } }), payload);
+    await expect.poll(() => page.evaluate(() => window.__vantorTest?.heard)).toEqual([{ event: 'zoomMarkerWarning', data: { id: 77, lat: 45.1, lon: 7.7 } }]);
+  });
+});
