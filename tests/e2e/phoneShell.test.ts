@@ -32,7 +32,7 @@ function installShell(): void {
   const METHODS = [
     'addListener', 'removeListener', 'removeAllListeners', 'getInfo', 'getId', 'getLanguageTag', 'getLanguageCode', 'getState', 'getLaunchUrl', 'exitApp', 'minimizeApp', 'toggleBackButtonHandler',
     'hide', 'show', 'setStyle', 'setBackgroundColor', 'setOverlaysWebView', 'getResizeMode', 'setResizeMode', 'setAccessoryBarVisible', 'setScroll',
-    'createConnection', 'open', 'close', 'closeConnection', 'beginTransaction', 'commitTransaction', 'rollbackTransaction', 'run', 'query', 'execute', 'isDBOpen',
+    'checkConnectionsConsistency', 'createConnection', 'open', 'close', 'closeConnection', 'beginTransaction', 'commitTransaction', 'rollbackTransaction', 'run', 'query', 'execute', 'isDBOpen',
     'getCurrentPosition', 'checkPermissions', 'requestPermissions', 'register', 'unregister', 'getPhoto', 'share', 'canShare', 'writeFile', 'openUrl', 'canOpenUrl',
   ];
   const ANSWERS: Record<string, unknown> = {

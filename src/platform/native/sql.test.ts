@@ -31,6 +31,8 @@ interface PluginOptions {
  */
 function devicePlugin({ ios = false, refuseOpen = false }: PluginOptions = {}) {
   const files = new Map<string, Database>();
+  /** The plugin's connections, which outlive the page that made them, as the native side's do. */
+  const connections = new Set<string>();
   const calls: string[] = [];
   const file = (database = '') => {
     const db = files.get(database);
@@ -38,9 +40,18 @@ function devicePlugin({ ios = false, refuseOpen = false }: PluginOptions = {}) {
     return db;
   };
   const plugin: SqlitePlugin = {
-    async createConnection({ database }) {
+    async checkConnectionsConsistency({ dbNames = [] }) {
+      calls.push(`checkConnectionsConsistency ${dbNames.join(',')}`);
+      await bridge();
+      // With no names given the plugin closes every connection.
+      if (dbNames.length === 0) connections.clear();
+      return { result: false };
+    },
+    async createConnection({ database = '' }) {
       calls.push(`createConnection ${database}`);
       await bridge();
+      if (connections.has(database)) throw new Error(`Connection ${database} already exists`);
+      connections.add(database);
     },
     async open({ database = '' }) {
       calls.push(`open ${database}`);
@@ -143,7 +154,7 @@ describe('native SQL databases', () => {
   it('runs transactions one at a time in the order they were started, each between begin and commit, each file under its own name', async () => {
     const { sql, calls } = setup();
     await runSession((name) => sql.open(name));
-    const transactions = calls.filter((call) => !/^(createConnection|open) /.test(call)).join('\n').split(/(?<=^commit \w+)\n/m);
+    const transactions = calls.filter((call) => !/^(checkConnectionsConsistency|createConnection|open) /.test(call)).join('\n').split(/(?<=^commit \w+)\n/m);
     expect(transactions).toHaveLength(STORE_SESSION.length);
     for (const [index, [name, statements]] of STORE_SESSION.entries()) {
       const database = name.replace('.db', '');
@@ -173,6 +184,29 @@ describe('native SQL databases', () => {
       'rollback vantor',
     ]);
     expect(await after).toEqual([{ rows: [], rowsAffected: 0 }]);
+  });
+
+  it('opens the files again after a reload of the page, which finds the connections of the page before still open', async () => {
+    const device = devicePlugin();
+    const log = new RecordingLog();
+    const stand = () => new MemorySqlDatabases(Promise.resolve(sqlite3), 'unavailable');
+    const before = new NativeSqlDatabases(device.plugin, stand, log);
+    await before.open('vantor.db').transaction([createPrivateSpotTable(), insertPrivateSpot(spot(1735000000000, 'Monviso'))]);
+
+    const after = new NativeSqlDatabases(device.plugin, stand, log);
+    const states: SqlStorageState[] = [];
+    after.onStorageState((state) => states.push(state));
+    const [rows] = await after.open('vantor.db').transaction([listPrivateSpots()]);
+    expect(rows?.rows.map((row) => row.title)).toEqual(['Monviso']);
+    expect(states).toEqual(['durable']);
+    expect(device.calls.filter((call) => !/^(begin|commit|run|query) /.test(call))).toEqual([
+      'checkConnectionsConsistency ',
+      'createConnection vantor',
+      'open vantor',
+      'checkConnectionsConsistency ',
+      'createConnection vantor',
+      'open vantor',
+    ]);
   });
 
   it('is durable once a file opens', async () => {

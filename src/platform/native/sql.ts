@@ -7,7 +7,7 @@ import { StorageStateListeners } from '../sql/storageState';
 /** The part of the native SQLite plugin the databases use. */
 export type SqlitePlugin = Pick<
   CapacitorSQLitePlugin,
-  'createConnection' | 'open' | 'beginTransaction' | 'commitTransaction' | 'rollbackTransaction' | 'run' | 'query'
+  'checkConnectionsConsistency' | 'createConnection' | 'open' | 'beginTransaction' | 'commitTransaction' | 'rollbackTransaction' | 'run' | 'query'
 >;
 
 /** Statements that answer with rows: the plugin reads them with `query`, and runs every other with `run`. */
@@ -53,13 +53,15 @@ export type MemoryFallback = () => SqlDatabases;
  * same INTEGER, and never equal to a text).
  *
  * A file opens at its first transaction; the storage state is "durable" once
- * one has opened. When the plugin cannot open a file (it is missing from the
+ * one has opened. The plugin's connections outlive a reload of the page, so
+ * before its first file a page closes those its predecessor left open. When the plugin cannot open a file (it is missing from the
  * shell, or the device refuses), the state turns "unavailable" and every file
  * from then on is an in-memory stand-in that refuses changes, as in a browser
  * without durable storage.
  */
 export class NativeSqlDatabases implements SqlDatabases {
   private readonly opened = new Map<string, Promise<boolean>>();
+  private leftOver: Promise<void> | null = null;
   private readonly storage = new StorageStateListeners();
   private queue: Promise<unknown> = Promise.resolve();
   private memory: SqlDatabases | null = null;
@@ -97,8 +99,12 @@ export class NativeSqlDatabases implements SqlDatabases {
     let opening = this.opened.get(name);
     if (opening === undefined) {
       const database = pluginName(name);
-      opening = this.plugin
-        .createConnection({ database, version: 1, encrypted: false, mode: 'no-encryption', readonly: false })
+      this.leftOver ??= this.plugin.checkConnectionsConsistency({ dbNames: [], openModes: [] }).then(
+        () => undefined,
+        (error: unknown) => this.log.log('the connections of an earlier page could not be closed', errorMessage(error)),
+      );
+      opening = this.leftOver
+        .then(() => this.plugin.createConnection({ database, version: 1, encrypted: false, mode: 'no-encryption', readonly: false }))
         .then(() => this.plugin.open({ database, readonly: false }))
         .then(
           () => {
