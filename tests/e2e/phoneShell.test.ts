@@ -4,11 +4,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp } from './helpers';
 
 /**
- * The app as the Android shell runs it: the page gets Capacitor's own native
- * bridge script, as the shell injects it, over a stand-in for the shell's
- * Java side that answers the plugins' calls and records them. Only the
- * shell's native side is stood in for; the app, its adapters and the
- * service are the real ones.
+ * The app as the Android and iOS shells run it: the page gets Capacitor's own
+ * native bridge script, as the shells inject it, over a stand-in for the
+ * shell's native side (the Java bridge object of Android, the message handler
+ * of iOS) that answers the plugins' calls and records them. Only the native
+ * side is stood in for; the app, its adapters and the service are the real ones.
  */
 const NATIVE_BRIDGE = readFileSync(fileURLToPath(new URL('../../node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js', import.meta.url)), 'utf8');
 
@@ -26,8 +26,13 @@ declare global {
   }
 }
 
+type ShellPlatform = 'android' | 'ios';
+
+/** A query whose rows the stand-in answers, in each platform's own form. */
+const STORED_QUERY = 'SELECT title, id FROM privatespot';
+
 /** Installs the stand-in for the shell's native side; runs in the page before any of its scripts. */
-function installShell(): void {
+function installShell({ platform, storedQuery }: { platform: ShellPlatform; storedQuery: string }): void {
   const PLUGINS = ['App', 'Device', 'StatusBar', 'Keyboard', 'CapacitorSQLite', 'Geolocation', 'PushNotifications', 'Camera', 'Share', 'Filesystem', 'AppLauncher'];
   const METHODS = [
     'addListener', 'removeListener', 'removeAllListeners', 'getInfo', 'getId', 'getLanguageTag', 'getLanguageCode', 'getState', 'getLaunchUrl', 'exitApp', 'minimizeApp', 'toggleBackButtonHandler',
@@ -36,7 +41,10 @@ function installShell(): void {
     'getCurrentPosition', 'checkPermissions', 'requestPermissions', 'register', 'unregister', 'getPhoto', 'share', 'canShare', 'writeFile', 'openUrl', 'canOpenUrl',
   ];
   const ANSWERS: Record<string, unknown> = {
-    'Device.getInfo': { platform: 'android', operatingSystem: 'android', osVersion: '14', model: 'Pixel 8', manufacturer: 'Google', isVirtual: false, webViewVersion: '120' },
+    'Device.getInfo':
+      platform === 'android'
+        ? { platform, operatingSystem: 'android', osVersion: '14', model: 'Pixel 8', manufacturer: 'Google', isVirtual: false, webViewVersion: '120' }
+        : { platform, operatingSystem: 'ios', osVersion: '18.1', model: 'iPhone15,2', manufacturer: 'Apple', isVirtual: false, webViewVersion: '18.1' },
     'Device.getId': { identifier: 'b2f1c9d4a7e36f10' },
     'Device.getLanguageTag': { value: 'en-US' },
     'App.getInfo': { name: 'Vantor', id: 'app.vantor.spots', build: '1', version: '0.1.0' },
@@ -46,37 +54,47 @@ function installShell(): void {
     'Geolocation.checkPermissions': { location: 'granted', coarseLocation: 'granted' },
     'AppLauncher.openUrl': { completed: true },
   };
+  // The rows of the stored query: iOS puts the column names in a row of their own before them.
+  const rows = [{ title: 'Monviso', id: 1735000000000 }];
+  const storedRows = platform === 'ios' ? [{ ios_columns: ['title', 'id'] }, ...rows] : rows;
   const calls: ShellCall[] = [];
-  const bridge = {
+  const page = window as unknown as Record<string, unknown>;
+  /** Hands a result to the page as each platform's native side does. */
+  const answer = (result: Record<string, unknown>) => {
+    if (platform === 'android') androidBridge.onmessage?.({ data: JSON.stringify(result) });
+    else (page.Capacitor as { fromNative(result: unknown): void }).fromNative(result);
+  };
+  const receive = (call: ShellCall) => {
+    calls.push(call);
+    // A listener's call is answered at each event; every other call once, a little later, as over the bridge.
+    if (call.methodName === 'addListener' || call.callbackId === '-1') return;
+    const stored = call.pluginId === 'CapacitorSQLite' && call.methodName === 'query' && call.options.statement === storedQuery;
+    const data = stored ? { values: storedRows } : (ANSWERS[`${call.pluginId}.${call.methodName}`] ?? {});
+    setTimeout(() => answer({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: true, data }), 0);
+  };
+  const androidBridge = {
     onmessage: null as ((event: { data: string }) => void) | null,
-    postMessage(json: string) {
-      const call = JSON.parse(json) as ShellCall;
-      calls.push(call);
-      // A listener's call is answered at each event; every other call once, a little later, as over the bridge.
-      if (call.methodName === 'addListener' || call.callbackId === '-1') return;
-      const data = ANSWERS[`${call.pluginId}.${call.methodName}`] ?? {};
-      setTimeout(() => bridge.onmessage?.({ data: JSON.stringify({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: true, data }) }), 0);
-    },
+    postMessage: (json: string) => receive(JSON.parse(json) as ShellCall),
   };
   const fire = (pluginId: string, eventName: string, data: unknown) => {
     for (const call of calls) {
       if (call.pluginId !== pluginId || call.methodName !== 'addListener' || call.options.eventName !== eventName) continue;
-      bridge.onmessage?.({ data: JSON.stringify({ callbackId: call.callbackId, pluginId, methodName: 'addListener', success: true, save: true, data }) });
+      answer({ callbackId: call.callbackId, pluginId, methodName: 'addListener', success: true, save: true, data });
     }
   };
-  const page = window as unknown as Record<string, unknown>;
-  page.androidBridge = bridge;
+  if (platform === 'android') page.androidBridge = androidBridge;
+  else page.webkit = { messageHandlers: { bridge: { postMessage: (message: ShellCall & { type?: string }) => (message.type === 'message' ? receive(message) : undefined) } } };
   page.Capacitor = { PluginHeaders: PLUGINS.map((name) => ({ name, methods: METHODS.map((method) => ({ name: method, rtype: method === 'addListener' ? 'callback' : 'promise' })) })) };
   page.__shell = { calls, fire };
 }
 
-/** Opens the app in the Android shell; resolves with the addresses of the app's scripts the page asked for. */
-async function openInShell(page: Page): Promise<string[]> {
+/** Opens the app in a phone shell; resolves with the addresses of the app's scripts the page asked for. */
+async function openInShell(page: Page, platform: ShellPlatform): Promise<string[]> {
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
-  await page.addInitScript(installShell);
+  await page.addInitScript(installShell, { platform, storedQuery: STORED_QUERY });
   await page.addInitScript({ content: NATIVE_BRIDGE });
   await openApp(page);
   return scripts;
@@ -96,57 +114,66 @@ test('a browser never loads the adapters of the phone shells', async ({ page }) 
   expect(await page.evaluate(() => localStorage.getItem('PLATFORM'))).toBe('web');
 });
 
-test.describe('in the Android shell', () => {
-  test('the startup creates the tables through the SQLite plugin, one transaction after the other, and keeps the device from its plugins', async ({ page }) => {
-    const scripts = await openInShell(page);
-    const vantor = async () =>
-      (await callsOf(page, 'CapacitorSQLite'))
-        .filter(({ options }) => options.database === 'vantor')
-        .map(({ methodName, options }) => (methodName === 'run' ? `run ${String(options.statement).split(' (')[0]}` : methodName));
-    await expect.poll(vantor).toEqual(
-      expect.arrayContaining(['createConnection', 'open', 'beginTransaction', 'run CREATE TABLE IF NOT EXISTS privatespot', 'commitTransaction']),
-    );
-    const calls = await vantor();
-    expect(calls.slice(0, 8)).toEqual([
-      'createConnection',
-      'open',
-      'beginTransaction',
-      'run CREATE TABLE IF NOT EXISTS privatespot',
-      'commitTransaction',
-      'beginTransaction',
-      'run CREATE TABLE IF NOT EXISTS likespot',
-      'commitTransaction',
-    ]);
-    expect(scripts.some((path) => /\/native-[\w-]+\.js$/.test(path))).toBe(true);
-    expect(await page.evaluate(() => [localStorage.getItem('PLATFORM'), localStorage.getItem('MODEL'), localStorage.getItem('UUID'), localStorage.getItem('VER-APP')])).toEqual([
-      'Android',
-      'Pixel 8',
-      'b2f1c9d4a7e36f10',
-      '0.1.0',
-    ]);
-  });
+const SHELLS = [
+  { platform: 'android', name: 'Android', model: 'Pixel 8' },
+  { platform: 'ios', name: 'iOS', model: 'iPhone15,2' },
+] as const;
 
-  test('the map asks the Geolocation plugin for the permission and the position, and a transaction of a screen reaches the plugin with its parameters', async ({ page }) => {
-    await openInShell(page);
-    await expect.poll(async () => (await callsOf(page, 'Geolocation')).map(({ methodName }) => methodName)).toContain('getCurrentPosition');
-    expect((await callsOf(page, 'Geolocation')).map(({ methodName }) => methodName)).toContain('checkPermissions');
-    // The app holds the permission and the location is on, as the plugin says: no banner asks for them.
-    await expect(page.getByTestId('gps-banner')).toBeHidden();
-    await page.evaluate(() =>
-      window.__vantorTest?.sql.open('vantor.db').transaction([{ sql: 'DELETE FROM likespot WHERE id = ?', params: ['12'] }]),
-    );
-    const runs = (await callsOf(page, 'CapacitorSQLite')).filter(({ methodName }) => methodName === 'run').map(({ options }) => options);
-    expect(runs.at(-1)).toEqual({ database: 'vantor', statement: 'DELETE FROM likespot WHERE id = ?', values: ['12'], transaction: false, readonly: false });
-  });
+for (const shell of SHELLS) {
+  test.describe(`in the ${shell.name} shell`, () => {
+    test('the startup creates the tables through the SQLite plugin, one transaction after the other, and keeps the device from its plugins', async ({ page }) => {
+      const scripts = await openInShell(page, shell.platform);
+      const vantor = async () =>
+        (await callsOf(page, 'CapacitorSQLite'))
+          .filter(({ options }) => options.database === 'vantor')
+          .map(({ methodName, options }) => (methodName === 'run' ? `run ${String(options.statement).split(' (')[0]}` : methodName));
+      await expect.poll(vantor).toEqual(
+        expect.arrayContaining(['createConnection', 'open', 'beginTransaction', 'run CREATE TABLE IF NOT EXISTS privatespot', 'commitTransaction']),
+      );
+      expect((await vantor()).slice(0, 8)).toEqual([
+        'createConnection',
+        'open',
+        'beginTransaction',
+        'run CREATE TABLE IF NOT EXISTS privatespot',
+        'commitTransaction',
+        'beginTransaction',
+        'run CREATE TABLE IF NOT EXISTS likespot',
+        'commitTransaction',
+      ]);
+      expect(scripts.some((path) => /\/native-[\w-]+\.js$/.test(path))).toBe(true);
+      expect(await page.evaluate(() => [localStorage.getItem('PLATFORM'), localStorage.getItem('MODEL'), localStorage.getItem('UUID'), localStorage.getItem('VER-APP')])).toEqual([
+        shell.name,
+        shell.model,
+        'b2f1c9d4a7e36f10',
+        '0.1.0',
+      ]);
+    });
 
-  test('push: the installation has its push id from the service, and opening a notice brings the map to its spot', async ({ page }) => {
-    await openInShell(page);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('USERIDPUSH'))).toMatch(/^[0-9a-f-]{36}$/);
-    await expect.poll(async () => (await callsOf(page, 'PushNotifications')).map(({ methodName, options }) => `${methodName} ${String(options.eventName)}`)).toEqual([
-      'addListener pushNotificationActionPerformed',
-    ]);
-    const payload = JSON.stringify({ op: 'advise', id: 77, lat: 45.1, lon: 7.7 });
-    await page.evaluate((data) => window.__shell?.fire('PushNotifications', 'pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '1', title: 'Vantor', data: { payload: data } } }), payload);
-    await expect.poll(() => page.evaluate(() => window.__vantorTest?.heard)).toEqual([{ event: 'zoomMarkerWarning', data: { id: 77, lat: 45.1, lon: 7.7 } }]);
+    test('the map asks the Geolocation plugin for the permission and the position, and transactions of a screen go through the plugin both ways', async ({ page }) => {
+      await openInShell(page, shell.platform);
+      await expect.poll(async () => (await callsOf(page, 'Geolocation')).map(({ methodName }) => methodName)).toContain('getCurrentPosition');
+      expect((await callsOf(page, 'Geolocation')).map(({ methodName }) => methodName)).toContain('checkPermissions');
+      // The app holds the permission and the location is on, as the plugin says: no banner asks for them.
+      await expect(page.getByTestId('gps-banner')).toBeHidden();
+      await page.evaluate(() => window.__vantorTest?.sql.open('vantor.db').transaction([{ sql: 'DELETE FROM likespot WHERE id = ?', params: ['12'] }]));
+      const runs = (await callsOf(page, 'CapacitorSQLite')).filter(({ methodName }) => methodName === 'run').map(({ options }) => options);
+      expect(runs.at(-1)).toEqual({ database: 'vantor', statement: 'DELETE FROM likespot WHERE id = ?', values: ['12'], transaction: false, readonly: false });
+      const results = await page.evaluate((sql) => window.__vantorTest?.sql.open('vantor.db').transaction([{ sql, params: [] }]), STORED_QUERY);
+      expect(results).toEqual([{ rows: [{ title: 'Monviso', id: 1735000000000 }], rowsAffected: 0 }]);
+    });
+
+    test('push: the installation has its push id from the service, and opening a notice brings the map to its spot', async ({ page }) => {
+      await openInShell(page, shell.platform);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('USERIDPUSH'))).toMatch(/^[0-9a-f-]{36}$/);
+      await expect.poll(async () => (await callsOf(page, 'PushNotifications')).map(({ methodName, options }) => `${methodName} ${String(options.eventName)}`)).toEqual([
+        'addListener pushNotificationActionPerformed',
+      ]);
+      const payload = JSON.stringify({ op: 'advise', id: 77, lat: 45.1, lon: 7.7 });
+      await page.evaluate(
+        (data) => window.__shell?.fire('PushNotifications', 'pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '1', title: 'Vantor', data: { payload: data } } }),
+        payload,
+      );
+      await expect.poll(() => page.evaluate(() => window.__vantorTest?.heard)).toEqual([{ event: 'zoomMarkerWarning', data: { id: 77, lat: 45.1, lon: 7.7 } }]);
+    });
   });
-});
+}
