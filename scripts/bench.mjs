@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { runMapBench } from './bench-map/driver.mjs';
 import { runMySpotsBench } from './bench-myspots/driver.mjs';
+import { runOfflineBench } from './bench-offline/driver.mjs';
 import { runPictureBench } from './bench-picture/driver.mjs';
 import { runServiceBench } from './bench-service/driver.mjs';
 import { runSpotBench } from './bench-spot/driver.mjs';
@@ -185,10 +186,11 @@ async function main() {
   const spotDetail = executablePath ? await runSpotBench(executablePath) : null;
   const spotScreens = executablePath ? await runSpotScreensBench(executablePath) : null;
   const service = process.env.BENCH_SERVICE === '0' ? null : await runServiceBench();
+  const offline = executablePath && process.env.BENCH_OFFLINE !== '0' ? await runOfflineBench(executablePath) : null;
 
   mkdirSync(resultsDir, { recursive: true });
   const resultsFile = join(resultsDir, 'latest.json');
-  const results = { date: new Date().toISOString(), commit: currentCommit(), firstScreen: sizes, tabFrame, map, picture, mySpots, spotDetail, spotScreens, service };
+  const results = { date: new Date().toISOString(), commit: currentCommit(), firstScreen: sizes, tabFrame, map, picture, mySpots, spotDetail, spotScreens, service, offline };
   writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`\nFigures written to ${relative(projectRoot, resultsFile)}`);
   return 0;

@@ -39,6 +39,28 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 clientsClaim();
 
+/** The browser's own routing of a service worker's requests, where it has it (Chromium): set up at install. */
+interface StaticRoutes {
+  addRoutes(routes: readonly { condition: Record<string, unknown>; source: string | { cacheName: string } }[]): Promise<void>;
+}
+
+self.addEventListener('install', (event) => {
+  const routes = event as ExtendableEvent & Partial<StaticRoutes>;
+  if (typeof routes.addRoutes !== 'function') return;
+  event.waitUntil(
+    routes
+      .addRoutes([
+        // The service's operations are never cached: they go straight to the network.
+        { condition: { requestMethod: 'POST' }, source: 'network' },
+        // The app's code, named by its content, is fresh in the browser's own cache, which keeps it compiled
+        // too: that copy, raced against this worker's, opens the app as fast as without a worker, and the
+        // worker's answers when there is no network.
+        { condition: { urlPattern: { pathname: `${base.pathname}assets/*` } }, source: 'race-network-and-fetch-handler' },
+      ])
+      .catch(() => undefined),
+  );
+});
+
 // Every screen address opens the one page; the service's own pages (sign-in, share) are the service's.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL(new URL('index.html', base).href), {
