@@ -83,7 +83,10 @@ export interface WebPlatformParts {
  */
 function shellAdapters(settings: BuildSettings, log: ConsoleLog): NativeAdapters | null {
   if (!Capacitor.isNativePlatform()) return null;
+  // The browser's camera registers the icons of the picture source sheet; the shell's sheet names them too.
   registerPictureSourceIcons();
+  // The shell's page comes from the device, which holds no service: a build for a shell has to name it.
+  if (settings.serviceOrigin === window.location.origin) log.log(`this shell was built without VITE_SERVICE_ORIGIN: it asks ${settings.serviceOrigin} for the service, which is not there`);
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   return deferredNativeAdapters(
     () =>
