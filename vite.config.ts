@@ -1,10 +1,12 @@
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy } from './src/app/contentSecurityPolicy.js';
+import { precompress } from './tools/build/precompress.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -97,8 +99,32 @@ function mapLibraryCompiledAhead(): Plugin {
   };
 }
 
+/**
+ * Writes brotli and gzip copies beside the built files, last, once every
+ * other plugin has written its own: the service sends them as the browser
+ * accepts, which on a phone network brings the first screen several times
+ * sooner than the plain files.
+ */
+function compressedCopies(): Plugin {
+  let outDir = '';
+  return {
+    name: 'vantor-compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await precompress(outDir);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), contentSecurityPolicyOfBuild(), ionicComponentsWithoutSideEffects(), installableApp, mapLibraryCompiledAhead()],
+  plugins: [vue(), contentSecurityPolicyOfBuild(), ionicComponentsWithoutSideEffects(), installableApp, mapLibraryCompiledAhead(), compressedCopies()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,18 +1,29 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from './app';
 import type { ServiceConfig } from './config';
 
 const APP_PAGE = `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'; img-src 'self' data:"><title>Vantor</title><div id="app"></div>`;
 
+/** The script among the assets, long enough for its build to write compressed copies. */
+const SCRIPT = `export const spots = [${Array.from({ length: 50 }, (_, i) => i).join(', ')}];`;
+
+/** A file of the app and, as the build writes them, its brotli and gzip copies. */
+function writeWithCopies(path: string, content: string): void {
+  writeFileSync(path, content);
+  writeFileSync(`${path}.br`, brotliCompressSync(content));
+  writeFileSync(`${path}.gz`, gzipSync(content));
+}
+
 /** A built app in miniature: its page, a script among its assets and a picture. */
 function writeApp(root: string): void {
-  writeFileSync(join(root, 'index.html'), APP_PAGE);
+  writeWithCopies(join(root, 'index.html'), APP_PAGE);
   writeFileSync(join(root, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   mkdirSync(join(root, 'assets'));
-  writeFileSync(join(root, 'assets', 'index-4f2a.js'), 'export {};');
+  writeWithCopies(join(root, 'assets', 'index-4f2a.js'), SCRIPT);
   mkdirSync(join(root, 'img', 'icon'), { recursive: true });
   writeFileSync(join(root, 'img', 'icon', '2-icon.png'), 'png');
   writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
@@ -83,7 +94,7 @@ describe('the app beside the service', () => {
   it('serves the files the app ships', async () => {
     const script = await get('/assets/index-4f2a.js');
     expect(script.statusCode).toBe(200);
-    expect(script.body).toBe('export {};');
+    expect(script.body).toBe(SCRIPT);
     expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect((await get('/img/icon/2-icon.png')).body).toBe('png');
     expect((await get('/favicon.svg')).statusCode).toBe(200);
@@ -109,6 +120,42 @@ describe('the app beside the service', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['cache-control']).toBe(cacheControl);
     expect(reply.headers['content-type']).toMatch(type);
+  });
+
+  describe.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('to a browser that accepts %s', (encoding, unpack) => {
+    const getPacked = (url: string) => service.app.inject({ method: 'GET', url, headers: { 'accept-encoding': `${encoding}, identity` } });
+
+    it.each<[string, string, RegExp, string]>([
+      ['/assets/index-4f2a.js', 'public, max-age=31536000, immutable', /javascript/, SCRIPT],
+      ['/', 'no-cache', /^text\/html/, APP_PAGE],
+      ['/tab/map', 'no-cache', /^text\/html/, APP_PAGE],
+    ])('sends the compressed copy of %s with the headers of the file itself', async (url, cacheControl, type, content) => {
+      const reply = await getPacked(url);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['content-type']).toMatch(type);
+      expect(reply.headers['cache-control']).toBe(cacheControl);
+      expect(reply.headers['vary']).toMatch(/accept-encoding/i);
+      expect(unpack(reply.rawPayload).toString()).toBe(content);
+    });
+
+    it('sends the page compressed with its policy and the framing and sniffing headers', async () => {
+      const reply = await getPacked('/tab/map');
+      expect(reply.headers).toMatchObject({
+        'content-security-policy': "default-src 'self'; img-src 'self' data:; frame-ancestors 'none'; report-uri /vantor/csp-report",
+        'x-frame-options': 'DENY',
+        'x-content-type-options': 'nosniff',
+      });
+    });
+
+    it('sends a file without copies as it is', async () => {
+      const reply = await getPacked('/img/icon/2-icon.png');
+      expect(reply.headers['content-encoding']).toBeUndefined();
+      expect(reply.body).toBe('png');
+    });
   });
 
   it('sends the app files as the type they are', async () => {

@@ -78,7 +78,11 @@ async function serveApp(app: FastifyInstance, root: string, now: () => number): 
     root,
     index: 'index.html',
     cacheControl: false,
-    setHeaders: (reply, path) => {
+    // The build writes brotli and gzip copies beside the files; each goes out as the browser accepts.
+    preCompressed: true,
+    setHeaders: (reply, sent) => {
+      // The headers are those of the file itself, whether its plain or its compressed copy goes out.
+      const path = sent.replace(/\.(br|gz)$/, '');
       if (path.endsWith('.html')) for (const [name, value] of Object.entries(pageHeaders)) reply.header(name, value);
       else reply.header('X-Content-Type-Options', 'nosniff');
       // The page, the service worker and the manifest say which version of the app runs: always asked anew.
