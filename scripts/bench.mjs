@@ -4,6 +4,7 @@ import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { runLighthouseBench } from './bench-lighthouse/driver.mjs';
 import { runMapBench } from './bench-map/driver.mjs';
 import { runMySpotsBench } from './bench-myspots/driver.mjs';
 import { runOfflineBench } from './bench-offline/driver.mjs';
@@ -11,6 +12,7 @@ import { runPictureBench } from './bench-picture/driver.mjs';
 import { runServiceBench } from './bench-service/driver.mjs';
 import { runSpotBench } from './bench-spot/driver.mjs';
 import { runSpotScreensBench } from './bench-spot-screens/driver.mjs';
+import { runStartBench } from './bench-start/driver.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { startService } from './service.mjs';
 
@@ -172,6 +174,9 @@ async function main() {
     console.log('\nTab frame timing SKIPPED: no Chromium found. Install it with: sudo apt-get install -y chromium (or set CHROMIUM_PATH)');
   }
 
+  const start = executablePath && process.env.BENCH_START !== '0' ? await runStartBench(executablePath, sizes.totals) : null;
+  const lighthouse = executablePath && process.env.BENCH_LIGHTHOUSE !== '0' ? await runLighthouseBench(executablePath) : null;
+
   let map = null;
   if (process.env.BENCH_MAP === '0') {
     console.log('\nMap bench SKIPPED (BENCH_MAP=0).');
@@ -190,7 +195,7 @@ async function main() {
 
   mkdirSync(resultsDir, { recursive: true });
   const resultsFile = join(resultsDir, 'latest.json');
-  const results = { date: new Date().toISOString(), commit: currentCommit(), firstScreen: sizes, tabFrame, map, picture, mySpots, spotDetail, spotScreens, service, offline };
+  const results = { date: new Date().toISOString(), commit: currentCommit(), firstScreen: sizes, tabFrame, start, lighthouse, map, picture, mySpots, spotDetail, spotScreens, service, offline };
   writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`\nFigures written to ${relative(projectRoot, resultsFile)}`);
   return 0;
