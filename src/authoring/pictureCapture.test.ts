@@ -153,7 +153,8 @@ describe('the position in the metadata', () => {
 
   it.each([
     ['a GPS group', { '{GPS}': { Latitude: 33.5, LatitudeRef: 'S', Longitude: 151.2, LongitudeRef: 'E' } }, { latitude: -33.5, longitude: 151.2 }],
-    ['no GPS group', { GPSLatitude: 41.9, GPSLongitude: 12.5 }, null],
+    ['the flat tags of a browser on an iPhone', { GPSLatitude: 41.9, GPSLongitude: 12.5 }, { latitude: 41.9, longitude: 12.5 }],
+    ['neither a GPS group nor flat tags', { Make: 'Apple' }, null],
     ['a GPS group that is not a record', { '{GPS}': 'none' }, null],
     ['a GPS group without a longitude', { '{GPS}': { Latitude: 33.5 } }, null],
   ])('on iOS, %s', (_case, metadata, expected) => {

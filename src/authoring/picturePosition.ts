@@ -7,7 +7,7 @@ import type { GeoPosition } from '@/platform/ports';
  * The metadata comes in the form of the platform that delivered it:
  * - iOS hands over a GPS group `{GPS}` with `Latitude`, `Longitude` and their
  *   `LatitudeRef` ("N"/"S") and `LongitudeRef` ("E"/"W");
- * - Android and the browser hand over flat EXIF tags: `GPSLatitude`,
+ * - Android and the browser (an iPhone's too) hand over flat EXIF tags: `GPSLatitude`,
  *   `GPSLongitude` with `GPSLatitudeRef` and `GPSLongitudeRef`; a position
  *   counts only when the latitude is not empty and the longitude is present.
  *
@@ -17,11 +17,12 @@ import type { GeoPosition } from '@/platform/ports';
  * outside the globe, gives no position.
  */
 export function positionInMetadata(metadata: Readonly<Record<string, unknown>>, ios: boolean): GeoPosition | null {
-  if (ios) {
-    const group = metadata['{GPS}'];
+  const group = metadata['{GPS}'];
+  if (ios && group !== undefined) {
     if (!isRecord(group)) return null;
     return position(group['Latitude'], group['LatitudeRef'], group['Longitude'], group['LongitudeRef']);
   }
+  // A browser on an iPhone reads the picture itself and hands over the flat tags, as everywhere else.
   const latitude = metadata['GPSLatitude'];
   if (latitude === undefined || latitude === null || latitude === '') return null;
   return position(latitude, metadata['GPSLatitudeRef'], metadata['GPSLongitude'], metadata['GPSLongitudeRef']);
