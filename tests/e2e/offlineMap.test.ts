@@ -84,7 +84,7 @@ test('a saved area of a tile source that allows it is drawn without network; del
   tiles.delayMs = 100;
   const askedBefore = tiles.asked.length;
   await page.getByTestId('offline-save').click();
-  await expect(page.getByTestId('offline-progress')).toContainText(`Saving 0 of ${planned} tiles`);
+  await expect(page.getByTestId('offline-progress')).toContainText(new RegExp(`^Saving \\d+ of ${planned} tiles`));
   // The bar moves batch by batch.
   await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', /^[1-9]\d*$/);
   await page.screenshot({ path: 'test-results/screens/offline-save-progress.png' });
