@@ -71,19 +71,26 @@ const fixed = (value, digits = 0) => (value === null || value === undefined ? '-
 /**
  * Lighthouse's performance audit of the map screen with its mobile preset (a
  * slow 4G network and a CPU four times slower, simulated), against the built
- * app served by the service as it ships, in headless Chromium.
+ * app served by the service as it ships, in headless Chromium, a fresh
+ * browser for each run.
  * @returns the figures for bench-results/latest.json
  */
 export async function runLighthouseBench(executablePath) {
   const { runs } = settings();
   const service = await startService();
-  const chromium = await startChromium(executablePath);
   const url = new URL('tab/map', service.url).href;
   try {
     console.log(`\nLighthouse ${lighthouse.version ?? ''} mobile preset on /tab/map, ${runs} runs\n`.replace('  ', ' '));
     const all = [];
     for (let run = 1; run <= runs; run += 1) {
-      const result = await lighthouse(url, { port: chromium.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      // A browser of its own for each run, as on a first visit: nothing cached, the drawing context's shaders not compiled yet.
+      const chromium = await startChromium(executablePath);
+      let result;
+      try {
+        result = await lighthouse(url, { port: chromium.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      } finally {
+        await chromium.close();
+      }
       if (process.env.BENCH_LIGHTHOUSE_REPORT) await writeFile(process.env.BENCH_LIGHTHOUSE_REPORT, JSON.stringify(result.lhr));
       const figures = figuresOf(result.lhr);
       all.push(figures);
@@ -97,7 +104,6 @@ export async function runLighthouseBench(executablePath) {
     );
     return { preset: 'mobile (simulated slow 4G, CPU ×4)', runs, url: '/tab/map', medians, runsFigures: all };
   } finally {
-    await chromium.close();
     await service.close();
   }
 }
