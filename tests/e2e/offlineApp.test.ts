@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { openApp, shownScreen } from './helpers';
 import { counts, openMapAt, waitForClusters } from './mapHelpers';
+import { loneSampleSpot } from './detailHelpers';
 import { waitForServiceWorker } from './offlineHelpers';
 
 // Each test works at a place of its own, out at sea, so the spots the others add stay out of its view.
@@ -64,6 +65,24 @@ test('a cold start without network, in a new tab, opens the app from its copy', 
   const again = await context.newPage();
   await again.goto('/tab/settings');
   await expect(shownScreen(again, 'tab.settings')).toBeVisible();
+});
+
+test('spot pictures and zone files seen with network are there without it, and only those', async ({ page, context, request }) => {
+  const spot = await loneSampleSpot(request);
+  const [seen, unseen] = spot.basePic.map((picture) => picture.img);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 31.7, longitude: -41.2 });
+  await openApp(page);
+  await waitForServiceWorker(page);
+  const sizes = (addresses: (string | undefined)[]) =>
+    page.evaluate((list) => Promise.all(list.map((address) => fetch(address ?? '').then((answer) => answer.blob()).then((blob) => blob.size, () => 'failed'))), addresses);
+  const online = await sizes([seen, '/json/GREECE.json']);
+  expect(online.every((size) => typeof size === 'number' && size > 1000)).toBe(true);
+
+  // Only the service worker's copies are left to answer: the browser's own cache goes.
+  await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+  await context.setOffline(true);
+  expect(await sizes([seen, '/json/GREECE.json', unseen, '/json/SPAIN.json'])).toEqual([...online, 'failed', 'failed']);
 });
 
 test.describe('in Italian', () => {
