@@ -87,6 +87,29 @@ async function runOnce(browser, url, library, n) {
   }
 }
 
+/**
+ * The heap that the parsed catalogue answer of `n` spots takes by itself: a
+ * fresh page's heap holding it, less the same page's before, each read after
+ * a full garbage collection.
+ */
+async function catalogueBytes(browser, url, n) {
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => 'holdCatalogue' in window);
+    // The spot generator's code comes in before the first reading.
+    await page.evaluate(() => window.holdCatalogue(0));
+    const before = await heapBytes(context, page);
+    await page.evaluate((size) => window.holdCatalogue(size), n);
+    const after = await heapBytes(context, page);
+    const held = await page.evaluate(() => window.holding());
+    return held && before !== null && after !== null ? after - before : null;
+  } finally {
+    await withLimit(context.close(), 10_000).catch(() => undefined);
+  }
+}
+
 function summarise(library, n, outcomes) {
   const done = outcomes.filter((outcome) => outcome !== 'timeout' && !outcome.failed);
   const timeouts = outcomes.filter((outcome) => outcome === 'timeout').length;
@@ -115,6 +138,7 @@ function summarise(library, n, outcomes) {
     panFrameP95Ms: percentile(panMs, 95),
     zoomFrameMedianMs: median(zoomMs),
     zoomFrameP95Ms: percentile(zoomMs, 95),
+    zoomFrameMaxMs: zoomMs.length > 0 ? Math.max(...zoomMs) : null,
     errors: [...new Set(done.flatMap((run) => run.errors))],
   };
 }
@@ -138,21 +162,24 @@ function comparisons(results) {
 const fixed = (value, digits = 1) => (value === null || value === undefined ? '-' : value.toFixed(digits));
 
 function printTable(results, ratios) {
-  const head = ['n', 'library', 'draw ms', 'source loaded ms', 'parse floor ms', 'draw/floor', 'heap MB', 'pan med ms', 'pan p95 ms', 'zoom p95 ms'];
+  const head = ['n', 'library', 'draw ms', 'source loaded ms', 'parse floor ms', 'draw/floor', 'heap MB', 'catalogue MB', 'heap/catalogue', 'pan med ms', 'pan p95 ms', 'zoom p95 ms', 'zoom max ms'];
   const rows = results.map((r) =>
     r.failed
-      ? [String(r.n), r.library, r.timedOut ? 'timeout' : 'failed', '-', '-', '-', '-', '-', '-', '-']
+      ? [String(r.n), r.library, r.timedOut ? 'timeout' : 'failed', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-']
       : [
           String(r.n),
           r.library + (r.timeouts > 0 ? ` (${r.timeouts} timeout)` : ''),
           fixed(r.drawMs, 0),
           fixed(r.sourceLoadedMs, 0),
           fixed(r.parseFloorMs, 2),
-          fixed(r.drawToFloor, 0),
+          fixed(r.drawToFloor, 1),
           fixed(r.heapMB, 1),
+          fixed(r.catalogueMB, 1),
+          fixed(r.heapToCatalogue, 2),
           fixed(r.panFrameMedianMs),
           fixed(r.panFrameP95Ms),
           fixed(r.zoomFrameP95Ms),
+          fixed(r.zoomFrameMaxMs),
         ],
   );
   const widths = head.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)));
@@ -183,7 +210,9 @@ export async function runMapBench(executablePath) {
   try {
     console.log(`\nMap: clusters drawn from a catalogue answer, ${runs} runs each, 390×844 @2x, Chromium ${browser.version()}\n`);
     const results = [];
+    const catalogue = {};
     for (const n of sizes) {
+      catalogue[n] = await catalogueBytes(browser, server.url, n);
       const outcomes = { maplibre: [], leaflet: [] };
       for (let run = 1; run <= runs; run += 1) {
         for (const library of LIBRARIES) {
@@ -198,6 +227,11 @@ export async function runMapBench(executablePath) {
       for (const library of LIBRARIES) results.push(summarise(library, n, outcomes[library]));
     }
     console.log('');
+    for (const result of results) {
+      const bytes = catalogue[result.n] ?? null;
+      result.catalogueMB = bytes === null ? null : bytes / 2 ** 20;
+      result.heapToCatalogue = bytes && !result.failed ? (result.heapMB * 2 ** 20) / bytes : null;
+    }
     const ratios = comparisons(results);
     printTable(results, ratios);
     for (const result of results) {
@@ -210,6 +244,7 @@ export async function runMapBench(executablePath) {
       runLimitMs: RUN_LIMIT_MS,
       viewport: phone,
       heap: 'CDP Performance.getMetrics JSHeapUsedSize after HeapProfiler.collectGarbage, main thread only',
+      catalogue: "the heap growth of a fresh page that parses the catalogue answer and keeps the parsed answer alone",
       results,
       ratios,
     };
