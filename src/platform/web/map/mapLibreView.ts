@@ -34,6 +34,7 @@ import { renderDomTree } from './domTree';
 import { applyGestures, NO_GESTURES } from './gestures';
 import { LongPressDetector, type PressInput } from './longPress';
 import { MapImages } from './mapImages';
+import { idleWork } from './idleWork';
 import { MarkerCluster, type TapRoutes } from './markerCluster';
 import { easeSoftwareRendering } from './softwareRendering';
 import { countGlyphsWarmUp } from './clusterFeatures';
@@ -235,6 +236,7 @@ export class MapLibreView implements MapView {
       this.taps,
       (gone) => this.drawn.delete(gone),
       (record, imageId) => (this.lastTap = { position: record.position, imageId }),
+      idleWork(window),
     );
     this.drawn.add(cluster);
     if (!this.firstClusterGiven) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { MarkerRecord } from '../../ports';
 import type { ItemFeature } from './clusterFeatures';
+import type { IdleWork } from './idleWork';
 import type { MapImages } from './mapImages';
 import { MarkerCluster } from './markerCluster';
 import { latitude, longitude, mercatorX, mercatorY } from './spotGrouping';
@@ -54,6 +55,12 @@ class FakeMap {
 
   addLayer(): void {}
 
+  removeLayer(): void {}
+
+  removeSource(): void {}
+
+  off(): void {}
+
   on(_event: 'moveend', listener: () => void): void {
     this.moveEnds.push(listener);
   }
@@ -83,11 +90,29 @@ function huddle(count: number, lng: number, lat: number): MarkerRecord[] {
   return Array.from({ length: count }, (_, i) => spotAt(lng + (i % 5) * 0.00002, lat + Math.floor(i / 5) * 0.00002));
 }
 
-function clusterOn(map: FakeMap, markers: readonly MarkerRecord[]): MarkerCluster {
+/** Idle work that runs when the test says, with as many slices as it allows. */
+class ManualIdleWork implements IdleWork {
+  work: ((more: () => boolean) => boolean) | null = null;
+  run(work: (more: () => boolean) => boolean): void {
+    this.work = work;
+  }
+  stop(): void {
+    this.work = null;
+  }
+  /** Gives the work a spare moment of `slices` slices; true once it is done. */
+  spare(slices = Infinity): boolean {
+    let left = slices;
+    const done = this.work?.(() => left-- > 0) ?? true;
+    if (done) this.work = null;
+    return done;
+  }
+}
+
+function clusterOn(map: FakeMap, markers: readonly MarkerRecord[], ahead: IdleWork = new ManualIdleWork()): MarkerCluster {
   const images = { idFor: (path: string) => path, load: async () => undefined } as unknown as MapImages;
   const taps = { add: () => undefined, delete: () => undefined };
   const options = { markers, clusterIcon: { url: './img/cluster/m3.png', anchor: [24, 24] as const }, minGroup: 25 };
-  return new MarkerCluster('cluster-1', map as unknown as MapLibreMap, options, images, taps, () => undefined, () => undefined);
+  return new MarkerCluster('cluster-1', map as unknown as MapLibreMap, options, images, taps, () => undefined, () => undefined, ahead);
 }
 
 // Taveuni, in Fiji, lies across the antimeridian.
@@ -120,5 +145,45 @@ describe('a cluster near the antimeridian', () => {
       map.moveTo({ lng, lat: LAT, zoom: 12 });
       expect(map.markers()).toEqual([0, 1]);
     }
+  });
+});
+
+describe('the zooms next to the one shown', () => {
+  /** Two huddles about 5 km apart and spots spread around them. */
+  const spots = [...huddle(30, 10.6, 45.6), ...huddle(30, 10.66, 45.6), ...Array.from({ length: 40 }, (_, i) => spotAt(10.5 + i * 0.01, 45.5))];
+
+  it('are worked out in spare moments after a showing, and only then', () => {
+    const map = new FakeMap({ lng: 10.63, lat: 45.6, zoom: 12 });
+    const ahead = new ManualIdleWork();
+    const cluster = clusterOn(map, spots, ahead);
+    expect([11, 12, 13].map((zoom) => cluster.grouping.isReady(zoom))).toEqual([false, true, false]);
+
+    expect(ahead.spare()).toBe(true);
+    expect([11, 12, 13].map((zoom) => cluster.grouping.isReady(zoom))).toEqual([true, true, true]);
+    map.moveTo({ lng: 10.63, lat: 45.6, zoom: 13 });
+    expect(cluster.grouping.isReady(14)).toBe(false);
+    expect(ahead.spare()).toBe(true);
+    expect(cluster.grouping.isReady(14)).toBe(true);
+  });
+
+  it('show the same groups as a zoom worked out when shown', () => {
+    const prepared = new FakeMap({ lng: 10.63, lat: 45.6, zoom: 9 });
+    const ahead = new ManualIdleWork();
+    clusterOn(prepared, spots, ahead);
+    ahead.spare();
+    prepared.moveTo({ lng: 10.63, lat: 45.6, zoom: 10 });
+
+    const shown = new FakeMap({ lng: 10.63, lat: 45.6, zoom: 10 });
+    clusterOn(shown, spots);
+    expect(prepared.groups()).toEqual(shown.groups());
+    expect(prepared.markers()).toEqual(shown.markers());
+  });
+
+  it('stop being worked out when the cluster is removed', () => {
+    const map = new FakeMap({ lng: 10.63, lat: 45.6, zoom: 12 });
+    const ahead = new ManualIdleWork();
+    const cluster = clusterOn(map, spots, ahead);
+    cluster.remove();
+    expect(ahead.work).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import type { GeoJSONSource, MapGeoJSONFeature, Map as MapLibreMap } from 'maplibre-gl';
 import type { ClusterOptions, MapCluster, MarkerRecord } from '../../ports';
 import { buildMarkerPoints, clusterLayerIds, clusterLayers, clusterSource, groupingOptions, itemFeature, type ClusterLayerIds, type ItemFeature } from './clusterFeatures';
+import type { IdleWork } from './idleWork';
 import type { MapImages } from './mapImages';
 import { latitude, longitude, mercatorX, mercatorY, SpotGrouping, type MercatorBounds } from './spotGrouping';
 
@@ -43,14 +44,16 @@ function mercatorView(west: number, east: number, north: number, south: number):
  * One category's markers: its own grouping (so markers of different
  * categories never group together) and a GeoJSON source of its own that holds
  * only the groups and markers around the view, with its cluster-picture and
- * single-marker layers. The grouping is worked out on the page; the source
- * gets new data only when a move leaves the prepared box or changes the zoom.
+ * single-marker layers. The grouping is worked out on the page, the zooms next
+ * to the one shown in its spare moments; the source gets new data only when a
+ * move leaves the prepared box or changes the zoom.
  */
 export class MarkerCluster implements MapCluster {
   readonly layers: ClusterLayerIds;
   private readonly records: readonly MarkerRecord[];
   private readonly listeners: ((marker: MarkerRecord) => void)[] = [];
-  private readonly grouping: SpotGrouping;
+  /** Its markers' groups at each zoom (tests read which zooms are ready). */
+  readonly grouping: SpotGrouping;
   private prepared: Prepared | null = null;
   private readonly showView = () => this.show();
   private removed = false;
@@ -64,18 +67,18 @@ export class MarkerCluster implements MapCluster {
     private readonly taps: TapRoutes,
     private readonly onRemoved: (cluster: MarkerCluster) => void,
     private readonly onMarkerTapped: (record: MarkerRecord, imageId: string) => void,
+    /** Works out the groups of the zooms next to the one shown, in the page's spare moments. */
+    private readonly ahead: IdleWork,
   ) {
     this.records = Array.isArray(options.markers) ? options.markers : [];
     this.layers = clusterLayerIds(id);
-    const clusterImage = images.idFor(options.clusterIcon.url);
-    const pictures = new Set<string>([clusterImage]);
-    const points = buildMarkerPoints(this.records, (icon) => {
-      const id = images.idFor(icon);
-      pictures.add(id);
-      return id;
-    });
-    // The pictures load while the groups are worked out, so the map has them when it lays the groups out.
-    for (const id of pictures) if (id !== '') void images.load(id);
+    // Each picture starts to load as soon as it is known, so the map has it by the time it lays the groups out.
+    const load = (imageId: string) => {
+      if (imageId !== '') void images.load(imageId);
+      return imageId;
+    };
+    const clusterImage = load(images.idFor(options.clusterIcon.url));
+    const points = buildMarkerPoints(this.records, (icon) => load(images.idFor(icon)));
     this.grouping = new SpotGrouping(points, groupingOptions(options.minGroup));
     // The source starts with the groups of the present view: the map's worker reads the data once.
     map.addSource(id, clusterSource(this.featuresForView() ?? []));
@@ -108,7 +111,16 @@ export class MarkerCluster implements MapCluster {
     };
     const points = this.grouping.points;
     this.prepared = { level, box };
-    return this.grouping.itemsIn(level, box).map((item) => itemFeature(item, points));
+    const features = this.grouping.itemsIn(level, box).map((item) => itemFeature(item, points));
+    this.prepareAround(level);
+    return features;
+  }
+
+  /** The zooms next to the one shown are worked out in spare moments, so that a zoom step shows its groups at once. */
+  private prepareAround(level: number): void {
+    const next = [level + 1, level - 1].filter((zoom) => zoom >= 0 && !this.grouping.isReady(zoom));
+    if (next.length === 0) return;
+    this.ahead.run((more) => next.every((zoom) => this.grouping.prepare(zoom, more)));
   }
 
   onMarkerClick(listener: (marker: MarkerRecord) => void): void {
@@ -118,6 +130,7 @@ export class MarkerCluster implements MapCluster {
   remove(): void {
     if (this.removed) return;
     this.removed = true;
+    this.ahead.stop();
     this.taps.delete(this.layers.pictures);
     this.taps.delete(this.layers.markers);
     this.map.off('moveend', this.showView);

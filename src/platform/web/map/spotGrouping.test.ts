@@ -98,3 +98,42 @@ describe('spot grouping', () => {
     expect(grouping.itemsIn(3, WORLD)).toEqual(first);
   });
 });
+
+describe('zooms prepared ahead', () => {
+  /** Enough markers for many slices of work: huddles of 30 and spots spread between them. */
+  function many(): [number, number][] {
+    const positions: [number, number][] = [];
+    for (let h = 0; h < 120; h++) positions.push(...huddle(30, 8 + (h % 12) * 0.3, 44 + Math.floor(h / 12) * 0.2));
+    for (let i = 0; i < 3000; i++) positions.push([8 + ((i * 7919) % 3600) / 1000, 44 + ((i * 104729) % 2000) / 1000]);
+    return positions;
+  }
+
+  it.each([4, 9, 12, 15])('at zoom %s, prepared a slice at a time, give the groups worked out at once', (zoom) => {
+    const positions = many();
+    const atOnce = new SpotGrouping(pointsAt(positions), OPTIONS);
+    const ahead = new SpotGrouping(pointsAt(positions), OPTIONS);
+    let calls = 0;
+    // One slice per spare moment.
+    while (!ahead.prepare(zoom, () => calls++ % 2 === 0)) expect(ahead.isReady(zoom)).toBe(false);
+    expect(calls).toBeGreaterThan(4);
+    expect(ahead.isReady(zoom)).toBe(true);
+    expect(ahead.itemsIn(zoom, WORLD)).toEqual(atOnce.itemsIn(zoom, WORLD));
+  });
+
+  it('do no work without spare time, and a zoom shown half prepared is finished at once', () => {
+    const positions = many();
+    const grouping = new SpotGrouping(pointsAt(positions), OPTIONS);
+    expect(grouping.prepare(10, () => false)).toBe(false);
+    let slices = 3;
+    expect(grouping.prepare(10, () => slices-- > 0)).toBe(false);
+    expect(grouping.itemsIn(10, WORLD)).toEqual(new SpotGrouping(pointsAt(positions), OPTIONS).itemsIn(10, WORLD));
+    expect(grouping.isReady(10)).toBe(true);
+    expect(grouping.prepare(10, () => false)).toBe(true);
+  });
+
+  it('need no preparing past the last grouping zoom', () => {
+    const grouping = new SpotGrouping(pointsAt(huddle(30, 10.6, 45.6)), OPTIONS);
+    expect(grouping.isReady(17)).toBe(true);
+    expect(grouping.prepare(17, () => false)).toBe(true);
+  });
+});

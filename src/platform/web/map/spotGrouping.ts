@@ -39,6 +39,8 @@ export interface MercatorBounds {
 
 const TILE_EXTENT = 512;
 const LEVELS_KEPT = 8;
+/** Markers gone through between two chances to stop, when a zoom is prepared ahead in slices. */
+const SLICE = 2048;
 
 /** The items an area's pass has found so far, and which groups they list. */
 interface Found {
@@ -48,13 +50,25 @@ interface Found {
 
 /** The groups of one zoom. */
 interface Level {
-  /** The group each marker belongs to, or -1 for a marker that stands alone. */
-  readonly groupOf: Int32Array;
+  /** The group each marker belongs to, or {@link ALONE} for a marker that stands alone. */
+  readonly groupOf: Uint16Array | Uint32Array;
   readonly x: Float64Array;
   readonly y: Float64Array;
   readonly count: Int32Array;
   /** minX, minY, maxX, maxY per group. */
   readonly bounds: Float64Array;
+}
+
+/** What a level's `groupOf` holds for a marker that stands alone. */
+const ALONE = 0xffffffff;
+
+/**
+ * One entry per marker for its group: with at least `minPoints` markers a
+ * group, there are no more groups than markers over that, and most lists need
+ * two bytes a marker rather than four.
+ */
+function groupIndex(length: number, minPoints: number): Uint16Array | Uint32Array {
+  return Math.floor(length / minPoints) < 0xffff ? new Uint16Array(length).fill(0xffff) : new Uint32Array(length).fill(ALONE);
 }
 
 export function mercatorX(lng: number): number {
@@ -95,15 +109,18 @@ function withinTheWorld(box: MercatorBounds): MercatorBounds[] {
 }
 
 /**
- * Groups one category's markers, one zoom at a time and only when that zoom
- * is first shown: a marker with at least `minPoints` unclaimed markers within
- * the radius (itself included) claims them all as one group at their mean
- * position; markers that no group claims stand alone. Each zoom is worked out
- * over every marker, so what a place shows does not depend on where the view
- * stands.
+ * Groups one category's markers, one zoom at a time: a marker with at least
+ * `minPoints` unclaimed markers within the radius (itself included) claims
+ * them all as one group at their mean position; markers that no group claims
+ * stand alone. Each zoom is worked out over every marker, so what a place
+ * shows does not depend on where the view stands. A zoom is worked out when
+ * it is first shown, unless it was prepared ahead ({@link prepare}), in
+ * slices that fit the moments a page has to spare.
  */
 export class SpotGrouping {
   private readonly levels = new Map<number, Level>();
+  /** Zooms being prepared ahead, where their work stopped. */
+  private readonly underway = new Map<number, Generator<void, Level>>();
 
   constructor(
     readonly points: MarkerPoints,
@@ -134,16 +151,48 @@ export class SpotGrouping {
     return found.items;
   }
 
+  /** Whether the groups of `zoom` are worked out, so that showing it costs no grouping. */
+  isReady(zoom: number): boolean {
+    const z = this.levelFor(zoom);
+    return z > this.options.maxZoom || this.levels.has(z);
+  }
+
+  /**
+   * Works on the groups of `zoom` ahead of its showing for as long as
+   * `more()` says there is time, asked between slices of the work, and keeps
+   * where it stopped for the next call. True once they are ready.
+   */
+  prepare(zoom: number, more: () => boolean): boolean {
+    const z = this.levelFor(zoom);
+    if (this.isReady(z)) return true;
+    let work = this.underway.get(z);
+    if (!work) {
+      work = this.groupSteps(z);
+      this.underway.set(z, work);
+    }
+    while (more()) {
+      const step = work.next();
+      if (step.done) {
+        this.underway.delete(z);
+        this.keep(z, step.value);
+        return true;
+      }
+    }
+    return false;
+  }
+
   /** Adds the items with a marker inside `box` that `found` does not list yet. */
   private collect(level: Level | null, box: MercatorBounds, { items, listed }: Found): void {
     const { x, y, length } = this.points;
+    const groups = level ? level.count.length : 0;
     // A straight pass over the markers costs less than building a search tree for them.
     for (let i = 0; i < length; i++) {
       const px = x[i] ?? 0;
       const py = y[i] ?? 0;
       if (px < box.minX || px > box.maxX || py < box.minY || py > box.maxY) continue;
-      const group = level ? (level.groupOf[i] ?? -1) : -1;
-      if (group < 0) {
+      // Past the last group: the marker stands alone.
+      const group = level ? (level.groupOf[i] ?? groups) : groups;
+      if (group >= groups) {
         items.push({ id: i, x: px, y: py, count: 1, point: i });
       } else if (level && !listed[group]) {
         listed[group] = 1;
@@ -167,29 +216,41 @@ export class SpotGrouping {
     if (level) {
       // Most recently used last, so the oldest zoom is the first to go.
       this.levels.delete(z);
-    } else {
-      level = this.group(z);
-      if (this.levels.size >= LEVELS_KEPT) {
-        const oldest = this.levels.keys().next().value;
-        if (oldest !== undefined) this.levels.delete(oldest);
-      }
+      this.levels.set(z, level);
+      return level;
     }
-    this.levels.set(z, level);
+    // A zoom shown before its preparation ended is finished at once.
+    const work = this.underway.get(z) ?? this.groupSteps(z);
+    this.underway.delete(z);
+    let step = work.next();
+    while (!step.done) step = work.next();
+    level = step.value;
+    this.keep(z, level);
     return level;
   }
 
+  private keep(z: number, level: Level): void {
+    if (this.levels.size >= LEVELS_KEPT) {
+      const oldest = this.levels.keys().next().value;
+      if (oldest !== undefined) this.levels.delete(oldest);
+    }
+    this.levels.set(z, level);
+  }
+
   /**
-   * Markers are taken in list order. Only a marker whose neighbourhood holds
-   * enough markers at all is looked at closely, which at the zooms where most
-   * markers stand alone spares nearly every distance test.
+   * The groups of zoom `z`, worked out in slices: it stops after every
+   * {@link SLICE} markers. Markers are taken in list order. Only a marker
+   * whose neighbourhood holds enough markers at all is looked at closely,
+   * which at the zooms where most markers stand alone spares nearly every
+   * distance test.
    */
-  private group(z: number): Level {
+  private *groupSteps(z: number): Generator<void, Level> {
     const { x, y, length } = this.points;
     const { minPoints } = this.options;
     const radius = this.options.radius / (TILE_EXTENT * 2 ** z);
-    const grid = new CellGrid(x, y, length, 2 * radius);
+    const grid: CellGrid = yield* cellGrid(x, y, length, 2 * radius);
     const { members, start, end, left } = grid;
-    const groupOf = new Int32Array(length).fill(-1);
+    const groupOf = groupIndex(length, minPoints);
     const claimed = new Uint8Array(length);
     const near = new Int32Array(4);
     const gx: number[] = [];
@@ -198,6 +259,7 @@ export class SpotGrouping {
     const gBounds: number[] = [];
     const r2 = radius * radius;
     for (let i = 0; i < length; i++) {
+      if (i % SLICE === SLICE - 1) yield;
       if (claimed[i]) continue;
       grid.around(i, near);
       let unclaimed = 0;
@@ -265,6 +327,69 @@ export class SpotGrouping {
   }
 }
 
+/** The arrays of a {@link CellGrid}. */
+interface CellArrays {
+  readonly cellOf: Int32Array;
+  readonly members: Int32Array;
+  readonly start: Int32Array;
+  readonly end: Int32Array;
+  readonly left: Int32Array;
+  readonly column: Int32Array;
+  readonly row: Int32Array;
+  readonly ids: CellIds;
+  readonly columns: number;
+  readonly minX: number;
+  readonly minY: number;
+}
+
+/** Bins the markers into cells `size` wide, in slices: it stops after every {@link SLICE} markers. */
+function* cellGrid(x: Float64Array, y: Float64Array, length: number, size: number): Generator<void, CellGrid> {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (let i = 0; i < length; i++) {
+    minX = Math.min(minX, x[i] ?? 0);
+    maxX = Math.max(maxX, x[i] ?? 0);
+    minY = Math.min(minY, y[i] ?? 0);
+    maxY = Math.max(maxY, y[i] ?? 0);
+  }
+  // Cells counted from the markers' own corner keep the cell keys small whole numbers; one spare column and row each side.
+  const columns = Math.floor((maxX - minX) / size) + 3;
+  const ids = cellIds(columns * (Math.floor((maxY - minY) / size) + 3));
+  const cellOf = new Int32Array(length);
+  const column = new Int32Array(length);
+  const row = new Int32Array(length);
+  const counts: number[] = [];
+  for (let i = 0; i < length; i++) {
+    if (i % SLICE === SLICE - 1) yield;
+    const c = Math.floor(((x[i] ?? 0) - minX) / size) + 1;
+    const r = Math.floor(((y[i] ?? 0) - minY) / size) + 1;
+    const key = r * columns + c;
+    let id = ids.get(key);
+    if (id < 0) {
+      id = counts.length;
+      ids.set(key, id);
+      counts.push(0);
+    }
+    counts[id] = (counts[id] ?? 0) + 1;
+    cellOf[i] = id;
+    column[i] = c;
+    row[i] = r;
+  }
+  const left = Int32Array.from(counts);
+  const start = new Int32Array(counts.length);
+  for (let c = 1; c < counts.length; c++) start[c] = (start[c - 1] ?? 0) + (counts[c - 1] ?? 0);
+  const end = start.slice();
+  const members = new Int32Array(length);
+  for (let i = 0; i < length; i++) {
+    const cell = cellOf[i] ?? 0;
+    members[end[cell] ?? 0] = i;
+    end[cell] = (end[cell] ?? 0) + 1;
+  }
+  return new CellGrid(x, y, size, { cellOf, members, start, end, left, column, row, ids, columns, minX, minY });
+}
+
 /**
  * The markers binned into square cells of one size, the markers of each cell
  * listed together. Cells two radii wide: the two-by-two cells nearest a marker
@@ -289,53 +414,20 @@ class CellGrid {
   constructor(
     private readonly x: Float64Array,
     private readonly y: Float64Array,
-    length: number,
     private readonly size: number,
+    arrays: CellArrays,
   ) {
-    let minX = Infinity;
-    let minY = Infinity;
-    let maxX = -Infinity;
-    let maxY = -Infinity;
-    for (let i = 0; i < length; i++) {
-      minX = Math.min(minX, x[i] ?? 0);
-      maxX = Math.max(maxX, x[i] ?? 0);
-      minY = Math.min(minY, y[i] ?? 0);
-      maxY = Math.max(maxY, y[i] ?? 0);
-    }
-    this.minX = minX;
-    this.minY = minY;
-    // Cells counted from the markers' own corner keep the cell keys small whole numbers; one spare column and row each side.
-    this.columns = Math.floor((maxX - minX) / size) + 3;
-    this.ids = cellIds(this.columns * (Math.floor((maxY - minY) / size) + 3));
-    this.cellOf = new Int32Array(length);
-    this.column = new Int32Array(length);
-    this.row = new Int32Array(length);
-    const counts: number[] = [];
-    for (let i = 0; i < length; i++) {
-      const column = Math.floor(((x[i] ?? 0) - minX) / size) + 1;
-      const row = Math.floor(((y[i] ?? 0) - minY) / size) + 1;
-      const key = row * this.columns + column;
-      let id = this.ids.get(key);
-      if (id < 0) {
-        id = counts.length;
-        this.ids.set(key, id);
-        counts.push(0);
-      }
-      counts[id] = (counts[id] ?? 0) + 1;
-      this.cellOf[i] = id;
-      this.column[i] = column;
-      this.row[i] = row;
-    }
-    this.left = Int32Array.from(counts);
-    this.start = new Int32Array(counts.length);
-    for (let c = 1; c < counts.length; c++) this.start[c] = (this.start[c - 1] ?? 0) + (counts[c - 1] ?? 0);
-    this.end = this.start.slice();
-    this.members = new Int32Array(length);
-    for (let i = 0; i < length; i++) {
-      const cell = this.cellOf[i] ?? 0;
-      this.members[this.end[cell] ?? 0] = i;
-      this.end[cell] = (this.end[cell] ?? 0) + 1;
-    }
+    this.cellOf = arrays.cellOf;
+    this.members = arrays.members;
+    this.start = arrays.start;
+    this.end = arrays.end;
+    this.left = arrays.left;
+    this.column = arrays.column;
+    this.row = arrays.row;
+    this.ids = arrays.ids;
+    this.columns = arrays.columns;
+    this.minX = arrays.minX;
+    this.minY = arrays.minY;
   }
 
   /** Writes the ids of the two-by-two cells nearest marker `i` into `out` (-1 for a cell without markers). */
