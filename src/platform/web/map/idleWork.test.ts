@@ -6,7 +6,9 @@ function createHost(withIdleCallbacks: boolean) {
   const idle = new Map<number, (moment: SpareMoment) => void>();
   const timers = new Map<number, () => void>();
   let next = 1;
+  let clock = 0;
   const host: IdleHost = {
+    now: () => clock,
     setTimeout: (callback) => (timers.set(next, callback), next++),
     clearTimeout: (handle) => void timers.delete(handle),
     ...(withIdleCallbacks
@@ -18,6 +20,8 @@ function createHost(withIdleCallbacks: boolean) {
   };
   return {
     host,
+    /** Moves the clock on: each slice of work takes this long. */
+    takes: (ms: number) => (clock += ms),
     waiting: () => idle.size + timers.size,
     /** Gives every waiting callback a spare moment of `ms` milliseconds. */
     spare(ms: number) {
@@ -31,8 +35,8 @@ function createHost(withIdleCallbacks: boolean) {
   };
 }
 
-/** Work of `slices` slices that notes how many it did in each moment. */
-function slicedWork(slices: number) {
+/** Work of `slices` slices of `sliceMs` each that notes how many it did in each moment. */
+function slicedWork(slices: number, tick: (ms: number) => void = () => undefined, sliceMs = 1) {
   const perMoment: number[] = [];
   let left = slices;
   const work = (more: () => boolean) => {
@@ -40,6 +44,7 @@ function slicedWork(slices: number) {
     while (left > 0 && more()) {
       left--;
       done++;
+      tick(sliceMs);
     }
     perMoment.push(done);
     return left === 0;
@@ -60,6 +65,15 @@ describe('idle work', () => {
     expect(page.waiting()).toBe(0);
   });
 
+  it('gives no more than a few milliseconds of a long spare moment, so a message that comes in meanwhile waits little', () => {
+    const page = createHost(true);
+    const { work, perMoment } = slicedWork(20, page.takes, 1);
+    idleWork(page.host).run(work);
+    page.spare(50);
+    page.spare(50);
+    expect(perMoment).toEqual([6, 6]);
+  });
+
   it.each([
     ['stopped', (ahead: ReturnType<typeof idleWork>) => ahead.stop()],
     ['given other work', (ahead: ReturnType<typeof idleWork>) => ahead.run(() => true)],
@@ -75,11 +89,12 @@ describe('idle work', () => {
 
   it('works in short timed slices on a page without idle callbacks', () => {
     const page = createHost(false);
-    const { work, perMoment } = slicedWork(3);
+    const { work, perMoment } = slicedWork(9, page.takes, 1);
     idleWork(page.host).run(work);
     expect(page.waiting()).toBe(1);
     page.spare(0);
-    expect(perMoment).toEqual([3]);
+    page.spare(0);
+    expect(perMoment).toEqual([6, 3]);
     expect(page.waiting()).toBe(0);
   });
 });

@@ -3,12 +3,14 @@ export interface SpareMoment {
   timeRemaining(): number;
 }
 
-/** The parts of the page's timers that idle work uses; the browser's window has them. */
+/** The parts of the page's timers that idle work uses. */
 export interface IdleHost {
   requestIdleCallback?: (callback: (moment: SpareMoment) => void) => number;
   cancelIdleCallback?: (handle: number) => void;
   setTimeout(callback: () => void, ms: number): number;
   clearTimeout(handle: number): void;
+  /** Milliseconds on a steady clock. */
+  now(): number;
 }
 
 /** Work done in the page's spare moments, a slice at a time, so that no frame waits for it. */
@@ -25,8 +27,13 @@ export interface IdleWork {
 
 /** Below this many milliseconds left, a spare moment takes no further slice. */
 const MARGIN_MS = 2;
-/** Where the page has no idle callbacks (Safari): a slice of work this long after a short pause. */
-const TIMER_SLICE_MS = 6;
+/**
+ * The most one spare moment gives the work: the browser does not shorten a
+ * moment when a message comes in (a map tile from its worker), so that waits
+ * at most this long.
+ */
+const MOMENT_MS = 6;
+/** Where the page has no idle callbacks (Safari): after this pause, a slice of {@link MOMENT_MS}. */
 const TIMER_PAUSE_MS = 16;
 
 /** Idle work on the page's idle callbacks, or on short timer slices where it has none. */
@@ -42,12 +49,15 @@ export function idleWork(host: IdleHost): IdleWork {
   const schedule = () => {
     if (cancel) return;
     if (host.requestIdleCallback && host.cancelIdleCallback) {
-      const handle = host.requestIdleCallback((moment) => runIn(() => moment.timeRemaining() > MARGIN_MS));
+      const handle = host.requestIdleCallback((moment) => {
+        const until = host.now() + MOMENT_MS;
+        runIn(() => moment.timeRemaining() > MARGIN_MS && host.now() < until);
+      });
       cancel = () => host.cancelIdleCallback?.(handle);
     } else {
       const handle = host.setTimeout(() => {
-        const until = performance.now() + TIMER_SLICE_MS;
-        runIn(() => performance.now() < until);
+        const until = host.now() + MOMENT_MS;
+        runIn(() => host.now() < until);
       }, TIMER_PAUSE_MS);
       cancel = () => host.clearTimeout(handle);
     }

@@ -34,7 +34,7 @@ import { renderDomTree } from './domTree';
 import { applyGestures, NO_GESTURES } from './gestures';
 import { LongPressDetector, type PressInput } from './longPress';
 import { MapImages } from './mapImages';
-import { idleWork } from './idleWork';
+import { idleWork, type IdleHost } from './idleWork';
 import { MarkerCluster, type TapRoutes } from './markerCluster';
 import { easeSoftwareRendering } from './softwareRendering';
 import { countGlyphsWarmUp } from './clusterFeatures';
@@ -130,6 +130,13 @@ export class MapLibreView implements MapView {
     delete: (layerId) => void this.tapRoutes.delete(layerId),
   };
   private readonly readyListeners: (() => void)[] = [];
+  private readonly idleHost: IdleHost = {
+    requestIdleCallback: typeof window.requestIdleCallback === 'function' ? (callback) => window.requestIdleCallback(callback) : undefined,
+    cancelIdleCallback: typeof window.cancelIdleCallback === 'function' ? (handle) => window.cancelIdleCallback(handle) : undefined,
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle),
+    now: () => performance.now(),
+  };
   private readonly longPressListeners: ((position: LatLng) => void)[] = [];
   private readonly detector = new LongPressDetector();
   private readonly loggedErrors = new Set<string>();
@@ -236,7 +243,7 @@ export class MapLibreView implements MapView {
       this.taps,
       (gone) => this.drawn.delete(gone),
       (record, imageId) => (this.lastTap = { position: record.position, imageId }),
-      idleWork(window),
+      idleWork(this.idleHost),
     );
     this.drawn.add(cluster);
     if (!this.firstClusterGiven) {

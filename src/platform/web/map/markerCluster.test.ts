@@ -24,6 +24,7 @@ interface Camera {
 class FakeMap {
   data: ItemFeature[] = [];
   private readonly moveEnds: (() => void)[] = [];
+  private rests: (() => void)[] = [];
 
   constructor(private camera: Camera) {}
 
@@ -60,6 +61,17 @@ class FakeMap {
   removeSource(): void {}
 
   off(): void {}
+
+  once(_event: 'idle', listener: () => void): void {
+    this.rests.push(listener);
+  }
+
+  /** The map has drawn what it was given and stands still. */
+  rest(): void {
+    const listeners = this.rests;
+    this.rests = [];
+    for (const listener of listeners) listener();
+  }
 
   on(_event: 'moveend', listener: () => void): void {
     this.moveEnds.push(listener);
@@ -152,15 +164,19 @@ describe('the zooms next to the one shown', () => {
   /** Two huddles about 5 km apart and spots spread around them. */
   const spots = [...huddle(30, 10.6, 45.6), ...huddle(30, 10.66, 45.6), ...Array.from({ length: 40 }, (_, i) => spotAt(10.5 + i * 0.01, 45.5))];
 
-  it('are worked out in spare moments after a showing, and only then', () => {
+  it('are worked out in spare moments once the map has drawn a showing and stands at rest, and only then', () => {
     const map = new FakeMap({ lng: 10.63, lat: 45.6, zoom: 12 });
     const ahead = new ManualIdleWork();
     const cluster = clusterOn(map, spots, ahead);
     expect([11, 12, 13].map((zoom) => cluster.grouping.isReady(zoom))).toEqual([false, true, false]);
+    expect(ahead.work).toBeNull();
 
+    map.rest();
+    expect(ahead.spare(1)).toBe(false);
     expect(ahead.spare()).toBe(true);
     expect([11, 12, 13].map((zoom) => cluster.grouping.isReady(zoom))).toEqual([true, true, true]);
     map.moveTo({ lng: 10.63, lat: 45.6, zoom: 13 });
+    map.rest();
     expect(cluster.grouping.isReady(14)).toBe(false);
     expect(ahead.spare()).toBe(true);
     expect(cluster.grouping.isReady(14)).toBe(true);
@@ -170,6 +186,7 @@ describe('the zooms next to the one shown', () => {
     const prepared = new FakeMap({ lng: 10.63, lat: 45.6, zoom: 9 });
     const ahead = new ManualIdleWork();
     clusterOn(prepared, spots, ahead);
+    prepared.rest();
     ahead.spare();
     prepared.moveTo({ lng: 10.63, lat: 45.6, zoom: 10 });
 
@@ -183,6 +200,8 @@ describe('the zooms next to the one shown', () => {
     const map = new FakeMap({ lng: 10.63, lat: 45.6, zoom: 12 });
     const ahead = new ManualIdleWork();
     const cluster = clusterOn(map, spots, ahead);
+    map.rest();
+    expect(ahead.work).not.toBeNull();
     cluster.remove();
     expect(ahead.work).toBeNull();
   });

@@ -57,6 +57,7 @@ export class MarkerCluster implements MapCluster {
   private prepared: Prepared | null = null;
   private readonly showView = () => this.show();
   private removed = false;
+  private waitingForRest = false;
 
   constructor(
     /** The id of its source on the map. */
@@ -112,15 +113,25 @@ export class MarkerCluster implements MapCluster {
     const points = this.grouping.points;
     this.prepared = { level, box };
     const features = this.grouping.itemsIn(level, box).map((item) => itemFeature(item, points));
-    this.prepareAround(level);
+    this.prepareAroundAtRest();
     return features;
   }
 
-  /** The zooms next to the one shown are worked out in spare moments, so that a zoom step shows its groups at once. */
-  private prepareAround(level: number): void {
-    const next = [level + 1, level - 1].filter((zoom) => zoom >= 0 && !this.grouping.isReady(zoom));
-    if (next.length === 0) return;
-    this.ahead.run((more) => next.every((zoom) => this.grouping.prepare(zoom, more)));
+  /**
+   * Once the map has drawn what it was given and stands at rest, the zooms
+   * next to the one shown are worked out in spare moments, so that a zoom
+   * step shows its groups at once.
+   */
+  private prepareAroundAtRest(): void {
+    if (this.waitingForRest) return;
+    this.waitingForRest = true;
+    this.map.once('idle', () => {
+      this.waitingForRest = false;
+      const level = this.prepared?.level;
+      if (this.removed || level === undefined) return;
+      const next = [level + 1, level - 1].filter((zoom) => zoom >= 0 && !this.grouping.isReady(zoom));
+      if (next.length > 0) this.ahead.run((more) => next.every((zoom) => this.grouping.prepare(zoom, more)));
+    });
   }
 
   onMarkerClick(listener: (marker: MarkerRecord) => void): void {

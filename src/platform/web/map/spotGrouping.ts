@@ -253,23 +253,30 @@ export class SpotGrouping {
     const groupOf = groupIndex(length, minPoints);
     const claimed = new Uint8Array(length);
     const near = new Int32Array(4);
+    // The markers within the radius of the marker looked at, found by the count and claimed from there.
+    const within = new Int32Array(length);
     const gx: number[] = [];
     const gy: number[] = [];
     const gCount: number[] = [];
     const gBounds: number[] = [];
     const r2 = radius * radius;
+    // Plain index loops: the first zoom of a new catalogue runs before the engine has optimised this code.
     for (let i = 0; i < length; i++) {
       if (i % SLICE === SLICE - 1) yield;
       if (claimed[i]) continue;
       grid.around(i, near);
       let unclaimed = 0;
-      for (const cell of near) if (cell >= 0) unclaimed += left[cell] ?? 0;
+      for (let n = 0; n < 4; n++) {
+        const cell = near[n] ?? -1;
+        if (cell >= 0) unclaimed += left[cell] ?? 0;
+      }
       if (unclaimed < minPoints) continue;
       const cx = x[i] ?? 0;
       const cy = y[i] ?? 0;
       // Count the unclaimed markers within the radius, dropping claimed ones from the cells on the way.
       let count = 0;
-      for (const cell of near) {
+      for (let n = 0; n < 4; n++) {
+        const cell = near[n] ?? -1;
         if (cell < 0) continue;
         let kept = start[cell] ?? 0;
         const stop = end[cell] ?? 0;
@@ -279,7 +286,7 @@ export class SpotGrouping {
           members[kept++] = j;
           const dx = (x[j] ?? 0) - cx;
           const dy = (y[j] ?? 0) - cy;
-          if (dx * dx + dy * dy <= r2) count++;
+          if (dx * dx + dy * dy <= r2) within[count++] = j;
         }
         end[cell] = kept;
       }
@@ -291,26 +298,19 @@ export class SpotGrouping {
       let minY = Infinity;
       let maxX = -Infinity;
       let maxY = -Infinity;
-      for (const cell of near) {
-        if (cell < 0) continue;
-        const stop = end[cell] ?? 0;
-        for (let k = start[cell] ?? 0; k < stop; k++) {
-          const j = members[k] ?? 0;
-          const px = x[j] ?? 0;
-          const py = y[j] ?? 0;
-          const dx = px - cx;
-          const dy = py - cy;
-          if (claimed[j] || dx * dx + dy * dy > r2) continue;
-          claimed[j] = 1;
-          groupOf[j] = group;
-          left[grid.cellOf[j] ?? 0]! -= 1;
-          sumX += px;
-          sumY += py;
-          if (px < minX) minX = px;
-          if (px > maxX) maxX = px;
-          if (py < minY) minY = py;
-          if (py > maxY) maxY = py;
-        }
+      for (let w = 0; w < count; w++) {
+        const j = within[w] ?? 0;
+        const px = x[j] ?? 0;
+        const py = y[j] ?? 0;
+        claimed[j] = 1;
+        groupOf[j] = group;
+        left[grid.cellOf[j] ?? 0]! -= 1;
+        sumX += px;
+        sumY += py;
+        if (px < minX) minX = px;
+        if (px > maxX) maxX = px;
+        if (py < minY) minY = py;
+        if (py > maxY) maxY = py;
       }
       gx.push(sumX / count);
       gy.push(sumY / count);
