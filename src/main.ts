@@ -13,7 +13,8 @@ import App from './App.vue';
 import MapPage from './map/MapPage.vue';
 import { AppCtrl } from './app/AppCtrl';
 import { APP_CTRL, MAP_CTRL, PLATFORM } from './app/injection';
-import { createAppRouter } from './app/router';
+import { createAppRouter, type ScreenComponents } from './app/router';
+import { preloadScreens } from './app/screenPreload';
 import { buildSettings } from './app/settings';
 import { pageLanguage } from './app/pageLanguage';
 import { onPlatformReady } from './app/start';
@@ -23,12 +24,16 @@ import { loadTranslationTable } from './i18n/language';
 import { registerAppIcons } from './icons';
 import { MapCtrl } from './map/MapCtrl';
 import { createWebPlatform } from './platform/web';
+import { browserIdleHost, idleWork } from './platform/web/idleWork';
+import { onFirstMarkers } from './platform/web/marks';
+
+/** When the other screens start to load ahead at the latest, markers drawn or not. */
+const SCREENS_AHEAD_LATEST_MS = 10000;
 
 const settings = buildSettings(import.meta.env, window.location.origin);
 const appCtrl = reactive(new AppCtrl());
-// The map is the first screen: it comes with the main bundle.
-const router = createAppRouter({
-  'tab.map': () => Promise.resolve(MapPage),
+// The map is the first screen: it comes with the main bundle; the others come when first needed or in spare moments.
+const laterScreens: ScreenComponents = {
   'tab.meteo': () => import('./tabs/MeteoPage.vue'),
   'tab.news': () => import('./tabs/NewsPage.vue'),
   'tab.settings': () => import('./account/SettingsPage.vue'),
@@ -43,7 +48,8 @@ const router = createAppRouter({
   'tab.likers': () => import('./spot/LikersPage.vue'),
   'tab.aerofolk': () => import('./authoring/AerofolkPage.vue'),
   'tab.aerofolkdetail': () => import('./authoring/AerofolkdetailPage.vue'),
-});
+};
+const router = createAppRouter({ 'tab.map': () => Promise.resolve(MapPage), ...laterScreens });
 const platform = markRaw(createWebPlatform({ router, tabFrame: appCtrl, settings }));
 
 // The texts are in the store before any screen can read one.
@@ -68,3 +74,8 @@ const showPageLanguage = () => (document.documentElement.lang = pageLanguage(pla
 showPageLanguage();
 void onPlatformReady(platform, mapCtrl, showPageLanguage);
 void noticeStorageState(platform);
+// Nothing of the other screens competes with the map's first markers; without a map they come a while after the start.
+// The weather font comes after the weather screen, whose style sheet names it.
+const { 'tab.meteo': meteo, ...otherScreens } = laterScreens;
+const ahead = [meteo, () => document.fonts.load('1em weathericons'), ...Object.values(otherScreens)].filter((load) => load !== undefined);
+onFirstMarkers(() => preloadScreens(ahead, idleWork(browserIdleHost()), platform.log), SCREENS_AHEAD_LATEST_MS);

@@ -34,7 +34,8 @@ import { renderDomTree } from './domTree';
 import { applyGestures, NO_GESTURES } from './gestures';
 import { LongPressDetector, type PressInput } from './longPress';
 import { MapImages } from './mapImages';
-import { idleWork, type IdleHost } from './idleWork';
+import { browserIdleHost, idleWork } from '../idleWork';
+import { FIRST_MARKERS_MARK } from '../marks';
 import { MarkerCluster, type TapRoutes } from './markerCluster';
 import { easeSoftwareRendering } from './softwareRendering';
 import { countGlyphsWarmUp } from './clusterFeatures';
@@ -52,8 +53,6 @@ const GLYPH_WARM_UP = 'count-glyphs';
 const CLICK_AFTER_PRESS_MS = 300;
 /** How far from the press point, in CSS pixels, the click that ends it may land. */
 const PRESS_CLICK_SLOP = 12;
-/** The user-timing mark of the first frame that shows the first cluster a map was given, for measuring the start. */
-export const FIRST_MARKERS_MARK = 'vantor-first-markers';
 
 /** What the browser tests read of the drawn clusters. */
 export interface RenderedCounts {
@@ -130,13 +129,7 @@ export class MapLibreView implements MapView {
     delete: (layerId) => void this.tapRoutes.delete(layerId),
   };
   private readonly readyListeners: (() => void)[] = [];
-  private readonly idleHost: IdleHost = {
-    requestIdleCallback: typeof window.requestIdleCallback === 'function' ? (callback) => window.requestIdleCallback(callback) : undefined,
-    cancelIdleCallback: typeof window.cancelIdleCallback === 'function' ? (handle) => window.cancelIdleCallback(handle) : undefined,
-    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-    clearTimeout: (handle) => window.clearTimeout(handle),
-    now: () => performance.now(),
-  };
+  private readonly idleHost = browserIdleHost();
   private readonly longPressListeners: ((position: LatLng) => void)[] = [];
   private readonly detector = new LongPressDetector();
   private readonly loggedErrors = new Set<string>();

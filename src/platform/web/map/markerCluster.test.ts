@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { MarkerRecord } from '../../ports';
 import type { ItemFeature } from './clusterFeatures';
-import type { IdleWork } from './idleWork';
+import type { IdleWork } from '../idleWork';
 import type { MapImages } from './mapImages';
 import { MarkerCluster } from './markerCluster';
 import { latitude, longitude, mercatorX, mercatorY } from './spotGrouping';

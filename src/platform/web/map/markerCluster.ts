@@ -1,7 +1,7 @@
 import type { GeoJSONSource, MapGeoJSONFeature, Map as MapLibreMap } from 'maplibre-gl';
 import type { ClusterOptions, MapCluster, MarkerRecord } from '../../ports';
 import { buildMarkerPoints, clusterLayerIds, clusterLayers, clusterSource, groupingOptions, itemFeature, type ClusterLayerIds, type ItemFeature } from './clusterFeatures';
-import type { IdleWork } from './idleWork';
+import type { IdleWork } from '../idleWork';
 import type { MapImages } from './mapImages';
 import { latitude, longitude, mercatorX, mercatorY, SpotGrouping, type MercatorBounds } from './spotGrouping';
 

@@ -75,3 +75,14 @@ export function idleWork(host: IdleHost): IdleWork {
     },
   };
 }
+
+/** The browser window's timers, for idle work. */
+export function browserIdleHost(): IdleHost {
+  return {
+    requestIdleCallback: typeof window.requestIdleCallback === 'function' ? (callback) => window.requestIdleCallback(callback) : undefined,
+    cancelIdleCallback: typeof window.cancelIdleCallback === 'function' ? (handle) => window.cancelIdleCallback(handle) : undefined,
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle),
+    now: () => performance.now(),
+  };
+}
