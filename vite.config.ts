@@ -6,6 +6,7 @@ import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy } from './src/app/contentSecurityPolicy.js';
+import { CONTAINER_EXPORT, importsFromProxies, PROXY_PREFIX, proxyModules } from './tools/build/ionicProxies.js';
 import { precompress } from './tools/build/precompress.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -42,6 +43,38 @@ function ionicComponentsWithoutSideEffects(): Plugin {
     transform(code, id) {
       if (!/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id)) return null;
       return { code, map: null, moduleSideEffects: false };
+    },
+  };
+}
+
+/**
+ * Gives each of Ionic's Vue component wrappers a module of its own, which the
+ * app's files import in place of the package's single module: a component
+ * then comes with the screens that use it, and the first screen's script
+ * holds the map screen's components alone.
+ */
+function ionicComponentsApart(): Plugin {
+  const packageModule = fileURLToPath(new URL('./node_modules/@ionic/vue/dist/index.js', import.meta.url));
+  let proxies = new Map<string, string>();
+  let names = new Set<string>();
+  return {
+    name: 'vantor-ionic-components-apart',
+    apply: 'build',
+    buildStart() {
+      proxies = proxyModules(readFileSync(packageModule, 'utf8'));
+      names = new Set(proxies.keys());
+    },
+    resolveId(id) {
+      return id.startsWith(PROXY_PREFIX) ? id : null;
+    },
+    load(id) {
+      return id.startsWith(PROXY_PREFIX) ? (proxies.get(id.slice(PROXY_PREFIX.length)) ?? null) : null;
+    },
+    transform(code, id) {
+      if (id === packageModule) return { code: `${code}\nexport { defineContainer as ${CONTAINER_EXPORT} };`, map: null };
+      if (id.startsWith('\0') || id.includes('/node_modules/')) return null;
+      const rewritten = importsFromProxies(code, names);
+      return rewritten === null ? null : { code: rewritten, map: null };
     },
   };
 }
@@ -124,7 +157,7 @@ function compressedCopies(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), contentSecurityPolicyOfBuild(), ionicComponentsWithoutSideEffects(), installableApp, mapLibraryCompiledAhead(), compressedCopies()],
+  plugins: [vue(), contentSecurityPolicyOfBuild(), ionicComponentsWithoutSideEffects(), ionicComponentsApart(), installableApp, mapLibraryCompiledAhead(), compressedCopies()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

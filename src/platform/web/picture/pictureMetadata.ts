@@ -1,5 +1,3 @@
-import exifr from 'exifr/dist/lite.esm.mjs';
-
 /** The EXIF blocks the app reads: the main tags, the camera's, and the GPS position. */
 const EXIF_OPTIONS = {
   tiff: true,
@@ -39,6 +37,8 @@ function plain(value: unknown): value is PlainValue {
 export async function readPictureMetadata(picture: Blob | ArrayBuffer | Uint8Array): Promise<Record<string, PlainValue>> {
   let tags: unknown;
   try {
+    // The reader comes with the first picture: the app's first screen has no use for it.
+    const { default: exifr } = await import('exifr/dist/lite.esm.mjs');
     tags = await exifr.parse(picture, EXIF_OPTIONS);
   } catch {
     return {};
