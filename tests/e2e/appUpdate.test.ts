@@ -85,6 +85,12 @@ test('a new build found while the pilot uses the app waits, without a reload, an
 
   const again = await context.newPage();
   await again.goto('/');
+  // The waiting build takes over as this start begins, with a reload on the way: the first look
+  // at the page may still see the old build's script.
+  const runsNewBuild = async () => {
+    const script = await mainScript(again).catch(() => null);
+    return script !== null && script !== first;
+  };
+  await expect.poll(runsNewBuild, { timeout: 20_000 }).toBe(true);
   await expect(shownScreen(again, 'tab.map')).toBeVisible();
-  expect(await mainScript(again)).not.toBe(first);
 });
