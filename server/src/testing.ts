@@ -156,9 +156,16 @@ export function createTestService(options: TestServiceOptions = {}): TestService
   };
 }
 
-/** Every row of every table and the stored picture files: equal before and after a refused request. */
+/**
+ * Every row of every table and the stored picture files: equal before and
+ * after a refused request. A full-text index is left out: it only mirrors
+ * its table, and its own inner tables have no row ids to order by.
+ */
 export function snapshot(ctx: ServiceContext): { readonly rows: Record<string, unknown[]>; readonly files: string[] } {
-  const tables = ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+  const tables = ctx.db
+    .prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .pluck()
+    .all() as string[];
   const rows = Object.fromEntries(tables.map((table) => [table, ctx.db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]));
   return { rows, files: readdirSync(ctx.picturesDir).sort() };
 }

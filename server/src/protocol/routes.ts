@@ -14,6 +14,7 @@ import { JsonPieces, type Operation } from './operation';
 import { createRemoveImg, createUploadImg } from './pictureOps';
 import { createForeCast, createGetNews } from './readings';
 import { createSaveInfo } from './registration';
+import { createSearchSpot } from './search';
 import { createAddNewSpot, createUpdateSpot } from './spots';
 
 export const ENDPOINT = '/vantor/vantorpro.php';
@@ -39,6 +40,7 @@ function createOperations(ctx: ServiceContext): ReadonlyMap<string, Operation> {
     ['updateSpot', createUpdateSpot(ctx)],
     ['uploadImg', createUploadImg(ctx)],
     ['removeImg', createRemoveImg(ctx)],
+    ['searchSpot', createSearchSpot(ctx)],
   ]);
 }
 

@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestService, post, proposeSpot, signIn, snapshot, TEST_ADMIN_EMAIL, type TestService } from '../testing';
+import { MAX_QUERY_LENGTH, MAX_SEARCH_RESULTS, type FoundSpot } from './search';
+
+const ANNA = 'anna@example.org';
+const BRUNO = 'bruno@example.org';
+
+interface SpotRow {
+  readonly title: string;
+  readonly description?: string;
+  readonly lat?: number;
+  readonly lon?: number;
+  readonly enabled?: 0 | 1;
+  readonly newMarker?: 0 | 1;
+  readonly cancelled?: 0 | 1;
+  readonly owner?: string | null;
+}
+
+/** Stores a spot as the moderation leaves it (published unless told otherwise); its id. */
+function storeSpot(service: TestService, spot: SpotRow): number {
+  const result = service.ctx.db
+    .prepare(
+      `INSERT INTO spots (title, description, category, lat, lon, enabled, new_marker, cancelled, owner_email, created_at, updated_at)
+       VALUES (@title, @description, 2, @lat, @lon, @enabled, @newMarker, @cancelled, @owner, 0, 0)`,
+    )
+    .run({
+      title: spot.title,
+      description: spot.description ?? '',
+      lat: spot.lat ?? 45,
+      lon: spot.lon ?? 10,
+      enabled: spot.enabled ?? 1,
+      newMarker: spot.newMarker ?? 0,
+      cancelled: spot.cancelled ?? 0,
+      owner: spot.owner ?? null,
+    });
+  return Number(result.lastInsertRowid);
+}
+
+async function search(service: TestService, body: Record<string, unknown>): Promise<{ status: number; json: Record<string, unknown> }> {
+  return post(service.app, { op: 'searchSpot', ...body });
+}
+
+/** The titles found for a query, best first. */
+async function titles(service: TestService, body: Record<string, unknown>): Promise<string[]> {
+  const answer = await search(service, body);
+  expect(answer.status).toBe(200);
+  return (answer.json.response as FoundSpot[]).map((spot) => spot.title);
+}
+
+describe('searchSpot', () => {
+  let service: TestService;
+  beforeEach(() => {
+    service = createTestService();
+  });
+  afterEach(() => service.close());
+
+  describe('matching', () => {
+    beforeEach(() => {
+      storeSpot(service, { title: 'Riva del Garda', description: 'Spiaggia dei Sabbioni, vento da sud.' });
+      storeSpot(service, { title: 'Città Alta di Bergamo', description: 'Le mura venete al tramonto.' });
+      storeSpot(service, { title: 'Campo volo Öhringen', description: 'Pista in erba, chiedere al club.' });
+      storeSpot(service, { title: 'Passo del Tonale', description: 'Ghiacciaio Presena, quota 3000.' });
+    });
+
+    it.each([
+      ['the whole title', 'Riva del Garda', ['Riva del Garda']],
+      ['word beginnings, in any letter case', 'riva del g', ['Riva del Garda']],
+      ['words in another order', 'garda RIVA', ['Riva del Garda']],
+      ['a word without its accent', 'citta alta', ['Città Alta di Bergamo']],
+      ['a word with an accent the title lacks', 'bèrgamo', ['Città Alta di Bergamo']],
+      ['an umlaut typed as its plain letter', 'ohring', ['Campo volo Öhringen']],
+      ['a word of the description', 'sabbioni', ['Riva del Garda']],
+      ['a number of the description', '3000', ['Passo del Tonale']],
+      ['a word shared by two titles', 'del', ['Passo del Tonale', 'Riva del Garda']],
+      ['quotes, stars and brackets around the words', '"riva* (garda)"', ['Riva del Garda']],
+      ["the index's own operators as words", 'riva AND NOT garda', []],
+      ['a word found nowhere', 'monviso', []],
+      ['a word that only holds a title word inside it', 'arda', []],
+    ])('finds by %s', async (_case, query, found) => {
+      expect((await titles(service, { query })).sort()).toEqual([...found].sort());
+    });
+
+    it.each([
+      ['only symbols', '*** "" () -'],
+      ['a lone quote', '"'],
+      ['index syntax alone', 'NEAR()'],
+    ])('answers nothing to a query of %s', async (_case, query) => {
+      expect(await search(service, { query })).toEqual({ status: 200, json: { response: [] } });
+    });
+
+    it('answers what the map needs to fly to the spot and open its window', async () => {
+      const proposer = await signIn(service, ANNA, { uuid: 'anna-phone' });
+      const id = await proposeSpot(service, proposer, ANNA, { title: 'Belvedere sul Monte Brione', lat: '45.8856', lon: '10.8412', category: 3 });
+      service.ctx.db.prepare('UPDATE spots SET enabled = 1, new_marker = 0 WHERE id = ?').run(id);
+      const file = service.ctx.db.prepare('SELECT file_name FROM pictures WHERE spot_id = ?').pluck().get(id) as string;
+      expect(await search(service, { query: 'brione' })).toEqual({
+        status: 200,
+        json: {
+          response: [
+            {
+              id,
+              title: 'Belvedere sul Monte Brione',
+              lat: 45.8856,
+              lon: 10.8412,
+              categoryId: 3,
+              newMarker: 0,
+              fullpath: `https://vantor.test/vantor/vantor-images/${file}`,
+            },
+          ],
+        },
+      });
+      expect(((await search(service, { query: 'tonale' })).json.response as FoundSpot[])[0]?.fullpath).toBe('');
+    });
+  });
+
+  describe('ordering', () => {
+    it('puts spots found by their title before those found by their description, then the nearer', async () => {
+      storeSpot(service, { title: 'Prato alto', description: 'Vista sul lago', lat: 45.0, lon: 10.0 });
+      storeSpot(service, { title: 'Lago di Ledro', lat: 45.88, lon: 10.75 });
+      storeSpot(service, { title: 'Lago di Tenno', lat: 45.92, lon: 10.83 });
+      storeSpot(service, { title: 'Lago Maggiore', lat: 46.0, lon: 8.7 });
+      const atRiva = { lat: 45.885, lng: 10.84 };
+      expect(await titles(service, { query: 'lago', position: atRiva })).toEqual(['Lago di Tenno', 'Lago di Ledro', 'Lago Maggiore', 'Prato alto']);
+      const atLocarno = { lat: '46.17', lng: '8.79' };
+      expect(await titles(service, { query: 'lago', position: atLocarno })).toEqual(['Lago Maggiore', 'Lago di Ledro', 'Lago di Tenno', 'Prato alto']);
+    });
+
+    it('measures distance the shorter way round the date line', async () => {
+      storeSpot(service, { title: 'Punta ovest', lat: -17, lon: 179.5 });
+      storeSpot(service, { title: 'Punta est', lat: -17, lon: 175 });
+      storeSpot(service, { title: 'Punta lontana', lat: -17, lon: -165 });
+      expect(await titles(service, { query: 'punta', position: { lat: -17, lng: -179.8 } })).toEqual(['Punta ovest', 'Punta est', 'Punta lontana']);
+    });
+
+    it('weighs the title over the description without a position, and names at most a page of spots', async () => {
+      storeSpot(service, { title: 'Colle', description: 'Volo libero, volo in gruppo, volo sul colle' });
+      storeSpot(service, { title: 'Volo sul colle' });
+      for (let n = 0; n < MAX_SEARCH_RESULTS + 5; n += 1) storeSpot(service, { title: `Prato ${n}`, description: 'volo' });
+      const found = await titles(service, { query: 'volo colle' });
+      expect(found).toEqual(['Volo sul colle', 'Colle']);
+      expect(await titles(service, { query: 'volo' })).toHaveLength(MAX_SEARCH_RESULTS);
+      expect((await titles(service, { query: 'volo' }))[0]).toBe('Volo sul colle');
+    });
+  });
+
+  describe('who finds what', () => {
+    const tokens: Record<'anna' | 'bruno' | 'admin', string> = { anna: '', bruno: '', admin: '' };
+    beforeEach(async () => {
+      tokens.anna = await signIn(service, ANNA, { uuid: 'anna-phone' });
+      tokens.bruno = await signIn(service, BRUNO, { uuid: 'bruno-phone' });
+      tokens.admin = await signIn(service, TEST_ADMIN_EMAIL, { uuid: 'admin-phone' });
+      storeSpot(service, { title: 'Volo pubblicato', owner: ANNA });
+      storeSpot(service, { title: 'Volo in attesa di Anna', enabled: 0, newMarker: 1, owner: ANNA });
+      storeSpot(service, { title: 'Volo in attesa di Bruno', enabled: 0, newMarker: 1, owner: BRUNO });
+      storeSpot(service, { title: 'Volo ritirato di Anna', enabled: 0, newMarker: 0, owner: ANNA });
+      storeSpot(service, { title: 'Volo cancellato di Anna', enabled: 1, newMarker: 0, cancelled: 1, owner: ANNA });
+      storeSpot(service, { title: 'Volo cancellato in attesa', enabled: 0, newMarker: 1, cancelled: 1, owner: ANNA });
+    });
+
+    it.each([
+      ['a pilot signed out', () => ({}), ['Volo pubblicato']],
+      ['a made-up token', () => ({ token: 'made-up' }), ['Volo pubblicato']],
+      ['the owner', () => ({ token: tokens.anna }), ['Volo in attesa di Anna', 'Volo pubblicato']],
+      ['another pilot', () => ({ token: tokens.bruno }), ['Volo in attesa di Bruno', 'Volo pubblicato']],
+      ['the administrator', () => ({ token: tokens.admin }), ['Volo in attesa di Anna', 'Volo in attesa di Bruno', 'Volo pubblicato']],
+    ])('finds what is on the map of %s', async (_who, asking, found) => {
+      expect((await titles(service, { query: 'volo', ...asking() })).sort()).toEqual(found);
+    });
+
+    it('marks a spot awaiting approval as such', async () => {
+      const answer = await search(service, { query: 'attesa', token: tokens.anna });
+      expect(answer.json.response).toEqual([expect.objectContaining({ title: 'Volo in attesa di Anna', newMarker: 1 })]);
+    });
+  });
+
+  describe('the index follows the spots', () => {
+    it('finds a spot by its new words after an edit, no longer by the old ones, and not at all once removed', async () => {
+      const anna = await signIn(service, ANNA, { uuid: 'anna-phone' });
+      const id = await proposeSpot(service, anna, ANNA, { title: 'Molo vecchio', descrizione: 'Decollo dal pontile.' });
+      expect(await titles(service, { query: 'molo', token: anna })).toEqual(['Molo vecchio']);
+
+      const edit = await post(service.app, {
+        op: 'updateSpot', newMarker: 1, id, title: 'Spiaggia nuova', category: 2, descrizione: 'Decollo dalla sabbia.',
+        vimeo: '', tube: '', admin: true, btnEnable: false, token: anna,
+      });
+      expect(edit.status).toBe(200);
+      expect(await titles(service, { query: 'molo', token: anna })).toEqual([]);
+      expect(await titles(service, { query: 'pontile', token: anna })).toEqual([]);
+      expect(await titles(service, { query: 'spiaggia sabbia', token: anna })).toEqual(['Spiaggia nuova']);
+
+      service.ctx.db.prepare('DELETE FROM spots WHERE id = ?').run(id);
+      expect(await titles(service, { query: 'spiaggia', token: anna })).toEqual([]);
+      expect(service.ctx.db.prepare("SELECT count(*) FROM spots_search WHERE spots_search MATCH 'spiaggia'").pluck().get()).toBe(0);
+    });
+  });
+
+  describe('bad input', () => {
+    it.each([
+      ['no query', {}],
+      ['a null query', { query: null }],
+      ['an empty query', { query: '   ' }],
+      ['a query that is a number', { query: 12 }],
+      ['a query that is a list', { query: ['riva'] }],
+      ['a query too long', { query: 'a'.repeat(MAX_QUERY_LENGTH + 1) }],
+      ['a control character', { query: 'riva\u0000garda' }],
+      ['a bidirectional control', { query: 'riva\u202egarda' }],
+      ['a lone surrogate', { query: 'riva\ud800' }],
+      ['a position that is a text', { query: 'riva', position: '45,10' }],
+      ['a latitude off the globe', { query: 'riva', position: { lat: 91, lng: 10 } }],
+      ['a longitude that is no number', { query: 'riva', position: { lat: 45, lng: 'east' } }],
+      ['a position without its longitude', { query: 'riva', position: { lat: 45 } }],
+      ['a token that is a number', { query: 'riva', token: 7 }],
+    ])('refuses %s and changes nothing', async (_case, body) => {
+      storeSpot(service, { title: 'Riva del Garda' });
+      const before = snapshot(service.ctx);
+      expect(await search(service, body)).toEqual({ status: 400, json: { error: expect.any(String) } });
+      expect(snapshot(service.ctx)).toEqual(before);
+    });
+
+    it('takes a query of the longest length', async () => {
+      storeSpot(service, { title: 'Riva del Garda' });
+      const query = `riva ${'x'.repeat(MAX_QUERY_LENGTH - 5)}`;
+      expect(await search(service, { query })).toEqual({ status: 200, json: { response: [] } });
+      expect(await titles(service, { query: `  riva  ` })).toEqual(['Riva del Garda']);
+    });
+  });
+});
