@@ -404,7 +404,7 @@ describe('local sign-in: the page', () => {
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     const csp = String(page.headers['content-security-policy']);
     expect(csp).toContain("default-src 'none'");
-    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toMatch(/; frame-ancestors capacitor:\/\/localhost$/);
     const nonce = /script-src 'nonce-([^']+)'/.exec(csp)?.[1];
     expect(nonce).toBeTruthy();
     expect(page.body).toContain(`<script nonce="${nonce}">`);
@@ -427,6 +427,40 @@ describe('local sign-in: the page', () => {
     const page = await service.app.inject({ url: `/vantor/login?origin=${encodeURIComponent(origin)}`, headers: { host: 'vantor.example:8100' } });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain(`Signing in to ${asking}.`);
+  });
+
+  /** The sources of the page's frame-ancestors directive. */
+  function framers(csp: unknown): string[] {
+    const directive = String(csp).split(';').map((part) => part.trim().split(/\s+/)).find(([name]) => name === 'frame-ancestors');
+    return directive?.slice(1) ?? [];
+  }
+
+  it.each([
+    ['its own origin', 'http://vantor.example:8100', {}, 'http://vantor.example:8100'],
+    ['the iOS shell', 'capacitor://localhost', { appOrigins: ['capacitor://localhost', 'https://localhost'] }, 'capacitor://localhost'],
+    ['the Android shell', 'https://localhost', { appOrigins: ['capacitor://localhost', 'https://localhost'] }, 'https://localhost'],
+    ['a shell named in another case and with a slash', 'HTTPS://LocalHost/', { appOrigins: ['https://localhost'] }, 'https://localhost'],
+    ['a shell on a port', 'http://localhost:8080', { appOrigins: ['http://localhost:8080'] }, 'http://localhost:8080'],
+    ['a listed origin a policy would read as more than an origin', 'app://shell;script-src', { appOrigins: ['app://shell;script-src'] }, "'none'"],
+  ])('may be framed by %s, the app it answers, and by no other site', async (_case, origin, overrides, framer) => {
+    const service = startService(overrides);
+    const page = await service.app.inject({ url: `/vantor/login?origin=${encodeURIComponent(origin)}`, headers: { host: 'vantor.example:8100' } });
+    expect(page.statusCode).toBe(200);
+    expect(framers(page.headers['content-security-policy'])).toEqual([framer]);
+    // A page that names who may frame it sends no X-Frame-Options, which would forbid the app too.
+    expect(page.headers['x-frame-options']).toBeUndefined();
+  });
+
+  it.each([
+    ['a foreign site', 'https://evil.example'],
+    ['a shell origin the settings do not list', 'capacitor://localhost'],
+    ['a wildcard', '*'],
+  ])('answers %s that asks for it with a refusal no site may frame', async (_case, origin) => {
+    const service = startService({ appOrigins: ['https://localhost'] });
+    const page = await service.app.inject({ url: `/vantor/login?origin=${encodeURIComponent(origin)}`, headers: { host: 'vantor.example:8100' } });
+    expect(page.statusCode).toBe(400);
+    expect(framers(page.headers['content-security-policy'])).toEqual(["'none'"]);
+    expect(page.headers['x-frame-options']).toBe('DENY');
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { avatarSvg } from './avatar';
 import { allowAppOrigins } from './crossOrigin';
 import { DEFAULT_PASSWORD_COST, hashPassword, hashPasswordNow, verifyPassword, type PasswordCost } from './passwords';
 import { isAdministratorAddress, readRegistrationForm, readSignInForm, type SignInProblem } from './signInInput';
-import { allowedAppOrigin, signInPage, signInPageCsp } from './signInPage';
+import { allowedAppOrigin, REFUSAL_HEADERS, signInPage, signInPageCsp } from './signInPage';
 import { SignInStore, type Account, type AccountWithPassword } from './signInStore';
 import { FailureBackOff, WindowLimit } from './throttle';
 
@@ -146,13 +146,14 @@ export function createLocalSignIn({ db, config, now, passwordCost = DEFAULT_PASS
     if (appOrigin === null) {
       return noStore(reply)
         .code(400)
+        .headers(REFUSAL_HEADERS)
         .type('text/plain; charset=utf-8')
         .send('This page signs pilots in only for the Vantor app of this service, or of a phone shell its settings name; this app is not one of them.');
     }
     const nonce = randomBytes(16).toString('base64');
     return noStore(reply)
       .headers({
-        'Content-Security-Policy': signInPageCsp(nonce),
+        'Content-Security-Policy': signInPageCsp(nonce, appOrigin),
         'X-Content-Type-Options': 'nosniff',
         'Referrer-Policy': 'no-referrer',
       })

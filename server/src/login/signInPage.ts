@@ -34,8 +34,22 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The Content-Security-Policy of the page: only its own inline style and script, talking only to this service. */
-export function signInPageCsp(nonce: string): string {
+/** An origin a policy can name as it stands: a scheme, a host or a bracketed IPv6 address, and a port. */
+const SOURCE_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/;
+
+/**
+ * Who may frame the page: the app it answers, and only that one. The phone
+ * shells show the page in a frame of their own, since their web views hand
+ * windows the page opens to the phone's browser; any other site framing the
+ * page could dress it up to make a pilot type a password into it.
+ */
+function frameAncestors(appOrigin: string): string {
+  const origin = originKey(appOrigin);
+  return SOURCE_ORIGIN.test(origin) ? origin : "'none'";
+}
+
+/** The Content-Security-Policy of the page: only its own inline style and script, talking only to this service, framed only by the app it answers. */
+export function signInPageCsp(nonce: string, appOrigin: string): string {
   return [
     "default-src 'none'",
     `style-src 'nonce-${nonce}'`,
@@ -43,9 +57,16 @@ export function signInPageCsp(nonce: string): string {
     "connect-src 'self'",
     "form-action 'self'",
     "base-uri 'none'",
-    "frame-ancestors 'none'",
+    `frame-ancestors ${frameAncestors(appOrigin)}`,
   ].join('; ');
 }
+
+/** The headers of the page's refusal, which no site may frame. */
+export const REFUSAL_HEADERS = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+} as const;
 
 const STYLE = `
 :root { color-scheme: light; --red: #c62f2f; --ink: #222; --muted: #666; --line: #d9d9d9; }
@@ -116,7 +137,13 @@ const SCRIPT = `
   fields.email.addEventListener('input', sync);
   sync();
 
-  document.getElementById('cancel').addEventListener('click', () => window.close());
+  // A phone shell shows the page in a frame of the app, where the page cannot close itself: the app takes it away.
+  const framed = !window.opener && window.parent !== window;
+  const app = framed ? window.parent : window.opener;
+  document.getElementById('cancel').addEventListener('click', () => {
+    if (framed) app.postMessage({ status: 'cancelled' }, appOrigin);
+    else window.close();
+  });
 
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
@@ -136,10 +163,8 @@ const SCRIPT = `
         error.textContent = answer.message || 'Sign-in failed.';
         return;
       }
-      if (window.opener) {
-        window.opener.postMessage(answer, appOrigin);
-        window.close();
-      }
+      if (app) app.postMessage(answer, appOrigin);
+      if (window.opener) window.close();
       form.hidden = true;
       document.getElementById('done').hidden = false;
     } catch {
