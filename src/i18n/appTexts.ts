@@ -3,7 +3,8 @@ import { ITALIAN_PREFIX, LANG_KEY } from './language';
 
 /**
  * The app's own texts beside the translation table: the flight check, the
- * sample forecast notice and what the map says about the no-fly zones. Keyed
+ * sample forecast notice, what the map says about the no-fly zones, the list
+ * of the spots in view, and the names the controls are read out by. Keyed
  * like the translation table, with an Italian and an English side, and read
  * in the language in force.
  *
@@ -58,7 +59,50 @@ export type AppTextKey =
   | 'ZONES-ILLUSTRATIVE'
   | 'ZONE-WARNING'
   | 'ZONE-NAMED-LEVEL'
-  | 'ZONE-RADIUS';
+  | 'ZONE-RADIUS'
+  | 'INVIEW-TITLE'
+  | 'INVIEW-OPEN'
+  | 'INVIEW-NONE'
+  | 'INVIEW-FPV'
+  | 'INVIEW-PANO'
+  | 'INVIEW-CULTURAL'
+  | 'INVIEW-OTHER'
+  | 'INVIEW-FLIGHT'
+  | 'INVIEW-NEW'
+  | 'INVIEW-PRIVATE'
+  | 'INVIEW-PRIVATE-NAMED'
+  | 'INVIEW-ZONE'
+  | 'INVIEW-ZONE-NAMED'
+  | 'INVIEW-HERE'
+  | 'INVIEW-AWAY'
+  | 'COMPASS-N'
+  | 'COMPASS-NE'
+  | 'COMPASS-E'
+  | 'COMPASS-SE'
+  | 'COMPASS-S'
+  | 'COMPASS-SW'
+  | 'COMPASS-W'
+  | 'COMPASS-NW'
+  | 'LABEL-MENU'
+  | 'LABEL-MENU-CLOSE'
+  | 'LABEL-CLOSE'
+  | 'LABEL-BACK'
+  | 'TAB-METEO'
+  | 'TAB-NEWS'
+  | 'TAB-MAP'
+  | 'TAB-AEROFOLK'
+  | 'TAB-SETTINGS'
+  | 'SEARCH-OPEN'
+  | 'SEARCH-FIELD'
+  | 'SEARCH-CLOSE'
+  | 'SEARCH-PLACES'
+  | 'SEARCH-SPOTS'
+  | 'SEARCH-LOADING'
+  | 'SEARCH-PLACES-FAILED'
+  | 'SEARCH-SPOTS-FAILED'
+  | 'SEARCH-NOTHING'
+  | 'SEARCH-AWAITING'
+  | 'SEARCH-NEAR';
 
 /** Both sides of the app's own texts, one text for every key. */
 export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; readonly en: Readonly<Record<AppTextKey, string>> } = {
@@ -111,6 +155,49 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'ZONE-WARNING': 'Sei dentro una zona no-fly',
     'ZONE-NAMED-LEVEL': '{name}, livello {level}',
     'ZONE-RADIUS': 'Raggio {value}',
+    'INVIEW-TITLE': 'Spot in vista',
+    'INVIEW-OPEN': 'Elenco degli spot in vista',
+    'INVIEW-NONE': 'Nessuno spot singolo in vista: avvicina la mappa per vederne.',
+    'INVIEW-FPV': 'Fpv Racing',
+    'INVIEW-PANO': 'Panorama',
+    'INVIEW-CULTURAL': 'Culturale',
+    'INVIEW-OTHER': 'Altro',
+    'INVIEW-FLIGHT': 'Campo di volo',
+    'INVIEW-NEW': 'Nuovo spot',
+    'INVIEW-PRIVATE': 'Spot privato',
+    'INVIEW-PRIVATE-NAMED': 'Spot privato {name}',
+    'INVIEW-ZONE': 'Zona no-fly di livello {level}',
+    'INVIEW-ZONE-NAMED': 'Zona no-fly {name}, livello {level}',
+    'INVIEW-HERE': '{what}, dove sei',
+    'INVIEW-AWAY': '{what}, {distance} a {direction}',
+    'COMPASS-N': 'nord',
+    'COMPASS-NE': 'nord-est',
+    'COMPASS-E': 'est',
+    'COMPASS-SE': 'sud-est',
+    'COMPASS-S': 'sud',
+    'COMPASS-SW': 'sud-ovest',
+    'COMPASS-W': 'ovest',
+    'COMPASS-NW': 'nord-ovest',
+    'LABEL-MENU': 'Menu',
+    'LABEL-MENU-CLOSE': 'Chiudi il menu',
+    'LABEL-CLOSE': 'Chiudi',
+    'LABEL-BACK': 'Indietro',
+    'TAB-METEO': 'Meteo',
+    'TAB-NEWS': 'News',
+    'TAB-MAP': 'Mappa',
+    'TAB-AEROFOLK': 'Aerofolk',
+    'TAB-SETTINGS': 'Impostazioni',
+    'SEARCH-OPEN': 'Cerca luoghi e spot',
+    'SEARCH-FIELD': 'Città, paese o spot',
+    'SEARCH-CLOSE': 'Chiudi la ricerca',
+    'SEARCH-PLACES': 'Luoghi',
+    'SEARCH-SPOTS': 'Spot',
+    'SEARCH-LOADING': 'Carico i luoghi…',
+    'SEARCH-PLACES-FAILED': 'I luoghi non si possono leggere ora.',
+    'SEARCH-SPOTS-FAILED': 'Gli spot non si possono cercare ora: sei offline o il servizio non risponde.',
+    'SEARCH-NOTHING': 'Nessun risultato',
+    'SEARCH-AWAITING': 'In attesa di approvazione',
+    'SEARCH-NEAR': 'a {distance}',
   },
   en: {
     'FLIGHT-TITLE': 'Flight check',
@@ -161,6 +248,49 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'ZONE-WARNING': 'You are inside a no-fly zone',
     'ZONE-NAMED-LEVEL': '{name}, level {level}',
     'ZONE-RADIUS': 'Radius {value}',
+    'INVIEW-TITLE': 'Spots in view',
+    'INVIEW-OPEN': 'List of the spots in view',
+    'INVIEW-NONE': 'No single spot in view: zoom the map in to see some.',
+    'INVIEW-FPV': 'Fpv Racing',
+    'INVIEW-PANO': 'Panorama',
+    'INVIEW-CULTURAL': 'Cultural',
+    'INVIEW-OTHER': 'Other',
+    'INVIEW-FLIGHT': 'Flight field',
+    'INVIEW-NEW': 'New spot',
+    'INVIEW-PRIVATE': 'Private spot',
+    'INVIEW-PRIVATE-NAMED': 'Private spot {name}',
+    'INVIEW-ZONE': 'No-fly zone of level {level}',
+    'INVIEW-ZONE-NAMED': 'No-fly zone {name}, level {level}',
+    'INVIEW-HERE': '{what}, where you are',
+    'INVIEW-AWAY': '{what}, {distance} {direction}',
+    'COMPASS-N': 'north',
+    'COMPASS-NE': 'north-east',
+    'COMPASS-E': 'east',
+    'COMPASS-SE': 'south-east',
+    'COMPASS-S': 'south',
+    'COMPASS-SW': 'south-west',
+    'COMPASS-W': 'west',
+    'COMPASS-NW': 'north-west',
+    'LABEL-MENU': 'Menu',
+    'LABEL-MENU-CLOSE': 'Close the menu',
+    'LABEL-CLOSE': 'Close',
+    'LABEL-BACK': 'Back',
+    'TAB-METEO': 'Meteo',
+    'TAB-NEWS': 'News',
+    'TAB-MAP': 'Map',
+    'TAB-AEROFOLK': 'Aerofolk',
+    'TAB-SETTINGS': 'Settings',
+    'SEARCH-OPEN': 'Search places and spots',
+    'SEARCH-FIELD': 'Town, village or spot',
+    'SEARCH-CLOSE': 'Close the search',
+    'SEARCH-PLACES': 'Places',
+    'SEARCH-SPOTS': 'Spots',
+    'SEARCH-LOADING': 'Loading the places…',
+    'SEARCH-PLACES-FAILED': 'The places cannot be read now.',
+    'SEARCH-SPOTS-FAILED': 'Spots cannot be searched now: you are offline or the service does not answer.',
+    'SEARCH-NOTHING': 'Nothing found',
+    'SEARCH-AWAITING': 'Awaiting approval',
+    'SEARCH-NEAR': '{distance} away',
   },
 };
 

@@ -4,6 +4,7 @@ import type {
   InfoWindowContent,
   LatLng,
   MapCluster,
+  MapRegion,
   MapType,
   MapView,
   MarkerRecord,
@@ -16,6 +17,7 @@ import type {
 import { LoginAccount } from '@/account/account';
 import { mapBannerTexts, type MapBannerTexts } from './bannerTexts';
 import { DATABASE_NAME } from '@/app/startup';
+import { appText } from '@/i18n/appTexts';
 import { text } from '@/i18n/language';
 import type { TextKey } from '@/i18n/translations';
 import { VantorEvents } from '@/service/VantorEvents';
@@ -43,6 +45,7 @@ import { FLIGHT_DURATION_MS, flightCamera, mapSetupFor, mapTypeFor } from './map
 import { newSpotMarkerOptions } from './newSpotMarker';
 import { zoneAt, zoneCircleOptions, zoneInfoWindowContent, zoneLegend, zoneWarning, type ZoneAtPosition, type ZoneLegend, type ZoneWarning } from './noFly';
 import { privateSpotMarker } from './privateSpotMarkers';
+import { spotsInViewItems, type MarkerInView, type SpotInViewItem } from './spotsInView';
 
 /** The screen element the map is drawn in. */
 export const MAP_CANVAS_ID = 'map_canvas';
@@ -56,6 +59,25 @@ export const PUSH_FLIGHT_DELAY_MS = 1500;
 export const POSITION_REQUEST = { enableHighAccuracy: true, maximumAge: 100, timeout: 60000 } as const;
 
 const ANDROID_ASSET_PREFIX = 'file:///android_asset/';
+
+/** The most entries the list of spots in view holds: the nearest ones. */
+export const SPOTS_IN_VIEW_LIMIT = 50;
+
+/** Whether a point lies in a region, also one that spans the antimeridian. */
+function inRegion(region: MapRegion, point: LatLng): boolean {
+  if (point.lat > region.north || point.lat < region.south) return false;
+  return region.west <= region.east ? point.lng >= region.west && point.lng <= region.east : point.lng >= region.west || point.lng <= region.east;
+}
+
+/** The names of the map screen's own controls and of its list of spots in view. */
+export interface MapLabels {
+  readonly menu: string;
+  readonly menuClose: string;
+  readonly close: string;
+  readonly spotsInView: string;
+  readonly openSpotsInView: string;
+  readonly noSpotInView: string;
+}
 
 /** Operations the floating action button's menu offers, with their labels. */
 export const FAB_BUTTONS = [
@@ -83,8 +105,12 @@ interface LiveHandles {
   map: MapView | null;
   /** Whether the map has reported ready; clusters are drawn only from then on. */
   mapReady: boolean;
-  /** The clusters drawn by the latest drawing, so a new drawing replaces them. */
-  clusters: MapCluster[];
+  /** The clusters drawn by the latest drawing, with their category, so a new drawing replaces them. */
+  clusters: { readonly type: ClusterType; readonly cluster: MapCluster }[];
+  /** The new-spot marker dropped last and still on the map, with what a tap on it does. */
+  newSpot: { readonly position: LatLng; readonly tap: () => void } | null;
+  /** The markers the list of spots in view names, in its order. */
+  inView: MarkerInView[];
   lastInfoWindow: InfoWindow | null;
   relocation: TimerHandle | null;
   /** Popups of this screen that are open (or about to open); the map takes touches only at 0. */
@@ -137,6 +163,10 @@ export class MapCtrl {
   zoneLegendOpen = false;
   /** The zone of level 1 or 2 the pilot stands in, by the latest position and zones; null outside them. */
   zoneHere: ZoneAtPosition | null = null;
+  /** The list of the markers in view is open. */
+  spotsInViewOpen = false;
+  /** The list's entries, nearest first, as it was opened. */
+  spotsInView: SpotInViewItem[] = [];
 
   private declare readonly live: LiveHandles;
 
@@ -150,6 +180,8 @@ export class MapCtrl {
       map: null,
       mapReady: false,
       clusters: [],
+      newSpot: null,
+      inView: [],
       lastInfoWindow: null,
       relocation: null,
       touchHolds: 0,
@@ -280,6 +312,19 @@ export class MapCtrl {
   /** The warning of the zone the pilot stands in, in the language of the moment; null outside the zones of level 1 and 2. */
   get zoneWarning(): ZoneWarning | null {
     return this.zoneHere ? zoneWarning(this.platform.kv, this.zoneHere) : null;
+  }
+
+  /** The names the map's own controls are read out by, in the language of the moment. */
+  get labels(): MapLabels {
+    const { kv } = this.platform;
+    return {
+      menu: appText(kv, 'LABEL-MENU'),
+      menuClose: appText(kv, 'LABEL-MENU-CLOSE'),
+      close: appText(kv, 'LABEL-CLOSE'),
+      spotsInView: appText(kv, 'INVIEW-TITLE'),
+      openSpotsInView: appText(kv, 'INVIEW-OPEN'),
+      noSpotInView: appText(kv, 'INVIEW-NONE'),
+    };
   }
 
   /** Opens the zone legend, or closes it when open. */
@@ -472,13 +517,19 @@ export class MapCtrl {
     const { kv } = this.platform;
     const pressed: LatLng = { lat: position.lat, lng: position.lng };
     const marker = map.addMarker(newSpotMarkerOptions(pressed, this.preUrl, text(kv, 'ADDMARKER')));
-    marker.onClick(() => {
+    const tap = () => {
       marker.showInfoWindow();
       if (isAbsentOrEmpty(kv, AccountKey.TOKEN)) void this.logIn();
       // The form gets where the marker was dropped, wherever it was dragged since.
       else this.saveSpot(pressed);
+    };
+    marker.onClick(tap);
+    const dropped = { position: pressed, tap };
+    this.live.newSpot = dropped;
+    marker.onInfoClick(() => {
+      marker.remove();
+      if (this.live.newSpot === dropped) this.live.newSpot = null;
     });
-    marker.onInfoClick(() => marker.remove());
   }
 
   /** Drops a new-spot marker at the centre of the map. */
@@ -558,7 +609,9 @@ export class MapCtrl {
   /** What lived on the map is gone with it. */
   private forgetDrawn(): void {
     this.live.clusters = [];
+    this.live.newSpot = null;
     this.live.lastInfoWindow = null;
+    this.closeSpotsInView();
   }
 
   // -------------------------------------------------------------------------
@@ -755,7 +808,7 @@ export class MapCtrl {
   fitBoundMarker(): void {
     const live = this.live;
     if (!live.map || !live.mapReady) return;
-    for (const cluster of live.clusters) cluster.remove();
+    for (const { cluster } of live.clusters) cluster.remove();
     live.clusters = [];
     for (const { type, flag } of CLUSTER_ORDER) {
       if (isFlagOn(this.platform.kv, flag)) this.ClusterMarker(type);
@@ -768,13 +821,55 @@ export class MapCtrl {
     const map = this.live.map;
     if (!map) return;
     const cluster = map.addCluster(clusterOptions(type, drawableRecords(this.listOf(type))));
-    this.live.clusters.push(cluster);
-    cluster.onMarkerClick((record) => {
-      if (type === 'personal') this.platform.navigator.go('tab.aerofolk');
-      else if (type === 'nofly') this.openZoneWindow(record);
-      else this.openSpotWindow(record);
-    });
+    this.live.clusters.push({ type, cluster });
+    cluster.onMarkerClick((record) => this.markerTapped(type, record));
     this.hideLoading();
+  }
+
+  /** What a tap on a single marker of a cluster does, by its category. */
+  private markerTapped(type: ClusterType, record: MarkerRecord): void {
+    if (type === 'personal') this.platform.navigator.go('tab.aerofolk');
+    else if (type === 'nofly') this.openZoneWindow(record);
+    else this.openSpotWindow(record);
+  }
+
+  // -------------------------------------------------------------------------
+  // Spots in view
+
+  /**
+   * Opens the list of the markers the map shows alone in its view, named by
+   * category (or a private spot's title, a zone's name and level, the
+   * new-spot marker), distance and direction from the pilot, nearest first:
+   * what a pilot who cannot see the map chooses from.
+   */
+  openSpotsInView(): void {
+    const live = this.live;
+    const found: MarkerInView[] = live.clusters.flatMap(({ type, cluster }) => cluster.markersInView().map((record) => ({ type, record })));
+    const region = live.map?.getVisibleRegion() ?? null;
+    if (live.newSpot && region && inRegion(region, live.newSpot.position)) {
+      found.push({ type: 'new', record: { position: live.newSpot.position, icon: '' } });
+    }
+    const { items, order } = spotsInViewItems(this.platform.kv, found, live.pilot, SPOTS_IN_VIEW_LIMIT);
+    live.inView = order.flatMap((index) => found[index] ?? []);
+    this.spotsInView = items;
+    this.spotsInViewOpen = true;
+  }
+
+  closeSpotsInView(): void {
+    this.spotsInViewOpen = false;
+    this.spotsInView = [];
+    this.live.inView = [];
+  }
+
+  /** Does what a tap on the entry's marker does (its info window opens, most often) and closes the list. */
+  chooseSpotInView(index: number): void {
+    const live = this.live;
+    const chosen = live.inView[index];
+    const newSpot = live.newSpot;
+    this.closeSpotsInView();
+    if (!chosen) return;
+    if (chosen.type === 'new') newSpot?.tap();
+    else this.markerTapped(chosen.type, chosen.record);
   }
 
   /** What a tap on a public spot's info window does, by the spot's state and the pilot's. */

@@ -602,6 +602,12 @@ export interface ClusterOptions {
 export interface MapCluster {
   /** A tap on one of its single markers. */
   onMarkerClick(listener: (marker: MarkerRecord) => void): void;
+  /**
+   * Its markers that stand alone in the map's present view, the ones a tap
+   * reaches, in no particular order; markers inside a group picture are not
+   * among them. Empty once removed, and before the map is drawn.
+   */
+  markersInView(): readonly MarkerRecord[];
   remove(): void;
 }
 

@@ -52,11 +52,18 @@ export class FakeMarker implements MapMarker {
 
 export class FakeCluster implements MapCluster {
   removed = false;
+  /** The members standing alone in view, by index; all of them unless a test says otherwise. */
+  inView: readonly number[] | null = null;
   private listeners: ((marker: MarkerRecord) => void)[] = [];
   constructor(readonly options: ClusterOptions) {}
 
   onMarkerClick(listener: (marker: MarkerRecord) => void): void {
     this.listeners.push(listener);
+  }
+  markersInView(): readonly MarkerRecord[] {
+    if (this.removed) return [];
+    const { markers } = this.options;
+    return this.inView === null ? markers : this.inView.flatMap((index) => markers[index] ?? []);
   }
   remove(): void {
     this.removed = true;

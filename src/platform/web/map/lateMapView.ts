@@ -57,6 +57,7 @@ function lateMarker(options: NewMarkerOptions, later: Later<MapMarker>): MapMark
 function lateCluster(later: Later<MapCluster>): MapCluster {
   return {
     onMarkerClick: (listener) => later.run((cluster) => cluster.onMarkerClick(listener)),
+    markersInView: () => later.current?.markersInView() ?? [],
     remove: () => later.run((cluster) => cluster.remove()),
   };
 }

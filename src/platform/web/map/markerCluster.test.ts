@@ -206,3 +206,27 @@ describe('the zooms next to the one shown', () => {
     expect(ahead.work).toBeNull();
   });
 });
+
+describe('the markers in view', () => {
+  it('are the ones standing alone inside the view, not those of a group or outside it, and none once removed', () => {
+    const map = new FakeMap({ lng: 10.63, lat: 45.6, zoom: 12 });
+    // A huddle drawn as one group picture, two lone spots in view, one far outside.
+    const lone = [spotAt(10.62, 45.6), spotAt(10.64, 45.61)];
+    const cluster = clusterOn(map, [...huddle(30, 10.63, 45.59), ...lone, spotAt(11.5, 45.6)]);
+    expect(map.groups()).toEqual([30]);
+    expect(cluster.markersInView()).toEqual(lone);
+
+    map.moveTo({ lng: 11.5, lat: 45.6, zoom: 12 });
+    expect(cluster.markersInView()).toEqual([spotAt(11.5, 45.6)]);
+    cluster.remove();
+    expect(cluster.markersInView()).toEqual([]);
+  });
+
+  it('include the markers of a group once the map is close enough for them to stand alone', () => {
+    const map = new FakeMap({ lng: 10.63004, lat: 45.59005, zoom: 18 });
+    const huddled = huddle(30, 10.63, 45.59);
+    const cluster = clusterOn(map, huddled);
+    expect(map.groups()).toEqual([]);
+    expect(cluster.markersInView()).toHaveLength(30);
+  });
+});

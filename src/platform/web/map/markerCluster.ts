@@ -138,6 +138,19 @@ export class MarkerCluster implements MapCluster {
     this.listeners.push(listener);
   }
 
+  markersInView(): readonly MarkerRecord[] {
+    if (this.removed) return [];
+    const bounds = this.map.getBounds();
+    const view = mercatorView(bounds.getWest(), bounds.getEast(), bounds.getNorth(), bounds.getSouth());
+    const points = this.grouping.points;
+    const found: MarkerRecord[] = [];
+    for (const item of this.grouping.itemsIn(this.map.getZoom(), view)) {
+      const record = item.point >= 0 ? this.records[points.record[item.point] ?? -1] : undefined;
+      if (record) found.push(record);
+    }
+    return found;
+  }
+
   remove(): void {
     if (this.removed) return;
     this.removed = true;

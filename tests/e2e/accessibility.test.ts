@@ -1,0 +1,167 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { go, shownScreen, tapTab, transitionDone } from './helpers';
+import { detailLoaded, loneSampleSpot } from './detailHelpers';
+import { openMapAt, tapMarkerAt, waitForClusters } from './mapHelpers';
+import { JPEG, listSettled, mySpotScreen, mySpotsScreen, storePrivateSpots } from './mySpotsHelpers';
+import { openForm } from './newSpotHelpers';
+import { animationsDone, openSettings, settingsScreen } from './settingsHelpers';
+
+/**
+ * The pages keep their fixed scale on purpose: the pilot zooms the map, never
+ * the page, so axe's rule against a viewport that forbids zooming is left out.
+ */
+const FIXED_SCALE_RULE = 'meta-viewport';
+
+// The pilot stands in Cortina, a sample area of the service with spots and a forecast.
+const CORTINA = { lat: 46.5405, lon: 12.1357 };
+
+/** The serious and critical findings of axe on the page as it stands, each with the elements it names. */
+async function barriers(page: Page): Promise<{ rule: string; impact: string; targets: string[] }[]> {
+  await animationsDone(page);
+  const results = await new AxeBuilder({ page }).disableRules([FIXED_SCALE_RULE]).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+}
+
+/** Checks the page as it stands; a screen's findings do not keep the next screens from being checked. */
+async function expectNoBarriers(page: Page, screen: string): Promise<void> {
+  expect.soft(await barriers(page), screen).toEqual([]);
+}
+
+// Notices about the other tests' spots would cover the screens.
+test.beforeEach(async ({ context }) => {
+  await context.route('**/vantor/push/**', (route) => route.abort());
+});
+
+for (const [locale, lang] of [
+  ['it-IT', 'it'],
+  ['en-US', 'en'],
+] as const) {
+  test.describe(locale, () => {
+    test.use({ locale, timezoneId: 'Europe/Rome' });
+
+    test(`the map, its info window, its legend and its offline areas have no serious barriers (${lang})`, async ({ page, context }) => {
+      await context.addInitScript(() => {
+        if (localStorage.getItem('OFFLINEAREAS') !== null) return;
+        const options = { panoramaOp: 'true', culturalOp: 'true', fpvOp: 'true', personalOp: 'false', altroOp: 'true', campiOp: 'true', aeroportiOp: 'true', city: 'ITALY', mappaOp: 'ROADMAP' };
+        for (const [key, value] of Object.entries(options)) localStorage.setItem(key, value);
+        localStorage.setItem(
+          'OFFLINEAREAS',
+          JSON.stringify([{ id: 'a1', mapType: 'ROADMAP', region: { north: 46.6, south: 46.5, east: 12.2, west: 12.1 }, minZoom: 14, maxZoom: 17, tiles: 120, bytes: 3_000_000, savedAt: 1766500000000 }]),
+        );
+      });
+      await openMapAt(page, context, CORTINA.lat, CORTINA.lon);
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      await expectNoBarriers(page, 'map');
+
+      await page.getByTestId('fab-main').click();
+      await expectNoBarriers(page, 'map with the menu open');
+      await page.getByTestId('fab-main').click();
+
+      await page.getByTestId('zone-legend-action').click();
+      await expect(page.getByTestId('zone-legend')).toBeVisible();
+      await expectNoBarriers(page, 'zone legend');
+      await page.getByTestId('zone-legend').getByRole('button').first().click();
+
+      await page.getByTestId('offline-action').click();
+      await expect(page.getByTestId('offline-panel')).toBeVisible();
+      await expectNoBarriers(page, 'offline areas');
+      await page.getByTestId('offline-panel').getByRole('button').first().click();
+
+      const spot = await loneSampleSpot(page.request);
+      await page.evaluate(([la, lo]) => window.__vantorTest?.map.views?.at(-1)?.map.jumpTo({ center: [lo, la], zoom: 17 }), [spot.lat, spot.lon] as const);
+      await waitForClusters(page);
+      await tapMarkerAt(page, spot.lat, spot.lon);
+      await expect(page.locator('.vantor-info')).toBeVisible();
+      await expectNoBarriers(page, 'info window');
+    });
+
+    test(`a spot and the screens it opens have no serious barriers (${lang})`, async ({ page, context }) => {
+      const spot = await loneSampleSpot(page.request);
+      await openMapAt(page, context, spot.lat, spot.lon);
+
+      await go(page, 'tab.map-markers', { evId: String(spot.id) });
+      await detailLoaded(page);
+      await expectNoBarriers(page, 'spot detail');
+
+      await go(page, 'tab.map-markers-gallery', { evId: String(spot.id) });
+      await expect(shownScreen(page, 'tab.map-markers-gallery').locator('img').first()).toBeVisible();
+      await expectNoBarriers(page, 'gallery');
+
+      await go(page, 'tab.map-markers-video', { urlvideo: 'https://youtu.be/dQw4w9WgXcQ', tipo: 'tube', nome: spot.title, cat: 'PANORAMA' });
+      await expectNoBarriers(page, 'video');
+
+      // The detail left the forecast and the places of the spot for the screens below.
+      await go(page, 'tab.map-markers-meteo', { evId: String(spot.id) });
+      await expect(shownScreen(page, 'tab.map-markers-meteo').getByTestId('forecast-page').first()).toBeVisible();
+      await expectNoBarriers(page, 'weather at the spot');
+
+      await go(page, 'tab.map-markers-places', { evId: String(spot.id) });
+      await expectNoBarriers(page, 'places');
+
+      await page.evaluate(async (s) => {
+        const db = window.__vantorTest?.sql.open('vantor.db');
+        if (!db) throw new Error('no test hooks');
+        await db.transaction([
+          { sql: 'INSERT OR REPLACE INTO likespot VALUES (?, ?, ?, ?, ?, ?, ?)', params: [String(s.id), s.title, 'PANORAMA', s.descrizione, s.lat, s.lon, s.basePic[0]?.img ?? ''] },
+        ]);
+      }, spot);
+      await go(page, 'tab.likers');
+      await expect(shownScreen(page, 'tab.likers').getByTestId('liked-spot')).toHaveCount(1);
+      await expectNoBarriers(page, 'liked spots');
+    });
+
+    test(`the new-spot form and the pilot's own spots have no serious barriers (${lang})`, async ({ page, context }) => {
+      await openMapAt(page, context, CORTINA.lat, CORTINA.lon);
+      await openForm(page, String(CORTINA.lat), String(CORTINA.lon));
+      await expectNoBarriers(page, 'new-spot form');
+
+      await storePrivateSpots(page, [
+        { id: 1766500000201, title: 'Lago basso', category: 2, description: 'Riva est', lat: '46.54', lon: '12.13', youtube: 'https://youtu.be/x', pics: [JPEG.lake, JPEG.peaks] },
+      ]);
+      await tapTab(page, 'aerofolk');
+      await listSettled(page);
+      await expectNoBarriers(page, 'my spots');
+
+      await mySpotsScreen(page).getByTestId('myspot-row').locator('ion-item').click();
+      await expect(mySpotScreen(page)).toBeVisible();
+      await transitionDone(page);
+      await expectNoBarriers(page, 'my spot');
+    });
+
+    test(`the weather tab with its flight check, the news and the settings have no serious barriers (${lang})`, async ({ page, context }) => {
+      await openMapAt(page, context, CORTINA.lat, CORTINA.lon);
+      await tapTab(page, 'meteo');
+      const weather = shownScreen(page, 'tab.meteo');
+      await expect(weather.getByTestId('forecast-page').first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expectNoBarriers(page, 'weather');
+      const more = weather.getByTestId('flight-more');
+      if ((await more.count()) > 0) {
+        await more.first().click();
+        await expectNoBarriers(page, 'flight check opened');
+      }
+
+      await tapTab(page, 'news');
+      await expect(shownScreen(page, 'tab.news').getByTestId('news-item').first()).toBeVisible();
+      await expectNoBarriers(page, 'news');
+
+      await openSettings(page);
+      await expectNoBarriers(page, 'settings');
+
+      await settingsScreen(page).getByTestId('drone-button').click();
+      await expect(shownScreen(page, 'tab.settings-drone')).toBeVisible();
+      await transitionDone(page);
+      await expectNoBarriers(page, 'drone');
+
+      await go(page, 'tab.disclaimer');
+      await expectNoBarriers(page, 'disclaimer');
+    });
+  });
+}
