@@ -48,4 +48,13 @@ describe('the content security policy of the app page', () => {
     );
     expect(policy['img-src']).toEqual(policy['connect-src']);
   });
+
+  it.each([
+    ['the service of the app\u2019s own origin', {}, []],
+    ['a service elsewhere', { VITE_SERVICE_ORIGIN: 'https://api.vantor.example/' }, ['https://api.vantor.example/vantor/login']],
+    ['a service on a port', { VITE_SERVICE_ORIGIN: 'http://192.168.1.20:8100' }, ['http://192.168.1.20:8100/vantor/login']],
+  ])('lets the app frame the sign-in page of %s, and no other page of it', (_case, env, signInPage) => {
+    const frames = directives(contentSecurityPolicy(env))['frame-src'];
+    expect(frames).toEqual(["'self'", ...signInPage, 'https://www.youtube.com', 'https://youtube.com', 'http://www.youtube.com', 'http://youtube.com', 'https://player.vimeo.com']);
+  });
 });

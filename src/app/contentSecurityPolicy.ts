@@ -27,6 +27,14 @@ function sourceOf(address: string): string | null {
   return wildcard ? `${scheme}://*.${wildcard[1]}` : `${scheme}:`;
 }
 
+/**
+ * The service's sign-in page, which the phone shells show in a frame of the
+ * app: that page alone of the service, by its path.
+ */
+function signInPageSource(service: string | null): string | null {
+  return service === null || service === "'self'" ? null : `${service}/vantor/login`;
+}
+
 function sources(...lists: (readonly (string | null)[])[]): string {
   return [...new Set(lists.flat().filter((source): source is string => source !== null))].join(' ');
 }
@@ -37,8 +45,9 @@ function sources(...lists: (readonly (string | null)[])[]): string {
  * SQLite build ('wasm-unsafe-eval'), the map's workers (from its own origin
  * or blob: addresses), requests to the service and the tile hosts, pictures
  * from those, the profile pictures' host and data: and blob: addresses (the
- * pilot's own photos), and frames of the video players. Styles may be
- * inline: the toolkit's components and the map set them at run time.
+ * pilot's own photos), and frames of the video players and of the
+ * service's sign-in page. Styles may be inline: the toolkit's components
+ * and the map set them at run time.
  */
 export function contentSecurityPolicy(env: BuildEnv): string {
   const settings = buildSettings(env, APP_ORIGIN);
@@ -54,7 +63,7 @@ export function contentSecurityPolicy(env: BuildEnv): string {
     ['style-src', "'self' 'unsafe-inline'"],
     ['font-src', "'self' data:"],
     ['media-src', "'self' data: blob:"],
-    ['frame-src', sources(["'self'"], VIDEO_FRAMES)],
+    ['frame-src', sources(["'self'", signInPageSource(service)], VIDEO_FRAMES)],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],

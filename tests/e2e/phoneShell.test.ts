@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Frame, type Page } from '@playwright/test';
 import { openApp } from './helpers';
+import { fillSignIn, openSettings, popup, press, settingsScreen } from './settingsHelpers';
 
 /**
  * The app as the Android and iOS shells run it: the page gets Capacitor's own
@@ -100,6 +101,19 @@ async function openInShell(page: Page, platform: ShellPlatform): Promise<string[
   return scripts;
 }
 
+/** Starts a sign-in from the settings screen; resolves with the sign-in page once it has loaded in the frame over the app. */
+async function startSignIn(page: Page): Promise<Frame> {
+  await openSettings(page);
+  await settingsScreen(page).getByTestId('user-row').click();
+  await press(page, 'Authentication', 'OK');
+  await expect(page.getByTestId('sign-in-frame')).toBeVisible();
+  const signInPage = () => page.frames().find((frame) => /^[^?#]*\/vantor\/login\?/.test(frame.url())) ?? null;
+  await expect.poll(signInPage).not.toBeNull();
+  const frame = signInPage() as Frame;
+  await expect(frame.locator('#signin')).toBeVisible();
+  return frame;
+}
+
 const callsOf = (page: Page, pluginId: string) =>
   page.evaluate((plugin) => (window.__shell?.calls ?? []).filter((call) => call.pluginId === plugin).map(({ methodName, options }) => ({ methodName, options })), pluginId);
 
@@ -161,6 +175,44 @@ for (const shell of SHELLS) {
       const results = await page.evaluate((sql) => window.__vantorTest?.sql.open('vantor.db').transaction([{ sql, params: [] }]), STORED_QUERY);
       expect(results).toEqual([{ rows: [{ title: 'Monviso', id: 1735000000000 }], rowsAffected: 0 }]);
     });
+
+    test('signing in goes through the service\u2019s page in a frame over the app, never a window, and the settings then show the account', async ({ page }) => {
+      const windows: string[] = [];
+      page.on('popup', (opened) => windows.push(opened.url()));
+      await openInShell(page, shell.platform);
+      const signIn = await startSignIn(page);
+      const pilot = { name: `Shell Pilot ${shell.name}`, email: `shell-pilot-${shell.platform}@example.org` };
+      await fillSignIn(signIn, pilot);
+
+      await expect(page.getByTestId('sign-in-frame')).toHaveCount(0);
+      await expect(popup(page, 'Facebook')).toContainText(`Hi ${pilot.name} welcome on VantorPro!`);
+      await press(page, 'Facebook', 'OK');
+      await expect(settingsScreen(page).getByTestId('user-name')).toHaveText(pilot.name);
+      await expect(settingsScreen(page).getByTestId('user-email')).toHaveText(pilot.email);
+      expect(await page.evaluate(() => [localStorage.getItem('NAMEUSER'), localStorage.getItem('EMAIL')])).toEqual([pilot.name, pilot.email]);
+      expect(await page.evaluate(() => localStorage.getItem('TOKEN'))).toMatch(/.{20,}/);
+      expect(windows).toEqual([]);
+    });
+
+    for (const [way, cancel] of [
+      ['the frame\u2019s close button', (page: Page) => page.getByTestId('sign-in-frame-close').click()],
+      ['the page\u2019s own Cancel', (_page: Page, signIn: Frame) => signIn.click('#cancel')],
+    ] as const) {
+      test(`${way} takes the sign-in away as a cancelled login, and nobody is signed in`, async ({ page }) => {
+        await openInShell(page, shell.platform);
+        const signIn = await startSignIn(page);
+        const alert = page.waitForEvent('dialog');
+        // The browser's alert holds the page, and the tap on it with the page, until it is answered.
+        const tapped = cancel(page, signIn);
+        const shown = await alert;
+        expect(shown.message()).toBe('Errore connessione email: {"errorCode":"4201","errorMessage":"User cancelled dialog"}');
+        await shown.accept();
+        await tapped;
+        await expect(page.getByTestId('sign-in-frame')).toHaveCount(0);
+        expect(await page.evaluate(() => localStorage.getItem('TOKEN'))).toBeNull();
+        await expect(settingsScreen(page).getByTestId('user-name')).toHaveText('Authentication with facebook');
+      });
+    }
 
     test('push: the installation has its push id from the service, and opening a notice brings the map to its spot', async ({ page }) => {
       await openInShell(page, shell.platform);

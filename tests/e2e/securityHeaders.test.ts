@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Frame, type Page } from '@playwright/test';
 import { detailLoaded, detailScreen, loneSampleSpot } from './detailHelpers';
 import { go, openApp, shownScreen, tapTab } from './helpers';
 import { openMapAt } from './mapHelpers';
@@ -80,4 +80,35 @@ test('a load the policy does not allow is blocked, and seen', async ({ page }) =
     document.body.append(picture);
   });
   await expect.poll(watch.violations).toContain('img-src https://pictures.invalid/tracker.png');
+});
+
+test.describe('the sign-in page in a frame', () => {
+  /** A page at `framer` that frames the service's sign-in page asked for the app at `asked`; resolves with the frame once it has loaded or been refused. */
+  async function framedSignIn(page: Page, service: string, framer: string, asked: string): Promise<Frame> {
+    const address = `${framer}/framing-the-sign-in`;
+    const signIn = `${service}/vantor/login?origin=${encodeURIComponent(asked)}`;
+    await page.route(address, (route) => route.fulfill({ contentType: 'text/html', body: `<iframe src="${signIn}" width="390" height="600"></iframe>` }));
+    await page.goto(address);
+    await expect.poll(() => page.frames()[1]?.url() ?? '').toMatch(/^(chrome-error:|http)/);
+    return page.frames()[1] as Frame;
+  }
+
+  test('is shown to the app it answers', async ({ page, baseURL }) => {
+    const app = new URL(String(baseURL)).origin;
+    const frame = await framedSignIn(page, app, app, app);
+    await expect(frame.locator('#signin')).toBeVisible();
+  });
+
+  for (const [what, asked] of [
+    ['asking for the app', 'app'],
+    ['asking for itself', 'framer'],
+  ] as const) {
+    test(`is refused to a page elsewhere ${what}`, async ({ page, baseURL }) => {
+      const app = new URL(String(baseURL)).origin;
+      const framer = 'http://elsewhere.example';
+      const frame = await framedSignIn(page, app, framer, asked === 'app' ? app : framer);
+      // The browser puts its own error page in place of the refused one.
+      expect(frame.url()).toBe('chrome-error://chromewebdata/');
+    });
+  }
 });

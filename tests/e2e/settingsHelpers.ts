@@ -64,12 +64,13 @@ export async function logInFromSettings(page: Page, name: string, email: string)
 }
 
 /**
- * Fills the service's sign-in page as `pilot` and sends it: the account is
+ * Fills the service's sign-in page as `pilot` and sends it, in its window or
+ * in the frame a phone shell shows it in: the account is
  * made at the first time, and signed in to after (a registration with the
  * account's own password signs in). Test pilots share one password; the
  * administrator gives the service's.
  */
-export async function fillSignIn(signIn: Page, pilot: { name: string; email: string; password?: string }): Promise<void> {
+export async function fillSignIn(signIn: Pick<Page, 'click' | 'fill'>, pilot: { name: string; email: string; password?: string }): Promise<void> {
   await signIn.click('#mode-register');
   await signIn.fill('#name', pilot.name);
   await signIn.fill('#email', pilot.email);

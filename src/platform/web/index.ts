@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { chevronForwardOutline } from 'ionicons/icons';
 import type {
   BuildSettings,
+  KeyValueStore,
   Platform,
   TabFrame,
 } from '../ports';
@@ -23,7 +24,7 @@ import { LocalStorageKeyValueStore } from './kv';
 import { RouterNavigator } from './navigator';
 import { WebPushService, type InAppNotice } from './push';
 import { BrowserVibration, CapacitorKeyboard, CapacitorStatusBar } from './shell';
-import { LocalSignInSocialLogin } from './socialLogin';
+import { LocalSignInSocialLogin, type SignInFrame } from './socialLogin';
 import { createWebSqlDatabases } from './sql/webSqlDatabases';
 import { createLateMapComponent, hasWebGl2 } from './map';
 import { BrowserNavigationLauncher, directionsUrl } from './navigationLauncher';
@@ -33,6 +34,7 @@ import { OverlayPhotoViewer } from './photoViewer';
 import { browserShareHost, WebShareSheet } from './shareSheet';
 import { ServiceWorkerOfflineTiles, startServiceWorker } from './offline/serviceWorkerClient';
 import { nativePushConfigured } from '@/app/settings';
+import { signInFrameTexts } from '@/account/signInFrameTexts';
 import { deferredNativeAdapters } from '../native/adapters';
 import type { NativeAdapters } from '../native/adapters';
 
@@ -97,6 +99,25 @@ function shellAdapters(settings: BuildSettings, log: ConsoleLog): NativeAdapters
   );
 }
 
+/**
+ * The frame over the app that the shells show the sign-in page in: their web
+ * views would hand a window of the page's own to the phone's browser. Its
+ * module loads at the first sign-in.
+ */
+function lateSignInFrame(kv: KeyValueStore): SignInFrame {
+  let frame: Promise<SignInFrame> | null = null;
+  const loaded = () =>
+    (frame ??= import('./signInFrame').then(
+      ({ OverlaySignInFrame }) => new OverlaySignInFrame(document, () => signInFrameTexts(kv)),
+      (error: unknown) => {
+        // The next sign-in tries again.
+        frame = null;
+        throw error;
+      },
+    ));
+  return { open: (url) => loaded().then((overlay) => overlay.open(url)) };
+}
+
 /** The platform of the browser and the phone shells: the shells' own adapters where a shell has its own, the browser's elsewhere. */
 export function createWebPlatform({ router, tabFrame, settings }: WebPlatformParts): Platform {
   const log = new ConsoleLog();
@@ -104,9 +125,10 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
   // The phone shells carry the app's files on the device; the browser keeps them with its service worker.
   const serviceWorkers = import.meta.env.PROD && !Capacitor.isNativePlatform() ? navigator.serviceWorker : undefined;
   if (serviceWorkers) startServiceWorker({ container: serviceWorkers, scriptUrl: `${import.meta.env.BASE_URL}sw.js`, page: window, log });
+  const kv = new LocalStorageKeyValueStore(window.localStorage, log);
   return {
     ready: domReady,
-    kv: new LocalStorageKeyValueStore(window.localStorage, log),
+    kv,
     sql: shell?.sql ?? createWebSqlDatabases(log),
     // App files live under the app's base, whatever screen address the page was loaded at.
     http: new FetchHttpClient(new URL(import.meta.env.BASE_URL, window.location.origin).href),
@@ -117,7 +139,7 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
     device: new CapacitorDeviceInfo(),
     appVersion: new CapacitorAppVersion(),
     deviceLanguage: new CapacitorDeviceLanguage(),
-    socialLogin: new LocalSignInSocialLogin(settings.serviceOrigin, window.location.origin, window.localStorage, log),
+    socialLogin: new LocalSignInSocialLogin(settings.serviceOrigin, window.location.origin, window.localStorage, log, window, shell ? lateSignInFrame(kv) : null),
     share: shell?.share ?? new WebShareSheet(browserShareHost()),
     navigationLauncher: shell?.navigationLauncher ?? new BrowserNavigationLauncher(),
     photoViewer: new OverlayPhotoViewer(log),

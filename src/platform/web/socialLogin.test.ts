@@ -8,6 +8,7 @@ import {
   LocalSignInSocialLogin,
   graphAddress,
   signInAnswerOf,
+  type SignInFrame,
   type SignInWindowHost,
 } from './socialLogin';
 
@@ -49,8 +50,58 @@ function windowHost(options: { blocked?: boolean } = {}) {
       popup.closed = true;
       for (const tick of [...timers.values()]) tick();
     },
+    /** The app's timers run once: the login looks whether its page was closed. */
+    tick: () => {
+      for (const tick of [...timers.values()]) tick();
+    },
   };
 }
+
+/** A frame over the app, as a phone shell shows the sign-in in: the pilot may close it, and the login takes it away. */
+function frameStandIn(options: { fails?: boolean } = {}) {
+  const frameWindow = { name: 'the sign-in frame' };
+  const shown = { url: null as string | null, closed: false, closedBy: null as 'pilot' | 'login' | null };
+  const frame: SignInFrame = {
+    open: (url) => {
+      if (options.fails) return Promise.reject(new Error('the frame module did not load'));
+      shown.url = url;
+      return Promise.resolve({
+        window: frameWindow,
+        get closed() {
+          return shown.closed;
+        },
+        close: () => {
+          shown.closed = true;
+          shown.closedBy ??= 'login';
+        },
+      });
+    },
+  };
+  return {
+    frame,
+    frameWindow,
+    shown,
+    closeByPilot: () => {
+      shown.closed = true;
+      shown.closedBy = 'pilot';
+    },
+  };
+}
+
+/** A login in a phone shell: the sign-in opens in a frame, and the app's window passes the messages on. */
+async function framedLogin(options: { fails?: boolean } = {}) {
+  const storage = memoryStorage();
+  const log = new RecordingLog();
+  const window = windowHost();
+  const frame = frameStandIn(options);
+  const login: SocialLogin = new LocalSignInSocialLogin(SERVICE, APP, storage, log, window.host, frame.frame);
+  const answer = login.login(['email']);
+  // The frame opens once its module has loaded, a moment after the tap.
+  await expect.poll(() => frame.shown.url !== null || options.fails === true).toBe(true);
+  return { storage, log, window, frame, answer };
+}
+
+type FramedLogin = Awaited<ReturnType<typeof framedLogin>>;
 
 function jsonResponse(body: unknown, status = 200): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
@@ -147,6 +198,54 @@ describe('local sign-in login', () => {
     await expect(answer).resolves.toEqual(ANSWER);
     expect(log.lines).toHaveLength(1);
     expect(log.lines.join(' ')).not.toContain('tok-abc');
+  });
+});
+
+describe('local sign-in login in a frame over the app', () => {
+  it('opens the sign-in of the service for this app in the frame, never in a window, and takes the answer only the frame posts from the service', async () => {
+    const { window, frame, storage, answer } = await framedLogin();
+    expect(frame.shown.url).toBe(`${SERVICE}/vantor/login?origin=${encodeURIComponent(APP)}`);
+    expect(window.opened).toEqual([]);
+
+    window.post('https://evil.test', ANSWER, frame.frameWindow);
+    window.post(SERVICE, ANSWER, { name: 'another window of the service' });
+    window.post(SERVICE, ANSWER, null);
+    window.post(SERVICE, { status: 'connected' }, frame.frameWindow);
+    window.post('https://evil.test', { status: 'cancelled' }, frame.frameWindow);
+    window.post(SERVICE, { status: 'cancelled' }, { name: 'another window of the service' });
+    expect(storage.getItem(TOKEN_KEY)).toBeNull();
+    expect(frame.shown.closed).toBe(false);
+
+    window.post(SERVICE, ANSWER, frame.frameWindow);
+    await expect(answer).resolves.toEqual(ANSWER);
+    expect(storage.getItem(TOKEN_KEY)).toBe('tok-abc');
+    expect(frame.shown.closedBy).toBe('login');
+    expect(window.listeners.size).toBe(0);
+  });
+
+  it.each([
+    ['the pilot closes the frame', (flow: FramedLogin) => {
+      flow.frame.closeByPilot();
+      flow.window.tick();
+    }],
+    ['the page cancels', (flow: FramedLogin) => flow.window.post(SERVICE, { status: 'cancelled' }, flow.frame.frameWindow)],
+  ])('reports a cancelled dialog when %s, and takes the frame away', async (_case, cancel) => {
+    const flow = await framedLogin();
+    cancel(flow);
+    await expect(flow.answer).rejects.toEqual(CANCELLED_ERROR);
+    expect(flow.frame.shown.closed).toBe(true);
+    expect(flow.storage.getItem(TOKEN_KEY)).toBeNull();
+    expect(flow.window.listeners.size).toBe(0);
+    // An answer after the cancel no longer signs in.
+    flow.window.post(SERVICE, ANSWER, flow.frame.frameWindow);
+    expect(flow.storage.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  it('reports a dialog that could not be opened when the frame fails, and logs why', async () => {
+    const { answer, window, log } = await framedLogin({ fails: true });
+    await expect(answer).rejects.toEqual(BLOCKED_ERROR);
+    expect(window.opened).toEqual([]);
+    expect(log.lines.join(' ')).toContain('the frame module did not load');
   });
 });
 

@@ -20,6 +20,33 @@ export interface SignInWindowHost {
   clearInterval(handle: number): void;
 }
 
+/** The sign-in page shown in a frame over the app. */
+export interface OpenedSignInFrame {
+  /** The frame's window: the page's messages come from it, and from nowhere else. */
+  readonly window: unknown;
+  /** Whether the pilot has closed the frame. */
+  readonly closed: boolean;
+  /** Takes the frame away. */
+  close(): void;
+}
+
+/**
+ * Shows the sign-in page in a frame over the app, where a window of its own
+ * would leave the app: the phone shells' web views hand such windows to the
+ * phone's browser, from where no answer comes back.
+ */
+export interface SignInFrame {
+  /** Shows the page at `url` over the app, until the pilot or `close` takes it away. */
+  open(url: string): Promise<OpenedSignInFrame>;
+}
+
+/** The sign-in page opened for one login, in a window or a frame; `source` is where its messages come from. */
+interface OpenedSignIn {
+  readonly source: unknown;
+  readonly closed: boolean;
+  close(): void;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -35,6 +62,11 @@ export function signInAnswerOf(data: unknown): SocialLoginAnswer | null {
   if (typeof userID !== 'string' || userID === '' || typeof accessToken !== 'string' || accessToken === '') return null;
   if (!isSeconds(expiresIn)) return null;
   return { status: 'connected', authResponse: { userID, accessToken, expiresIn } };
+}
+
+/** Whether a message is the page's cancel, which it sends from a frame that it cannot close itself. */
+function isCancel(data: unknown): boolean {
+  return isRecord(data) && data.status === 'cancelled';
 }
 
 /** A login status answer, or null when the service answered something else. */
@@ -72,7 +104,8 @@ export function graphAddress(serviceOrigin: string, path: string): string {
 
 /**
  * The social login of a browser: the service's local sign-in stands in for
- * the social network. Its page opens in a window of its own and hands the
+ * the social network. Its page opens in a window of its own, or in the
+ * frame over the app when one is given (the phone shells), and hands the
  * answer back by a message; the token is kept here as the SDK keeps its
  * session, and is never logged.
  */
@@ -85,22 +118,48 @@ export class LocalSignInSocialLogin implements SocialLogin {
     private readonly storage: Storage,
     private readonly log: Log,
     private readonly host: SignInWindowHost = window,
+    private readonly frame: SignInFrame | null = null,
   ) {
     this.serviceOrigin = originOf(serviceOrigin);
   }
 
   login(): Promise<SocialLoginAnswer> {
     const url = `${this.serviceOrigin}/vantor/login?origin=${encodeURIComponent(this.appOrigin)}`;
+    if (this.frame !== null) return this.loginInFrame(this.frame, url);
+    // Opened before anything is awaited: a browser lets a page open windows only in the pilot's tap.
     const popup = this.host.open(url, 'vantor-signin', POPUP_FEATURES);
     if (popup === null) return Promise.reject({ ...BLOCKED_ERROR });
+    // The page closes its window itself once it has answered.
+    return this.answerOf({ source: popup, get closed() { return popup.closed; }, close: () => undefined });
+  }
+
+  private async loginInFrame(frame: SignInFrame, url: string): Promise<SocialLoginAnswer> {
+    let opened: OpenedSignInFrame;
+    try {
+      opened = await frame.open(url);
+    } catch (error) {
+      this.log.log('sign-in: the frame could not be opened', String(error));
+      throw { ...BLOCKED_ERROR };
+    }
+    return this.answerOf({ source: opened.window, get closed() { return opened.closed; }, close: () => opened.close() });
+  }
+
+  /** The answer of the opened page: the sign-in it posts, or a cancel when the pilot closes it or cancels in a frame. */
+  private answerOf(opened: OpenedSignIn): Promise<SocialLoginAnswer> {
     return new Promise((resolve, reject) => {
       const finish = () => {
         this.host.removeEventListener('message', onMessage);
         this.host.clearInterval(poll);
+        opened.close();
+      };
+      const cancel = () => {
+        finish();
+        reject({ ...CANCELLED_ERROR });
       };
       const onMessage = (event: MessageEvent) => {
-        // Only the sign-in window this login opened answers it, and only from the service.
-        if (event.origin !== this.serviceOrigin || event.source !== popup) return;
+        // Only the sign-in page this login opened answers it, and only from the service.
+        if (event.origin !== this.serviceOrigin || event.source !== opened.source) return;
+        if (isCancel(event.data)) return cancel();
         const answer = signInAnswerOf(event.data);
         if (answer === null) return;
         finish();
@@ -108,9 +167,7 @@ export class LocalSignInSocialLogin implements SocialLogin {
         resolve(answer);
       };
       const poll = this.host.setInterval(() => {
-        if (!popup.closed) return;
-        finish();
-        reject({ ...CANCELLED_ERROR });
+        if (opened.closed) cancel();
       }, CLOSED_POLL_MS);
       this.host.addEventListener('message', onMessage);
     });
