@@ -70,7 +70,11 @@ app.provide(MAP_CTRL, mapCtrl);
 void router.isReady().then(() => app.mount('#app'));
 if (import.meta.env.VITE_TEST_HOOKS === 'true') exposeTestHooks(platform);
 // The page speaks the app's language: the one of the last run at once, the device's once it is known.
-const showPageLanguage = () => (document.documentElement.lang = pageLanguage(platform.kv));
+const showPageLanguage = () => {
+  const language = pageLanguage(platform.kv);
+  document.documentElement.lang = language;
+  appCtrl.language = language;
+};
 showPageLanguage();
 void onPlatformReady(platform, mapCtrl, showPageLanguage);
 void noticeStorageState(platform);

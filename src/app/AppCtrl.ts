@@ -17,6 +17,8 @@ export class AppCtrl implements TabFrame {
   headerFab: HeaderFabSide = false;
   /** Counts the requests to remove floating buttons; the frame view closes open ones at each change. */
   fabClears = 0;
+  /** The language the frame's own names (tabs, back button) are read in: the page's. */
+  language: 'it' | 'en' = 'en';
 
   /** The screen's content starts at the top edge. */
   noHeader(): void {

@@ -3,6 +3,8 @@ import { IonIcon } from '@ionic/vue';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { useRoute } from 'vue-router';
+import { APP_TEXTS, type AppTextKey } from '@/i18n/appTexts';
+import { APP_CTRL } from './injection';
 import { TABS, type TabSlot } from './states';
 import { TabHistory, rootHref } from './tabHistory';
 
@@ -16,6 +18,14 @@ interface IonNavManager {
   resetTab(tab: string, originalHref: string): void;
 }
 
+const TAB_NAMES: Readonly<Record<TabSlot, AppTextKey>> = {
+  'tab-meteo': 'TAB-METEO',
+  'tab-news': 'TAB-NEWS',
+  'tab-map': 'TAB-MAP',
+  'tab-aerofolk': 'TAB-AEROFOLK',
+  'tab-settings': 'TAB-SETTINGS',
+};
+
 /**
  * The bottom tab bar. A screen belongs to the tab its state names, whatever
  * its address looks like, so each tab keeps its own history even for states
@@ -27,6 +37,7 @@ export default defineComponent({
     defineTabBar();
     defineTabButton();
     const navManager = inject<IonNavManager | null>('navManager', null);
+    const app = inject(APP_CTRL, null);
     const route = useRoute();
     const history = new TabHistory();
     const selected = ref<TabSlot | null>(null);
@@ -65,7 +76,8 @@ export default defineComponent({
               // its own inline tabs, which a frame around a router outlet has none of, and logs an error.
               href: rootHref(t.tab),
               key: t.tab,
-              'aria-label': t.title,
+              // The bar draws no titles: the buttons are named in the page's language.
+              'aria-label': APP_TEXTS[app?.language ?? 'en'][TAB_NAMES[t.tab]],
               class: { 'app-tab-map': t.tab === 'tab-map' },
               onClick: (event: Event) => {
                 event.preventDefault();

@@ -92,6 +92,17 @@ export type AppTextKey =
   | 'TAB-MAP'
   | 'TAB-AEROFOLK'
   | 'TAB-SETTINGS'
+  | 'SPOT-PICTURE'
+  | 'ZONE-PICTURE'
+  | 'WEATHER-CLEAR'
+  | 'WEATHER-CLOUDY'
+  | 'WEATHER-SHOWERS'
+  | 'WEATHER-RAIN-MIX'
+  | 'WEATHER-STORM'
+  | 'WEATHER-SNOW'
+  | 'WEATHER-FOG'
+  | 'FORECAST-DAY'
+  | 'DEGREES'
   | 'SEARCH-OPEN'
   | 'SEARCH-FIELD'
   | 'SEARCH-CLOSE'
@@ -187,6 +198,17 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'TAB-MAP': 'Mappa',
     'TAB-AEROFOLK': 'Aerofolk',
     'TAB-SETTINGS': 'Impostazioni',
+    'SPOT-PICTURE': 'Foto dello spot',
+    'ZONE-PICTURE': 'Zona no-fly',
+    'WEATHER-CLEAR': 'Sereno',
+    'WEATHER-CLOUDY': 'Nuvoloso',
+    'WEATHER-SHOWERS': 'Rovesci',
+    'WEATHER-RAIN-MIX': 'Pioggia e neve',
+    'WEATHER-STORM': 'Temporale',
+    'WEATHER-SNOW': 'Neve',
+    'WEATHER-FOG': 'Nebbia',
+    'FORECAST-DAY': 'Vai al giorno {{index}}',
+    'DEGREES': 'gradi',
     'SEARCH-OPEN': 'Cerca luoghi e spot',
     'SEARCH-FIELD': 'Città, paese o spot',
     'SEARCH-CLOSE': 'Chiudi la ricerca',
@@ -280,6 +302,17 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'TAB-MAP': 'Map',
     'TAB-AEROFOLK': 'Aerofolk',
     'TAB-SETTINGS': 'Settings',
+    'SPOT-PICTURE': 'Picture of the spot',
+    'ZONE-PICTURE': 'No-fly zone',
+    'WEATHER-CLEAR': 'Clear',
+    'WEATHER-CLOUDY': 'Cloudy',
+    'WEATHER-SHOWERS': 'Showers',
+    'WEATHER-RAIN-MIX': 'Rain and snow',
+    'WEATHER-STORM': 'Storm',
+    'WEATHER-SNOW': 'Snow',
+    'WEATHER-FOG': 'Fog',
+    'FORECAST-DAY': 'Go to day {{index}}',
+    'DEGREES': 'degrees',
     'SEARCH-OPEN': 'Search places and spots',
     'SEARCH-FIELD': 'Town, village or spot',
     'SEARCH-CLOSE': 'Close the search',

@@ -81,7 +81,7 @@ describe('tap on a public spot', () => {
     expect(first?.content).toEqual({
       width: 250,
       minHeight: 100,
-      picture: { url: 'https://vantor.test/vantor/vantor-images/1.jpg', height: 95, border: 'thin' },
+      picture: { url: 'https://vantor.test/vantor/vantor-images/1.jpg', height: 95, border: 'thin', description: 'Picture of the spot' },
       caption: english(screen, 'DETTAGLI'),
     });
     expect(first?.openAt).toEqual(spot(1).position);
@@ -95,7 +95,7 @@ describe('tap on a public spot', () => {
   it('shows an empty picture frame for a spot without a picture', async () => {
     const screen = mapScreen();
     await openMap(screen, { answer: catalogueAnswer({ pano: [spot(1, { fullpath: undefined })] }) });
-    expect(tapSpot(screen, 0)?.content.picture).toEqual({ url: '', height: 95, border: 'thin' });
+    expect(tapSpot(screen, 0)?.content.picture).toEqual({ url: '', height: 95, border: 'thin', description: 'Picture of the spot' });
   });
 
   it('runs openDetails with the spot fields on a tap on its window', async () => {
@@ -174,7 +174,7 @@ describe('no-fly zones', () => {
       minHeight: 100,
       header,
       detail: 'Radius 4.8 km',
-      picture: { url: 'img/noflyzone.png', height: 95, border: 'red' },
+      picture: { url: 'img/noflyzone.png', height: 95, border: 'red', description: 'No-fly zone' },
       caption: english(screen, 'DETTAGLINOFLY'),
     });
     expect(window?.openAt).toEqual({ lat: 45.63, lng: 8.72 });

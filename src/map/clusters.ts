@@ -53,12 +53,12 @@ export function drawableRecords(list: readonly unknown[]): MarkerRecord[] {
   });
 }
 
-/** The info window of a public spot: its picture over the details caption. A spot without a picture shows an empty frame. */
-export function spotInfoWindowContent(record: MarkerRecord, caption: string): InfoWindowContent {
+/** The info window of a public spot: its picture, described by `description`, over the details caption. A spot without a picture shows an empty frame. */
+export function spotInfoWindowContent(record: MarkerRecord, caption: string, description: string): InfoWindowContent {
   return {
     width: 250,
     minHeight: 100,
-    picture: { url: typeof record.fullpath === 'string' ? record.fullpath : '', height: 95, border: 'thin' },
+    picture: { url: typeof record.fullpath === 'string' ? record.fullpath : '', height: 95, border: 'thin', description },
     caption,
   };
 }

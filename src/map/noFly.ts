@@ -53,7 +53,7 @@ export function zoneInfoWindowContent(zone: MarkerRecord, caption: string, kv: K
     minHeight: 100,
     header: `${name} Lev: ${level}`,
     ...(radius === null ? {} : { detail: radius }),
-    picture: { url: 'img/noflyzone.png', height: 95, border: 'red' },
+    picture: { url: 'img/noflyzone.png', height: 95, border: 'red', description: appText(kv, 'ZONE-PICTURE') },
     caption,
   };
 }

@@ -563,8 +563,10 @@ export interface InfoWindowContent {
     readonly url: string;
     readonly height: number;
     readonly border: 'thin' | 'red';
+    /** What the picture shows, read out in its place by a screen reader. */
+    readonly description?: string;
   };
-  /** The bold, centred caption at the bottom. */
+  /** The bold, centred caption at the bottom: the window's button, named by it. */
   readonly caption: string;
 }
 

@@ -5,7 +5,7 @@ import { detailLoaded, loneSampleSpot } from './detailHelpers';
 import { openMapAt, tapMarkerAt, waitForClusters } from './mapHelpers';
 import { JPEG, listSettled, mySpotScreen, mySpotsScreen, storePrivateSpots } from './mySpotsHelpers';
 import { openForm } from './newSpotHelpers';
-import { animationsDone, openSettings, settingsScreen } from './settingsHelpers';
+import { animationsDone, openSettings, settingsScreen, settled } from './settingsHelpers';
 
 /**
  * The pages keep their fixed scale on purpose: the pilot zooms the map, never
@@ -47,6 +47,8 @@ for (const [locale, lang] of [
     test.use({ locale, timezoneId: 'Europe/Rome' });
 
     test(`the map, its info window, its legend and its offline areas have no serious barriers (${lang})`, async ({ page, context }) => {
+      // Each screen is walked in turn, and a loaded machine takes a while.
+      test.slow();
       await context.addInitScript(() => {
         if (localStorage.getItem('OFFLINEAREAS') !== null) return;
         const options = { panoramaOp: 'true', culturalOp: 'true', fpvOp: 'true', personalOp: 'false', altroOp: 'true', campiOp: 'true', aeroportiOp: 'true', city: 'ITALY', mappaOp: 'ROADMAP' };
@@ -80,9 +82,16 @@ for (const [locale, lang] of [
       await tapMarkerAt(page, spot.lat, spot.lon);
       await expect(page.locator('.vantor-info')).toBeVisible();
       await expectNoBarriers(page, 'info window');
+
+      await page.getByTestId('spots-in-view-action').click();
+      const list = page.getByTestId('spots-in-view');
+      await expect(list.getByTestId('spot-in-view').first()).toBeVisible();
+      await expectNoBarriers(page, 'spots in view');
     });
 
     test(`a spot and the screens it opens have no serious barriers (${lang})`, async ({ page, context }) => {
+      // Each screen is walked in turn, and a loaded machine takes a while.
+      test.slow();
       const spot = await loneSampleSpot(page.request);
       await openMapAt(page, context, spot.lat, spot.lon);
 
@@ -118,6 +127,8 @@ for (const [locale, lang] of [
     });
 
     test(`the new-spot form and the pilot's own spots have no serious barriers (${lang})`, async ({ page, context }) => {
+      // Each screen is walked in turn, and a loaded machine takes a while.
+      test.slow();
       await openMapAt(page, context, CORTINA.lat, CORTINA.lon);
       await openForm(page, String(CORTINA.lat), String(CORTINA.lon));
       await expectNoBarriers(page, 'new-spot form');
@@ -132,10 +143,13 @@ for (const [locale, lang] of [
       await mySpotsScreen(page).getByTestId('myspot-row').locator('ion-item').click();
       await expect(mySpotScreen(page)).toBeVisible();
       await transitionDone(page);
+      await expect(mySpotScreen(page).locator('.myspot-waiting')).toHaveCount(0);
       await expectNoBarriers(page, 'my spot');
     });
 
     test(`the weather tab with its flight check, the news and the settings have no serious barriers (${lang})`, async ({ page, context }) => {
+      // Each screen is walked in turn, and a loaded machine takes a while.
+      test.slow();
       await openMapAt(page, context, CORTINA.lat, CORTINA.lon);
       await tapTab(page, 'meteo');
       const weather = shownScreen(page, 'tab.meteo');
@@ -153,6 +167,7 @@ for (const [locale, lang] of [
       await expectNoBarriers(page, 'news');
 
       await openSettings(page);
+      await settled(page);
       await expectNoBarriers(page, 'settings');
 
       await settingsScreen(page).getByTestId('drone-button').click();

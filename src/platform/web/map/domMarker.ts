@@ -37,8 +37,18 @@ export class DomMarker implements MapMarker {
     const { width, height } = options.icon;
     this.record = { position: options.position, icon: options.icon.url, title: options.title, snippet: options.snippet };
     this.element = this.buildElement(width, height, picture, options.dropAnimation);
+    // A screen reader and the keyboard reach the marker as a button named by its title.
+    this.element.setAttribute('role', 'button');
+    this.element.tabIndex = 0;
+    this.element.setAttribute('aria-label', options.title);
     this.element.addEventListener('click', (event) => {
       // The map must not see this tap as a tap on itself.
+      event.stopPropagation();
+      for (const listener of [...this.clickListeners]) listener();
+    });
+    this.element.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
       event.stopPropagation();
       for (const listener of [...this.clickListeners]) listener();
     });

@@ -5,13 +5,15 @@
  */
 
 export interface DomNode {
-  readonly tag: 'div' | 'img' | 'strong' | 'span';
+  readonly tag: 'div' | 'img' | 'strong' | 'span' | 'button';
   readonly className: string;
   readonly text?: string;
   /** CSS properties by their CSS names ("min-height"). */
   readonly style?: Readonly<Record<string, string>>;
   /** Only for `img`: the picture's address. */
   readonly src?: string;
+  /** Only for `img`: what it shows, in words; none for a picture that only decorates. */
+  readonly alt?: string;
   readonly children?: readonly DomNode[];
 }
 
@@ -26,11 +28,12 @@ export function renderDomTree(node: DomNode, document: Document): HTMLElement {
   for (const [name, value] of Object.entries(node.style ?? {})) element.style.setProperty(name, value);
   if (node.tag === 'img') {
     const picture = element as HTMLImageElement;
-    picture.alt = '';
+    picture.alt = node.alt ?? '';
     picture.decoding = 'async';
     picture.addEventListener('error', () => picture.classList.add(BROKEN_PICTURE_CLASS), { once: true });
     if (node.src !== undefined) picture.src = node.src;
   }
+  if (node.tag === 'button') (element as HTMLButtonElement).type = 'button';
   for (const child of node.children ?? []) element.appendChild(renderDomTree(child, document));
   return element;
 }

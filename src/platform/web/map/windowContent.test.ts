@@ -21,7 +21,7 @@ describe('info window content', () => {
       '  div.vantor-info__header: Alexandroupolis Lev: 2',
       '  div.vantor-info__frame vantor-info__frame--red',
       '    img.vantor-info__picture <https://app.example/img/noflyzone.png>',
-      '  div.vantor-info__caption: View nofly extension',
+      '  button.vantor-info__caption: View nofly extension',
     ]);
     expect(tree.style).toEqual({ width: '250px', 'min-height': '100px' });
     expect(tree.children?.[1]?.style).toEqual({ height: '95px' });
@@ -38,7 +38,7 @@ describe('info window content', () => {
       '  div.vantor-info__detail: Radius 1.5 km',
       '  div.vantor-info__frame vantor-info__frame--red',
       '    img.vantor-info__picture <https://app.example/img/noflyzone.png>',
-      '  div.vantor-info__caption: View nofly extension',
+      '  button.vantor-info__caption: View nofly extension',
     ]);
   });
 
@@ -47,13 +47,21 @@ describe('info window content', () => {
     expect(outline(tree)).toEqual([
       'div.vantor-info',
       '  div.vantor-info__header: <b>x</b>',
-      '  div.vantor-info__caption: <img src=x onerror=alert(1)>',
+      '  button.vantor-info__caption: <img src=x onerror=alert(1)>',
     ]);
+  });
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['names the picture by its description', 'Picture of the spot', 'Picture of the spot'],
+    ['leaves a picture without a description unnamed', undefined, undefined],
+  ])('%s', (_, description, alt) => {
+    const tree = describeInfoWindow({ width: 250, minHeight: 100, picture: { url: 'x.jpg', height: 95, border: 'thin', description }, caption: 'View details' }, resolve);
+    expect(tree.children?.[0]?.children?.[0]?.alt).toBe(alt);
   });
 
   it('leaves the frame empty for a picture that may not be shown', () => {
     const tree = describeInfoWindow({ width: 250, minHeight: 100, picture: { url: 'bad/../x', height: 95, border: 'thin' }, caption: 'View details' }, resolve);
-    expect(outline(tree)).toEqual(['div.vantor-info', '  div.vantor-info__frame vantor-info__frame--thin', '  div.vantor-info__caption: View details']);
+    expect(outline(tree)).toEqual(['div.vantor-info', '  div.vantor-info__frame vantor-info__frame--thin', '  button.vantor-info__caption: View details']);
   });
 
   it.each([
@@ -66,7 +74,7 @@ describe('info window content', () => {
 
   it('shows a marker title in bold over its snippet', () => {
     expect(outline(describeMarkerInfo('Spot: 42, 12', 'Click here to remove or the marker to confirm'))).toEqual([
-      'div.vantor-marker-info',
+      'button.vantor-marker-info',
       '  strong.vantor-marker-info__title: Spot: 42, 12',
       '  span.vantor-marker-info__snippet: Click here to remove or the marker to confirm',
     ]);

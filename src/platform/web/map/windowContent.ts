@@ -17,16 +17,17 @@ export function describeInfoWindow(content: InfoWindowContent, resolve: (path: s
   if (content.header !== undefined) children.push({ tag: 'div', className: 'vantor-info__header', text: content.header });
   if (content.detail !== undefined) children.push({ tag: 'div', className: 'vantor-info__detail', text: content.detail });
   if (content.picture) {
-    const { url, height, border } = content.picture;
+    const { url, height, border, description } = content.picture;
     const src = typeof url === 'string' ? resolve(url) : null;
     children.push({
       tag: 'div',
       className: `vantor-info__frame vantor-info__frame--${border === 'red' ? 'red' : 'thin'}`,
       style: { height: pixels(height, 95) },
-      children: src === null ? [] : [{ tag: 'img', className: 'vantor-info__picture', src }],
+      children: src === null ? [] : [{ tag: 'img', className: 'vantor-info__picture', src, ...(description === undefined ? {} : { alt: description }) }],
     });
   }
-  children.push({ tag: 'div', className: 'vantor-info__caption', text: content.caption });
+  // The caption is what a pilot taps: a button, so a screen reader and the keyboard reach it too.
+  children.push({ tag: 'button', className: 'vantor-info__caption', text: content.caption });
   return {
     tag: 'div',
     className: 'vantor-info',
@@ -35,9 +36,9 @@ export function describeInfoWindow(content: InfoWindowContent, resolve: (path: s
   };
 }
 
-/** The tree of a marker's own window: its title in bold over its snippet. */
+/** The tree of a marker's own window: its title in bold over its snippet, the whole of it a button. */
 export function describeMarkerInfo(title: string, snippet: string): DomNode {
   const children: DomNode[] = [{ tag: 'strong', className: 'vantor-marker-info__title', text: title }];
   if (snippet !== '') children.push({ tag: 'span', className: 'vantor-marker-info__snippet', text: snippet });
-  return { tag: 'div', className: 'vantor-marker-info', children };
+  return { tag: 'button', className: 'vantor-marker-info', children };
 }
