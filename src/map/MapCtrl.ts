@@ -45,6 +45,7 @@ import { FLIGHT_DURATION_MS, flightCamera, mapSetupFor, mapTypeFor } from './map
 import { newSpotMarkerOptions } from './newSpotMarker';
 import { zoneAt, zoneCircleOptions, zoneInfoWindowContent, zoneLegend, zoneWarning, type ZoneAtPosition, type ZoneLegend, type ZoneWarning } from './noFly';
 import { privateSpotMarker } from './privateSpotMarkers';
+import type { FoundSpot } from './search/foundSpots';
 import { spotsInViewItems, type MarkerInView, type SpotInViewItem } from './spotsInView';
 
 /** The screen element the map is drawn in. */
@@ -78,6 +79,11 @@ export interface MapLabels {
   readonly openSpotsInView: string;
   readonly noSpotInView: string;
 }
+
+/** The flight to a search result: quicker than a push's, and straight down, so the pilot sees where it lands. */
+const FOUND_FLIGHT_MS = 1500;
+const FOUND_PLACE_ZOOM = 13;
+const FOUND_SPOT_ZOOM = 16;
 
 /** Operations the floating action button's menu offers, with their labels. */
 export const FAB_BUTTONS = [
@@ -167,6 +173,8 @@ export class MapCtrl {
   spotsInViewOpen = false;
   /** The list's entries, nearest first, as it was opened. */
   spotsInView: SpotInViewItem[] = [];
+  /** The search of places and spots is open. */
+  searchOpen = false;
 
   private declare readonly live: LiveHandles;
 
@@ -330,6 +338,47 @@ export class MapCtrl {
   /** Opens the zone legend, or closes it when open. */
   toggleZoneLegend(): void {
     this.zoneLegendOpen = !this.zoneLegendOpen;
+  }
+
+  // -------------------------------------------------------------------------
+  // Search
+
+  /** Opens the search of places and spots; its code and the place list load only now. */
+  openSearch(): void {
+    this.fabOpen = false;
+    this.searchOpen = true;
+  }
+
+  closeSearch(): void {
+    this.searchOpen = false;
+  }
+
+  /** What search results are nearest to: the pilot, else the map's centre; null before a map or a position. */
+  searchOrigin(): LatLng | null {
+    return this.live.pilot ?? this.live.map?.getCamera().target ?? null;
+  }
+
+  /** Flies the map straight down onto a place found by the search, at a zoom that shows the town. */
+  flyToPlace(place: { readonly lat: number; readonly lon: number }): Promise<void> {
+    return this.flyToFound({ lat: place.lat, lng: place.lon }, FOUND_PLACE_ZOOM);
+  }
+
+  /** Flies the map to a spot found by the search, then opens the window its marker opens. */
+  async showFoundSpot(spot: FoundSpot): Promise<void> {
+    const position: LatLng = { lat: spot.lat, lng: spot.lon };
+    await this.flyToFound(position, FOUND_SPOT_ZOOM);
+    this.openSpotWindow({ position, icon: '', idspot: spot.id, newMarker: spot.newMarker, ico: spot.categoryId, fullpath: spot.fullpath });
+  }
+
+  private async flyToFound(target: LatLng, zoom: number): Promise<void> {
+    this.searchOpen = false;
+    const map = this.live.map;
+    if (!map) return;
+    try {
+      await map.animateCamera({ target, zoom, tilt: 0, bearing: 0 }, FOUND_FLIGHT_MS);
+    } catch (error) {
+      this.platform.log.log('camera flight failed', String(error));
+    }
   }
 
   /** At every navigation away: the floating button goes. */
@@ -916,8 +965,7 @@ export class MapCtrl {
   }
 
   private openSpotWindow(record: MarkerRecord): void {
-    const { kv } = this.platform;
-    const window = this.openInfoWindow(spotInfoWindowContent(record, text(kv, 'DETTAGLI'), appText(kv, 'SPOT-PICTURE')), record.position);
+    const window = this.openInfoWindow(spotInfoWindowContent(record, text(this.platform.kv, 'DETTAGLI')), record.position);
     window?.onClick(() => this.openDetails(record.idspot, record.newMarker, record.ico));
   }
 

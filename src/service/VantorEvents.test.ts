@@ -29,6 +29,12 @@ describe('VantorEvents requests', () => {
     expect(fakes.http.posts.last.args[2]).toEqual({ timeoutMs: 20000 });
   });
 
+  it("names the signed-in pilot to the spot search, for the pilot's own spots awaiting approval", () => {
+    const { fakes, events } = setup({ TOKEN: 'tok-anna' });
+    void events.searchSpot('lago', null);
+    expect(fakes.http.posts.last.args[1]).toEqual({ op: 'searchSpot', query: 'lago', position: null, token: 'tok-anna' });
+  });
+
   it('sends hash null when no catalogue is cached', () => {
     const { fakes, events } = setup({ UUID: 'u-1' });
     void events.getAllSpot();
@@ -39,6 +45,12 @@ describe('VantorEvents requests', () => {
     ['getDetailSpot', (e: VantorEvents) => e.getDetailSpot('42'), '{"op":"getDetail","uuid":"u-1","id":"42","token":null}'],
     ['getForecast', (e: VantorEvents) => e.getForecast(45.5, 9.25), '{"op":"foreCast","lat":45.5,"lon":9.25}'],
     ['getNews', (e: VantorEvents) => e.getNews(), '{"op":"getNews"}'],
+    [
+      'searchSpot near the pilot',
+      (e: VantorEvents) => e.searchSpot('riva del g', { lat: 45.88, lng: 10.84 }),
+      '{"op":"searchSpot","query":"riva del g","position":{"lat":45.88,"lng":10.84},"token":null}',
+    ],
+    ['searchSpot anywhere', (e: VantorEvents) => e.searchSpot('lago', null), '{"op":"searchSpot","query":"lago","position":null,"token":null}'],
   ])('%s sends its body with the 20000 ms limit', (_name, call, body) => {
     const { fakes, events } = setup({ UUID: 'u-1' });
     void call(events);

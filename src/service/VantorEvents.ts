@@ -1,4 +1,4 @@
-import type { HttpClient, BuildSettings } from '@/platform/ports';
+import type { HttpClient, BuildSettings, LatLng } from '@/platform/ports';
 import { AccountKey, CatalogueKey, IdentityKey } from '@/store/keys';
 import { profilePictureAddress, serviceEndpoint } from './addresses';
 import { deviceIdentityPending, type DeviceIdentityDeps } from './deviceIdentity';
@@ -79,6 +79,15 @@ export class VantorEvents {
   /** The service's news items. */
   getNews(): Promise<unknown> {
     return this.post({ op: 'getNews' });
+  }
+
+  /**
+   * The spots whose title or description hold every word of `query`, nearer
+   * to `position` first among equals. The token lets the service add the
+   * pilot's own spots awaiting approval (every such spot for the administrator).
+   */
+  searchSpot(query: string, position: LatLng | null): Promise<unknown> {
+    return this.post({ op: 'searchSpot', query, position, token: this.deps.kv.get(AccountKey.TOKEN) });
   }
 
   private saveInfoBody(): Record<string, unknown> {
