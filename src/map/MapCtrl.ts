@@ -965,7 +965,8 @@ export class MapCtrl {
   }
 
   private openSpotWindow(record: MarkerRecord): void {
-    const window = this.openInfoWindow(spotInfoWindowContent(record, text(this.platform.kv, 'DETTAGLI')), record.position);
+    const { kv } = this.platform;
+    const window = this.openInfoWindow(spotInfoWindowContent(record, text(kv, 'DETTAGLI'), appText(kv, 'SPOT-PICTURE')), record.position);
     window?.onClick(() => this.openDetails(record.idspot, record.newMarker, record.ico));
   }
 
