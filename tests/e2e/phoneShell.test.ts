@@ -192,11 +192,13 @@ for (const shell of SHELLS) {
       expect(await page.evaluate(() => [localStorage.getItem('NAMEUSER'), localStorage.getItem('EMAIL')])).toEqual([pilot.name, pilot.email]);
       expect(await page.evaluate(() => localStorage.getItem('TOKEN'))).toMatch(/.{20,}/);
       expect(windows).toEqual([]);
+      await expect(page).toHaveURL(/\/tab\/settings$/);
     });
 
     for (const [way, cancel] of [
       ['the frame\u2019s close button', (page: Page) => page.getByTestId('sign-in-frame-close').click()],
       ['the page\u2019s own Cancel', (_page: Page, signIn: Frame) => signIn.click('#cancel')],
+      ['the back gesture', (page: Page) => page.goBack()],
     ] as const) {
       test(`${way} takes the sign-in away as a cancelled login, and nobody is signed in`, async ({ page }) => {
         await openInShell(page, shell.platform);
@@ -211,6 +213,10 @@ for (const shell of SHELLS) {
         await expect(page.getByTestId('sign-in-frame')).toHaveCount(0);
         expect(await page.evaluate(() => localStorage.getItem('TOKEN'))).toBeNull();
         await expect(settingsScreen(page).getByTestId('user-name')).toHaveText('Authentication with facebook');
+        // The frame took its history entry with it: one back leaves the settings for the map.
+        await expect(page).toHaveURL(/\/tab\/settings$/);
+        await page.goBack();
+        await expect(page).toHaveURL(/\/tab\/map$/);
       });
     }
 

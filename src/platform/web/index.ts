@@ -104,11 +104,11 @@ function shellAdapters(settings: BuildSettings, log: ConsoleLog): NativeAdapters
  * views would hand a window of the page's own to the phone's browser. Its
  * module loads at the first sign-in.
  */
-function lateSignInFrame(kv: KeyValueStore): SignInFrame {
+function lateSignInFrame(kv: KeyValueStore, log: ConsoleLog): SignInFrame {
   let frame: Promise<SignInFrame> | null = null;
   const loaded = () =>
     (frame ??= import('./signInFrame').then(
-      ({ OverlaySignInFrame }) => new OverlaySignInFrame(document, () => signInFrameTexts(kv)),
+      ({ OverlaySignInFrame }) => new OverlaySignInFrame(window, () => signInFrameTexts(kv), log),
       (error: unknown) => {
         // The next sign-in tries again.
         frame = null;
@@ -139,7 +139,7 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
     device: new CapacitorDeviceInfo(),
     appVersion: new CapacitorAppVersion(),
     deviceLanguage: new CapacitorDeviceLanguage(),
-    socialLogin: new LocalSignInSocialLogin(settings.serviceOrigin, window.location.origin, window.localStorage, log, window, shell ? lateSignInFrame(kv) : null),
+    socialLogin: new LocalSignInSocialLogin(settings.serviceOrigin, window.location.origin, window.localStorage, log, window, shell ? lateSignInFrame(kv, log) : null),
     share: shell?.share ?? new WebShareSheet(browserShareHost()),
     navigationLauncher: shell?.navigationLauncher ?? new BrowserNavigationLauncher(),
     photoViewer: new OverlayPhotoViewer(log),

@@ -1,5 +1,6 @@
 import { closeOutline } from 'ionicons/icons';
 import type { SignInFrameTexts } from '@/account/signInFrameTexts';
+import type { Log } from '../ports';
 import type { OpenedSignInFrame, SignInFrame } from './socialLogin';
 import './signInFrame.css';
 
@@ -14,22 +15,26 @@ interface BackButtonEventDetail {
 /**
  * The sign-in page in a frame over the whole app, for the phone shells. The
  * close button, the back gesture and the Escape key take it away, as the
- * login does once the page has answered. The frame may run the page's
- * script and send its form, and nothing more: it cannot navigate the app
- * or open windows.
+ * login does once the page has answered. It stands on a history entry of
+ * its own: Android's back gesture goes back in the web view's history, and
+ * so leaves the screen underneath where it was. The frame may run the
+ * page's script and send its form, and nothing more: it cannot navigate the
+ * app or open windows.
  */
 export class OverlaySignInFrame implements SignInFrame {
   private current: OpenedSignInFrame | null = null;
 
   constructor(
-    private readonly document: Document,
+    private readonly window: Window,
     private readonly texts: () => SignInFrameTexts,
+    private readonly log: Log,
   ) {}
 
   open(url: string): Promise<OpenedSignInFrame> {
     // One sign-in at a time: an earlier one that is still open counts as cancelled.
     this.current?.close();
-    const document = this.document;
+    const window = this.window;
+    const document = window.document;
     const texts = this.texts();
     const root = document.createElement('div');
     root.className = LAYER;
@@ -59,6 +64,12 @@ export class OverlaySignInFrame implements SignInFrame {
     root.append(bar, frame);
 
     let closed = false;
+    let ownsHistoryEntry = false;
+    const onPopState = () => {
+      // The back gesture has taken the frame's entry already.
+      ownsHistoryEntry = false;
+      opened.close();
+    };
     const onBackButton = (event: Event) => {
       (event as CustomEvent<BackButtonEventDetail>).detail.register(BACK_BUTTON_PRIORITY, () => opened.close());
     };
@@ -66,6 +77,12 @@ export class OverlaySignInFrame implements SignInFrame {
       if (event.key === 'Escape') opened.close();
     };
     document.body.append(root);
+    try {
+      window.history.pushState(window.history.state, '', window.location.href);
+      ownsHistoryEntry = true;
+    } catch (error) {
+      this.log.log('sign-in frame: no history entry', String(error));
+    }
     const opened: OpenedSignInFrame = {
       // The frame's window stays the same while its page loads and answers; it counts as closed once the frame is gone.
       window: frame.contentWindow,
@@ -75,13 +92,19 @@ export class OverlaySignInFrame implements SignInFrame {
       close: () => {
         if (closed) return;
         closed = true;
+        window.removeEventListener('popstate', onPopState);
         document.removeEventListener('ionBackButton', onBackButton);
         document.removeEventListener('keydown', onKey);
         root.remove();
         if (this.current === opened) this.current = null;
+        if (ownsHistoryEntry) {
+          ownsHistoryEntry = false;
+          window.history.back();
+        }
       },
     };
     close.addEventListener('click', () => opened.close());
+    window.addEventListener('popstate', onPopState);
     document.addEventListener('ionBackButton', onBackButton);
     document.addEventListener('keydown', onKey);
     this.current = opened;
