@@ -77,6 +77,8 @@ export class OverlaySignInFrame implements SignInFrame {
       if (event.key === 'Escape') opened.close();
     };
     document.body.append(root);
+    // A screen reader starts in the dialog, at its one control of the app's own.
+    close.focus({ preventScroll: true });
     try {
       window.history.pushState(window.history.state, '', window.location.href);
       ownsHistoryEntry = true;
