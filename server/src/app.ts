@@ -17,6 +17,7 @@ import { registerProtocol } from './protocol/routes';
 import { createPushChannel } from './push/pushHub';
 import { boundRequests, capConnectionsPerClient, serverTimeouts, SMALL_BODY_LIMIT } from './requestBounds';
 import { seedSampleData } from './seed/seed';
+import { registerAppLinks } from './share/appLinks';
 import { registerSharePage } from './share/routes';
 
 export interface Service {
@@ -59,6 +60,7 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
   registerProtocol(app, ctx);
   registerPictures(app, ctx);
   registerSharePage(app, ctx);
+  registerAppLinks(app, ctx);
   signIn.registerRoutes(app);
   push.registerRoutes(app);
   if (config.appRoot && existsSync(join(config.appRoot, 'index.html'))) await serveApp(app, config.appRoot, now);

@@ -1,5 +1,6 @@
 import { hostname, networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
+import { appLinksFromEnv, type AppLinkSettings } from './share/appLinks';
 
 /** How one installation of the service runs, from its environment. */
 export interface ServiceConfig {
@@ -48,6 +49,8 @@ export interface ServiceConfig {
   readonly tokenLifetimeSeconds: number;
   /** Whether an empty database gets the sample spots and news. */
   readonly seed: boolean;
+  /** The phone apps that open the share addresses; none when missing. */
+  readonly appLinks?: AppLinkSettings;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -137,5 +140,6 @@ export function configFromEnv(env: Env, cwd: string): ServiceConfig {
     forecast: text(env, 'VANTOR_FORECAST') === 'online' ? 'online' : 'offline',
     tokenLifetimeSeconds: whole(env, 'VANTOR_TOKEN_LIFETIME', 60 * 24 * 3600),
     seed: text(env, 'VANTOR_SEED') !== 'false',
+    appLinks: appLinksFromEnv(env),
   };
 }

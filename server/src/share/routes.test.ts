@@ -39,6 +39,23 @@ describe('GET /vantor/render.php', () => {
     expect(html).toContain('<p>Acqua verde.</p>\n<p>Parcheggio a valle.</p>');
   });
 
+  it('carries the Twitter card tags beside the Open Graph ones, and a link to the spot in the app', async () => {
+    const id = await proposeSpot(service, admin, TEST_ADMIN_EMAIL, { enable: 1, newMarker: 0, title: 'Lago di Braies', descrizione: 'Acqua verde.' });
+    const fileName = service.ctx.db.prepare('SELECT file_name FROM pictures').pluck().get() as string;
+    const withPicture = (await page(String(id))).body;
+    expect(withPicture).toContain('<meta name="twitter:card" content="summary_large_image">');
+    expect(withPicture).toContain('<meta name="twitter:title" content="Lago di Braies">');
+    expect(withPicture).toContain('<meta name="twitter:description" content="Acqua verde.">');
+    expect(withPicture).toContain(`<meta name="twitter:image" content="https://vantor.test/vantor/vantor-images/${fileName}">`);
+    expect(withPicture).toContain(`<a class="open" href="https://vantor.test/tab/evdet/${id}">Apri in Vantor · Open in Vantor</a>`);
+
+    service.ctx.db.prepare('DELETE FROM pictures').run();
+    const withoutPicture = (await page(String(id))).body;
+    expect(withoutPicture).toContain('<meta name="twitter:card" content="summary">');
+    expect(withoutPicture).not.toContain('twitter:image');
+    expect(withoutPicture).toContain(`href="https://vantor.test/tab/evdet/${id}"`);
+  });
+
   it('escapes a hostile title and description everywhere', async () => {
     const id = await proposeSpot(service, admin, TEST_ADMIN_EMAIL, { enable: 1, newMarker: 0, title: HOSTILE.slice(0, 200), descrizione: HOSTILE });
     const html = (await page(String(id))).body;

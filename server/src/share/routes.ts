@@ -18,7 +18,8 @@ main{max-width:720px;margin:0 auto;padding:16px}
 img{width:100%;border-radius:8px;border:5px solid #ddd;box-sizing:border-box}
 h1{font-size:1.6rem}
 p{line-height:1.5}
-footer{margin-top:32px;color:#666;font-size:.9rem}`;
+footer{margin-top:32px;color:#666;font-size:.9rem}
+.open{display:inline-block;margin:8px 0 16px;padding:12px 20px;border-radius:999px;background:#c62f2f;color:#fff;font-weight:700;text-decoration:none}`;
 
 /** Headers of both pages: nothing but the page's own style and the spot's pictures may load, and no other site frames them. */
 const PAGE_HEADERS = {
@@ -33,9 +34,18 @@ function preview(text: string): string {
   return text.length <= PREVIEW_MAX ? text : `${text.slice(0, PREVIEW_MAX - 1).trimEnd()}…`;
 }
 
-/** The public page of a spot, with the Open Graph tags that link previews read. */
+/** The spot's detail in the app, on the service's origin; where the app is installed, its phone claims this address and opens the spot. */
+export function appSpotAddress(origin: string, id: number): string {
+  return `${origin}/tab/evdet/${id}`;
+}
+
+/**
+ * The public page of a spot, with the Open Graph and Twitter card tags that
+ * link previews read, and a link that opens the spot in the app.
+ */
 export function sharePage(spot: SharedSpot, origin: string): string {
   const address = `${origin}/vantor/render.php?id=${spot.id}`;
+  const description = escapeHtml(preview(spot.description));
   const picture = spot.firstPicture === null ? null : pictureAddress(origin, spot.firstPicture);
   const title = escapeHtml(spot.title);
   const paragraphs = spot.description
@@ -49,16 +59,20 @@ export function sharePage(spot: SharedSpot, origin: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} · Vantor</title>
 <meta property="og:title" content="${title}">
-<meta property="og:description" content="${escapeHtml(preview(spot.description))}">
+<meta property="og:description" content="${description}">
 ${picture === null ? '' : `<meta property="og:image" content="${escapeHtml(picture)}">\n`}<meta property="og:url" content="${escapeHtml(address)}">
 <meta property="og:type" content="article">
 <meta property="og:site_name" content="Vantor">
-<style>${STYLE}</style>
+<meta name="twitter:card" content="${picture === null ? 'summary' : 'summary_large_image'}">
+<meta name="twitter:title" content="${title}">
+<meta name="twitter:description" content="${description}">
+${picture === null ? '' : `<meta name="twitter:image" content="${escapeHtml(picture)}">\n`}<style>${STYLE}</style>
 </head>
 <body>
 <main>
 <h1>${title}</h1>
-${picture === null ? '' : `<img src="${escapeHtml(picture)}" alt="${title}">\n`}${paragraphs}
+${picture === null ? '' : `<img src="${escapeHtml(picture)}" alt="${title}">\n`}<p><a class="open" href="${escapeHtml(appSpotAddress(origin, spot.id))}">Apri in Vantor · Open in Vantor</a></p>
+${paragraphs}
 <footer>Vantor - Vola con il tuo drone!</footer>
 </main>
 </body>

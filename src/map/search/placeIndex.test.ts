@@ -76,8 +76,9 @@ describe('the place search', () => {
     expect(names(query)).toEqual(found);
   });
 
-  it('puts the whole name first, then names where the query ends with a word, then those where it ends inside one, the nearer first within each', () => {
-    expect(names('garda')).toEqual(['Garda', 'Riva del Garda', 'Torbole sul Garda']);
+  it('puts names where the query ends with a word, the whole name among them, before those where it ends inside one, the nearer first within each', () => {
+    expect(names('garda')).toEqual(['Riva del Garda', 'Torbole sul Garda', 'Garda']);
+    expect(names('garda', { lat: 45.5, lng: 10.7 })).toEqual(['Garda', 'Torbole sul Garda', 'Riva del Garda']);
     expect(names('riva', { lat: 45.03, lng: 7.52 })).toEqual(['Riva del Garda', 'Rivalta di Torino']);
     expect(names('gard')).toEqual(['Riva del Garda', 'Torbole sul Garda', 'Garda', 'Gardone Riviera']);
   });

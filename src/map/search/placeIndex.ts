@@ -29,14 +29,17 @@ export interface Place {
   readonly population: number;
 }
 
-/** How well a place's name answers a query: the lower the better. */
+/**
+ * How well a place's name answers a query: the lower the better. A name that
+ * is the query and one where the query ends with a word ("riva" in "Riva del
+ * Garda") count as equals, so the pilot standing in Riva del Garda finds it
+ * before a town named Riva far away.
+ */
 const enum Match {
-  /** The whole name is the query. */
-  WholeName = 0,
-  /** The query ends where a word of the name ends ("garda" for "Riva del Garda"). */
-  WholeWords = 1,
+  /** The query ends where a word of the name ends. */
+  WholeWords = 0,
   /** The query ends inside a word ("gard"). */
-  WordStart = 2,
+  WordStart = 1,
 }
 
 /** Where each word of a folded name starts. */
@@ -206,8 +209,8 @@ export class PlaceIndex {
   /**
    * The places whose name, or one of its later words, begins with the query,
    * without regard to case and accents ("riva del g" finds "Riva del Garda",
-   * "garda" finds it too): a name equal to the query first, then names where
-   * the query ends with a word ("garda" in "Riva del Garda"), then those where
+   * "garda" finds it too): names where the query ends with a word ("garda"
+   * in "Riva del Garda", or the whole name "Garda") first, then those where
    * it ends inside one ("Gardone"). Among equals the nearest to `near` comes
    * first; without a position, the most populous.
    */
@@ -223,8 +226,7 @@ export class PlaceIndex {
     const first = lowerBound(folded.length, key, byName);
     const end = lowerBound(folded.length, key + BEYOND, byName);
     for (let place = first; place < end; place += 1) {
-      const name = folded[place] ?? '';
-      best.offer(place, name.length === key.length ? Match.WholeName : matchAt(name, key.length, key.length), measure(place));
+      best.offer(place, matchAt(folded[place] ?? '', key.length, key.length), measure(place));
     }
 
     const { wordPlaces, wordOffsets } = this;
