@@ -57,9 +57,15 @@ function windowHost(options: { blocked?: boolean } = {}) {
   };
 }
 
+/** What may go wrong with the frame: its module does not load, or it comes without a window. */
+interface FrameTrouble {
+  readonly fails?: boolean;
+  readonly windowless?: boolean;
+}
+
 /** A frame over the app, as a phone shell shows the sign-in in: the pilot may close it, and the login takes it away. */
-function frameStandIn(options: { fails?: boolean } = {}) {
-  const frameWindow = { name: 'the sign-in frame' };
+function frameStandIn(options: FrameTrouble = {}) {
+  const frameWindow = options.windowless ? null : { name: 'the sign-in frame' };
   const shown = { url: null as string | null, closed: false, closedBy: null as 'pilot' | 'login' | null };
   const frame: SignInFrame = {
     open: (url) => {
@@ -89,7 +95,7 @@ function frameStandIn(options: { fails?: boolean } = {}) {
 }
 
 /** A login in a phone shell: the sign-in opens in a frame, and the app's window passes the messages on. */
-async function framedLogin(options: { fails?: boolean } = {}) {
+async function framedLogin(options: FrameTrouble = {}) {
   const storage = memoryStorage();
   const log = new RecordingLog();
   const window = windowHost();
@@ -241,11 +247,17 @@ describe('local sign-in login in a frame over the app', () => {
     expect(flow.storage.getItem(TOKEN_KEY)).toBeNull();
   });
 
-  it('reports a dialog that could not be opened when the frame fails, and logs why', async () => {
-    const { answer, window, log } = await framedLogin({ fails: true });
+  it.each<[string, FrameTrouble, string]>([
+    ['does not load', { fails: true }, 'the frame module did not load'],
+    ['comes without a window to take the answer from', { windowless: true }, 'the frame has no window'],
+  ])('reports a dialog that could not be opened when the frame %s, and logs why', async (_case, trouble, why) => {
+    const { answer, window, frame, log } = await framedLogin(trouble);
     await expect(answer).rejects.toEqual(BLOCKED_ERROR);
     expect(window.opened).toEqual([]);
-    expect(log.lines.join(' ')).toContain('the frame module did not load');
+    expect(log.lines.join(' ')).toContain(why);
+    // A frame that was shown is taken away again.
+    expect(frame.shown.closed).toBe(frame.shown.url !== null);
+    expect(window.listeners.size).toBe(0);
   });
 });
 

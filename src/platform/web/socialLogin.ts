@@ -141,6 +141,12 @@ export class LocalSignInSocialLogin implements SocialLogin {
       this.log.log('sign-in: the frame could not be opened', String(error));
       throw { ...BLOCKED_ERROR };
     }
+    if (opened.window === null) {
+      // A frame without a window of its own could never be told from another sender.
+      opened.close();
+      this.log.log('sign-in: the frame has no window');
+      throw { ...BLOCKED_ERROR };
+    }
     return this.answerOf({ source: opened.window, get closed() { return opened.closed; }, close: () => opened.close() });
   }
 
