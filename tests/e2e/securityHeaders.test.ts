@@ -39,13 +39,13 @@ test('the app page comes with its policy and cannot be framed, sniffed or follow
 });
 
 test('a page elsewhere cannot frame the app', async ({ page, baseURL }) => {
-  await page.goto('about:blank');
-  await page.setContent(`<iframe src="${baseURL}/tab/map" width="390" height="600"></iframe>`);
-  const frame = page.frameLocator('iframe');
-  // The frame stays empty: neither the app's root element nor its tab bar ever shows.
-  await expect(page.locator('iframe')).toHaveCount(1);
-  await expect(frame.locator('#app')).toHaveCount(0);
-  await expect(frame.locator('ion-tab-bar')).toHaveCount(0);
+  const address = 'http://elsewhere.example/';
+  await page.route(address, (route) => route.fulfill({ contentType: 'text/html', body: `<iframe src="${baseURL}/tab/map" width="390" height="600"></iframe>` }));
+  await page.goto(address);
+  // Once the browser has had the app's answer, it puts its own error page in the frame's place.
+  await expect.poll(() => page.frames()[1]?.url() ?? '').toMatch(/^(chrome-error:|http)/);
+  expect(page.frames()[1]?.url()).toBe('chrome-error://chromewebdata/');
+  await expect(page.frameLocator('iframe').locator('#app')).toHaveCount(0);
 });
 
 test('the map, a spot with its pictures, its video, the news, the weather and the settings load with nothing blocked', async ({ page, context, request }) => {
