@@ -3,13 +3,15 @@ import { recordDeviceIdentity } from '@/service/deviceIdentity';
 import { IdentityKey } from '@/store/keys';
 import { createLikeSpotTable } from '@/store/likedSpots';
 import { createPrivateSpotTable } from '@/store/privateSpots';
+import { openSharedSpot } from './openedLinks';
 
 /** The app's local database file. */
 export const DATABASE_NAME = 'vantor.db';
 
 /**
  * The app-wide work of a launch, run once on the platform-ready signal: the
- * two tables, the device snapshot, the app version and the push registration.
+ * two tables, the device snapshot, the app version, the push registration
+ * and the links the app is opened with.
  * No step waits for another step's answer.
  */
 export function runStartup(platform: Platform): void {
@@ -38,6 +40,9 @@ export function runStartup(platform: Platform): void {
     .getIds()
     .then((ids) => kv.set(IdentityKey.USERIDPUSH, ids.userId))
     .catch((error: unknown) => log.log('push ids unavailable', String(error)));
+
+  // A shared spot's link, tapped where the app is installed, opens the app on that spot.
+  platform.openedLinks.onOpen((address) => openSharedSpot(platform.navigator, platform.settings, log, address));
 
   if (platform.keyboard.present) {
     platform.keyboard.setAccessoryBarVisible(false);

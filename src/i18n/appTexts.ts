@@ -113,7 +113,8 @@ export type AppTextKey =
   | 'SEARCH-SPOTS-FAILED'
   | 'SEARCH-NOTHING'
   | 'SEARCH-AWAITING'
-  | 'SEARCH-NEAR';
+  | 'SEARCH-NEAR'
+  | 'SEARCH-HERE';
 
 /** Both sides of the app's own texts, one text for every key. */
 export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; readonly en: Readonly<Record<AppTextKey, string>> } = {
@@ -220,6 +221,7 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'SEARCH-NOTHING': 'Nessun risultato',
     'SEARCH-AWAITING': 'In attesa di approvazione',
     'SEARCH-NEAR': 'a {distance}',
+    'SEARCH-HERE': 'Dove sei',
   },
   en: {
     'FLIGHT-TITLE': 'Flight check',
@@ -324,6 +326,7 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'SEARCH-NOTHING': 'Nothing found',
     'SEARCH-AWAITING': 'Awaiting approval',
     'SEARCH-NEAR': '{distance} away',
+    'SEARCH-HERE': 'Where you are',
   },
 };
 

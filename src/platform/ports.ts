@@ -269,6 +269,16 @@ export interface Keyboard {
   setScrollOnOpen(enabled: boolean): void;
 }
 
+/** Web addresses the phone hands the app: a tap on a link of the service's that the app claims (App Links, Universal Links). */
+export interface OpenedLinks {
+  /**
+   * Calls `listener` with each address the app is opened with: the one that
+   * started it, then each one while it runs. A browser opens links itself and
+   * never calls it.
+   */
+  onOpen(listener: (address: string) => void): void;
+}
+
 // ---------------------------------------------------------------------------
 // Social network
 
@@ -752,6 +762,7 @@ export interface Platform {
   readonly vibration: Vibration;
   readonly statusBar: StatusBar;
   readonly keyboard: Keyboard;
+  readonly openedLinks: OpenedLinks;
   readonly popup: PopupDialog;
   readonly actionSheet: ActionSheet;
   readonly loading: LoadingSpinner;

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import { openApp } from './helpers';
+import { openApp, shownScreen } from './helpers';
+import { ADMIN, addSpot, signIn as signInToService } from './serviceData';
 import { fillSignIn, openSettings, popup, press, settingsScreen } from './settingsHelpers';
 
 /**
@@ -232,6 +233,22 @@ for (const shell of SHELLS) {
         payload,
       );
       await expect.poll(() => page.evaluate(() => window.__vantorTest?.heard)).toEqual([{ event: 'zoomMarkerWarning', data: { id: 77, lat: 45.1, lon: 7.7 } }]);
+    });
+
+    test("a shared spot's link the phone hands the running app opens the spot's detail; a link of another site does not", async ({ page, request }) => {
+      const admin = await signInToService(request, ADMIN);
+      const title = `Passo condiviso ${shell.name}`;
+      const id = await addSpot(request, admin, { title, category: 2, lat: 33.4, lon: 1.4 }, true);
+      await openInShell(page, shell.platform);
+      await expect.poll(async () => (await callsOf(page, 'App')).map(({ methodName, options }) => `${methodName} ${String(options.eventName ?? '')}`)).toEqual(
+        expect.arrayContaining(['addListener appUrlOpen', 'getLaunchUrl ']),
+      );
+      const open = (url: string) => page.evaluate((address) => window.__shell?.fire('App', 'appUrlOpen', { url: address }), url);
+
+      await open('https://elsewhere.example/vantor/render.php?id=1');
+      await open(new URL(`/vantor/render.php?id=${id}`, page.url()).href);
+      await expect(page).toHaveURL(new RegExp(`/tab/evdet/${id}$`));
+      await expect(shownScreen(page, 'tab.map-markers').locator('ion-title')).toHaveText(title);
     });
   });
 }

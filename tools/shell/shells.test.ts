@@ -74,6 +74,23 @@ describe('phone shells', () => {
     expect(delegate).toContain('post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)');
   });
 
+  it("claim the service's shared spot links: a verified intent filter on Android, associated domains on iOS, for the host the build names", () => {
+    const filter = /<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/.exec(MANIFEST)?.[1] ?? '';
+    expect(filter).toContain('<action android:name="android.intent.action.VIEW" />');
+    expect(filter).toContain('<category android:name="android.intent.category.BROWSABLE" />');
+    expect(filter).toContain('<data android:scheme="https" />');
+    expect(filter).toContain('<data android:host="${vantorLinkHost}" />');
+    expect(filter).toContain('<data android:path="/vantor/render.php" />');
+    expect(filter).toContain('<data android:pathPrefix="/tab/evdet/" />');
+    expect(GRADLE).toContain('manifestPlaceholders += [vantorLinkHost: linkHost()]');
+    expect(GRADLE).toMatch(/System\.getenv\('VITE_SERVICE_ORIGIN'\)/);
+    expect(text('ios/App/App/App.entitlements')).toMatch(
+      /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:\$\(VANTOR_LINK_HOST\)<\/string>\s*<\/array>/,
+    );
+    expect(PROJECT.match(/VANTOR_LINK_HOST = [^;]+;/g)).toHaveLength(2);
+    expect(text('ios/App/App/AppDelegate.swift')).toContain('ApplicationDelegateProxy.shared.application(application, continue: userActivity, restorationHandler: restorationHandler)');
+  });
+
   it('show a notice that arrives while the app is open', () => {
     expect(config.plugins?.PushNotifications).toEqual({ presentationOptions: ['badge', 'sound', 'alert'] });
   });

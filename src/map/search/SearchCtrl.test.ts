@@ -193,6 +193,19 @@ describe('the search on the map', () => {
     expect(ctrl.places.map((row) => row.detail)).toEqual(['Italia']);
     expect(ctrl.texts.field).toBe('Città, paese o spot');
   });
+
+  it.each<[string, LatLng, string]>([
+    ['where the pilot stands', { lat: 45.918, lng: 10.886 }, 'Italy · Where you are'],
+    ['a few hundred metres away', { lat: 45.915, lng: 10.886 }, 'Italy · 350 m away'],
+    ['a few kilometres away', RIVA, 'Italy · 5.1 km away'],
+    ['far away', { lat: 41.9, lng: 12.5 }, 'Italy · 465 km away'],
+  ])('says how far a place is: %s', async (_case, origin, detail) => {
+    const { ctrl, target } = searchScreen();
+    target.origin = origin;
+    await ctrl.start();
+    ctrl.search('arco');
+    expect(ctrl.places.map((row) => row.detail)).toEqual([detail]);
+  });
 });
 
 describe('the place list', () => {

@@ -239,11 +239,12 @@ export class SearchCtrl {
     }
   }
 
-  /** "a 3,2 km" / "3.2 km away", "800 m" under one kilometre; nothing without an origin. */
+  /** "a 3,2 km" / "3.2 km away", "800 m" under one kilometre, "where you are" closer than 50 m; nothing without an origin. */
   private distance(origin: LatLng | null, lat: number, lon: number): string {
     if (origin === null) return '';
     const { kv } = this.live.platform;
     const km = kilometres(origin, lat, lon);
+    if (km < 0.025) return appText(kv, 'SEARCH-HERE');
     const shown = km < 1 ? `${Math.round((km * 1000) / 50) * 50} m` : `${decimal(kv, km, km < 10 ? 1 : 0)} km`;
     return appText(kv, 'SEARCH-NEAR', { distance: shown });
   }

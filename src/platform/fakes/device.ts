@@ -5,6 +5,7 @@ import type {
   DeviceSnapshot,
   Keyboard,
   Log,
+  OpenedLinks,
   PushIds,
   PushInitOptions,
   PushService,
@@ -114,6 +115,17 @@ export class FakeKeyboard implements Keyboard {
   }
   setScrollOnOpen(enabled: boolean): void {
     this.calls.push(`scroll:${enabled}`);
+  }
+}
+
+/** Links the test opens the app with. */
+export class FakeOpenedLinks implements OpenedLinks {
+  private readonly listeners: ((address: string) => void)[] = [];
+  onOpen(listener: (address: string) => void): void {
+    this.listeners.push(listener);
+  }
+  open(address: string): void {
+    for (const listener of this.listeners) listener(address);
   }
 }
 

@@ -24,6 +24,7 @@ import { LocalStorageKeyValueStore } from './kv';
 import { RouterNavigator } from './navigator';
 import { WebPushService, type InAppNotice } from './push';
 import { BrowserVibration, CapacitorKeyboard, CapacitorStatusBar } from './shell';
+import { CapacitorOpenedLinks } from './openedLinks';
 import { LocalSignInSocialLogin, type SignInFrame } from './socialLogin';
 import { createWebSqlDatabases } from './sql/webSqlDatabases';
 import { createLateMapComponent, hasWebGl2 } from './map';
@@ -149,6 +150,7 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
     vibration: new BrowserVibration(),
     statusBar: new CapacitorStatusBar(log),
     keyboard: new CapacitorKeyboard(log),
+    openedLinks: new CapacitorOpenedLinks(log),
     popup: new IonicPopupDialog(),
     actionSheet: new IonicActionSheet(),
     loading: new IonicLoadingSpinner(log, {

@@ -1,0 +1,98 @@
+import { expect, test, type Page } from '@playwright/test';
+import { cameraCenter, openMapAt } from './mapHelpers';
+import { ADMIN, addSpot, signIn } from './serviceData';
+
+// Each test stands at a place of its own, so the spots the others add stay out of its results.
+
+async function openSearch(page: Page): Promise<void> {
+  await page.getByTestId('search-entry').click();
+  await expect(page.getByTestId('search-field')).toBeFocused();
+}
+
+test('typing a town without its accent lists it first near the pilot, and picking it flies the map there', async ({ page, context }) => {
+  await openMapAt(page, context, 43.3, 12.1);
+  // The place list comes with the search: nothing of it before it opens.
+  const placeFiles: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/map/places.json')) placeFiles.push(request.url());
+  });
+  await openSearch(page);
+  await page.getByTestId('search-field').pressSequentially('citta di c');
+  const first = page.getByTestId('search-place').first();
+  await expect(first).toContainText('Città di Castello');
+  await expect(first).toContainText('Italy');
+  expect(placeFiles).toHaveLength(1);
+
+  await first.click();
+  await expect(page.getByTestId('map-search')).toHaveCount(0);
+  // GeoNames puts Città di Castello at 43.466, 12.238.
+  await expect
+    .poll(async () => {
+      const camera = await cameraCenter(page);
+      return [Math.abs(camera.lat - 43.466) < 0.001, Math.abs(camera.lng - 12.238) < 0.001, Math.round(camera.zoom)];
+    })
+    .toEqual([true, true, 13]);
+});
+
+test("typing a spot's title finds it through the service, and picking it opens its info window", async ({ page, context, request }) => {
+  const admin = await signIn(request, ADMIN);
+  await addSpot(request, admin, { title: 'Scogliera di Verdelago', category: 2, lat: 36.61, lon: 4.61 }, true);
+  await addSpot(request, admin, { title: 'Verdelago in attesa', category: 2, lat: 36.62, lon: 4.62 }, false);
+
+  await openMapAt(page, context, 36.2, 4.2);
+  await openSearch(page);
+  await page.getByTestId('search-field').fill('verdelag');
+  const spots = page.getByTestId('search-spot');
+  await expect(spots).toHaveCount(1);
+  await expect(spots.first()).toContainText('Scogliera di Verdelago');
+
+  await spots.first().click();
+  const spotWindow = page.locator('.vantor-info');
+  await expect(spotWindow).toBeVisible({ timeout: 15_000 });
+  await expect(spotWindow.locator('img')).toHaveAttribute('src', /\/vantor\/vantor-images\//);
+  const camera = await cameraCenter(page);
+  expect([camera.lat.toFixed(2), camera.lng.toFixed(2), Math.round(camera.zoom)]).toEqual(['36.61', '4.61', 16]);
+  // Signed out, the window's tap asks for the login, as a tap on the marker's window does.
+  await spotWindow.click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+});
+
+test('a search for nothing that exists says so, and the close button brings the entry back', async ({ page, context }) => {
+  await openMapAt(page, context, 35.4, 3.4);
+  await openSearch(page);
+  await page.getByTestId('search-field').fill('qqxzv');
+  await expect(page.getByTestId('search-nothing')).toBeVisible();
+  await page.getByTestId('search-close').click();
+  await expect(page.getByTestId('search-entry')).toBeVisible();
+});
+
+for (const [locale, spotTitle] of [
+  ['it-IT', 'Belvedere di Rivalago'],
+  ['en-GB', 'Rivalago lookout'],
+] as const) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test(`the search with places and spots, in ${locale}`, async ({ page, context, request }) => {
+      const admin = await signIn(request, ADMIN);
+      // By Rivalta di Torino, far from the sample spots by Riva del Garda.
+      await addSpot(request, admin, { title: spotTitle, category: 2, lat: 45.034, lon: 7.522 }, true);
+      await openMapAt(page, context, 45.033, 7.52);
+      const entry = page.getByTestId('search-entry');
+      await expect(entry).toBeVisible();
+      // The entry stands clear of the map's own buttons at the top right.
+      const controls = await page.locator('.maplibregl-ctrl-top-right').boundingBox();
+      const box = await entry.boundingBox();
+      if (!controls || !box) throw new Error('no entry or no map buttons');
+      expect(box.x + box.width).toBeLessThanOrEqual(controls.x);
+      await page.screenshot({ path: `test-results/screens/search-entry-${locale}.png` });
+
+      await openSearch(page);
+      await page.getByTestId('search-field').pressSequentially('rival');
+      await expect(page.getByTestId('search-place').first()).toContainText('Rivalta di Torino');
+      await expect(page.getByTestId('search-spot').filter({ hasText: spotTitle })).toHaveCount(1);
+      await expect(page.getByTestId('search-field')).toHaveAttribute('placeholder', locale === 'it-IT' ? 'Città, paese o spot' : 'Town, village or spot');
+      await page.screenshot({ path: `test-results/screens/search-results-${locale}.png` });
+    });
+  });
+}
