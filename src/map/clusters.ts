@@ -42,14 +42,27 @@ function isFiniteNumber(value: unknown): value is number {
  * The elements of a list that the map can draw: records with a position of
  * two finite numbers. Others (a damaged cache, a faulty answer) are left out
  * rather than handed to the map component.
+ *
+ * The records kept share one copy of each picture path: a parsed answer
+ * holds a copy of it for every spot, some 4 MB at a hundred thousand spots,
+ * where a catalogue names a few dozen pictures.
  */
 export function drawableRecords(list: readonly unknown[]): MarkerRecord[] {
+  const paths = new Map<string, string>();
   return list.filter((item): item is MarkerRecord => {
     if (typeof item !== 'object' || item === null) return false;
     const position = (item as { position?: unknown }).position;
     if (typeof position !== 'object' || position === null) return false;
     const { lat, lng } = position as { lat?: unknown; lng?: unknown };
-    return isFiniteNumber(lat) && isFiniteNumber(lng);
+    if (!isFiniteNumber(lat) || !isFiniteNumber(lng)) return false;
+    const icon = (item as { icon?: unknown }).icon;
+    if (typeof icon === 'string') {
+      const shared = paths.get(icon);
+      // The same text, so nothing that reads the record sees a change; a record that cannot be written keeps its own.
+      if (shared === undefined) paths.set(icon, icon);
+      else Reflect.set(item, 'icon', shared);
+    }
+    return true;
   });
 }
 

@@ -34,8 +34,8 @@ describe('cluster features', () => {
   it('asks for each distinct picture once and tags every feature with its image id', () => {
     const imageIdFor = vi.fn((icon: string) => `id:${icon}`);
     const records = [record(1, 1, 'img/nofly/1.png'), record(2, 2, 'img/nofly/2.png'), record(3, 3, 'img/nofly/1.png'), record(4, 4, 7)];
-    const { icon } = buildMarkerPoints(records, imageIdFor);
-    expect(icon).toEqual(['id:img/nofly/1.png', 'id:img/nofly/2.png', 'id:img/nofly/1.png', 'id:']);
+    const { picture, pictureIds } = buildMarkerPoints(records, imageIdFor);
+    expect([...picture].map((each) => pictureIds[each])).toEqual(['id:img/nofly/1.png', 'id:img/nofly/2.png', 'id:img/nofly/1.png', 'id:']);
     expect(imageIdFor.mock.calls.map(([icon]) => icon)).toEqual(['img/nofly/1.png', 'img/nofly/2.png', '']);
   });
 

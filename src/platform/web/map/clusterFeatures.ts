@@ -33,15 +33,16 @@ function coordinate(value: unknown): number {
  * asked once per distinct picture path.
  */
 export function buildMarkerPoints(records: readonly MarkerRecord[], imageIdFor: (icon: string) => string): MarkerPoints {
-  const imageIds = new Map<string, string>();
+  const pictureOf = new Map<string, number>();
+  const pictureIds: string[] = [];
   const x = new Float64Array(records.length);
   const y = new Float64Array(records.length);
   const record = new Int32Array(records.length);
-  const icon: string[] = [];
+  const picture = new Uint32Array(records.length);
   let length = 0;
   // Neighbouring records mostly share a picture: the last one is remembered apart from the map.
   let lastPath: string | null = null;
-  let lastId = '';
+  let lastPicture = 0;
   for (let i = 0; i < records.length; i++) {
     const item = records[i];
     const position: unknown = item?.position;
@@ -51,21 +52,29 @@ export function buildMarkerPoints(records: readonly MarkerRecord[], imageIdFor: 
     if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90) continue;
     const path = typeof item.icon === 'string' ? item.icon : '';
     if (path !== lastPath) {
-      let id = imageIds.get(path);
-      if (id === undefined) {
-        id = imageIdFor(path);
-        imageIds.set(path, id);
+      let known = pictureOf.get(path);
+      if (known === undefined) {
+        known = pictureIds.length;
+        pictureIds.push(imageIdFor(path));
+        pictureOf.set(path, known);
       }
       lastPath = path;
-      lastId = id;
+      lastPicture = known;
     }
     x[length] = mercatorX(lng);
     y[length] = mercatorY(lat);
     record[length] = i;
-    icon.push(lastId);
+    picture[length] = lastPicture;
     length++;
   }
-  return { length, x: x.subarray(0, length), y: y.subarray(0, length), record: record.subarray(0, length), icon };
+  return {
+    length,
+    x: x.subarray(0, length),
+    y: y.subarray(0, length),
+    record: record.subarray(0, length),
+    picture: picture.subarray(0, length),
+    pictureIds,
+  };
 }
 
 /** The number on a cluster picture: 1234 reads 1.2k, 12345 reads 12k. */
@@ -79,7 +88,7 @@ export function abbreviatedCount(count: number): string {
 export function itemFeature(item: GroupedItem, points: MarkerPoints): ItemFeature {
   const geometry: GeoJSON.Point = { type: 'Point', coordinates: [longitude(item.x), latitude(item.y)] };
   if (item.point >= 0) {
-    return { type: 'Feature', geometry, properties: { i: points.record[item.point] ?? -1, icon: points.icon[item.point] ?? '' } };
+    return { type: 'Feature', geometry, properties: { i: points.record[item.point] ?? -1, icon: points.pictureIds[points.picture[item.point] ?? -1] ?? '' } };
   }
   return {
     type: 'Feature',

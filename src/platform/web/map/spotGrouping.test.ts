@@ -11,7 +11,8 @@ function pointsAt(positions: readonly (readonly [number, number])[]): MarkerPoin
     x: Float64Array.from(positions.map(([lng]) => mercatorX(lng))),
     y: Float64Array.from(positions.map(([, lat]) => mercatorY(lat))),
     record: Int32Array.from(positions.map((_, i) => i)),
-    icon: positions.map(() => 'picture-0'),
+    picture: new Uint32Array(positions.length),
+    pictureIds: ['picture-0'],
   };
 }
 

@@ -14,8 +14,10 @@ export interface MarkerPoints {
   readonly y: Float64Array;
   /** Index of each point's record in the category's list. */
   readonly record: Int32Array;
-  /** Image id of each point's picture. */
-  readonly icon: readonly string[];
+  /** Each point's picture, as an index into {@link pictureIds}: a few bytes a marker rather than a reference each. */
+  readonly picture: Uint32Array;
+  /** The image ids of the category's pictures. */
+  readonly pictureIds: readonly string[];
 }
 
 /** What stands at one place of one zoom: a lone marker (`point` ≥ 0) or a group of `count` markers. */
