@@ -9,6 +9,7 @@ import { runMapBench } from './bench-map/driver.mjs';
 import { runMySpotsBench } from './bench-myspots/driver.mjs';
 import { runOfflineBench } from './bench-offline/driver.mjs';
 import { runPictureBench } from './bench-picture/driver.mjs';
+import { runSearchBench } from './bench-search/driver.mjs';
 import { runServiceBench } from './bench-service/driver.mjs';
 import { runSpotBench } from './bench-spot/driver.mjs';
 import { runSpotScreensBench } from './bench-spot-screens/driver.mjs';
@@ -186,6 +187,8 @@ async function main() {
     console.log('\nMap bench SKIPPED: no Chromium found.');
   }
 
+  const search = executablePath && process.env.BENCH_SEARCH !== '0' ? await runSearchBench(executablePath) : null;
+  if (search && sizes.files.some((file) => /\/(MapSearch|SearchCtrl|placeIndex)-/.test(file.file))) console.log('The search code is in the first screen: it must load only when the search opens.');
   const picture = executablePath ? await runPictureBench(executablePath) : null;
   const mySpots = executablePath ? await runMySpotsBench(executablePath) : null;
   const spotDetail = executablePath ? await runSpotBench(executablePath) : null;
@@ -195,7 +198,7 @@ async function main() {
 
   mkdirSync(resultsDir, { recursive: true });
   const resultsFile = join(resultsDir, 'latest.json');
-  const results = { date: new Date().toISOString(), commit: currentCommit(), firstScreen: sizes, tabFrame, start, lighthouse, map, picture, mySpots, spotDetail, spotScreens, service, offline };
+  const results = { date: new Date().toISOString(), commit: currentCommit(), firstScreen: sizes, tabFrame, start, lighthouse, map, search, picture, mySpots, spotDetail, spotScreens, service, offline };
   writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`\nFigures written to ${relative(projectRoot, resultsFile)}`);
   return 0;

@@ -51,7 +51,7 @@ export interface SpotRow {
   readonly spot: FoundSpot;
 }
 
-/** The fixed texts of the search, in the language of the moment. */
+/** The fixed texts of the search. */
 export type SearchTexts = Readonly<Record<'open' | 'field' | 'close' | 'places' | 'spots' | 'loading' | 'placesFailed' | 'spotsFailed' | 'nothing', string>>;
 
 const TEXT_KEYS: Readonly<Record<keyof SearchTexts, AppTextKey>> = {
@@ -92,6 +92,8 @@ export class SearchCtrl {
   /** No spot search for this query; one waiting for the pause or the answer; its answer; its failure. */
   spotsState: 'none' | 'searching' | 'ready' | 'failed' = 'none';
   spots: SpotRow[] = [];
+  /** The texts in the language in force when the search opened: read once, not at every keystroke. */
+  readonly texts: SearchTexts;
 
   private declare readonly live: {
     readonly platform: Platform;
@@ -100,13 +102,18 @@ export class SearchCtrl {
     readonly loadPlaces: () => Promise<PlaceFinder>;
     finder: PlaceFinder | null;
     timer: TimerHandle | null;
+    /** Country names by code, in the search's language: naming a country is slow enough to show at every keystroke. */
+    readonly countries: Map<string, string>;
+    readonly language: 'it' | 'en';
     /** The number of the newest spot search; only its answer is shown. */
     latest: number;
   };
 
   constructor(platform: Platform, service: SpotSearch, target: SearchTarget, loadPlaces: () => Promise<PlaceFinder>) {
-    const live = { platform, service, target, loadPlaces, finder: null, timer: null, latest: 0 };
+    const language = isItalian(platform.kv) ? 'it' : 'en';
+    const live = { platform, service, target, loadPlaces, finder: null, timer: null, latest: 0, countries: new Map<string, string>(), language };
     Object.defineProperty(this, 'live', { value: Object.seal(live), enumerable: false });
+    this.texts = Object.fromEntries(Object.entries(TEXT_KEYS).map(([name, key]) => [name, appText(platform.kv, key)])) as Record<keyof SearchTexts, string>;
   }
 
   /** Reads the place list; what was typed meanwhile is searched as soon as it is in. */
@@ -127,12 +134,6 @@ export class SearchCtrl {
   stop(): void {
     this.cancelWait();
     this.live.latest += 1;
-  }
-
-  /** The texts in the language of the moment. */
-  get texts(): SearchTexts {
-    const { kv } = this.live.platform;
-    return Object.fromEntries(Object.entries(TEXT_KEYS).map(([name, key]) => [name, appText(kv, key)])) as Record<keyof SearchTexts, string>;
   }
 
   /** Something was typed and neither list found anything. */
@@ -194,12 +195,15 @@ export class SearchCtrl {
     const { finder, target } = this.live;
     if (finder === null) return;
     const origin = target.searchOrigin();
-    this.places = finder.find(this.query, origin, PLACE_RESULTS).map((place, at) => ({
-      key: `${at}:${place.name}:${place.lat}:${place.lon}`,
-      name: place.name,
-      detail: [this.countryName(place.country), this.distance(origin, place.lat, place.lon)].filter((part) => part !== '').join(' · '),
-      place,
-    }));
+    // Frozen rows stay plain objects under the view's reactivity: a keystroke builds no proxies.
+    this.places = finder.find(this.query, origin, PLACE_RESULTS).map((place, at) =>
+      Object.freeze({
+        key: `${at}:${place.name}:${place.lat}:${place.lon}`,
+        name: place.name,
+        detail: [this.countryName(place.country), this.distance(origin, place.lat, place.lon)].filter((part) => part !== '').join(' · '),
+        place: Object.freeze(place),
+      }),
+    );
   }
 
   private async findSpots(query: string, search: number): Promise<void> {
@@ -232,11 +236,17 @@ export class SearchCtrl {
 
   /** "Italia" for IT in Italian, "Italy" in English; the code itself where the names are not known. */
   private countryName(code: string): string {
-    try {
-      return new Intl.DisplayNames([isItalian(this.live.platform.kv) ? 'it' : 'en'], { type: 'region' }).of(code) ?? code;
-    } catch {
-      return code;
+    const { countries, language } = this.live;
+    let name = countries.get(code);
+    if (name === undefined) {
+      try {
+        name = new Intl.DisplayNames([language], { type: 'region' }).of(code) ?? code;
+      } catch {
+        name = code;
+      }
+      countries.set(code, name);
     }
+    return name;
   }
 
   /** "a 3,2 km" / "3.2 km away", "800 m" under one kilometre, "where you are" closer than 50 m; nothing without an origin. */
