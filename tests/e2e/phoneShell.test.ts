@@ -34,7 +34,7 @@ type ShellPlatform = 'android' | 'ios';
 const STORED_QUERY = 'SELECT title, id FROM privatespot';
 
 /** Installs the stand-in for the shell's native side; runs in the page before any of its scripts. */
-function installShell({ platform, storedQuery }: { platform: ShellPlatform; storedQuery: string }): void {
+function installShell({ platform, storedQuery, launchUrl }: { platform: ShellPlatform; storedQuery: string; launchUrl: string | null }): void {
   const PLUGINS = ['App', 'Device', 'StatusBar', 'Keyboard', 'CapacitorSQLite', 'Geolocation', 'PushNotifications', 'Camera', 'Share', 'Filesystem', 'AppLauncher'];
   const METHODS = [
     'addListener', 'removeListener', 'removeAllListeners', 'getInfo', 'getId', 'getLanguageTag', 'getLanguageCode', 'getState', 'getLaunchUrl', 'exitApp', 'minimizeApp', 'toggleBackButtonHandler',
@@ -55,6 +55,8 @@ function installShell({ platform, storedQuery }: { platform: ShellPlatform; stor
     'Geolocation.getCurrentPosition': { timestamp: 1, coords: { latitude: 45.07, longitude: 7.68, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null } },
     'Geolocation.checkPermissions': { location: 'granted', coarseLocation: 'granted' },
     'AppLauncher.openUrl': { completed: true },
+    // The address the shell was started from, when a link started it.
+    'App.getLaunchUrl': launchUrl === null ? {} : { url: launchUrl },
   };
   // The rows of the stored query: iOS puts the column names in a row of their own before them.
   const rows = [{ title: 'Monviso', id: 1735000000000 }];
@@ -90,13 +92,13 @@ function installShell({ platform, storedQuery }: { platform: ShellPlatform; stor
   page.__shell = { calls, fire };
 }
 
-/** Opens the app in a phone shell; resolves with the addresses of the app's scripts the page asked for. */
-async function openInShell(page: Page, platform: ShellPlatform): Promise<string[]> {
+/** Opens the app in a phone shell, started from `launchUrl` when given; resolves with the addresses of the app's scripts the page asked for. */
+async function openInShell(page: Page, platform: ShellPlatform, launchUrl: string | null = null): Promise<string[]> {
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
-  await page.addInitScript(installShell, { platform, storedQuery: STORED_QUERY });
+  await page.addInitScript(installShell, { platform, storedQuery: STORED_QUERY, launchUrl });
   await page.addInitScript({ content: NATIVE_BRIDGE });
   await openApp(page);
   return scripts;
@@ -247,6 +249,15 @@ for (const shell of SHELLS) {
 
       await open('https://elsewhere.example/vantor/render.php?id=1');
       await open(new URL(`/vantor/render.php?id=${id}`, page.url()).href);
+      await expect(page).toHaveURL(new RegExp(`/tab/evdet/${id}$`));
+      await expect(shownScreen(page, 'tab.map-markers').locator('ion-title')).toHaveText(title);
+    });
+
+    test("a shell started from a shared spot's link opens on that spot's detail", async ({ page, request, baseURL }) => {
+      const admin = await signInToService(request, ADMIN);
+      const title = `Colle di partenza ${shell.name}`;
+      const id = await addSpot(request, admin, { title, category: 3, lat: 33.5, lon: 1.5 }, true);
+      await openInShell(page, shell.platform, new URL(`/tab/evdet/${id}`, baseURL).href);
       await expect(page).toHaveURL(new RegExp(`/tab/evdet/${id}$`));
       await expect(shownScreen(page, 'tab.map-markers').locator('ion-title')).toHaveText(title);
     });

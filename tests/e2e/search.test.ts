@@ -10,18 +10,20 @@ async function openSearch(page: Page): Promise<void> {
 }
 
 test('typing a town without its accent lists it first near the pilot, and picking it flies the map there', async ({ page, context }) => {
-  await openMapAt(page, context, 43.3, 12.1);
-  // The place list comes with the search: nothing of it before it opens.
-  const placeFiles: string[] = [];
+  // The search's code and its place list come when it opens, not with the map.
+  const searchFiles: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/map/places.json')) placeFiles.push(request.url());
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('/map/places.json') || /\/MapSearch-[\w-]+\.js$/.test(path)) searchFiles.push(path.endsWith('.json') ? 'places' : 'code');
   });
+  await openMapAt(page, context, 43.3, 12.1);
+  expect(searchFiles).toEqual([]);
   await openSearch(page);
   await page.getByTestId('search-field').pressSequentially('citta di c');
   const first = page.getByTestId('search-place').first();
   await expect(first).toContainText('Città di Castello');
   await expect(first).toContainText('Italy');
-  expect(placeFiles).toHaveLength(1);
+  expect(searchFiles.sort()).toEqual(['code', 'places']);
 
   await first.click();
   await expect(page.getByTestId('map-search')).toHaveCount(0);
