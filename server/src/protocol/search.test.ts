@@ -195,25 +195,27 @@ describe('searchSpot', () => {
   });
 
   describe('bad input', () => {
-    it.each([
-      ['no query', {}],
-      ['a null query', { query: null }],
-      ['an empty query', { query: '   ' }],
-      ['a query that is a number', { query: 12 }],
-      ['a query that is a list', { query: ['riva'] }],
-      ['a query too long', { query: 'a'.repeat(MAX_QUERY_LENGTH + 1) }],
-      ['a control character', { query: 'riva\u0000garda' }],
-      ['a bidirectional control', { query: 'riva\u202egarda' }],
-      ['a lone surrogate', { query: 'riva\ud800' }],
-      ['a position that is a text', { query: 'riva', position: '45,10' }],
-      ['a latitude off the globe', { query: 'riva', position: { lat: 91, lng: 10 } }],
-      ['a longitude that is no number', { query: 'riva', position: { lat: 45, lng: 'east' } }],
-      ['a position without its longitude', { query: 'riva', position: { lat: 45 } }],
-      ['a token that is a number', { query: 'riva', token: 7 }],
-    ])('refuses %s and changes nothing', async (_case, body) => {
+    it.each<[string, Record<string, unknown>, string]>([
+      ['no query', {}, '"query" is required'],
+      ['a null query', { query: null }, '"query" is required'],
+      ['an empty query', { query: '   ' }, '"query" must not be empty'],
+      ['a query that is a number', { query: 12 }, '"query" must be a text'],
+      ['a query that is a list', { query: ['riva'] }, '"query" must be a text'],
+      ['a query too long', { query: 'a'.repeat(MAX_QUERY_LENGTH + 1) }, `"query" is longer than ${MAX_QUERY_LENGTH} characters`],
+      ['a control character', { query: 'riva\u0000garda' }, '"query" holds a control character'],
+      ['a bidirectional control', { query: 'riva\u202egarda' }, '"query" holds a control character'],
+      ['a lone surrogate', { query: 'riva\ud800' }, '"query" is not valid Unicode'],
+      ['a position that is a text', { query: 'riva', position: '45,10' }, '"position" must be an object'],
+      ['a latitude off the globe', { query: 'riva', position: { lat: 91, lng: 10 } }, '"position.lat" must be a number'],
+      ['a longitude that is no number', { query: 'riva', position: { lat: 45, lng: 'east' } }, '"position.lng" must be a number'],
+      ['a position without its longitude', { query: 'riva', position: { lat: 45 } }, '"position.lng" must be a number'],
+      ['a token that is a number', { query: 'riva', token: 7 }, '"token" must be a text'],
+    ])('refuses %s, naming what is wrong, and changes nothing', async (_case, body, reason) => {
       storeSpot(service, { title: 'Riva del Garda' });
       const before = snapshot(service.ctx);
-      expect(await search(service, body)).toEqual({ status: 400, json: { error: expect.any(String) } });
+      const answer = await search(service, body);
+      expect(answer.status).toBe(400);
+      expect(String(answer.json.error)).toContain(reason);
       expect(snapshot(service.ctx)).toEqual(before);
     });
 
