@@ -75,7 +75,8 @@ export default defineComponent({
               // The tab frame takes a tap on a button without an address for a request to show one of
               // its own inline tabs, which a frame around a router outlet has none of, and logs an error.
               href: rootHref(t.tab),
-              key: t.tab,
+              // The toolkit's button takes its name over when it is built: a new language builds it anew.
+              key: `${t.tab}-${app?.language ?? 'en'}`,
               // The bar draws no titles: the buttons are named in the page's language.
               'aria-label': APP_TEXTS[app?.language ?? 'en'][TAB_NAMES[t.tab]],
               class: { 'app-tab-map': t.tab === 'tab-map' },

@@ -103,6 +103,17 @@ export type AppTextKey =
   | 'WEATHER-FOG'
   | 'FORECAST-DAY'
   | 'DEGREES'
+  | 'MAP-TITLE'
+  | 'MAP-ZOOM-IN'
+  | 'MAP-ZOOM-OUT'
+  | 'MAP-RESET-NORTH'
+  | 'MAP-FIND-ME'
+  | 'MAP-NO-LOCATION'
+  | 'MAP-ATTRIBUTION'
+  | 'MAP-POPUP-CLOSE'
+  | 'MAP-MARKER'
+  | 'ZONE-DRAWN'
+  | 'ZONE-CLEARED'
   | 'SEARCH-OPEN'
   | 'SEARCH-FIELD'
   | 'SEARCH-CLOSE'
@@ -210,6 +221,17 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'WEATHER-FOG': 'Nebbia',
     'FORECAST-DAY': 'Vai al giorno {{index}}',
     'DEGREES': 'gradi',
+    'MAP-TITLE': 'Mappa degli spot',
+    'MAP-ZOOM-IN': 'Avvicina',
+    'MAP-ZOOM-OUT': 'Allontana',
+    'MAP-RESET-NORTH': 'Trascina per ruotare la mappa, tocca per tornare al nord',
+    'MAP-FIND-ME': 'Trova la mia posizione',
+    'MAP-NO-LOCATION': 'Posizione non disponibile',
+    'MAP-ATTRIBUTION': 'Mostra o nascondi le fonti della mappa',
+    'MAP-POPUP-CLOSE': 'Chiudi',
+    'MAP-MARKER': 'Segnaposto',
+    'ZONE-DRAWN': "Estensione della zona no-fly disegnata sulla mappa. {radius}",
+    'ZONE-CLEARED': "Estensione della zona no-fly tolta dalla mappa.",
     'SEARCH-OPEN': 'Cerca luoghi e spot',
     'SEARCH-FIELD': 'Città, paese o spot',
     'SEARCH-CLOSE': 'Chiudi la ricerca',
@@ -315,6 +337,17 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'WEATHER-FOG': 'Fog',
     'FORECAST-DAY': 'Go to day {{index}}',
     'DEGREES': 'degrees',
+    'MAP-TITLE': 'Map of the spots',
+    'MAP-ZOOM-IN': 'Zoom in',
+    'MAP-ZOOM-OUT': 'Zoom out',
+    'MAP-RESET-NORTH': 'Drag to rotate the map, tap to reset north',
+    'MAP-FIND-ME': 'Find my location',
+    'MAP-NO-LOCATION': 'Location not available',
+    'MAP-ATTRIBUTION': 'Show or hide the map sources',
+    'MAP-POPUP-CLOSE': 'Close',
+    'MAP-MARKER': 'Map marker',
+    'ZONE-DRAWN': 'No-fly zone extent drawn on the map. {radius}',
+    'ZONE-CLEARED': 'No-fly zone extent removed from the map.',
     'SEARCH-OPEN': 'Search places and spots',
     'SEARCH-FIELD': 'Town, village or spot',
     'SEARCH-CLOSE': 'Close the search',

@@ -78,3 +78,18 @@ describe('the list of spots in view', () => {
     expect(map.infoWindows).toHaveLength(windows);
   });
 });
+
+describe("a zone's extent", () => {
+  it('is announced when drawn from the zone window and when removed', async () => {
+    const { screen, map } = await readyMap();
+    expect(screen.ctrl.announcement).toBe('');
+    screen.ctrl.openSpotsInView();
+    screen.ctrl.chooseSpotInView(1);
+    map.infoWindows.at(-1)?.tap();
+    expect(map.circles).toHaveLength(1);
+    expect(screen.ctrl.announcement).toBe('No-fly zone extent drawn on the map. Radius 4.8 km');
+    map.circles[0]?.tap();
+    expect(map.circles[0]?.removed).toBe(true);
+    expect(screen.ctrl.announcement).toBe('No-fly zone extent removed from the map.');
+  });
+});

@@ -43,7 +43,7 @@ import type { PermissionState } from './gps';
 import { degreesOf, isNumber, numberOf } from './looseValues';
 import { FLIGHT_DURATION_MS, flightCamera, mapSetupFor, mapTypeFor } from './mapSetup';
 import { newSpotMarkerOptions } from './newSpotMarker';
-import { zoneAt, zoneCircleOptions, zoneInfoWindowContent, zoneLegend, zoneWarning, type ZoneAtPosition, type ZoneLegend, type ZoneWarning } from './noFly';
+import { radiusText, zoneAt, zoneCircleOptions, zoneInfoWindowContent, zoneLegend, zoneWarning, type ZoneAtPosition, type ZoneLegend, type ZoneWarning } from './noFly';
 import { privateSpotMarker } from './privateSpotMarkers';
 import type { FoundSpot } from './search/foundSpots';
 import { spotsInViewItems, type MarkerInView, type SpotInViewItem } from './spotsInView';
@@ -173,6 +173,8 @@ export class MapCtrl {
   spotsInViewOpen = false;
   /** The list's entries, nearest first, as it was opened. */
   spotsInView: SpotInViewItem[] = [];
+  /** What the screen says to a screen reader of a change drawn on the map: a zone's extent drawn or removed. */
+  announcement = '';
   /** The search of places and spots is open. */
   searchOpen = false;
 
@@ -954,7 +956,13 @@ export class MapCtrl {
       return;
     }
     const circle = map.addCircle(zoneCircleOptions(lat, lon, level, radius));
-    circle.onClick(() => circle.remove());
+    const { kv } = this.platform;
+    // The circle is drawn, not written: a screen reader hears it come and go.
+    this.announcement = appText(kv, 'ZONE-DRAWN', { radius: radiusText(kv, radius) ?? '' });
+    circle.onClick(() => {
+      circle.remove();
+      this.announcement = appText(kv, 'ZONE-CLEARED');
+    });
   }
 
   private listOf(type: ClusterType): readonly unknown[] {

@@ -5,7 +5,7 @@ import { detailLoaded, loneSampleSpot } from './detailHelpers';
 import { openMapAt, tapMarkerAt, waitForClusters } from './mapHelpers';
 import { JPEG, listSettled, mySpotScreen, mySpotsScreen, storePrivateSpots } from './mySpotsHelpers';
 import { openForm } from './newSpotHelpers';
-import { animationsDone, openSettings, settingsScreen, settled } from './settingsHelpers';
+import { animationsDone, openSettings, settled } from './settingsHelpers';
 
 /**
  * The pages keep their fixed scale on purpose: the pilot zooms the map, never
@@ -170,9 +170,7 @@ for (const [locale, lang] of [
       await settled(page);
       await expectNoBarriers(page, 'settings');
 
-      await settingsScreen(page).getByTestId('drone-button').click();
-      await expect(shownScreen(page, 'tab.settings-drone')).toBeVisible();
-      await transitionDone(page);
+      await go(page, 'tab.settings-drone');
       await expectNoBarriers(page, 'drone');
 
       await go(page, 'tab.disclaimer');
@@ -180,3 +178,40 @@ for (const [locale, lang] of [
     });
   });
 }
+
+test.describe('the keyboard', () => {
+  test.use({ locale: 'it-IT' });
+
+  test('reaches every tab and the list of spots in view, and the list opens an info window', async ({ page, context }) => {
+    test.slow();
+    await context.route('**/vantor/push/**', (route) => route.abort());
+    const spot = await loneSampleSpot(page.request);
+    await openMapAt(page, context, spot.lat, spot.lon);
+    await page.evaluate(([la, lo]) => window.__vantorTest?.map.views?.at(-1)?.map.jumpTo({ center: [lo, la], zoom: 17 }), [spot.lat, spot.lon] as const);
+    await waitForClusters(page);
+
+    // What the focus meets, by the name a screen reader gives it, one Tab after the other.
+    const met = new Set<string>();
+    for (let step = 0; step < 60; step += 1) {
+      await page.keyboard.press('Tab');
+      met.add(
+        await page.evaluate(() => {
+          const focused = document.activeElement;
+          // The toolkit's tab button hands its name to the link inside it.
+          const inner = focused?.tagName === 'ION-TAB-BUTTON' ? focused.shadowRoot?.querySelector('a') : null;
+          return inner?.getAttribute('aria-label') ?? focused?.getAttribute('aria-label') ?? '';
+        }),
+      );
+    }
+    for (const name of ['Meteo', 'News', 'Mappa', 'Aerofolk', 'Impostazioni', 'Elenco degli spot in vista']) expect(met, name).toContain(name);
+
+    await page.getByTestId('spots-in-view-action').focus();
+    await page.keyboard.press('Enter');
+    const first = page.getByTestId('spot-in-view').first();
+    await expect(first).toBeFocused();
+    await expect(first).toHaveText(/^(Fpv Racing|Panorama|Culturale|Altro|Campo di volo), /);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.vantor-info')).toBeVisible();
+    await expect(page.getByTestId('spots-in-view')).toHaveCount(0);
+  });
+});

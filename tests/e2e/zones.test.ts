@@ -40,12 +40,12 @@ for (const [locale, suffix, words] of [
   [
     'en-US',
     'en',
-    { warning: 'You are inside a no-fly zone', level: 'level 2: Flying only with permission', radius: 'Radius 1.5 km', legend: 'No-fly zones', official: "the official sources of your country's aviation authority decide" },
+    { warning: 'You are inside a no-fly zone', level: 'level 2: Flying only with permission', radius: 'Radius 1.5 km', legend: 'No-fly zones', official: "the official sources of your country's aviation authority decide", close: 'Close' },
   ],
   [
     'it-IT',
     'it',
-    { warning: 'Sei dentro una zona no-fly', level: 'livello 2: Volo solo con autorizzazione', radius: 'Raggio 1,5 km', legend: 'Zone no-fly', official: "le fonti ufficiali dell'autorità aeronautica del tuo paese" },
+    { warning: 'Sei dentro una zona no-fly', level: 'livello 2: Volo solo con autorizzazione', radius: 'Raggio 1,5 km', legend: 'Zone no-fly', official: "le fonti ufficiali dell'autorità aeronautica del tuo paese", close: 'Chiudi' },
   ],
 ] as const) {
   test.describe(locale, () => {
@@ -73,7 +73,7 @@ for (const [locale, suffix, words] of [
       await expect(legend.getByTestId('zone-legend-notice')).toContainText(words.official);
       await page.screenshot({ path: testInfo.outputPath(`zone-legend-${suffix}.png`) });
 
-      await legend.getByRole('button', { name: 'close' }).click();
+      await legend.getByRole('button', { name: words.close }).click();
       await expect(legend).toHaveCount(0);
       await expect(page.getByTestId('zone-legend-action')).toBeVisible();
     });

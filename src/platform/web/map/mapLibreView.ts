@@ -25,6 +25,7 @@ import type {
   MapView,
   NewMarkerOptions,
 } from '../../ports';
+import { mapLocale } from './mapLocale';
 import { NO_PICTURE, pinBox, type PictureBox } from './anchors';
 import { AreaCircle } from './areaCircle';
 import { freshCamera, toCameraOptions, toMapCamera } from './camera';
@@ -91,6 +92,7 @@ function startMap(container: HTMLElement, settings: BuildSettings, appBase: stri
     ...(setup ? toCameraOptions(freshCamera(setup.camera)) : {}),
     attributionControl: false,
     maplibreLogo: false,
+    locale: mapLocale(document.documentElement.lang),
     pitchWithRotate: true,
     // Markers and cluster pictures appear at once, without a fade, when the clusters change.
     fadeDuration: 0,
