@@ -36,7 +36,6 @@ export interface SpotSearch {
 }
 
 export interface PlaceRow {
-  readonly key: string;
   readonly name: string;
   /** Country and distance. */
   readonly detail: string;
@@ -44,7 +43,6 @@ export interface PlaceRow {
 }
 
 export interface SpotRow {
-  readonly key: string;
   readonly title: string;
   /** Distance, and whether it awaits approval. */
   readonly detail: string;
@@ -196,9 +194,8 @@ export class SearchCtrl {
     if (finder === null) return;
     const origin = target.searchOrigin();
     // Frozen rows stay plain objects under the view's reactivity: a keystroke builds no proxies.
-    this.places = finder.find(this.query, origin, PLACE_RESULTS).map((place, at) =>
+    this.places = finder.find(this.query, origin, PLACE_RESULTS).map((place) =>
       Object.freeze({
-        key: `${at}:${place.name}:${place.lat}:${place.lon}`,
         name: place.name,
         detail: [this.countryName(place.country), this.distance(origin, place.lat, place.lon)].filter((part) => part !== '').join(' · '),
         place: Object.freeze(place),
@@ -224,7 +221,6 @@ export class SearchCtrl {
     this.spots = foundSpots(answer)
       .slice(0, SPOT_RESULTS)
       .map((spot) => ({
-        key: String(spot.id),
         title: spot.title,
         detail: [this.distance(origin, spot.lat, spot.lon), spot.newMarker === 1 ? appText(kv, 'SEARCH-AWAITING') : '']
           .filter((part) => part !== '')
