@@ -34,10 +34,14 @@ import { BrowserPictureEncoder } from './picture/pictureEncoder';
 import { OverlayPhotoViewer } from './photoViewer';
 import { browserShareHost, WebShareSheet } from './shareSheet';
 import { ServiceWorkerOfflineTiles, startServiceWorker } from './offline/serviceWorkerClient';
+import { onFirstMarkers } from './marks';
 import { nativePushConfigured } from '@/app/settings';
 import { signInFrameTexts } from '@/account/signInFrameTexts';
 import { deferredNativeAdapters } from '../native/adapters';
 import type { NativeAdapters } from '../native/adapters';
+
+/** When a first visit sets up the offline app at the latest, markers drawn or not. */
+const OFFLINE_APP_LATEST_MS = 10000;
 
 /**
  * Notifications shown as toasts at the top of the app; tapping a toast's
@@ -125,7 +129,15 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
   const shell = shellAdapters(settings, log);
   // The phone shells carry the app's files on the device; the browser keeps them with its service worker.
   const serviceWorkers = import.meta.env.PROD && !Capacitor.isNativePlatform() ? navigator.serviceWorker : undefined;
-  if (serviceWorkers) startServiceWorker({ container: serviceWorkers, scriptUrl: `${import.meta.env.BASE_URL}sw.js`, page: window, log });
+  if (serviceWorkers) {
+    startServiceWorker({
+      container: serviceWorkers,
+      scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
+      page: window,
+      afterFirstScreen: (start) => onFirstMarkers(start, OFFLINE_APP_LATEST_MS),
+      log,
+    });
+  }
   const kv = new LocalStorageKeyValueStore(window.localStorage, log);
   return {
     ready: domReady,

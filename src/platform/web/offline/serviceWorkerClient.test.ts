@@ -48,12 +48,34 @@ function fakePage() {
 const asContainer = (container: FakeContainer) => container as unknown as ServiceWorkerContainer;
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function start(controller: FakeWorker | null) {
+/** Starts the client; the first screen stands at once unless `firstScreen` holds the start back. */
+function start(controller: FakeWorker | null, firstScreen: { standing: (() => void) | null } | null = null) {
   const container = new FakeContainer(controller);
   const page = fakePage();
-  startServiceWorker({ container: asContainer(container), scriptUrl: '/sw.js', page: page as unknown as Window, log: new RecordingLog() });
+  const afterFirstScreen = (begin: () => void) => (firstScreen ? (firstScreen.standing = begin) : begin());
+  startServiceWorker({ container: asContainer(container), scriptUrl: '/sw.js', page: page as unknown as Window, afterFirstScreen, log: new RecordingLog() });
   return { container, page };
 }
+
+describe('setting up the offline app', () => {
+  it('registers on a first visit only once the first screen stands', async () => {
+    const firstScreen: { standing: (() => void) | null } = { standing: null };
+    const { container } = start(null, firstScreen);
+    await settled();
+    expect(container.registered).toEqual([]);
+    firstScreen.standing?.();
+    await settled();
+    expect(container.registered).toEqual(['/sw.js']);
+  });
+
+  it('registers at once on a visit the worker already controls, without waiting for the first screen', async () => {
+    const firstScreen: { standing: (() => void) | null } = { standing: null };
+    const { container } = start(new FakeWorker(), firstScreen);
+    await settled();
+    expect(container.registered).toEqual(['/sw.js']);
+    expect(firstScreen.standing).toBeNull();
+  });
+});
 
 describe('taking a new version', () => {
   it('takes a version that waits at start at once, with one reload once it controls the page', async () => {

@@ -71,6 +71,12 @@ export interface ServiceWorkerStart {
   readonly scriptUrl: string;
   /** Where the pilot's touches and keys arrive. */
   readonly page: Window;
+  /**
+   * Calls `start` once the first screen stands (the map's first markers
+   * drawn, or a while after the start without them): a first visit
+   * registers the worker only then.
+   */
+  readonly afterFirstScreen: (start: () => void) => void;
   readonly log: Log;
 }
 
@@ -80,7 +86,7 @@ export interface ServiceWorkerStart {
  * nothing is lost and the start shows the new app. Found later, it waits,
  * and opens at the next start.
  */
-export function startServiceWorker({ container, scriptUrl, page, log }: ServiceWorkerStart): void {
+export function startServiceWorker({ container, scriptUrl, page, afterFirstScreen, log }: ServiceWorkerStart): void {
   let touched = false;
   const touch = () => (touched = true);
   page.addEventListener('pointerdown', touch, { capture: true, once: true });
@@ -107,7 +113,8 @@ export function startServiceWorker({ container, scriptUrl, page, log }: ServiceW
         });
       })
       .catch((error: unknown) => log.log('the offline app could not be set up', String(error)));
-  // A first start leaves the network to the app's own files; the worker's copy of them comes after.
-  if (container.controller || page.document.readyState === 'complete') void register();
-  else page.addEventListener('load', () => void register(), { once: true });
+  // A first visit leaves the network and the processor to the first screen: the worker's copy of the
+  // app, several MB, comes once the map shows its markers. A visit the worker controls only checks for a new version.
+  if (container.controller) void register();
+  else afterFirstScreen(() => void register());
 }
