@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { cameraCenter, openMapAt } from './mapHelpers';
+import { shownScreen } from './helpers';
+import { cameraCenter, openMapAt, waitForClusters } from './mapHelpers';
+import { waitForServiceWorker } from './offlineHelpers';
 import { ADMIN, addSpot, signIn } from './serviceData';
 
 // Each test stands at a place of its own, so the spots the others add stay out of its results.
@@ -66,6 +68,30 @@ test('a search for nothing that exists says so, and the close button brings the 
   await expect(page.getByTestId('search-nothing')).toBeVisible();
   await page.getByTestId('search-close').click();
   await expect(page.getByTestId('search-entry')).toBeVisible();
+});
+
+test('the places seen once are found without network, and no request carries what the pilot types for them', async ({ page, context }) => {
+  await openMapAt(page, context, 44.2, 2.2);
+  await waitForServiceWorker(page);
+  await openSearch(page);
+  await page.getByTestId('search-field').fill('arco');
+  await expect(page.getByTestId('search-place').first()).toBeVisible();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(shownScreen(page, 'tab.map')).toBeVisible();
+  await waitForClusters(page);
+  const carried: string[] = [];
+  page.on('request', (request) => {
+    const body = request.postData() ?? '';
+    if (/citta|castel/i.test(request.url()) || (/citta|castel/i.test(body) && !body.includes('"op":"searchSpot"'))) carried.push(request.url());
+  });
+  await openSearch(page);
+  await page.getByTestId('search-field').pressSequentially('citta di castel');
+  await expect(page.getByTestId('search-place').first()).toContainText('Città di Castello');
+  // The spots are the service's to search: without network it says so.
+  await expect(page.getByTestId('search-results')).toContainText('you are offline or the service does not answer');
+  expect(carried).toEqual([]);
 });
 
 for (const [locale, spotTitle] of [
