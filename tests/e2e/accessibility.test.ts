@@ -215,3 +215,72 @@ test.describe('the keyboard', () => {
     await expect(page.getByTestId('spots-in-view')).toHaveCount(0);
   });
 });
+
+/**
+ * The controls of the page as it stands whose hit area is smaller than 44 by
+ * 44 px: brought to the middle of its screen, a tap 21 px above, below, left
+ * or right of a control's middle lands on something else. Hit areas drawn
+ * wider than the control (a padding, a pseudo-element) count, as they do for
+ * a finger; a control that an open panel covers is left out.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      '.ion-page:not(.ion-page-hidden) :is(button, a[href], [role="button"], ion-toggle, ion-button, ion-back-button), ion-tab-button',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      if (control.closest('.ion-page-hidden, [aria-hidden="true"]') || control.checkVisibility?.() === false) continue;
+      control.scrollIntoView({ block: 'center', inline: 'nearest' });
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const lands = (px: number, py: number) => {
+        const hit = document.elementFromPoint(px, py);
+        return hit !== null && (control === hit || control.contains(hit) || hit.contains(control));
+      };
+      if (!lands(x, y)) continue;
+      const hits = [
+        [x, y - 21],
+        [x, y + 21],
+        [x - 21, y],
+        [x + 21, y],
+      ].every(([px = 0, py = 0]) => lands(px, py));
+      if (!hits) small.push(`${control.tagName.toLowerCase()}.${[...control.classList].slice(0, 2).join('.')} "${control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 20)}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+    }
+    return small;
+  });
+}
+
+test.describe('the hit areas', () => {
+  test.use({ locale: 'en-US' });
+
+  test('of the map, weather, settings and disclaimer controls are 44 px at least', async ({ page, context }) => {
+    test.slow();
+    await context.route('**/vantor/push/**', (route) => route.abort());
+    await context.addInitScript(() => {
+      if (localStorage.getItem('panoramaOp') !== null) return;
+      const options = { panoramaOp: 'true', culturalOp: 'true', fpvOp: 'true', personalOp: 'false', altroOp: 'true', campiOp: 'true', aeroportiOp: 'true', city: 'ITALY', mappaOp: 'ROADMAP' };
+      for (const [key, value] of Object.entries(options)) localStorage.setItem(key, value);
+    });
+    await openMapAt(page, context, CORTINA.lat, CORTINA.lon);
+    await expect(page.getByTestId('zone-legend-action')).toBeVisible();
+    expect.soft(await smallTargets(page), 'map').toEqual([]);
+    await page.getByTestId('zone-legend-action').click();
+    expect.soft(await smallTargets(page), 'zone legend').toEqual([]);
+
+    await tapTab(page, 'meteo');
+    await expect(shownScreen(page, 'tab.meteo').getByTestId('forecast-page').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect.soft(await smallTargets(page), 'weather').toEqual([]);
+
+    await openSettings(page);
+    await settled(page);
+    expect.soft(await smallTargets(page), 'settings').toEqual([]);
+
+    await go(page, 'tab.disclaimer');
+    await animationsDone(page);
+    expect.soft(await smallTargets(page), 'disclaimer').toEqual([]);
+  });
+});
