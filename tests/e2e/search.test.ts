@@ -73,6 +73,9 @@ test('a search for nothing that exists says so, and the close button brings the 
   await openSearch(page);
   await page.getByTestId('search-field').fill('qqxzv');
   await expect(page.getByTestId('search-nothing')).toBeVisible();
+  // The keyboard's search key has nothing to pick.
+  await page.getByTestId('search-field').press('Enter');
+  await expect(page.getByTestId('map-search')).toBeVisible();
   await page.getByTestId('search-close').click();
   await expect(page.getByTestId('search-entry')).toBeVisible();
 });
@@ -99,6 +102,10 @@ test('the places seen once are found without network, and no request carries wha
   // The spots are the service's to search: without network it says so.
   await expect(page.getByTestId('search-results')).toContainText('you are offline or the service does not answer');
   expect(carried).toEqual([]);
+  // The keyboard's search key picks the first place.
+  await page.getByTestId('search-field').press('Enter');
+  await expect(page.getByTestId('map-search')).toHaveCount(0);
+  await expect.poll(async () => Math.round((await cameraCenter(page)).zoom)).toBe(13);
 });
 
 for (const [locale, spotTitle] of [

@@ -169,6 +169,25 @@ describe('the search on the map', () => {
     expect(target.closed).toBe(2);
   });
 
+  it('picks the first place with the keyboard, else the first spot, and nothing while there is none', async () => {
+    const { ctrl, fakes, target } = searchScreen();
+    await ctrl.start();
+    ctrl.search('zzz');
+    ctrl.pickFirst();
+    expect([target.flights, target.spots, target.closed]).toEqual([[], [], 0]);
+
+    fakes.clock.advance(SPOT_SEARCH_DELAY_MS);
+    spotSearches(fakes)[0]?.resolve({ response: [SPOT] });
+    await settle();
+    ctrl.pickFirst();
+    expect([target.flights, target.spots]).toEqual([[], [SPOT]]);
+
+    ctrl.search('arco');
+    ctrl.pickFirst();
+    expect(target.flights.map((place) => place.name)).toEqual(['Arco']);
+    expect(target.closed).toBe(2);
+  });
+
   it('sends no request waiting for the pause once closed, and drops an answer that comes after', async () => {
     const { ctrl, fakes } = searchScreen();
     await ctrl.start();

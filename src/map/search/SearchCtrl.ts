@@ -176,6 +176,14 @@ export class SearchCtrl {
     this.live.target.showFoundSpot(row.spot);
   }
 
+  /** The search key of the keyboard: the first place, else the first spot, as a tap on it; nothing while neither list has one. */
+  pickFirst(): void {
+    const [place] = this.places;
+    const [spot] = this.spots;
+    if (place) this.pickPlace(place);
+    else if (spot) this.pickSpot(spot);
+  }
+
   /** Closes the search without a flight. */
   close(): void {
     this.stop();
