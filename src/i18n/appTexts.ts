@@ -114,6 +114,7 @@ export type AppTextKey =
   | 'MAP-MARKER'
   | 'ZONE-DRAWN'
   | 'ZONE-CLEARED'
+  | 'DRONE-PAGE'
   | 'SEARCH-OPEN'
   | 'SEARCH-FIELD'
   | 'SEARCH-CLOSE'
@@ -232,6 +233,7 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'MAP-MARKER': 'Segnaposto',
     'ZONE-DRAWN': "Estensione della zona no-fly disegnata sulla mappa. {radius}",
     'ZONE-CLEARED': "Estensione della zona no-fly tolta dalla mappa.",
+    'DRONE-PAGE': 'Vai al drone {{index}}',
     'SEARCH-OPEN': 'Cerca luoghi e spot',
     'SEARCH-FIELD': 'Città, paese o spot',
     'SEARCH-CLOSE': 'Chiudi la ricerca',
@@ -348,6 +350,7 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'MAP-MARKER': 'Map marker',
     'ZONE-DRAWN': 'No-fly zone extent drawn on the map. {radius}',
     'ZONE-CLEARED': 'No-fly zone extent removed from the map.',
+    'DRONE-PAGE': 'Go to drone {{index}}',
     'SEARCH-OPEN': 'Search places and spots',
     'SEARCH-FIELD': 'Town, village or spot',
     'SEARCH-CLOSE': 'Close the search',

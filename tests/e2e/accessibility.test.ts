@@ -284,3 +284,49 @@ test.describe('the hit areas', () => {
     expect.soft(await smallTargets(page), 'disclaimer').toEqual([]);
   });
 });
+
+test.describe('what a screen reader is told', () => {
+  test.use({ locale: 'it-IT', timezoneId: 'Europe/Rome' });
+
+  test('names and states of the menu, the forecast, the sign-in card and the drone switches, in Italian', async ({ page, context }) => {
+    test.slow();
+    await context.route('**/vantor/push/**', (route) => route.abort());
+    await openMapAt(page, context, CORTINA.lat, CORTINA.lon);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'it');
+    const menu = page.getByTestId('fab-main');
+    await expect(menu).toHaveAttribute('aria-expanded', 'false');
+    await expect(menu).toHaveAccessibleName('Menu');
+    await menu.click();
+    await expect(menu).toHaveAttribute('aria-expanded', 'true');
+    await expect(menu).toHaveAccessibleName('Chiudi il menu');
+    await menu.click();
+
+    await tapTab(page, 'meteo');
+    const weather = shownScreen(page, 'tab.meteo');
+    const pages = weather.getByTestId('forecast-page');
+    await expect(pages.first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // Only the day in sight is read; the others are hidden as they are from the eye.
+    const [inSight, ...others] = await pages.evaluateAll((all) => all.map((day) => day.getAttribute('aria-hidden')));
+    expect(inSight).toBeNull();
+    expect(others.length).toBeGreaterThan(0);
+    expect(others.every((hidden) => hidden === 'true')).toBe(true);
+    const firstDay = pages.first();
+    await expect(firstDay.getByRole('img', { name: /^(Sereno|Nuvoloso|Rovesci|Pioggia e neve|Temporale|Neve|Nebbia)$/ }).first()).toBeVisible();
+    await expect(firstDay.locator('.slot-temp').first()).toHaveText(/^-?\d+o gradi$/);
+    await weather.getByRole('button', { name: 'Vai al giorno 2' }).click();
+    await expect.poll(() => pages.nth(1).getAttribute('aria-hidden')).toBeNull();
+    await expect(pages.first()).toHaveAttribute('aria-hidden', 'true');
+
+    await openSettings(page);
+    await settled(page);
+    await expect(shownScreen(page, 'tab.settings').getByTestId('user-row')).toHaveAccessibleName("Autenticazione con facebook permette l'abilitazione di tutte le funzioni");
+
+    await go(page, 'tab.settings-drone');
+    const drones = shownScreen(page, 'tab.settings-drone');
+    const first = drones.locator('.swiper-slide').first();
+    const model = (await first.locator('.drone-title').textContent())?.trim() ?? '';
+    expect(model).not.toBe('');
+    await expect(first.getByRole('switch')).toHaveAccessibleName(new RegExp(`${model}$`));
+  });
+});
