@@ -66,6 +66,13 @@ for (const [locale, lang] of [
       await expectNoBarriers(page, 'map with the menu open');
       await page.getByTestId('fab-main').click();
 
+      await page.getByTestId('search-entry').click();
+      await page.getByTestId('search-field').pressSequentially('cortina');
+      await expect(page.getByTestId('search-place').first()).toBeVisible();
+      await expectNoBarriers(page, 'search');
+      await page.getByTestId('search-close').click();
+      await expect(page.getByTestId('map-search')).toHaveCount(0);
+
       await page.getByTestId('zone-legend-action').click();
       await expect(page.getByTestId('zone-legend')).toBeVisible();
       await expectNoBarriers(page, 'zone legend');
