@@ -10,7 +10,7 @@ function fakeMap(renderer: string) {
   const gl = {
     RENDERER: 0x1f01,
     getExtension: () => ({ UNMASKED_RENDERER_WEBGL: 0x9246 }),
-    getParameter: (name: number) => (name === 0x9246 ? renderer : 'WebKit WebGL'),
+    getParameter: vi.fn((name: number) => (name === 0x9246 ? renderer : 'WebKit WebGL')),
   };
   const map = {
     getCanvas: () => ({ getContext: () => gl }),
@@ -18,13 +18,20 @@ function fakeMap(renderer: string) {
     setPixelRatio: vi.fn((value: number) => void (ratio = value)),
     isMoving: () => moving,
     on: (type: string, listener: () => void) => void (listeners.get(type) ?? listeners.set(type, new Set()).get(type))?.add(listener),
+    once: (type: string, listener: () => void) => {
+      const onceOnly = () => {
+        map.off(type, onceOnly);
+        listener();
+      };
+      map.on(type, onceOnly);
+    },
     off: (type: string, listener: () => void) => void listeners.get(type)?.delete(listener),
   };
-  const fire = (type: 'movestart' | 'moveend') => {
-    moving = type === 'movestart';
+  const fire = (type: 'movestart' | 'moveend' | 'idle') => {
+    if (type !== 'idle') moving = type === 'movestart';
     for (const listener of [...(listeners.get(type) ?? [])]) listener();
   };
-  return { map, fire, ratio: () => ratio, asMap: map as unknown as MapLibreMap };
+  return { map, gl, fire, ratio: () => ratio, asMap: map as unknown as MapLibreMap };
 }
 
 describe('software rendering', () => {
@@ -56,6 +63,24 @@ describe('software rendering', () => {
     fire('moveend');
     vi.advanceTimersByTime(150);
     expect(ratio()).toBe(2);
+  });
+
+  it.each([
+    ['once the map has drawn what it was given', 'idle'],
+    ['at its first move, when that comes first', 'movestart'],
+  ] as const)('asks for the renderer only %s, and once', (_when, first) => {
+    const { gl, fire, ratio, asMap } = fakeMap('SwiftShader');
+    easeSoftwareRendering(asMap, 2);
+    expect(gl.getParameter).not.toHaveBeenCalled();
+    fire(first);
+    expect(gl.getParameter).toHaveBeenCalledTimes(1);
+    fire('idle');
+    fire('movestart');
+    expect(ratio()).toBe(1);
+    fire('moveend');
+    vi.advanceTimersByTime(150);
+    expect(ratio()).toBe(2);
+    expect(gl.getParameter).toHaveBeenCalledTimes(1);
   });
 
   it('changes nothing on a graphics processor, on a screen of one pixel per point, or once stopped', () => {
