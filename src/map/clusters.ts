@@ -49,6 +49,9 @@ function isFiniteNumber(value: unknown): value is number {
  */
 export function drawableRecords(list: readonly unknown[]): MarkerRecord[] {
   const paths = new Map<string, string>();
+  // Neighbouring records mostly share a picture: the last path is looked up once.
+  let lastPath: string | null = null;
+  let lastShared = '';
   return list.filter((item): item is MarkerRecord => {
     if (typeof item !== 'object' || item === null) return false;
     const position = (item as { position?: unknown }).position;
@@ -56,11 +59,21 @@ export function drawableRecords(list: readonly unknown[]): MarkerRecord[] {
     const { lat, lng } = position as { lat?: unknown; lng?: unknown };
     if (!isFiniteNumber(lat) || !isFiniteNumber(lng)) return false;
     const icon = (item as { icon?: unknown }).icon;
-    if (typeof icon === 'string') {
-      const shared = paths.get(icon);
-      // The same text, so nothing that reads the record sees a change; a record that cannot be written keeps its own.
-      if (shared === undefined) paths.set(icon, icon);
-      else Reflect.set(item, 'icon', shared);
+    if (typeof icon !== 'string') return true;
+    if (icon !== lastPath) {
+      let shared = paths.get(icon);
+      if (shared === undefined) {
+        shared = icon;
+        paths.set(icon, icon);
+      }
+      lastPath = icon;
+      lastShared = shared;
+    }
+    try {
+      // The same text, so nothing that reads the record sees a change.
+      (item as { icon: string }).icon = lastShared;
+    } catch {
+      // A record that cannot be written keeps its own copy.
     }
     return true;
   });
