@@ -114,7 +114,8 @@ export type AppTextKey =
   | 'MAP-MARKER'
   | 'ZONE-DRAWN'
   | 'ZONE-CLEARED'
-  | 'DRONE-PAGE'
+  | 'DRONE-PREVIOUS'
+  | 'DRONE-NEXT'
   | 'SEARCH-OPEN'
   | 'SEARCH-FIELD'
   | 'SEARCH-CLOSE'
@@ -233,7 +234,8 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'MAP-MARKER': 'Segnaposto',
     'ZONE-DRAWN': "Estensione della zona no-fly disegnata sulla mappa. {radius}",
     'ZONE-CLEARED': "Estensione della zona no-fly tolta dalla mappa.",
-    'DRONE-PAGE': 'Vai al drone {{index}}',
+    'DRONE-PREVIOUS': 'Drone precedente',
+    'DRONE-NEXT': 'Drone successivo',
     'SEARCH-OPEN': 'Cerca luoghi e spot',
     'SEARCH-FIELD': 'Città, paese o spot',
     'SEARCH-CLOSE': 'Chiudi la ricerca',
@@ -350,7 +352,8 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'MAP-MARKER': 'Map marker',
     'ZONE-DRAWN': 'No-fly zone extent drawn on the map. {radius}',
     'ZONE-CLEARED': 'No-fly zone extent removed from the map.',
-    'DRONE-PAGE': 'Go to drone {{index}}',
+    'DRONE-PREVIOUS': 'Previous drone',
+    'DRONE-NEXT': 'Next drone',
     'SEARCH-OPEN': 'Search places and spots',
     'SEARCH-FIELD': 'Town, village or spot',
     'SEARCH-CLOSE': 'Close the search',

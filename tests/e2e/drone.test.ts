@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shownScreen, tapBack, tapTab, transitionDone } from './helpers';
 import { openMapAt } from './mapHelpers';
-import { SHOTS_DIR, logInFromSettings, openSettings, press, settingsScreen } from './settingsHelpers';
+import { SHOTS_DIR, logInFromSettings, openSettings, press, settingsScreen, showDronePage } from './settingsHelpers';
 
 function droneScreen(page: Page) {
   return shownScreen(page, 'tab.settings-drone');
@@ -11,12 +11,6 @@ async function openDrones(page: Page): Promise<void> {
   await settingsScreen(page).getByTestId('drone-button').click();
   await expect(droneScreen(page)).toBeVisible();
   await transitionDone(page);
-}
-
-/** Shows the page of the model at `index` through its dot. */
-async function showPage(page: Page, index: number): Promise<void> {
-  await droneScreen(page).locator('.swiper-pagination-bullet').nth(index).click();
-  await expect(droneScreen(page).locator('.swiper-slide').nth(index)).toHaveClass(/swiper-slide-active/);
 }
 
 const checked = (page: Page, key: string) => droneScreen(page).getByTestId(`drone-toggle-${key}`);
@@ -29,6 +23,8 @@ test.describe('the drone choice', () => {
     await openSettings(page);
     await logInFromSettings(page, 'Piero Gialli', 'piero@example.org');
     await press(page, 'Facebook', 'OK');
+    // The sign-in's spinner and its welcome popup close together: the app is given back to screen readers.
+    await expect(page.locator('ion-router-outlet[aria-hidden]')).toHaveCount(0);
     await openDrones(page);
 
     const screen = droneScreen(page);
@@ -36,6 +32,10 @@ test.describe('the drone choice', () => {
     await expect(screen.locator('.swiper-slide')).toHaveCount(11);
     await expect(screen.locator('.swiper-slide-active .drone-title')).toHaveText('PHANTOM');
     await expect(screen.locator('.swiper-slide-active')).toContainText('Is your drone?');
+    // The models are stepped through with two named buttons; the dots only show where the pilot is.
+    await expect(screen.getByRole('button', { name: 'Previous drone' })).toBeDisabled();
+    await expect(screen.getByRole('button', { name: 'Next drone' })).toBeEnabled();
+    await expect(screen.locator('.swiper-pagination-bullet')).toHaveCount(11);
 
     // A swipe to the left brings the next model.
     const box = await screen.locator('.drone-picture').first().boundingBox();
@@ -47,7 +47,7 @@ test.describe('the drone choice', () => {
     await expect(screen.locator('.swiper-slide-active .drone-title')).toHaveText('PHANTOM 3 STD');
 
     for (const [index, key] of [[4, 'PHANTOM4'], [10, 'INSPIRE2']] as const) {
-      await showPage(page, index);
+      await showDronePage(page, index);
       await checked(page, key).click();
       await expect(checked(page, key)).toHaveJSProperty('checked', true);
     }
@@ -62,7 +62,7 @@ test.describe('the drone choice', () => {
     await expect(checked(page, 'INSPIRE2')).toHaveJSProperty('checked', true);
     await expect(checked(page, 'SPARK')).toHaveJSProperty('checked', false);
 
-    await showPage(page, 4);
+    await showDronePage(page, 4);
     await checked(page, 'PHANTOM4').click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('PHANTOM4'))).toBe('false');
   });

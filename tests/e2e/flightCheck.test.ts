@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shownScreen, tapBack, tapTab, transitionDone } from './helpers';
 import { openMapAt } from './mapHelpers';
-import { logInFromSettings, openSettings, press, settingsScreen } from './settingsHelpers';
+import { logInFromSettings, openSettings, press, settingsScreen, showDronePage } from './settingsHelpers';
 
 // The pilot stands in Cortina, a sample area of the service.
 const CORTINA = { lat: 46.5405, lon: 12.1357 };
@@ -69,8 +69,7 @@ async function tickDrone(page: Page, index: number, key: string): Promise<void> 
   const drones = shownScreen(page, 'tab.settings-drone');
   await expect(drones).toBeVisible();
   await transitionDone(page);
-  await drones.locator('.swiper-pagination-bullet').nth(index).click();
-  await expect(drones.locator('.swiper-slide').nth(index)).toHaveClass(/swiper-slide-active/);
+  await showDronePage(page, index);
   const toggle = drones.getByTestId(`drone-toggle-${key}`);
   await toggle.click();
   await expect(toggle).toHaveJSProperty('checked', true);

@@ -77,3 +77,14 @@ export async function fillSignIn(signIn: Pick<Page, 'click' | 'fill'>, pilot: { 
   await signIn.fill('#password', pilot.password ?? PILOT_PASSWORD);
   await signIn.click('#submit');
 }
+
+/** Steps the drone screen to the model at `index` with its previous and next buttons, one page at a time. */
+export async function showDronePage(page: Page, index: number): Promise<void> {
+  const drones = shownScreen(page, 'tab.settings-drone');
+  const slides = drones.locator('.swiper-slide');
+  const active = () => slides.evaluateAll((all) => all.findIndex((slide) => slide.classList.contains('swiper-slide-active')));
+  for (let shown = await active(); shown !== index; shown = await active()) {
+    await drones.getByTestId(shown < index ? 'drone-next' : 'drone-previous').click();
+    await expect(slides.nth(shown < index ? shown + 1 : shown - 1)).toHaveClass(/swiper-slide-active/);
+  }
+}

@@ -31,6 +31,7 @@ import { createLateMapComponent, hasWebGl2 } from './map';
 import { BrowserNavigationLauncher, directionsUrl } from './navigationLauncher';
 import { BrowserCamera, registerPictureSourceIcons } from './picture/camera';
 import { BrowserPictureEncoder } from './picture/pictureEncoder';
+import { releaseAppAfterOverlays } from './overlayRoot';
 import { OverlayPhotoViewer } from './photoViewer';
 import { browserShareHost, WebShareSheet } from './shareSheet';
 import { ServiceWorkerOfflineTiles, startServiceWorker } from './offline/serviceWorkerClient';
@@ -127,6 +128,7 @@ function lateSignInFrame(kv: KeyValueStore, log: ConsoleLog): SignInFrame {
 export function createWebPlatform({ router, tabFrame, settings }: WebPlatformParts): Platform {
   const log = new ConsoleLog();
   const shell = shellAdapters(settings, log);
+  releaseAppAfterOverlays(document);
   // The phone shells carry the app's files on the device; the browser keeps them with its service worker.
   const serviceWorkers = import.meta.env.PROD && !Capacitor.isNativePlatform() ? navigator.serviceWorker : undefined;
   if (serviceWorkers) {
