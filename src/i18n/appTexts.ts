@@ -86,6 +86,8 @@ export type AppTextKey =
   | 'LABEL-MENU'
   | 'LABEL-MENU-CLOSE'
   | 'LABEL-CLOSE'
+  | 'PHOTO-SHARE'
+  | 'PHOTO-MISSING'
   | 'LABEL-BACK'
   | 'TAB-METEO'
   | 'TAB-NEWS'
@@ -206,6 +208,8 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'LABEL-MENU': 'Menu',
     'LABEL-MENU-CLOSE': 'Chiudi il menu',
     'LABEL-CLOSE': 'Chiudi',
+    'PHOTO-SHARE': 'Condividi la foto',
+    'PHOTO-MISSING': 'Foto non disponibile',
     'LABEL-BACK': 'Indietro',
     'TAB-METEO': 'Meteo',
     'TAB-NEWS': 'News',
@@ -324,6 +328,8 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'LABEL-MENU': 'Menu',
     'LABEL-MENU-CLOSE': 'Close the menu',
     'LABEL-CLOSE': 'Close',
+    'PHOTO-SHARE': 'Share the picture',
+    'PHOTO-MISSING': 'Picture not available',
     'LABEL-BACK': 'Back',
     'TAB-METEO': 'Meteo',
     'TAB-NEWS': 'News',

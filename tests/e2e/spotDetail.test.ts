@@ -157,6 +157,21 @@ test('an administrator turns publication off, and the spot is gone for other pil
   }
 });
 
+test.describe('in Italian', () => {
+  test.use({ locale: 'it-IT' });
+
+  test('the full-screen picture names its buttons in Italian', async ({ page, request }) => {
+    const spot = await loneSampleSpot(request);
+    await openApp(page);
+    await go(page, 'tab.map-markers', { evId: String(spot.id) });
+    await detailLoaded(page);
+    await detailScreen(page).getByTestId('carousel-slide').first().click();
+    const viewer = page.getByTestId('photo-viewer');
+    await expect(viewer.getByRole('button', { name: 'Chiudi' })).toBeVisible();
+    await expect(viewer.getByRole('button', { name: 'Close' })).toHaveCount(0);
+  });
+});
+
 test('a tap on a picture opens it full screen; a double tap zooms, the back gesture and the close button close it', async ({ page, request }) => {
   const spot = await loneSampleSpot(request);
   await openApp(page);
@@ -175,7 +190,8 @@ test('a tap on a picture opens it full screen; a double tap zooms, the back gest
   const picture = viewer.locator('img');
   await expect(picture).toHaveAttribute('src', new RegExp(`/vantor/vantor-images/${spot.basePic[1]?.fileName}$`));
   await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-  await expect(viewer.getByRole('button', { name: 'Share' })).toHaveCount(0);
+  await expect(viewer.getByRole('button', { name: 'Close' })).toBeVisible();
+  await expect(viewer.getByRole('button', { name: /share/i })).toHaveCount(0);
 
   const stage = viewer.locator('.photo-viewer__stage');
   await stage.dblclick({ position: { x: 150, y: 300 } });

@@ -38,6 +38,7 @@ import { ServiceWorkerOfflineTiles, startServiceWorker } from './offline/service
 import { onFirstMarkers } from './marks';
 import { nativePushConfigured } from '@/app/settings';
 import { signInFrameTexts } from '@/account/signInFrameTexts';
+import { appText } from '@/i18n/appTexts';
 import { deferredNativeAdapters } from '../native/adapters';
 import type { NativeAdapters } from '../native/adapters';
 
@@ -157,7 +158,11 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
     socialLogin: new LocalSignInSocialLogin(settings.serviceOrigin, window.location.origin, window.localStorage, log, window, shell ? lateSignInFrame(kv, log) : null),
     share: shell?.share ?? new WebShareSheet(browserShareHost()),
     navigationLauncher: shell?.navigationLauncher ?? new BrowserNavigationLauncher(),
-    photoViewer: new OverlayPhotoViewer(log),
+    photoViewer: new OverlayPhotoViewer(log, () => ({
+      share: appText(kv, 'PHOTO-SHARE'),
+      close: appText(kv, 'LABEL-CLOSE'),
+      missing: appText(kv, 'PHOTO-MISSING'),
+    })),
     browser: new WindowSystemBrowser(),
     camera: shell?.camera ?? new BrowserCamera(document, window),
     pictureEncoder: new BrowserPictureEncoder(document, log),

@@ -29,6 +29,14 @@ function iconButton(className: string, icon: string, label: string): HTMLButtonE
   return button;
 }
 
+/** The viewer's own button names, in the app's language of the moment. */
+export interface PhotoViewerTexts {
+  readonly share: string;
+  readonly close: string;
+  /** Stands in the picture's place when it does not load. */
+  readonly missing: string;
+}
+
 /**
  * One picture shown: full screen over the app, the title above it, zoomed
  * by pinching, by a double tap or by the mouse wheel, and moved while
@@ -51,6 +59,7 @@ class ViewerSession {
     url: string,
     title: string,
     share: boolean,
+    texts: PhotoViewerTexts,
     private readonly onClosed: () => void,
     private readonly log: Log,
   ) {
@@ -65,13 +74,13 @@ class ViewerSession {
     caption.textContent = title;
     bar.append(caption);
     if (share && typeof navigator.share === 'function') {
-      const shareButton = iconButton(`${LAYER}__share`, shareOutline, 'Share');
+      const shareButton = iconButton(`${LAYER}__share`, shareOutline, texts.share);
       shareButton.addEventListener('click', () => {
         navigator.share({ title, url }).catch((error: unknown) => this.log.log('photo viewer: share failed', String(error)));
       });
       bar.append(shareButton);
     }
-    const close = iconButton(`${LAYER}__close`, closeOutline, 'Close');
+    const close = iconButton(`${LAYER}__close`, closeOutline, texts.close);
     close.dataset.testid = 'photo-viewer-close';
     close.addEventListener('click', () => this.close());
     bar.append(close);
@@ -88,7 +97,7 @@ class ViewerSession {
       this.stage.classList.add(`${LAYER}__stage--broken`);
     });
     const spinner = element('div', `${LAYER}__spinner`);
-    const broken = iconButton(`${LAYER}__broken`, imageOutline, 'Picture not available');
+    const broken = iconButton(`${LAYER}__broken`, imageOutline, texts.missing);
     broken.disabled = true;
     this.stage.append(spinner, broken, this.picture);
     this.picture.src = url;
@@ -222,11 +231,14 @@ class ViewerSession {
 export class OverlayPhotoViewer implements PhotoViewer {
   private current: ViewerSession | null = null;
 
-  constructor(private readonly log: Log) {}
+  constructor(
+    private readonly log: Log,
+    private readonly texts: () => PhotoViewerTexts,
+  ) {}
 
   show(url: string, title: string, options: { readonly share: boolean }): void {
     this.current?.close();
-    const session = new ViewerSession(url, title, options.share, () => {
+    const session = new ViewerSession(url, title, options.share, this.texts(), () => {
       if (this.current === session) this.current = null;
     }, this.log);
     this.current = session;
