@@ -66,7 +66,13 @@ export default defineComponent({
     return () =>
       h(
         'ion-tab-bar',
-        { slot: 'bottom', selectedTab: selected.value ?? undefined, class: 'app-tab-bar' },
+        {
+          slot: 'bottom',
+          selectedTab: selected.value ?? undefined,
+          class: 'app-tab-bar',
+          // Built anew with its buttons: a bar tells its buttons which one is selected only as they are built.
+          key: `bar-${app?.language ?? 'en'}`,
+        },
         TABS.map((t) =>
           h(
             'ion-tab-button',

@@ -2,16 +2,24 @@ import { expect, test } from '@playwright/test';
 import { go, openApp, shownScreen, tapBack, tapTab, transitionDone } from './helpers';
 import { openMapAt } from './mapHelpers';
 
-test('the app opens on the map tab with no title bar', async ({ page }) => {
-  await openApp(page);
-  await expect(page).toHaveURL(/\/tab\/map$/);
-  await expect(page).toHaveTitle('Vantor');
-  await expect(page.locator('ion-header:visible')).toHaveCount(0);
-  await expect(page.locator('ion-tab-button')).toHaveCount(5);
-  await expect(page.locator('ion-tab-button ion-label')).toHaveCount(0);
-  await expect(page.locator('#tab-button-tab-map')).toHaveClass(/tab-selected/);
-  await page.screenshot({ path: 'test-results/screens/map-tab.png' });
-});
+for (const locale of ['en-US', 'it-IT']) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    // In Italian the tab bar is built again once the language is known, and must keep its selection.
+    test('the app opens on the map tab with no title bar', async ({ page }) => {
+      await openApp(page);
+      await expect(page).toHaveURL(/\/tab\/map$/);
+      await expect(page).toHaveTitle('Vantor');
+      await expect(page.locator('ion-header:visible')).toHaveCount(0);
+      await expect(page.locator('ion-tab-button')).toHaveCount(5);
+      await expect(page.locator('ion-tab-button ion-label')).toHaveCount(0);
+      await expect(page.getByRole('tab', { name: locale === 'it-IT' ? 'Mappa' : 'Map', exact: true })).toBeVisible();
+      await expect(page.locator('#tab-button-tab-map')).toHaveClass(/tab-selected/);
+      await page.screenshot({ path: `test-results/screens/map-tab-${locale}.png` });
+    });
+  });
+}
 
 test('the map icon is drawn largest', async ({ page }) => {
   await openApp(page);
