@@ -9,6 +9,43 @@ import { contentSecurityPolicy } from './src/app/contentSecurityPolicy.js';
 import { CONTAINER_EXPORT, importsFromProxies, PROXY_PREFIX, proxyModules } from './tools/build/ionicProxies.js';
 import { precompress } from './tools/build/precompress.js';
 
+/** The service's tests that do not store anything: the embedded run covers them, whatever the engine. */
+const STORAGE_FREE_TESTS = [
+  'server/src/forecast/**',
+  'server/src/pictures/jpeg.test.ts',
+  'server/src/pictures/pictureData.test.ts',
+  'server/src/protocol/body.test.ts',
+  'server/src/login/avatar.test.ts',
+  'server/src/security/slowClients.test.ts',
+  // It kills the service of `npm start`, which runs on the embedded engine; the instances on PostgreSQL have their own.
+  'server/src/security/crash.test.ts',
+];
+
+/**
+ * The service's tests once more, each service on a schema of its own in the
+ * PostgreSQL database of VANTOR_TEST_DATABASE_URL. Without one they are
+ * left out, loudly; CI must have one.
+ */
+function postgresProject() {
+  const url = process.env.VANTOR_TEST_DATABASE_URL?.trim();
+  if (!url) {
+    if (process.env.CI === 'true') throw new Error('CI runs the service tests on PostgreSQL too: set VANTOR_TEST_DATABASE_URL');
+    console.warn('\n*** VANTOR_TEST_DATABASE_URL is not set: the service tests on PostgreSQL are SKIPPED (scripts/postgres-cluster.sh starts a server) ***\n');
+    return [];
+  }
+  return [
+    {
+      extends: true as const,
+      test: {
+        name: 'postgres',
+        include: ['server/**/*.test.ts'],
+        exclude: STORAGE_FREE_TESTS,
+        env: { VANTOR_TEST_ENGINE: 'postgres', VANTOR_TEST_DATABASE_URL: url },
+      },
+    },
+  ];
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 /**
@@ -171,7 +208,10 @@ export default defineConfig({
   server: { proxy: { '/vantor': { target: process.env.VANTOR_SERVICE ?? 'http://127.0.0.1:8100', changeOrigin: false } } },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
+    projects: [
+      { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'] } },
+      ...postgresProject(),
+    ],
   },
 });

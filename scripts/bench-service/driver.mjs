@@ -185,7 +185,7 @@ export async function runServiceBench() {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantor-bench-service-data-'));
   const appDir = mkdtempSync(join(tmpdir(), 'vantor-bench-service-app-'));
   const password = randomBytes(12).toString('hex');
-  const fill = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench-service/fill.ts', join(dataDir, 'vantor.sqlite'), String(spots)], {
+  const fill = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench-service/fill.ts', dataDir, String(spots)], {
     cwd: projectRoot,
     stdio: 'inherit',
   });

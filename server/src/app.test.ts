@@ -41,7 +41,7 @@ describe('the app beside the service', () => {
     mkdirSync(appRoot);
     writeApp(appRoot);
     const config: ServiceConfig = {
-      port: 0, host: '127.0.0.1', dataDir: join(folder, 'data'), appRoot, adminEmail: 'admin@vantor.test', adminPassword: null,
+      port: 0, host: '127.0.0.1', dataDir: join(folder, 'data'), databaseUrl: null, databasePoolSize: 1, databaseSchema: null, appRoot, adminEmail: 'admin@vantor.test', adminPassword: null,
       appOrigins: [], devSignIn: false, signInClientLimit: 30, signInAddressLimit: 5, pushClientLimit: 120, limitWindowSeconds: 900,
       publicOrigin: null, allowedHosts: ['localhost'], maxUploads: 4, maxConnectionsPerClient: 64, requestTimeoutMs: 15_000,
       uploadTimeoutMs: 300_000, idleTimeoutMs: 60_000, forecast: 'offline', tokenLifetimeSeconds: 3600, seed: false,

@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -6,15 +6,14 @@ import { appPageHeaders, registerCspReports } from './appHeaders';
 import { acceptBoundedJson } from './boundedJson';
 import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
-import { openDatabase } from './db';
 import { OfflineForecastProvider } from './forecast/offline';
 import { OnlineForecastProvider } from './forecast/online';
 import { serviceLogger, type LogDestination } from './logging';
-import { createLocalSignIn } from './login/localSignIn';
-import { sweepPictures } from './pictures/pictureFiles';
+import { createLocalSignIn, type LocalSignIn } from './login/localSignIn';
 import { registerPictures } from './pictures/routes';
 import { registerProtocol } from './protocol/routes';
-import { createPushChannel } from './push/pushHub';
+import { createPushChannel, type PushHub } from './push/pushHub';
+import { openStorage } from './repository/open';
 import { boundRequests, capConnectionsPerClient, serverTimeouts, SMALL_BODY_LIMIT } from './requestBounds';
 import { seedSampleData } from './seed/seed';
 import { registerAppLinks } from './share/appLinks';
@@ -31,25 +30,29 @@ export interface BuildOptions {
 }
 
 /**
- * Builds the whole service on its data folder: database, stand-ins,
- * operations, pictures and the app. The folder and the database are the
- * service user's alone; pictures that no row names (left by a process that
- * died while storing them) are removed before the first request.
+ * Builds the whole service on its database: stand-ins, operations,
+ * pictures and the app. With the embedded engine the data folder and the
+ * database are the service user's alone; pictures that no row names (left
+ * by a process that died while storing them) are removed before the first
+ * request.
  */
 export async function buildService(config: ServiceConfig, now: () => number = Date.now, options: BuildOptions = {}): Promise<Service> {
-  const picturesDir = join(config.dataDir, 'pictures');
-  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  mkdirSync(picturesDir, { recursive: true, mode: 0o700 });
-  chmodSync(picturesDir, 0o700);
-  const db = openDatabase(join(config.dataDir, 'vantor.sqlite'));
-  sweepPictures(db, picturesDir);
-
-  const signIn = createLocalSignIn({ db, config, now });
-  const push = createPushChannel({ db, config, now });
-  const offline = new OfflineForecastProvider();
-  const forecast = config.forecast === 'online' ? new OnlineForecastProvider({ fetch, fallback: offline }) : offline;
-  const ctx: ServiceContext = { config, db, tokens: signIn, push, forecast, now, picturesDir };
-  if (config.seed) seedSampleData(ctx);
+  const { db, pictures } = await openStorage(config, now());
+  let ctx: ServiceContext;
+  let signIn: LocalSignIn;
+  let push: PushHub;
+  try {
+    await pictures.sweep();
+    signIn = createLocalSignIn({ db, config, now });
+    push = await createPushChannel({ db, config, now });
+    const offline = new OfflineForecastProvider();
+    const forecast = config.forecast === 'online' ? new OnlineForecastProvider({ fetch, fallback: offline }) : offline;
+    ctx = { config, db, tokens: signIn, push, forecast, now, pictures };
+    if (config.seed) await seedSampleData(ctx);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
 
   const app = Fastify({ logger: serviceLogger(options.log), bodyLimit: SMALL_BODY_LIMIT, ...serverTimeouts(config) });
   capConnectionsPerClient(app.server, config.maxConnectionsPerClient, (client) =>

@@ -6,8 +6,18 @@ import { appLinksFromEnv, type AppLinkSettings } from './share/appLinks';
 export interface ServiceConfig {
   readonly port: number;
   readonly host: string;
-  /** Folder of the database file and the stored pictures. */
+  /** Folder of the database file and the stored pictures, with the embedded engine. */
   readonly dataDir: string;
+  /**
+   * The PostgreSQL database the service keeps its data and pictures in
+   * (`postgres://user:password@host:port/database`), which several
+   * instances may share; null: the embedded SQLite file under `dataDir`.
+   */
+  readonly databaseUrl: string | null;
+  /** Connections to the PostgreSQL database one instance keeps at most. */
+  readonly databasePoolSize: number;
+  /** The PostgreSQL schema the service's tables live in, made when missing; null: the database's default. */
+  readonly databaseSchema: string | null;
   /** Folder of the built app served at "/"; null serves no app. */
   readonly appRoot: string | null;
   /** The administrator's e-mail address: the pilot signed in with it is the administrator. */
@@ -76,6 +86,22 @@ function origins(env: Env, name: string): string[] {
     .map((origin) => origin.replace(/\/+$/, ''));
 }
 
+/** A PostgreSQL connection address given as a setting. */
+function databaseUrl(env: Env, name: string): string | null {
+  const value = text(env, name);
+  if (value === null) return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error(`${name} must be a PostgreSQL address such as postgres://vantor@db.example.org/vantor`);
+  return value;
+}
+
+/** A PostgreSQL schema name given as a setting: plain lower-case letters, digits and underscores, so it needs no quoting. */
+function schemaName(env: Env, name: string): string | null {
+  const value = text(env, name);
+  if (value === null) return null;
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(value)) throw new Error(`${name} must be a schema name of lower-case letters, digits and underscores`);
+  return value;
+}
+
 /** An http or https address given as a setting, without its trailing slash. */
 function origin(env: Env, name: string): string | null {
   const value = text(env, name);
@@ -121,6 +147,9 @@ export function configFromEnv(env: Env, cwd: string): ServiceConfig {
     port: whole(env, 'PORT', 8100, 0),
     host,
     dataDir: resolve(cwd, text(env, 'VANTOR_DATA_DIR') ?? 'data'),
+    databaseUrl: databaseUrl(env, 'VANTOR_DATABASE_URL'),
+    databasePoolSize: whole(env, 'VANTOR_DATABASE_POOL', 10),
+    databaseSchema: schemaName(env, 'VANTOR_DATABASE_SCHEMA'),
     appRoot: resolve(cwd, text(env, 'VANTOR_APP_DIR') ?? 'dist'),
     adminEmail: text(env, 'VANTOR_ADMIN_EMAIL') ?? 'admin@vantor.local',
     adminPassword: text(env, 'VANTOR_ADMIN_PASSWORD'),

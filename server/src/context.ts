@@ -1,5 +1,6 @@
 import type { ServiceConfig } from './config';
 import type { Db } from './db';
+import type { PictureStore } from './pictures/pictureStore';
 
 /** A pilot as the sign-in vouches for them. */
 export interface VerifiedPilot {
@@ -11,7 +12,7 @@ export interface VerifiedPilot {
 /** Tells who owns an access token; the local sign-in is one such verifier. */
 export interface TokenVerifier {
   /** The pilot the token belongs to, or null when it is unknown or expired. */
-  verify(token: string): VerifiedPilot | null;
+  verify(token: string): Promise<VerifiedPilot | null>;
 }
 
 /** The additional data of a notification, as the app reads it. */
@@ -31,7 +32,7 @@ export interface PushMessage {
 
 /** Delivers notifications to installations by their push ids; ids not subscribed or not connected get nothing. */
 export interface PushChannel {
-  send(pushIds: readonly string[], message: PushMessage): void;
+  send(pushIds: readonly string[], message: PushMessage): Promise<void>;
 }
 
 /** One time slot of a forecast day, as the app shows it. */
@@ -90,6 +91,6 @@ export interface ServiceContext {
   readonly forecast: ForecastProvider;
   /** Milliseconds since 1970. */
   readonly now: () => number;
-  /** Folder of the stored pictures. */
-  readonly picturesDir: string;
+  /** The stored pictures of the spots and the news. */
+  readonly pictures: PictureStore;
 }

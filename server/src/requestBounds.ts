@@ -122,7 +122,7 @@ export function boundRequests(app: FastifyInstance, settings: BoundedSettings, t
 
     if (uploadLimit !== undefined && large && header !== undefined) {
       const token = bearerToken(header);
-      const pilot = token === null ? null : tokens.verify(token);
+      const pilot = token === null ? null : await tokens.verify(token);
       if (token === null || pilot === null) return refuse(reply, 401, 'The sign-in of the Authorization header is not valid or has expired');
       if (declared !== null && declared > uploadLimit) return refuse(reply, 413, 'The request body is too large');
       if (!takeSlot(pilot.socialId)) {

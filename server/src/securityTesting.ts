@@ -4,13 +4,12 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { configFromEnv, type ServiceConfig } from './config';
 import type { ServiceContext } from './context';
-import { openDatabase } from './db';
 import { createLocalSignIn } from './login/localSignIn';
 import type { PasswordCost } from './login/passwords';
 import { registerPictures } from './pictures/routes';
 import { registerProtocol } from './protocol/routes';
 import { createPushChannel } from './push/pushHub';
-import { STUB_FORECAST, TEST_ADMIN_EMAIL, TEST_NOW, TEST_ORIGIN } from './testing';
+import { openTestStorage, STUB_FORECAST, TEST_ADMIN_EMAIL, TEST_NOW, TEST_ORIGIN } from './testing';
 
 /** A scrypt cost cheap enough for many hashes per test; a stored hash names its cost, so checking works the same. */
 export const TEST_PASSWORD_COST: PasswordCost = { N: 2 ** 10, r: 8, p: 1 };
@@ -30,14 +29,15 @@ export interface SecuredService {
 
 /**
  * The service's endpoint, pictures, sign-in and push channel as the running
- * service composes them, on an in-memory database and a pictures folder of
- * its own: tokens, accounts, device and push secrets are the real ones.
+ * service composes them, on a database of its own (see openTestStorage):
+ * tokens, accounts, device and push secrets are the real ones.
  */
-export function createSecuredService(overrides: Partial<ServiceConfig> = {}): SecuredService {
+export async function createSecuredService(overrides: Partial<ServiceConfig> = {}): Promise<SecuredService> {
   const picturesDir = mkdtempSync(join(tmpdir(), 'vantor-secured-'));
+  const storage = await openTestStorage(picturesDir);
   const config: ServiceConfig = {
     ...configFromEnv({}, process.cwd()),
-    dataDir: picturesDir,
+    ...storage.config,
     appRoot: null,
     adminEmail: TEST_ADMIN_EMAIL,
     adminPassword: TEST_ADMIN_PASSWORD,
@@ -50,10 +50,10 @@ export function createSecuredService(overrides: Partial<ServiceConfig> = {}): Se
   };
   const clock = { now: TEST_NOW };
   const now = () => clock.now;
-  const db = openDatabase(':memory:');
+  const { db, pictures } = storage;
   const signIn = createLocalSignIn({ db, config, now, passwordCost: TEST_PASSWORD_COST });
-  const push = createPushChannel({ db, config, now });
-  const ctx: ServiceContext = { config, db, tokens: signIn, push, forecast: STUB_FORECAST, now, picturesDir };
+  const push = await createPushChannel({ db, config, now });
+  const ctx: ServiceContext = { config, db, tokens: signIn, push, forecast: STUB_FORECAST, now, pictures };
   const app = Fastify({ logger: false });
   registerProtocol(app, ctx);
   registerPictures(app, ctx);
@@ -65,7 +65,7 @@ export function createSecuredService(overrides: Partial<ServiceConfig> = {}): Se
     clock,
     async close() {
       await app.close();
-      db.close();
+      await storage.drop();
       rmSync(picturesDir, { recursive: true, force: true });
     },
   };

@@ -1,13 +1,18 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config';
 import type { ForecastProvider, ForecastRecord, PushChannel, PushMessage, ServiceContext, TokenVerifier, VerifiedPilot } from './context';
 import { acceptBoundedJson } from './boundedJson';
-import { openDatabase } from './db';
+import { PictureFiles } from './pictures/pictureFiles';
 import { registerPictures } from './pictures/routes';
 import { registerProtocol } from './protocol/routes';
+import type { Engine } from './repository/database';
+import { migrate } from './repository/migrations';
+import { openStorage, type Storage } from './repository/open';
+import { SqliteDatabase } from './repository/sqlite';
 import { boundRequests, SMALL_BODY_LIMIT } from './requestBounds';
 import { registerSharePage } from './share/routes';
 
@@ -15,6 +20,56 @@ import { registerSharePage } from './share/routes';
 export const TEST_NOW = Date.UTC(2025, 11, 23, 10, 0, 0);
 export const TEST_ADMIN_EMAIL = 'admin@vantor.test';
 export const TEST_ORIGIN = 'https://vantor.test';
+
+/**
+ * The engine this run's test services store their data with: the embedded
+ * one unless VANTOR_TEST_ENGINE says postgres, on the database of
+ * VANTOR_TEST_DATABASE_URL.
+ */
+export const TEST_ENGINE: Engine = process.env.VANTOR_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** The PostgreSQL database of this run's tests, when there is one. */
+export function testDatabaseUrl(): string | null {
+  const url = process.env.VANTOR_TEST_DATABASE_URL?.trim();
+  return url ? url : null;
+}
+
+/** The settings of a service's storage in a test: a schema of its own in the test database on PostgreSQL. */
+export function testStorageConfig(dataDir: string): Pick<ServiceConfig, 'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'databaseSchema'> {
+  if (TEST_ENGINE === 'sqlite') return { dataDir, databaseUrl: null, databasePoolSize: 1, databaseSchema: null };
+  const url = testDatabaseUrl();
+  if (url === null) throw new Error('VANTOR_TEST_ENGINE=postgres needs VANTOR_TEST_DATABASE_URL');
+  return { dataDir, databaseUrl: url, databasePoolSize: 4, databaseSchema: `test_${randomBytes(8).toString('hex')}` };
+}
+
+export interface TestStorage extends Storage {
+  /** The settings that name it. */
+  readonly config: Pick<ServiceConfig, 'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'databaseSchema'>;
+  drop(): Promise<void>;
+}
+
+/**
+ * The storage of a test service: an in-memory SQLite database with a
+ * pictures folder, or a fresh schema of the test PostgreSQL database with
+ * the pictures in it. `drop` closes it and removes what it made.
+ */
+export async function openTestStorage(dataDir: string, now = TEST_NOW): Promise<TestStorage> {
+  const config = testStorageConfig(dataDir);
+  if (TEST_ENGINE === 'sqlite') {
+    const db = SqliteDatabase.open(':memory:');
+    await migrate(db, now);
+    return { db, pictures: new PictureFiles(dataDir, db), config, drop: () => db.close() };
+  }
+  const storage = await openStorage(config, now);
+  return {
+    ...storage,
+    config,
+    async drop() {
+      await storage.db.exec(`DROP SCHEMA "${config.databaseSchema}" CASCADE`);
+      await storage.db.close();
+    },
+  };
+}
 
 /**
  * A complete 1×1 grey baseline JPEG: start of image, quantisation table,
@@ -53,7 +108,7 @@ export class FakeTokenVerifier implements TokenVerifier {
     return token;
   }
 
-  verify(token: string): VerifiedPilot | null {
+  async verify(token: string): Promise<VerifiedPilot | null> {
     return this.pilots.get(token) ?? null;
   }
 }
@@ -62,7 +117,7 @@ export class FakeTokenVerifier implements TokenVerifier {
 export class RecordingPushChannel implements PushChannel {
   readonly sent: { pushIds: readonly string[]; message: PushMessage }[] = [];
 
-  send(pushIds: readonly string[], message: PushMessage): void {
+  async send(pushIds: readonly string[], message: PushMessage): Promise<void> {
     this.sent.push({ pushIds: [...pushIds], message });
   }
 }
@@ -87,7 +142,7 @@ export interface TestService {
   readonly push: RecordingPushChannel;
   /** The endpoint, picture and share routes on the context. */
   readonly app: FastifyInstance;
-  /** Closes the app and the database and removes the pictures folder. */
+  /** Closes the app and the database and removes the pictures folder (or the schema). */
   close(): Promise<void>;
 }
 
@@ -99,13 +154,14 @@ export interface TestServiceOptions {
   readonly push?: PushChannel;
 }
 
-/** A service context on an in-memory database, a temporary pictures folder and the fixed test time. */
-export function createTestService(options: TestServiceOptions = {}): TestService {
+/** A service context on a database of its own (see openTestStorage) at the fixed test time. */
+export async function createTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const picturesDir = mkdtempSync(join(tmpdir(), 'vantor-pictures-'));
+  const storage = await openTestStorage(picturesDir);
   const config: ServiceConfig = {
     port: 0,
     host: '127.0.0.1',
-    dataDir: picturesDir,
+    ...storage.config,
     appRoot: null,
     adminEmail: TEST_ADMIN_EMAIL,
     adminPassword: null,
@@ -130,12 +186,12 @@ export function createTestService(options: TestServiceOptions = {}): TestService
   const push = new RecordingPushChannel();
   const ctx: ServiceContext = {
     config,
-    db: openDatabase(':memory:'),
+    db: storage.db,
     tokens,
     push: options.push ?? push,
     forecast: options.forecast ?? STUB_FORECAST,
     now: () => TEST_NOW,
-    picturesDir,
+    pictures: storage.pictures,
   };
   const app = Fastify({ logger: false, bodyLimit: SMALL_BODY_LIMIT });
   acceptBoundedJson(app);
@@ -150,24 +206,40 @@ export function createTestService(options: TestServiceOptions = {}): TestService
     app,
     async close() {
       await app.close();
-      ctx.db.close();
+      await storage.drop();
       rmSync(picturesDir, { recursive: true, force: true });
     },
   };
 }
 
-/**
- * Every row of every table and the stored picture files: equal before and
- * after a refused request. A full-text index is left out: it only mirrors
- * its table, and its own inner tables have no row ids to order by.
- */
-export function snapshot(ctx: ServiceContext): { readonly rows: Record<string, unknown[]>; readonly files: string[] } {
-  const tables = ctx.db
-    .prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck()
-    .all() as string[];
-  const rows = Object.fromEntries(tables.map((table) => [table, ctx.db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]));
-  return { rows, files: readdirSync(ctx.picturesDir).sort() };
+/** The service's own tables, in name order: ordinary tables only, as an index made from them has tables of its own. */
+async function tableNames(ctx: ServiceContext): Promise<string[]> {
+  const rows =
+    ctx.db.engine === 'sqlite'
+      ? await ctx.db.rows<[string]>("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      : await ctx.db.rows<[string]>("SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name");
+  return rows.map(([name]) => name);
+}
+
+/** Every row of every table and the stored pictures: equal before and after a refused request. */
+export async function snapshot(ctx: ServiceContext): Promise<{ readonly rows: Record<string, unknown[]>; readonly files: string[] }> {
+  const rows: Record<string, unknown[]> = {};
+  for (const table of await tableNames(ctx)) {
+    // Rows in the order of their contents: the engines keep no order of their own that both share.
+    const all = await ctx.db.all<Record<string, unknown>>(`SELECT * FROM "${table}"`);
+    rows[table] = all.map((row) => [JSON.stringify(row), row] as const).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, row]) => row);
+  }
+  return { rows, files: await ctx.pictures.names() };
+}
+
+/** Makes every later insert of a picture row fail, as a full disk would. */
+export async function refusePictureRows(service: TestService): Promise<void> {
+  await service.ctx.db.exec(
+    service.ctx.db.engine === 'sqlite'
+      ? "CREATE TRIGGER refuse_pictures BEFORE INSERT ON pictures BEGIN SELECT RAISE(ABORT, 'disk full'); END"
+      : `CREATE FUNCTION refuse_pictures() RETURNS trigger LANGUAGE plpgsql AS 'BEGIN RAISE EXCEPTION ''disk full''; END';
+         CREATE TRIGGER refuse_pictures BEFORE INSERT ON pictures FOR EACH ROW EXECUTE FUNCTION refuse_pictures()`,
+  );
 }
 
 /** The headers the app sends with a body: its token in an Authorization header too for the operations that carry pictures. */

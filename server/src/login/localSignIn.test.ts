@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { configFromEnv, type ServiceConfig } from '../config';
-import { openDatabase, type Db } from '../db';
+import type { Db } from '../db';
+import { openTestStorage, type TestStorage } from '../testing';
 import { createLocalSignIn, type LocalSignIn } from './localSignIn';
 import { TEST_PASSWORD_COST } from '../securityTesting';
 
@@ -27,17 +28,19 @@ interface Service {
   readonly db: Db;
   readonly signIn: LocalSignIn;
   readonly clock: { now: number };
+  readonly storage: TestStorage;
 }
 
 const services: Service[] = [];
 
-function startService(overrides: Partial<ServiceConfig> = {}): Service {
-  const db = openDatabase(':memory:');
+async function startService(overrides: Partial<ServiceConfig> = {}): Promise<Service> {
+  const storage = await openTestStorage(process.cwd());
+  const { db } = storage;
   const clock = { now: Date.UTC(2026, 4, 1, 9, 0, 0) };
   const signIn = createLocalSignIn({ db, config: serviceConfig(overrides), now: () => clock.now, passwordCost: TEST_PASSWORD_COST });
   const app = Fastify();
   signIn.registerRoutes(app);
-  const service = { app, db, signIn, clock };
+  const service = { app, db, signIn, clock, storage };
   services.push(service);
   return service;
 }
@@ -45,7 +48,7 @@ function startService(overrides: Partial<ServiceConfig> = {}): Service {
 afterEach(async () => {
   for (const service of services.splice(0)) {
     await service.app.close();
-    service.db.close();
+    await service.storage.drop();
   }
 });
 
@@ -72,28 +75,28 @@ function bearer(token: string) {
   return { authorization: `Bearer ${token}` };
 }
 
-function count(db: Db, table: string): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+async function count(db: Db, table: string): Promise<number> {
+  return ((await db.get(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
 }
 
 describe('local sign-in: accounts', () => {
   it('registers a pilot with a password it keeps only as a scrypt hash, and answers as the social login does', async () => {
-    const service = startService();
+    const service = await startService();
     const answer = await registered(service);
 
     expect(answer.status).toBe('connected');
     expect(answer.authResponse.userID).toMatch(/^[1-9]\d{15}$/);
     expect(answer.authResponse.accessToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(answer.authResponse.expiresIn).toBe(2 * HOUR);
-    const dump = JSON.stringify([service.db.prepare('SELECT * FROM credentials').all(), service.db.prepare('SELECT * FROM tokens').all()]);
+    const dump = JSON.stringify([(await service.db.all('SELECT * FROM credentials')), (await service.db.all('SELECT * FROM tokens'))]);
     expect(dump).not.toContain(ADA.password);
     expect(dump).not.toContain(answer.authResponse.accessToken);
-    expect(service.db.prepare('SELECT password_hash FROM credentials').pluck().get()).toMatch(/^scrypt\$1024\$8\$1\$/);
-    expect(service.signIn.verify(answer.authResponse.accessToken)).toEqual({ socialId: answer.authResponse.userID, email: ADA.email, name: ADA.name });
+    expect((await service.db.rows<[unknown]>('SELECT password_hash FROM credentials'))[0]?.[0]).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect(await service.signIn.verify(answer.authResponse.accessToken)).toEqual({ socialId: answer.authResponse.userID, email: ADA.email, name: ADA.name });
   });
 
   it('signs the pilot in with the right password only, under one user id whatever the case of the address', async () => {
-    const service = startService();
+    const service = await startService();
     const first = await registered(service);
 
     const again = await login(service, { email: 'Ada@Example.ORG', password: ADA.password });
@@ -106,37 +109,37 @@ describe('local sign-in: accounts', () => {
       expect(wrong.statusCode, password).toBe(password === '' ? 400 : 401);
     }
     expect((await login(service, { email: 'nobody@example.org', password: ADA.password })).statusCode).toBe(401);
-    expect(count(service.db, 'tokens')).toBe(2);
+    expect(await count(service.db, 'tokens')).toBe(2);
   });
 
   it('no longer signs anyone in by a name and an address alone, nor renames the account', async () => {
-    const service = startService();
+    const service = await startService();
     await registered(service);
     const response = await login(service, { name: 'Mallory', email: ADA.email });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ error: 'password' });
     const forged = await login(service, { name: 'Mallory', email: ADA.email, password: 'guess-guess' });
     expect(forged.statusCode).toBe(401);
-    expect(count(service.db, 'tokens')).toBe(1);
-    expect(service.db.prepare('SELECT name FROM accounts').pluck().all()).toEqual([ADA.name]);
+    expect(await count(service.db, 'tokens')).toBe(1);
+    expect((await service.db.rows<[unknown]>('SELECT name FROM accounts')).map(([value]) => value)).toEqual([ADA.name]);
   });
 
   it('signs in at a registration of an address with its own password, and refuses it with another', async () => {
-    const service = startService();
+    const service = await startService();
     const first = await registered(service);
     const same = await registered(service, { ...ADA, name: 'Someone Else' });
     expect(same.authResponse.userID).toBe(first.authResponse.userID);
-    expect(service.signIn.verify(same.authResponse.accessToken)?.name).toBe(ADA.name);
+    expect((await service.signIn.verify(same.authResponse.accessToken))?.name).toBe(ADA.name);
 
     const taken = await register(service, { ...ADA, email: 'ADA@example.org', password: 'another password' });
     expect(taken.statusCode).toBe(409);
     expect(taken.json()).toMatchObject({ error: 'exists' });
-    expect(count(service.db, 'accounts')).toBe(1);
+    expect(await count(service.db, 'accounts')).toBe(1);
   });
 
   it('gives an account from before passwords its password at its first registration, keeping its user id', async () => {
-    const service = startService();
-    service.db.prepare("INSERT INTO accounts (social_id, email, name, created_at) VALUES ('1000000000000007', 'Old@Example.org', 'Old Pilot', 0)").run();
+    const service = await startService();
+    await service.db.run("INSERT INTO accounts (social_id, email, name, created_at) VALUES ('1000000000000007', 'Old@Example.org', 'Old Pilot', 0)");
     expect((await login(service, { email: 'old@example.org', password: 'anything at all' })).statusCode).toBe(401);
 
     const claimed = await registered(service, { name: 'Old Pilot', email: 'old@example.org', password: 'a new password' });
@@ -146,12 +149,12 @@ describe('local sign-in: accounts', () => {
   });
 
   it('takes the forms as a browser posts them', async () => {
-    const service = startService();
+    const service = await startService();
     const form = (url: string, payload: string) =>
       service.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
     expect((await form('/vantor/login/register', 'name=Ada+L&email=ada%40example.org&password=twelve+chars')).statusCode).toBe(200);
     const signedIn = await form('/vantor/login', 'email=ada%40example.org&password=twelve+chars');
-    expect(service.signIn.verify(signedIn.json<LoginAnswer>().authResponse.accessToken)?.name).toBe('Ada L');
+    expect((await service.signIn.verify(signedIn.json<LoginAnswer>().authResponse.accessToken))?.name).toBe('Ada L');
   });
 
   it.each([
@@ -171,15 +174,15 @@ describe('local sign-in: accounts', () => {
     ['a password of 201 characters', { name: 'Ada', email: ADA.email, password: 'p'.repeat(201) }, 'password'],
     ['a password that is not text', { name: 'Ada', email: ADA.email, password: 12345678 }, 'password'],
   ])('refuses a registration with %s', async (_case, body, problem) => {
-    const service = startService();
+    const service = await startService();
     const response = await register(service, body);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ error: problem });
-    expect(count(service.db, 'accounts')).toBe(0);
+    expect(await count(service.db, 'accounts')).toBe(0);
   });
 
   it('accepts a name of 100 characters, an e-mail of 254 and passwords of 8 and 200 characters', async () => {
-    const service = startService();
+    const service = await startService();
     const email = `${'a'.repeat(242)}@example.org`;
     expect(email).toHaveLength(254);
     expect((await register(service, { name: 'n'.repeat(100), email, password: 'p'.repeat(8) })).statusCode).toBe(200);
@@ -194,27 +197,27 @@ describe('local sign-in: the administrator', () => {
     ['the password is a prefix of the right one', ADMIN_PASSWORD, 'admin secret', 'admin@vantor.test'],
     ['the address differs only in letter case', ADMIN_PASSWORD, 'another password', 'Admin@Vantor.TEST'],
   ])('is refused when %s, at a sign-in and a registration alike', async (_case, adminPassword, password, email) => {
-    const service = startService({ adminPassword });
+    const service = await startService({ adminPassword });
     expect((await login(service, { email, password })).statusCode).toBe(401);
     expect((await register(service, { name: 'Boss', email, password })).statusCode).toBe(403);
-    expect(count(service.db, 'tokens')).toBe(0);
-    expect(count(service.db, 'accounts')).toBe(0);
+    expect(await count(service.db, 'tokens')).toBe(0);
+    expect(await count(service.db, 'accounts')).toBe(0);
   });
 
   it('is the account of the configured address, signed in with the configured password and named at its registration', async () => {
-    const service = startService({ adminPassword: ADMIN_PASSWORD });
+    const service = await startService({ adminPassword: ADMIN_PASSWORD });
     const made = await registered(service, { name: 'Vantor Admin', email: 'admin@vantor.test', password: ADMIN_PASSWORD });
     const again = await login(service, { email: 'admin@vantor.test', password: ADMIN_PASSWORD });
     expect(again.json<LoginAnswer>().authResponse.userID).toBe(made.authResponse.userID);
-    expect(service.signIn.verify(again.json<LoginAnswer>().authResponse.accessToken)).toMatchObject({ email: 'admin@vantor.test', name: 'Vantor Admin' });
+    expect(await service.signIn.verify(again.json<LoginAnswer>().authResponse.accessToken)).toMatchObject({ email: 'admin@vantor.test', name: 'Vantor Admin' });
     // Its password is the setting's and no other: none is stored.
-    expect(count(service.db, 'credentials')).toBe(0);
+    expect(await count(service.db, 'credentials')).toBe(0);
   });
 });
 
 describe('local sign-in: the development mode', () => {
   it('is off unless set: the page says nothing of it and passwords are needed', async () => {
-    const service = startService();
+    const service = await startService();
     const page = await service.app.inject({ url: '/vantor/login?origin=http%3A%2F%2Flocalhost' });
     expect(page.statusCode).toBe(200);
     expect(page.body).not.toContain('id="development"');
@@ -222,7 +225,7 @@ describe('local sign-in: the development mode', () => {
   });
 
   it('signs pilots in without a password, says so on the page, and still asks the administrator for theirs', async () => {
-    const service = startService({ devSignIn: true, adminPassword: ADMIN_PASSWORD });
+    const service = await startService({ devSignIn: true, adminPassword: ADMIN_PASSWORD });
     const page = await service.app.inject({ url: '/vantor/login?origin=http%3A%2F%2Flocalhost' });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('id="development"');
@@ -238,7 +241,7 @@ describe('local sign-in: the development mode', () => {
 
 describe('local sign-in: limits', () => {
   it('refuses a client past its limit until its window ends, while other clients go on', async () => {
-    const service = startService({ signInClientLimit: 3, limitWindowSeconds: 60 });
+    const service = await startService({ signInClientLimit: 3, limitWindowSeconds: 60 });
     await registered(service);
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await login(service, { email: ADA.email, password: ADA.password }, '10.0.0.9')).statusCode);
@@ -255,7 +258,7 @@ describe('local sign-in: limits', () => {
   });
 
   it('makes an address wait after five wrong passwords, twice as long after each further one, until a success', async () => {
-    const service = startService();
+    const service = await startService();
     await registered(service);
     const wrong = () => login(service, { email: ADA.email, password: 'wrong password' });
     const right = () => login(service, { email: ADA.email, password: ADA.password });
@@ -276,7 +279,7 @@ describe('local sign-in: limits', () => {
   });
 
   it('lets through only a handful of 3000 guesses at the administrator password, in a row or side by side', async () => {
-    const service = startService({ adminPassword: ADMIN_PASSWORD, signInClientLimit: 100_000 });
+    const service = await startService({ adminPassword: ADMIN_PASSWORD, signInClientLimit: 100_000 });
     const guesses = Array.from({ length: 3000 }, (_, i) => ({ email: 'admin@vantor.test', password: `guess ${i}` }));
     const inRow: number[] = [];
     for (const guess of guesses.slice(0, 1500)) inRow.push((await login(service, guess)).statusCode);
@@ -286,7 +289,7 @@ describe('local sign-in: limits', () => {
   });
 
   it('counts attempts sent side by side against the address at once', async () => {
-    const service = startService();
+    const service = await startService();
     await registered(service);
     const answers = await Promise.all(Array.from({ length: 20 }, () => login(service, { email: ADA.email, password: 'side by side' })));
     expect(answers.filter((answer) => answer.statusCode === 401)).toHaveLength(5);
@@ -296,23 +299,23 @@ describe('local sign-in: limits', () => {
 
 describe('local sign-in: tokens', () => {
   it('ends a token when its lifetime is over', async () => {
-    const service = startService();
+    const service = await startService();
     const { authResponse } = await registered(service);
 
     service.clock.now += 2 * HOUR * 1000 - 1;
-    expect(service.signIn.verify(authResponse.accessToken)).not.toBeNull();
+    expect(await service.signIn.verify(authResponse.accessToken)).not.toBeNull();
     service.clock.now += 1;
-    expect(service.signIn.verify(authResponse.accessToken)).toBeNull();
+    expect(await service.signIn.verify(authResponse.accessToken)).toBeNull();
     const me = await service.app.inject({ url: '/vantor/graph/me?fields=id', headers: bearer(authResponse.accessToken) });
     expect(me.statusCode).toBe(401);
   });
 
-  it('knows no token it did not issue', () => {
-    expect(startService().signIn.verify('made-up')).toBeNull();
+  it('knows no token it did not issue', async () => {
+    expect(await (await startService()).signIn.verify('made-up')).toBeNull();
   });
 
   it('answers the login status with the whole seconds left, and "unknown" once the token is gone', async () => {
-    const service = startService();
+    const service = await startService();
     const { authResponse } = await registered(service);
     const status = async () =>
       (await service.app.inject({ method: 'POST', url: '/vantor/login/status', headers: bearer(authResponse.accessToken) })).json();
@@ -325,23 +328,23 @@ describe('local sign-in: tokens', () => {
   });
 
   it('answers "unknown" to a status request without a token', async () => {
-    const response = await startService().app.inject({ method: 'POST', url: '/vantor/login/status' });
+    const response = await (await startService()).app.inject({ method: 'POST', url: '/vantor/login/status' });
     expect(response.json()).toEqual({ status: 'unknown' });
   });
 
   it('revokes the token at logout and leaves the pilot\u2019s other tokens alone', async () => {
-    const service = startService();
+    const service = await startService();
     const phone = await registered(service);
     const tablet = await registered(service);
 
     const response = await service.app.inject({ method: 'POST', url: '/vantor/login/logout', headers: bearer(phone.authResponse.accessToken) });
     expect(response.json()).toEqual({ ok: true });
-    expect(service.signIn.verify(phone.authResponse.accessToken)).toBeNull();
-    expect(service.signIn.verify(tablet.authResponse.accessToken)).not.toBeNull();
+    expect(await service.signIn.verify(phone.authResponse.accessToken)).toBeNull();
+    expect(await service.signIn.verify(tablet.authResponse.accessToken)).not.toBeNull();
   });
 
   it('answers a logout with an unknown token as done', async () => {
-    const response = await startService().app.inject({ method: 'POST', url: '/vantor/login/logout', headers: bearer('made-up') });
+    const response = await (await startService()).app.inject({ method: 'POST', url: '/vantor/login/logout', headers: bearer('made-up') });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ ok: true });
   });
@@ -349,7 +352,7 @@ describe('local sign-in: tokens', () => {
 
 describe('local sign-in: graph', () => {
   it('gives the profile fields asked for', async () => {
-    const service = startService();
+    const service = await startService();
     const { authResponse } = await registered(service);
     const me = await service.app.inject({ url: '/vantor/graph/me?fields=id,name,email', headers: bearer(authResponse.accessToken) });
     expect(me.statusCode).toBe(200);
@@ -364,12 +367,12 @@ describe('local sign-in: graph', () => {
     ['an unknown token', bearer('made-up')],
     ['another scheme', { authorization: 'Basic YWRhOmFkYQ==' }],
   ])('refuses the profile with %s', async (_case, headers) => {
-    const me = await startService().app.inject({ url: '/vantor/graph/me?fields=id,name,email', headers });
+    const me = await (await startService()).app.inject({ url: '/vantor/graph/me?fields=id,name,email', headers });
     expect(me.statusCode).toBe(401);
   });
 
   it('lets the app call it from its own origin', async () => {
-    const service = startService();
+    const service = await startService();
     const preflight = await service.app.inject({
       method: 'OPTIONS',
       url: '/vantor/graph/me',
@@ -382,7 +385,7 @@ describe('local sign-in: graph', () => {
   });
 
   it('draws the profile picture from the initials of the name', async () => {
-    const service = startService();
+    const service = await startService();
     const { authResponse } = await registered(service, { ...ADA, name: 'ada lovelace' });
     const picture = await service.app.inject({ url: `/vantor/graph/${authResponse.userID}/picture` });
     expect(picture.statusCode).toBe(200);
@@ -391,14 +394,14 @@ describe('local sign-in: graph', () => {
   });
 
   it('has no picture of an unknown user', async () => {
-    const picture = await startService().app.inject({ url: '/vantor/graph/1234567890123456/picture' });
+    const picture = await (await startService()).app.inject({ url: '/vantor/graph/1234567890123456/picture' });
     expect(picture.statusCode).toBe(404);
   });
 });
 
 describe('local sign-in: the page', () => {
   it('is served with a strict policy, names the app that asks and posts only to its origin', async () => {
-    const service = startService({ adminEmail: 'boss"<x>@vantor.test', appOrigins: ['capacitor://localhost'] });
+    const service = await startService({ adminEmail: 'boss"<x>@vantor.test', appOrigins: ['capacitor://localhost'] });
     const page = await service.app.inject({ url: '/vantor/login?origin=capacitor%3A%2F%2Flocalhost' });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
@@ -423,7 +426,7 @@ describe('local sign-in: the page', () => {
     ['a listed shell origin', 'https://localhost', { appOrigins: ['capacitor://localhost', 'https://localhost'] }, 'the Vantor app at <strong>https://localhost</strong>'],
     ['a listed origin typed in another case and with a slash', 'HTTPS://LOCALHOST/', { appOrigins: ['https://localhost'] }, 'the Vantor app at <strong>https://localhost</strong>'],
   ])('is served for %s', async (_case, origin, overrides, asking) => {
-    const service = startService(overrides);
+    const service = await startService(overrides);
     const page = await service.app.inject({ url: `/vantor/login?origin=${encodeURIComponent(origin)}`, headers: { host: 'vantor.example:8100' } });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain(`Signing in to ${asking}.`);
@@ -443,7 +446,7 @@ describe('local sign-in: the page', () => {
     ['a shell on a port', 'http://localhost:8080', { appOrigins: ['http://localhost:8080'] }, 'http://localhost:8080'],
     ['a listed origin a policy would read as more than an origin', 'app://shell;script-src', { appOrigins: ['app://shell;script-src'] }, "'none'"],
   ])('may be framed by %s, the app it answers, and by no other site', async (_case, origin, overrides, framer) => {
-    const service = startService(overrides);
+    const service = await startService(overrides);
     const page = await service.app.inject({ url: `/vantor/login?origin=${encodeURIComponent(origin)}`, headers: { host: 'vantor.example:8100' } });
     expect(page.statusCode).toBe(200);
     expect(framers(page.headers['content-security-policy'])).toEqual([framer]);
@@ -456,7 +459,7 @@ describe('local sign-in: the page', () => {
     ['a shell origin the settings do not list', 'capacitor://localhost'],
     ['a wildcard', '*'],
   ])('answers %s that asks for it with a refusal no site may frame', async (_case, origin) => {
-    const service = startService({ appOrigins: ['https://localhost'] });
+    const service = await startService({ appOrigins: ['https://localhost'] });
     const page = await service.app.inject({ url: `/vantor/login?origin=${encodeURIComponent(origin)}`, headers: { host: 'vantor.example:8100' } });
     expect(page.statusCode).toBe(400);
     expect(framers(page.headers['content-security-policy'])).toEqual(["'none'"]);
@@ -475,7 +478,7 @@ describe('local sign-in: the page', () => {
     ['a bare word', '?origin=localhost'],
     ['a wildcard', '?origin=*'],
   ])('is refused for %s', async (_case, query) => {
-    const page = await startService({ publicOrigin: null }).app.inject({ url: `/vantor/login${query}`, headers: { host: 'vantor.example:8100' } });
+    const page = await (await startService({ publicOrigin: null })).app.inject({ url: `/vantor/login${query}`, headers: { host: 'vantor.example:8100' } });
     expect(page.statusCode).toBe(400);
     expect(page.body).not.toContain('<form');
   });

@@ -84,8 +84,8 @@ function ownOrigin(config: ServiceConfig, request: FastifyRequest): string {
 export function createLocalSignIn({ db, config, now, passwordCost = DEFAULT_PASSWORD_COST }: LocalSignInDeps): LocalSignIn {
   const store = new SignInStore(db);
   const windowMs = config.limitWindowSeconds * 1000;
-  const clients = new WindowLimit(config.signInClientLimit, windowMs, now);
-  const addresses = new FailureBackOff(config.signInAddressLimit, windowMs, now);
+  const clients = new WindowLimit(db, 'sign-in client', config.signInClientLimit, windowMs, now);
+  const addresses = new FailureBackOff(db, 'sign-in address', config.signInAddressLimit, windowMs, now);
   const adminHash = config.adminPassword === null ? null : hashPasswordNow(config.adminPassword, passwordCost);
   // Checked where there is no password to check, so that an unknown address takes as long as a wrong password.
   const decoyHash = hashPasswordNow(randomBytes(16).toString('hex'), passwordCost);
@@ -116,17 +116,20 @@ export function createLocalSignIn({ db, config, now, passwordCost = DEFAULT_PASS
   }
 
   /** The administrator's account, made at its first sign-in; its password is the setting's, never stored. */
-  function administratorAccount(name: string): Account {
-    const account = store.accountByEmail(config.adminEmail) ?? store.createAccount(config.adminEmail, name, null, now());
-    // Looked up and made in one synchronous step: nothing else can make it in between.
+  async function administratorAccount(name: string): Promise<Account> {
+    // Made by another sign-in meanwhile, on this instance or another: that one is the account.
+    const account =
+      (await store.accountByEmail(config.adminEmail)) ??
+      (await store.createAccount(config.adminEmail, name, null, now())) ??
+      await store.accountByEmail(config.adminEmail);
     if (account === null) throw new Error('the administrator account could not be made');
     return account;
   }
 
-  function connected(reply: FastifyReply, account: Account, email: string) {
-    addresses.succeeded(email);
+  async function connected(reply: FastifyReply, account: Account, email: string) {
+    await addresses.succeeded(email);
     const at = now();
-    const accessToken = store.issueToken(account.socialId, at, at + config.tokenLifetimeSeconds * 1000);
+    const accessToken = await store.issueToken(account.socialId, at, at + config.tokenLifetimeSeconds * 1000);
     return noStore(reply).send({
       status: 'connected',
       authResponse: { userID: account.socialId, accessToken, expiresIn: config.tokenLifetimeSeconds },
@@ -134,8 +137,8 @@ export function createLocalSignIn({ db, config, now, passwordCost = DEFAULT_PASS
   }
 
   /** Counts the try of this client; false when it has to wait, and the answer is sent. */
-  function admitted(request: FastifyRequest, reply: FastifyReply): boolean {
-    const wait = clients.attempt(request.ip);
+  async function admitted(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    const wait = await clients.attempt(request.ip);
     if (wait > 0) tooMany(reply, wait, 'client');
     return wait === 0;
   }
@@ -162,21 +165,20 @@ export function createLocalSignIn({ db, config, now, passwordCost = DEFAULT_PASS
   }
 
   async function signIn(request: FastifyRequest, reply: FastifyReply) {
-    if (!admitted(request, reply)) return reply;
+    if (!(await admitted(request, reply))) return reply;
     const form = readSignInForm(request.body, !config.devSignIn);
     if (typeof form === 'string') return refuse(reply, 400, form);
-    const wait = addresses.wait(form.email);
-    if (wait > 0) return tooMany(reply, wait, 'address');
     // Counted as failed until it succeeds, so that tries sent side by side wait like tries in a row.
-    addresses.attempt(form.email);
+    const wait = await addresses.attempt(form.email);
+    if (wait > 0) return tooMany(reply, wait, 'address');
 
     if (isAdministratorAddress(form.email, config.adminEmail)) {
       if (!(await isAdministratorPassword(form.password))) {
         return refuse(reply, 401, 'administrator');
       }
-      return connected(reply, administratorAccount(ADMINISTRATOR_NAME), form.email);
+      return connected(reply, await administratorAccount(ADMINISTRATOR_NAME), form.email);
     }
-    const account = store.accountByEmail(form.email);
+    const account = await store.accountByEmail(form.email);
     const opened = account !== null && (config.devSignIn || (await opens(account, form.password))) ? account : null;
     if (opened === null) {
       if (account === null) await verifyPassword(form.password ?? '', decoyHash);
@@ -186,25 +188,24 @@ export function createLocalSignIn({ db, config, now, passwordCost = DEFAULT_PASS
   }
 
   async function register(request: FastifyRequest, reply: FastifyReply) {
-    if (!admitted(request, reply)) return reply;
+    if (!(await admitted(request, reply))) return reply;
     const form = readRegistrationForm(request.body, !config.devSignIn);
     if (typeof form === 'string') return refuse(reply, 400, form);
-    const wait = addresses.wait(form.email);
-    if (wait > 0) return tooMany(reply, wait, 'address');
     // Counted as failed until it succeeds, so that tries sent side by side wait like tries in a row.
-    addresses.attempt(form.email);
+    const wait = await addresses.attempt(form.email);
+    if (wait > 0) return tooMany(reply, wait, 'address');
 
     if (isAdministratorAddress(form.email, config.adminEmail)) {
       if (!(await isAdministratorPassword(form.password))) {
         return refuse(reply, 403, 'administrator');
       }
-      return connected(reply, administratorAccount(form.name), form.email);
+      return connected(reply, await administratorAccount(form.name), form.email);
     }
-    const existing = store.accountByEmail(form.email);
+    const existing = await store.accountByEmail(form.email);
     if (existing !== null) {
       if (existing.passwordHash === null) {
         // An account from before passwords, or of the development sign-in: its first registration gives it one.
-        if (form.password !== null) store.setPassword(existing.socialId, await hashPassword(form.password, passwordCost), now());
+        if (form.password !== null) await store.setPassword(existing.socialId, await hashPassword(form.password, passwordCost), now());
         return connected(reply, existing, form.email);
       }
       if (!config.devSignIn && !(await opens(existing, form.password))) {
@@ -213,15 +214,15 @@ export function createLocalSignIn({ db, config, now, passwordCost = DEFAULT_PASS
       return connected(reply, existing, form.email);
     }
     const hash = form.password === null ? null : await hashPassword(form.password, passwordCost);
-    const account = store.createAccount(form.email, form.name, hash, now());
+    const account = await store.createAccount(form.email, form.name, hash, now());
     // Another registration of the address got in while this one hashed.
     if (account === null) return refuse(reply, 409, 'exists');
     return connected(reply, account, form.email);
   }
 
-  function profile(request: FastifyRequest<{ Querystring: { fields?: unknown } }>, reply: FastifyReply) {
+  async function profile(request: FastifyRequest<{ Querystring: { fields?: unknown } }>, reply: FastifyReply) {
     const token = tokenOf(request);
-    const owner = token === null ? null : store.owner(token, now());
+    const owner = token === null ? null : await store.owner(token, now());
     if (owner === null) {
       return noStore(reply).code(401).send({ error: { message: 'Invalid or expired access token.', code: 190 } });
     }
@@ -230,8 +231,8 @@ export function createLocalSignIn({ db, config, now, passwordCost = DEFAULT_PASS
     return noStore(reply).send(answer);
   }
 
-  function picture(request: FastifyRequest<{ Params: { userId: string } }>, reply: FastifyReply) {
-    const account = store.account(request.params.userId);
+  async function picture(request: FastifyRequest<{ Params: { userId: string } }>, reply: FastifyReply) {
+    const account = await store.account(request.params.userId);
     if (account === null) return reply.code(404).send({ error: 'unknown user' });
     return reply
       .headers({
@@ -243,10 +244,10 @@ export function createLocalSignIn({ db, config, now, passwordCost = DEFAULT_PASS
       .send(avatarSvg(account.socialId, account.name));
   }
 
-  function status(request: FastifyRequest, reply: FastifyReply) {
+  async function status(request: FastifyRequest, reply: FastifyReply) {
     const token = tokenOf(request);
     const at = now();
-    const owner = token === null ? null : store.owner(token, at);
+    const owner = token === null ? null : await store.owner(token, at);
     if (owner === null) return noStore(reply).send({ status: 'unknown' });
     return noStore(reply).send({
       status: 'connected',
@@ -254,15 +255,15 @@ export function createLocalSignIn({ db, config, now, passwordCost = DEFAULT_PASS
     });
   }
 
-  function logout(request: FastifyRequest, reply: FastifyReply) {
+  async function logout(request: FastifyRequest, reply: FastifyReply) {
     const token = tokenOf(request);
-    if (token !== null) store.revoke(token);
+    if (token !== null) await store.revoke(token);
     return noStore(reply).send({ ok: true });
   }
 
   return {
-    verify(token: string): VerifiedPilot | null {
-      const owner = store.owner(token, now());
+    async verify(token: string): Promise<VerifiedPilot | null> {
+      const owner = await store.owner(token, now());
       return owner === null ? null : { socialId: owner.socialId, email: owner.email, name: owner.name };
     },
 

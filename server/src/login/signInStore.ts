@@ -30,86 +30,66 @@ export interface AccountWithPassword extends Account {
   readonly passwordHash: string | null;
 }
 
-/** Passwords beside the accounts, only as their scrypt hashes. */
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS credentials (
-  social_id TEXT PRIMARY KEY REFERENCES accounts(social_id),
-  password_hash TEXT NOT NULL,
-  updated_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS accounts_email_lower ON accounts(lower(email));
-`;
+const ACCOUNT_BY_EMAIL = `SELECT a.social_id AS "socialId", a.email, a.name, c.password_hash AS "passwordHash"
+  FROM accounts a LEFT JOIN credentials c ON c.social_id = a.social_id
+  WHERE lower(a.email) = lower(?)`;
 
-/** The accounts and tokens of the local sign-in. */
+/** The accounts and tokens of the local sign-in; passwords only as their scrypt hashes. */
 export class SignInStore {
-  constructor(private readonly db: Db) {
-    db.exec(SCHEMA);
-  }
+  constructor(private readonly db: Db) {}
 
   /** The account of an address, whatever its letter case. */
-  accountByEmail(email: string): AccountWithPassword | null {
-    const row = this.db
-      .prepare(
-        `SELECT a.social_id AS socialId, a.email, a.name, c.password_hash AS passwordHash
-         FROM accounts a LEFT JOIN credentials c ON c.social_id = a.social_id
-         WHERE lower(a.email) = lower(?)`,
-      )
-      .get(email) as AccountWithPassword | undefined;
-    return row ?? null;
+  async accountByEmail(email: string): Promise<AccountWithPassword | null> {
+    return (await this.db.get<AccountWithPassword>(ACCOUNT_BY_EMAIL, [email])) ?? null;
   }
 
-  /** A new account; null when the address has one already. */
-  createAccount(email: string, name: string, passwordHash: string | null, now: number): Account | null {
-    return this.db.transaction((): Account | null => {
-      if (this.accountByEmail(email) !== null) return null;
-      const account = this.db
-        .prepare('INSERT INTO accounts (social_id, email, name, created_at) VALUES (?, ?, ?, ?) RETURNING social_id AS socialId, email, name')
-        .get(newSocialId(), email, name, now) as Account;
-      if (passwordHash !== null) this.setPassword(account.socialId, passwordHash, now);
+  /** A new account; null when the address has one already, made by this instance or another. */
+  createAccount(email: string, name: string, passwordHash: string | null, now: number): Promise<Account | null> {
+    return this.db.transaction(async (): Promise<Account | null> => {
+      if ((await this.accountByEmail(email)) !== null) return null;
+      const account = await this.db.get<Account>(
+        'INSERT INTO accounts (social_id, email, name, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING social_id AS "socialId", email, name',
+        [newSocialId(), email, name, now],
+      );
+      if (account === undefined) return null;
+      if (passwordHash !== null) await this.setPassword(account.socialId, passwordHash, now);
       return account;
-    })();
+    });
   }
 
   /** Gives an account its password, or a new one. */
-  setPassword(socialId: string, passwordHash: string, now: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO credentials (social_id, password_hash, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT(social_id) DO UPDATE SET password_hash = excluded.password_hash, updated_at = excluded.updated_at`,
-      )
-      .run(socialId, passwordHash, now);
+  async setPassword(socialId: string, passwordHash: string, now: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO credentials (social_id, password_hash, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (social_id) DO UPDATE SET password_hash = excluded.password_hash, updated_at = excluded.updated_at`,
+      [socialId, passwordHash, now],
+    );
   }
 
   /** A new random token for the account, valid until `expiresAt`. */
-  issueToken(socialId: string, now: number, expiresAt: number): string {
+  async issueToken(socialId: string, now: number, expiresAt: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-    this.db
-      .prepare('INSERT INTO tokens (hash, social_id, expires_at, created_at) VALUES (?, ?, ?, ?)')
-      .run(tokenHash(token), socialId, expiresAt, now);
+    await this.db.run('DELETE FROM tokens WHERE expires_at <= ?', [now]);
+    await this.db.run('INSERT INTO tokens (hash, social_id, expires_at, created_at) VALUES (?, ?, ?, ?)', [tokenHash(token), socialId, expiresAt, now]);
     return token;
   }
 
   /** The owner of a token that has not ended at `now`, or null. */
-  owner(token: string, now: number): TokenOwner | null {
-    const row = this.db
-      .prepare(
-        `SELECT a.social_id AS socialId, a.email, a.name, t.expires_at AS expiresAt
-         FROM tokens t JOIN accounts a ON a.social_id = t.social_id
-         WHERE t.hash = ? AND t.expires_at > ?`,
-      )
-      .get(tokenHash(token), now) as TokenOwner | undefined;
+  async owner(token: string, now: number): Promise<TokenOwner | null> {
+    const row = await this.db.get<TokenOwner>(
+      `SELECT a.social_id AS "socialId", a.email, a.name, t.expires_at AS "expiresAt"
+       FROM tokens t JOIN accounts a ON a.social_id = t.social_id
+       WHERE t.hash = ? AND t.expires_at > ?`,
+      [tokenHash(token), now],
+    );
     return row ?? null;
   }
 
-  account(socialId: string): Account | null {
-    const row = this.db
-      .prepare('SELECT social_id AS socialId, email, name FROM accounts WHERE social_id = ?')
-      .get(socialId) as Account | undefined;
-    return row ?? null;
+  async account(socialId: string): Promise<Account | null> {
+    return (await this.db.get<Account>('SELECT social_id AS "socialId", email, name FROM accounts WHERE social_id = ?', [socialId])) ?? null;
   }
 
-  revoke(token: string): void {
-    this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(tokenHash(token));
+  async revoke(token: string): Promise<void> {
+    await this.db.run('DELETE FROM tokens WHERE hash = ?', [tokenHash(token)]);
   }
 }

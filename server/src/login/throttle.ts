@@ -1,39 +1,60 @@
-/** Entries kept per table before the ones whose time has passed are dropped, and past that the oldest. */
-const MAX_ENTRIES = 100_000;
+import type { Db } from '../db';
 
-function keepBounded<T>(entries: Map<string, T>, stale: (entry: T) => boolean): void {
-  if (entries.size < MAX_ENTRIES) return;
-  for (const [key, entry] of entries) if (stale(entry)) entries.delete(key);
-  for (const key of entries.keys()) {
-    if (entries.size < MAX_ENTRIES) break;
-    entries.delete(key);
+/** How often, at most, the counts whose time has passed are dropped. */
+const SWEEP_EVERY_MS = 60_000;
+
+/** Drops the rows of a table whose time has passed, at most once a minute per process. */
+class Sweeper {
+  private last = -Infinity;
+
+  constructor(
+    private readonly db: Db,
+    /** Deletes the rows of a scope (the first parameter) whose time is not after the second. */
+    private readonly statement: string,
+    private readonly scope: string,
+  ) {}
+
+  async sweep(at: number, before: number): Promise<void> {
+    if (at - this.last < SWEEP_EVERY_MS) return;
+    this.last = at;
+    await this.db.run(this.statement, [this.scope, before]);
   }
 }
 
 /**
  * At most `limit` tries per key in each window, a window starting at the
- * key's first try after the last one ended.
+ * key's first try after the last one ended. The counts are kept in the
+ * database, so every instance of the service counts the same tries; one
+ * statement counts a try and reads the count, so tries at once on two
+ * instances are both counted.
  */
 export class WindowLimit {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+  private readonly sweeper: Sweeper;
 
   constructor(
+    private readonly db: Db,
+    /** What is limited: each scope counts its keys apart. */
+    private readonly scope: string,
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.sweeper = new Sweeper(db, 'DELETE FROM limit_windows WHERE scope = ? AND started_at <= ?', scope);
+  }
 
   /** Counts one try; 0 when it is within the limit, else the milliseconds until the window ends. */
-  attempt(key: string): number {
+  async attempt(key: string): Promise<number> {
     const at = this.now();
-    let window = this.windows.get(key);
-    if (window === undefined || at - window.start >= this.windowMs) {
-      keepBounded(this.windows, (entry) => at - entry.start >= this.windowMs);
-      window = { start: at, count: 0 };
-      this.windows.set(key, window);
-    }
-    window.count += 1;
-    return window.count <= this.limit ? 0 : window.start + this.windowMs - at;
+    await this.sweeper.sweep(at, at - this.windowMs);
+    const row = (await this.db.get<{ started_at: number; tries: number }>(
+      `INSERT INTO limit_windows (scope, key, started_at, tries) VALUES (?, ?, ?, 1)
+       ON CONFLICT (scope, key) DO UPDATE SET
+         started_at = CASE WHEN excluded.started_at - limit_windows.started_at >= ? THEN excluded.started_at ELSE limit_windows.started_at END,
+         tries = CASE WHEN excluded.started_at - limit_windows.started_at >= ? THEN 1 ELSE limit_windows.tries + 1 END
+       RETURNING started_at, tries`,
+      [this.scope, key, at, this.windowMs, this.windowMs],
+    )) as { started_at: number; tries: number };
+    return row.tries <= this.limit ? 0 : row.started_at + this.windowMs - at;
   }
 }
 
@@ -41,40 +62,53 @@ export class WindowLimit {
  * Back-off for one address: `free` tries cost nothing, each one after them
  * makes the next wait twice as long, from 1 s up to the window. A try counts
  * from its start, so tries sent side by side wait as tries in a row do; a
- * success forgets them, and so does a window without tries.
+ * success forgets them, and so does a window without tries. Kept in the
+ * database, so the tries at every instance count.
  */
 export class FailureBackOff {
-  private readonly failures = new Map<string, { count: number; last: number }>();
+  private readonly sweeper: Sweeper;
 
   constructor(
+    private readonly db: Db,
+    private readonly scope: string,
     private readonly free: number,
     private readonly windowMs: number,
     private readonly now: () => number,
-  ) {}
-
-  /** Milliseconds before the address may try again; 0 when it may now. */
-  wait(key: string): number {
-    const entry = this.failures.get(key);
-    if (entry === undefined) return 0;
-    const since = this.now() - entry.last;
-    if (since >= this.windowMs) {
-      this.failures.delete(key);
-      return 0;
-    }
-    if (entry.count < this.free) return 0;
-    const pause = Math.min(1000 * 2 ** (entry.count - this.free), this.windowMs);
-    return Math.max(0, pause - since);
+  ) {
+    this.sweeper = new Sweeper(db, 'DELETE FROM limit_failures WHERE scope = ? AND last_at <= ?', scope);
   }
 
-  attempt(key: string): void {
+  /**
+   * Milliseconds before the address may try again, or 0 when it may now,
+   * and then the try is counted. The address's row is locked while it is
+   * read and counted, so of tries at once, on this instance or another,
+   * each sees the ones before it.
+   */
+  async attempt(key: string): Promise<number> {
     const at = this.now();
-    const entry = this.failures.get(key);
-    const count = entry !== undefined && at - entry.last < this.windowMs ? entry.count + 1 : 1;
-    if (entry === undefined) keepBounded(this.failures, (stale) => at - stale.last >= this.windowMs);
-    this.failures.set(key, { count, last: at });
+    await this.sweeper.sweep(at, at - this.windowMs);
+    return this.db.transaction(async () => {
+      // A row to lock: a first try has none yet. No failure so far, as of now.
+      await this.db.run('INSERT INTO limit_failures (scope, key, failures, last_at) VALUES (?, ?, 0, ?) ON CONFLICT (scope, key) DO NOTHING', [
+        this.scope,
+        key,
+        at,
+      ]);
+      const entry = (await this.db.get<{ failures: number; last_at: number }>(
+        `SELECT failures, last_at FROM limit_failures WHERE scope = ? AND key = ?${this.db.forUpdate}`,
+        [this.scope, key],
+      )) as { failures: number; last_at: number };
+      const since = at - entry.last_at;
+      const fresh = since >= this.windowMs;
+      const wait = fresh || entry.failures < this.free ? 0 : Math.max(0, Math.min(1000 * 2 ** (entry.failures - this.free), this.windowMs) - since);
+      if (wait === 0) {
+        await this.db.run('UPDATE limit_failures SET failures = ?, last_at = ? WHERE scope = ? AND key = ?', [fresh ? 1 : entry.failures + 1, at, this.scope, key]);
+      }
+      return wait;
+    });
   }
 
-  succeeded(key: string): void {
-    this.failures.delete(key);
+  async succeeded(key: string): Promise<void> {
+    await this.db.run('DELETE FROM limit_failures WHERE scope = ? AND key = ?', [this.scope, key]);
   }
 }

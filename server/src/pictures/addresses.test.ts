@@ -7,9 +7,9 @@ const PICTURE = `${'c'.repeat(32)}.jpg`;
 
 /** The picture address a getNews answer builds, asked under the given Host header. */
 async function newsPictureUnder(options: { publicOrigin?: string | null; allowedHosts?: readonly string[] }, host: string): Promise<string> {
-  const service = createTestService(options);
+  const service = await createTestService(options);
   try {
-    service.ctx.db.prepare('INSERT INTO news (title, content, img, url, published_at) VALUES (?, ?, ?, ?, ?)').run('N', 'n', PICTURE, 'https://example.org/n', 1);
+    await service.ctx.db.run('INSERT INTO news (title, content, img, url, published_at) VALUES (?, ?, ?, ?, ?)', ['N', 'n', PICTURE, 'https://example.org/n', 1]);
     const reply = await service.app.inject({ method: 'POST', url: '/vantor/vantorpro.php', headers: { host }, payload: { op: 'getNews' } });
     return (reply.json() as { response: { img: string }[] }).response[0]?.img ?? '';
   } finally {

@@ -5,18 +5,24 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildService } from '../app';
 import { configFromEnv, type ServiceConfig } from '../config';
 import { jpegOfSize, TINY_JPEG } from '../testing';
+import { SqliteDatabase } from '../repository/sqlite';
 import { PictureFiles } from './pictureFiles';
 
 describe('storing pictures', () => {
   let dir: string;
-  beforeEach(() => {
+  let db: SqliteDatabase;
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'vantor-files-'));
+    db = SqliteDatabase.open(':memory:');
   });
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  afterEach(async () => {
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
   it('has every picture whole under its final name, and nothing else, by the time the names are committed', async () => {
     const pictures = [TINY_JPEG, jpegOfSize(300 * 1024)];
-    const names = await new PictureFiles(dir).storeAll(pictures, (fileNames) => {
+    const names = await new PictureFiles(dir, db).storeAll(pictures, async (fileNames) => {
       expect(readdirSync(dir).sort()).toEqual([...fileNames].sort());
       fileNames.forEach((name, index) => expect(readFileSync(join(dir, name)).equals(pictures[index] as Buffer)).toBe(true));
       return fileNames;
@@ -27,7 +33,7 @@ describe('storing pictures', () => {
 
   it('leaves nothing behind when the commit fails', async () => {
     await expect(
-      new PictureFiles(dir).storeAll([TINY_JPEG, TINY_JPEG], () => {
+      new PictureFiles(dir, db).storeAll([TINY_JPEG, TINY_JPEG], async () => {
         throw new Error('the database refused the rows');
       }),
     ).rejects.toThrow('the database refused the rows');
@@ -38,7 +44,7 @@ describe('storing pictures', () => {
 describe('the data folder at start', () => {
   let folder: string;
   let config: ServiceConfig;
-  beforeEach(() => {
+  beforeEach(async () => {
     folder = mkdtempSync(join(tmpdir(), 'vantor-start-'));
     config = { ...configFromEnv({ VANTOR_SEED: 'false' }, folder), dataDir: join(folder, 'data'), appRoot: null };
   });
@@ -50,11 +56,11 @@ describe('the data folder at start', () => {
     const first = await buildService(config);
     const pictures = join(config.dataDir, 'pictures');
     const db = first.ctx.db;
-    const spot = db
-      .prepare("INSERT INTO spots (title, description, category, lat, lon, created_at, updated_at) VALUES ('T', 'D', 1, 45, 9, 0, 0)")
-      .run().lastInsertRowid;
-    db.prepare('INSERT INTO pictures (spot_id, file_name, position, created_at) VALUES (?, ?, 0, 0)').run(spot, `${hex('a')}.jpg`);
-    db.prepare("INSERT INTO news (title, content, img, url, published_at) VALUES ('N', 'n', ?, 'https://example.org', 0)").run(`${hex('b')}.jpg`);
+    const spot = (await db.get<{ id: number }>(
+      "INSERT INTO spots (title, description, category, lat, lon, created_at, updated_at) VALUES ('T', 'D', 1, 45, 9, 0, 0) RETURNING id",
+    )) as { id: number };
+    await db.run('INSERT INTO pictures (spot_id, file_name, position, created_at) VALUES (?, ?, 0, 0)', [spot.id, `${hex('a')}.jpg`]);
+    await db.run("INSERT INTO news (title, content, img, url, published_at) VALUES ('N', 'n', ?, 'https://example.org', 0)", [`${hex('b')}.jpg`]);
     await first.app.close();
 
     const kept = [`${hex('a')}.jpg`, `${hex('b')}.jpg`, 'notes.txt'];
@@ -68,7 +74,7 @@ describe('the data folder at start', () => {
 
   it("is the service user's alone: the folders, the database and its journal", async () => {
     const service = await buildService(config);
-    service.ctx.db.prepare("INSERT INTO meta (key, value) VALUES ('probe', '1')").run();
+    await service.ctx.db.run("INSERT INTO meta (key, value) VALUES ('probe', '1')");
     const modes = Object.fromEntries(
       ['', 'pictures', 'vantor.sqlite', 'vantor.sqlite-wal', 'vantor.sqlite-shm']
         .filter((name) => existsSync(join(config.dataDir, name)))

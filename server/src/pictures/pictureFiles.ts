@@ -1,15 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, constants, copyFileSync, fsyncSync, linkSync, mkdirSync, openSync, readdirSync, renameSync, rmSync } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { closeSync, constants, copyFileSync, createReadStream, fsyncSync, linkSync, mkdirSync, openSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Db } from '../db';
+import type { Database } from '../repository/database';
+import { REFERENCED_PICTURES, type PictureStore, type StoredPicture } from './pictureStore';
 
 /** The names this service gives stored pictures; no other name is ever read or written. */
 export const PICTURE_FILE_NAME = /^[0-9a-f]{32}\.jpg$/;
 /** A picture being written: it takes its name only once all its bytes are on disk. */
 const PARTIAL_FILE_NAME = /^[0-9a-f]{32}\.jpg\.part$/;
 
-function newPictureFileName(): string {
+/** A fresh random name for a picture to store. */
+export function newPictureFileName(): string {
   return `${randomBytes(16).toString('hex')}.jpg`;
 }
 
@@ -32,10 +34,15 @@ async function writeDurably(path: string, bytes: Uint8Array): Promise<void> {
  * renamed, and the names reach the database only after that: a picture row
  * never names a missing or half-written file, even when the process dies in
  * the middle. What such a death leaves (temporary files, renamed files whose
- * row never committed) `sweepPictures` removes at the next start.
+ * row never committed) `sweep` removes at the next start. The folder is
+ * this process's alone: it is the store of the embedded engine, which one
+ * instance holds.
  */
-export class PictureFiles {
-  constructor(private readonly dir: string) {}
+export class PictureFiles implements PictureStore {
+  constructor(
+    private readonly dir: string,
+    private readonly db: Database,
+  ) {}
 
   /** Path of a stored picture, or null for a name this service never gives. */
   pathOf(fileName: string): string | null {
@@ -48,7 +55,7 @@ export class PictureFiles {
    * files written are removed again, so a failure leaves nothing behind.
    * The writes do not hold up other requests; `commit` runs in one go.
    */
-  async storeAll<T>(pictures: readonly Uint8Array[], commit: (fileNames: readonly string[]) => T): Promise<T> {
+  async storeAll<T>(pictures: readonly Uint8Array[], commit: (fileNames: readonly string[]) => Promise<T>): Promise<T> {
     await mkdir(this.dir, { recursive: true, mode: 0o700 });
     const written: string[] = [];
     try {
@@ -72,15 +79,15 @@ export class PictureFiles {
           await folder.close();
         }
       }
-      return commit(written);
+      return await commit(written);
     } catch (error) {
-      for (const fileName of written) this.remove(fileName);
+      for (const fileName of written) this.removeNow(fileName);
       throw error;
     }
   }
 
   /** Like storeAll, for pictures already on disk (sample pictures), at start; hard links where the disk allows. */
-  copyAll<T>(sourcePaths: readonly string[], commit: (fileNames: readonly string[]) => T): T {
+  async copyAll<T>(sourcePaths: readonly string[], commit: (fileNames: readonly string[]) => Promise<T>): Promise<T> {
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     const written: string[] = [];
     try {
@@ -90,15 +97,58 @@ export class PictureFiles {
         written.push(fileName);
       }
       if (written.length > 0) this.syncFolder();
-      return commit(written);
+      return await commit(written);
     } catch (error) {
-      for (const fileName of written) this.remove(fileName);
+      for (const fileName of written) this.removeNow(fileName);
       throw error;
     }
   }
 
+  async remove(fileName: string): Promise<void> {
+    this.removeNow(fileName);
+  }
+
+  async read(fileName: string): Promise<StoredPicture | null> {
+    const path = this.pathOf(fileName);
+    if (path === null) return null;
+    try {
+      const info = await stat(path);
+      return info.isFile() ? { size: info.size, body: createReadStream(path) } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async names(): Promise<string[]> {
+    return (await readdir(this.dir)).sort();
+  }
+
+  /**
+   * Removes from the pictures folder what no row names: pictures half written
+   * or written but never committed when the process died, and pictures whose
+   * row was deleted just before it died. Runs at start, before any request.
+   * Files with names this service never gives are left alone.
+   */
+  async sweep(): Promise<{ readonly removed: number }> {
+    const referenced = new Set((await this.db.all<{ file_name: string }>(REFERENCED_PICTURES)).map((row) => row.file_name));
+    let names: string[];
+    try {
+      names = readdirSync(this.dir);
+    } catch {
+      return { removed: 0 };
+    }
+    let removed = 0;
+    for (const name of names) {
+      if (PARTIAL_FILE_NAME.test(name) || (PICTURE_FILE_NAME.test(name) && !referenced.has(name))) {
+        rmSync(join(this.dir, name), { force: true });
+        removed++;
+      }
+    }
+    return { removed };
+  }
+
   /** Deletes a stored picture; a file already gone is no error. */
-  remove(fileName: string): void {
+  private removeNow(fileName: string): void {
     const path = this.pathOf(fileName);
     if (path !== null) rmSync(path, { force: true });
   }
@@ -136,30 +186,4 @@ function copyInto(source: string, target: string): void {
     rmSync(partial, { force: true });
     throw error;
   }
-}
-
-/**
- * Removes from the pictures folder what no row names: pictures half written
- * or written but never committed when the process died, and pictures whose
- * row was deleted just before it died. Runs at start, before any request.
- * Files with names this service never gives are left alone.
- */
-export function sweepPictures(db: Db, dir: string): { readonly removed: number } {
-  const referenced = new Set(
-    db.prepare('SELECT file_name FROM pictures UNION SELECT img FROM news').pluck().all() as string[],
-  );
-  let names: string[];
-  try {
-    names = readdirSync(dir);
-  } catch {
-    return { removed: 0 };
-  }
-  let removed = 0;
-  for (const name of names) {
-    if (PARTIAL_FILE_NAME.test(name) || (PICTURE_FILE_NAME.test(name) && !referenced.has(name))) {
-      rmSync(join(dir, name), { force: true });
-      removed++;
-    }
-  }
-  return { removed };
 }

@@ -5,8 +5,8 @@ import { createTestService, post, proposeSpot, signIn, TINY_JPEG, type TestServi
 
 describe('GET /vantor/vantor-images/:fileName', () => {
   let service: TestService;
-  beforeEach(() => {
-    service = createTestService();
+  beforeEach(async () => {
+    service = await createTestService();
   });
   afterEach(() => service.close());
 
@@ -30,7 +30,7 @@ describe('GET /vantor/vantor-images/:fileName', () => {
     ['upper-case hex', `${'A'.repeat(32)}.jpg`],
   ])('answers 404 for %s', async (_case, name) => {
     // A file that is present but not named like a stored picture must stay unreachable.
-    writeFileSync(join(service.ctx.picturesDir, 'notes.txt'), 'private');
+    writeFileSync(join(service.ctx.config.dataDir, 'notes.txt'), 'private');
     const reply = await service.app.inject({ method: 'GET', url: `/vantor/vantor-images/${name}` });
     expect(reply.statusCode).toBe(404);
   });

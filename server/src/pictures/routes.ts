@@ -1,17 +1,5 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { PictureFiles } from './pictureFiles';
-
-async function sizeOf(path: string): Promise<number | null> {
-  try {
-    const info = await stat(path);
-    return info.isFile() ? info.size : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Serves stored pictures at `/vantor/vantor-images/<fileName>`. Only names of
@@ -20,18 +8,16 @@ async function sizeOf(path: string): Promise<number | null> {
  * page may read them.
  */
 export function registerPictures(app: FastifyInstance, ctx: ServiceContext): void {
-  const files = new PictureFiles(ctx.picturesDir);
   app.get<{ Params: { fileName: string } }>('/vantor/vantor-images/:fileName', async (request, reply) => {
-    const path = files.pathOf(request.params.fileName);
-    const size = path === null ? null : await sizeOf(path);
-    if (path === null || size === null) return reply.code(404).send({ error: 'No such picture' });
+    const picture = await ctx.pictures.read(request.params.fileName);
+    if (picture === null) return reply.code(404).send({ error: 'No such picture' });
     return reply
       .type('image/jpeg')
-      .header('content-length', size)
+      .header('content-length', picture.size)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
       // The phone shells' pages come from the device: they fetch a picture from here to share it as a file.
       .header('access-control-allow-origin', '*')
-      .send(createReadStream(path));
+      .send(picture.body);
   });
 }

@@ -9,7 +9,7 @@ export function isAdministrator(ctx: ServiceContext, email: string | null): bool
 }
 
 /** The pilot whose token the body carries, or null when it carries none the sign-in vouches for: for answers that anyone may have, in part. */
-export function optionalPilot(ctx: ServiceContext, body: Body): VerifiedPilot | null {
+export async function optionalPilot(ctx: ServiceContext, body: Body): Promise<VerifiedPilot | null> {
   const token = body.optionalText('token', LIMITS.token);
   return token ? ctx.tokens.verify(token) : null;
 }
@@ -20,10 +20,10 @@ export function isOwnerOrAdministrator(ctx: ServiceContext, pilot: VerifiedPilot
 }
 
 /** The pilot whose token the body carries; 401 without a token the sign-in vouches for. */
-export function signedInPilot(ctx: ServiceContext, body: Body): VerifiedPilot {
+export async function signedInPilot(ctx: ServiceContext, body: Body): Promise<VerifiedPilot> {
   const token = body.optionalText('token', LIMITS.token);
   if (!token) throw new RequestError(401, 'Sign in first: "token" is required');
-  const pilot = ctx.tokens.verify(token);
+  const pilot = await ctx.tokens.verify(token);
   if (pilot === null) throw new RequestError(401, 'The sign-in is not valid or has expired');
   return pilot;
 }
@@ -46,8 +46,8 @@ export function checkMayChangeSpot(ctx: ServiceContext, pilot: VerifiedPilot, ow
  * signed-in pilot; else null, so that no pilot marks a spot as proposed from
  * another pilot's device.
  */
-export function ownDeviceUuid(ctx: ServiceContext, pilot: VerifiedPilot, uuid: string | null): string | null {
+export async function ownDeviceUuid(ctx: ServiceContext, pilot: VerifiedPilot, uuid: string | null): Promise<string | null> {
   if (uuid === null) return null;
-  const owned = ctx.db.prepare('SELECT 1 FROM devices d JOIN pilots p ON p.id = d.pilot_id WHERE d.uuid = ? AND p.email = ?').get(uuid, pilot.email);
+  const owned = await ctx.db.get('SELECT 1 AS owned FROM devices d JOIN pilots p ON p.id = d.pilot_id WHERE d.uuid = ? AND p.email = ?', [uuid, pilot.email]);
   return owned === undefined ? null : uuid;
 }

@@ -28,7 +28,7 @@ describe('getVantorJsonCluster', () => {
   let anna: string;
   let admin: string;
   beforeEach(async () => {
-    service = createTestService();
+    service = await createTestService();
     anna = await signIn(service, ANNA, { uuid: 'device-of-anna' });
     admin = await signIn(service, TEST_ADMIN_EMAIL, { uuid: 'device-of-admin' });
   });
@@ -84,7 +84,7 @@ describe('getVantorJsonCluster', () => {
 
   it('gives a spot whose pictures were all removed an empty picture address', async () => {
     const id = await proposeSpot(service, admin, TEST_ADMIN_EMAIL, PUBLISHED);
-    const picture = service.ctx.db.prepare('SELECT id, file_name FROM pictures').get() as { id: number; file_name: string };
+    const picture = (await service.ctx.db.get('SELECT id, file_name FROM pictures')) as { id: number; file_name: string };
     await post(service.app, { op: 'removeImg', id: picture.id, img: picture.file_name, token: admin });
     expect(summaries(await catalogue(service, 'u'))).toEqual([expect.objectContaining({ idspot: id, fullpath: '' })]);
   });
@@ -155,14 +155,14 @@ describe('getVantorJsonCluster', () => {
       };
     }
 
-    function text(catalogue: Catalogue, uuid: string, origin = TEST_ORIGIN): string {
-      const answer = catalogue.answer(uuid, null, origin);
+    async function text(catalogue: Catalogue, uuid: string, origin = TEST_ORIGIN): Promise<string> {
+      const answer = await catalogue.answer(uuid, null, origin);
       if (answer.current) throw new Error('a catalogue asked for without a hash answered that the copy is current');
       return Buffer.concat(answer.pieces).toString();
     }
 
-    function positionOf(catalogue: Catalogue, id: number): SpotSummary['position'] | undefined {
-      const answer = JSON.parse(text(catalogue, 'u')) as CatalogueAnswer;
+    async function positionOf(catalogue: Catalogue, id: number): Promise<SpotSummary['position'] | undefined> {
+      const answer = JSON.parse(await text(catalogue, 'u')) as CatalogueAnswer;
       return summaries(answer).find((spot) => spot.idspot === id)?.position;
     }
 
@@ -185,8 +185,8 @@ describe('getVantorJsonCluster', () => {
         approve: () =>
           post(service.app, { op: 'updateSpot', id: ids[random(ids.length)], title: 'T', category: 3, descrizione: 'd', vimeo: '', tube: '', btnEnable: true, token: admin }),
         upload: () => post(service.app, { op: 'uploadImg', id: ids[random(ids.length)], img: jpegDataUrl(), token: admin }),
-        remove: () => {
-          const pictures = service.ctx.db.prepare('SELECT id, file_name FROM pictures ORDER BY id').all() as { id: number; file_name: string }[];
+        remove: async () => {
+          const pictures = (await service.ctx.db.all('SELECT id, file_name FROM pictures ORDER BY id')) as { id: number; file_name: string }[];
           const picture = pictures[random(pictures.length)];
           return post(service.app, { op: 'removeImg', id: picture?.id, img: picture?.file_name, token: admin });
         },
@@ -200,10 +200,10 @@ describe('getVantorJsonCluster', () => {
         made.push(name);
         const anew = new Catalogue(service.ctx.db);
         for (const origin of ORIGINS) {
-          for (const uuid of DEVICES) expect(text(kept, uuid, origin), `after ${made.join(', ')}`).toBe(text(anew, uuid, origin));
+          for (const uuid of DEVICES) expect(await text(kept, uuid, origin), `after ${made.join(', ')}`).toBe(await text(anew, uuid, origin));
         }
       }
-      const final = JSON.parse(text(kept, 'device-of-anna')) as CatalogueAnswer;
+      const final = JSON.parse(await text(kept, 'device-of-anna')) as CatalogueAnswer;
       expect(final.numSpot).toBe(summaries(final).length);
       expect(new Set(summaries(final).map((spot) => spot.icon))).toContain('www/img/icon/2-icon-own-new.png');
     });
@@ -211,31 +211,31 @@ describe('getVantorJsonCluster', () => {
     it('takes a change in without reading the other spots again', async () => {
       const [first, second] = [await proposeSpot(service, admin, TEST_ADMIN_EMAIL, PUBLISHED), await proposeSpot(service, admin, TEST_ADMIN_EMAIL, PUBLISHED)];
       const kept = new Catalogue(service.ctx.db);
-      text(kept, 'u');
+      await text(kept, 'u');
       // A change made behind the service's back, which only a catalogue built anew would see.
-      service.ctx.db.prepare('UPDATE spots SET lat = 1 WHERE id = ?').run(first);
+      await service.ctx.db.run('UPDATE spots SET lat = 1 WHERE id = ?', [first]);
       await post(service.app, { op: 'updateSpot', id: second, title: 'T', category: 5, descrizione: 'd', vimeo: '', tube: '', token: admin });
 
-      expect(positionOf(kept, first)).toEqual({ lat: 45.8856, lng: 10.8412 });
-      expect((JSON.parse(text(kept, 'u')) as CatalogueAnswer).response?.flight.map((spot) => spot.idspot)).toEqual([second]);
+      expect(await positionOf(kept, first)).toEqual({ lat: 45.8856, lng: 10.8412 });
+      expect((JSON.parse(await text(kept, 'u')) as CatalogueAnswer).response?.flight.map((spot) => spot.idspot)).toEqual([second]);
     });
 
     it.each([
       ['a change to many spots at once', (service: TestService) => bumpCatalogueVersion(service.ctx.db, null)],
       [
         'more changes than the log keeps',
-        (service: TestService, id: number) => {
-          bumpCatalogueVersion(service.ctx.db, id);
-          for (let n = 0; n < KEPT_CATALOGUE_CHANGES; n++) bumpCatalogueVersion(service.ctx.db, id + 1);
+        async (service: TestService, id: number) => {
+          await bumpCatalogueVersion(service.ctx.db, id);
+          for (let n = 0; n < KEPT_CATALOGUE_CHANGES; n++) await bumpCatalogueVersion(service.ctx.db, id + 1);
         },
       ],
     ])('is built anew after %s', async (_case, change) => {
       const id = await proposeSpot(service, admin, TEST_ADMIN_EMAIL, PUBLISHED);
       const kept = new Catalogue(service.ctx.db);
-      text(kept, 'u');
-      service.ctx.db.prepare('UPDATE spots SET lat = 1 WHERE id = ?').run(id);
-      change(service, id);
-      expect(positionOf(kept, id)).toEqual({ lat: 1, lng: 10.8412 });
+      await text(kept, 'u');
+      await service.ctx.db.run('UPDATE spots SET lat = 1 WHERE id = ?', [id]);
+      await change(service, id);
+      expect(await positionOf(kept, id)).toEqual({ lat: 1, lng: 10.8412 });
     });
   });
 });

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
-import { catalogueVersion, changedSpots } from '../db';
+import { CATALOGUE_CHANNEL, catalogueVersion, changedSpots } from '../db';
 import { pictureAddress } from '../pictures/addresses';
 import { LIMITS } from './limits';
 import { JsonPieces, type Operation } from './operation';
@@ -284,75 +285,105 @@ class KeptCatalogue {
 /** The answer of a catalogue request. */
 export type CatalogueAnswer = { readonly current: true } | { readonly current: false; readonly pieces: readonly Uint8Array[] };
 
+const ALL_ROWS = `SELECT ${ROW_COLUMNS} FROM spots s WHERE ${IN_CATALOGUE} ORDER BY s.id`;
+const ONE_ROW = `SELECT ${ROW_COLUMNS} FROM spots s WHERE s.id = ? AND ${IN_CATALOGUE}`;
+
 /**
  * Builds the spot catalogue from one query and keeps it, taking in each
- * change the service makes to a spot (the change log names the spot) instead
- * of building it anew; a catalogue too far behind the log, or after a change
- * to many spots at once, is built anew. The arrays are shared by every device,
- * and only a device that proposed spots gets its few markers swapped for its
- * own variant.
+ * change to a spot (the change log names the spot) instead of building it
+ * anew; a catalogue too far behind the log, or after a change to many spots
+ * at once, is built anew. The arrays are shared by every device, and only a
+ * device that proposed spots gets its few markers swapped for its own
+ * variant.
+ *
+ * Each answer reads the catalogue's version from the database, so it
+ * carries every change committed before it, made through whichever instance
+ * of the service. The changes' notifications let the catalogue take them in
+ * as they happen, ahead of the next request.
  */
 export class Catalogue {
-  private readonly allRows;
-  private readonly oneRow;
-  private readonly instance: string;
+  private instance: Promise<string> | null = null;
   private keptVersion = -1;
   private readonly kept = new Map<string, KeptCatalogue>();
+  /** The catalogue's work on its kept copies, one step at a time: taking in changes, building for an origin. */
+  private work: Promise<unknown> = Promise.resolve();
 
   /** `blockSize`: spots per block of an array, the most a change serialises again. */
   constructor(
     private readonly db: Db,
     private readonly blockSize = BLOCK_SIZE,
-  ) {
-    this.allRows = db.prepare<[], CatalogueRow>(`SELECT ${ROW_COLUMNS} FROM spots s WHERE ${IN_CATALOGUE} ORDER BY s.id`).raw();
-    this.oneRow = db.prepare<[number], CatalogueRow>(`SELECT ${ROW_COLUMNS} FROM spots s WHERE s.id = ? AND ${IN_CATALOGUE}`).raw();
-    this.instance = this.databaseInstance();
+  ) {}
+
+  /** Takes in the changes the database holds now, for a catalogue that hears of a change before anyone asks. */
+  catchUp(): Promise<void> {
+    return this.step(async () => {
+      if (this.kept.size > 0) await this.takeInUpTo(await catalogueVersion(this.db));
+    });
   }
 
   /** The answer for a device: word that its copy is current, or the whole catalogue with its new hash. */
-  answer(uuid: string, sentHash: string | null, origin: string): CatalogueAnswer {
-    const version = catalogueVersion(this.db);
-    const hash = createHash('sha256').update(JSON.stringify([this.instance, version, uuid, origin])).digest('hex');
+  async answer(uuid: string, sentHash: string | null, origin: string): Promise<CatalogueAnswer> {
+    const [version, instance] = await Promise.all([catalogueVersion(this.db), this.databaseInstance()]);
+    const hash = createHash('sha256').update(JSON.stringify([instance, version, uuid, origin])).digest('hex');
     if (sentHash === hash) return { current: true };
-    return { current: false, pieces: this.catalogueAt(version, origin).pieces(uuid, hash) };
+    const catalogue = this.kept.get(origin) !== undefined && this.keptVersion === version ? (this.kept.get(origin) as KeptCatalogue) : await this.catalogueAt(version, origin);
+    return { current: false, pieces: catalogue.pieces(uuid, hash) };
+  }
+
+  /** Runs `task` after the catalogue's earlier work; a failed step fails only its own caller. */
+  private step<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.work.then(task);
+    this.work = result.catch(() => undefined);
+    return result;
   }
 
   /**
    * A random name of this database, kept in it, so that a catalogue hash of
    * another database (say, one set up anew) never matches by chance.
    */
-  private databaseInstance(): string {
-    this.db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('catalogue_instance', ?)").run(randomBytes(16).toString('hex'));
-    return (this.db.prepare("SELECT value FROM meta WHERE key = 'catalogue_instance'").get() as { value: string }).value;
+  private databaseInstance(): Promise<string> {
+    this.instance ??= (async () => {
+      await this.db.run("INSERT INTO meta (key, value) VALUES ('catalogue_instance', ?) ON CONFLICT (key) DO NOTHING", [randomBytes(16).toString('hex')]);
+      return ((await this.db.get<{ value: string }>("SELECT value FROM meta WHERE key = 'catalogue_instance'")) as { value: string }).value;
+    })();
+    this.instance.catch(() => {
+      this.instance = null;
+    });
+    return this.instance;
   }
 
-  private catalogueAt(version: number, origin: string): KeptCatalogue {
-    if (version !== this.keptVersion) {
-      const changed = this.kept.size === 0 ? null : changedSpots(this.db, this.keptVersion, version);
-      if (changed === null) this.kept.clear();
-      else this.takeIn(new Set(changed));
-      this.keptVersion = version;
-    }
-    let catalogue = this.kept.get(origin);
-    if (!catalogue) {
-      catalogue = this.build(origin);
-      // The origin may come from the request's Host header: keep only a few.
-      if (this.kept.size >= MAX_ORIGINS) this.kept.clear();
-      this.kept.set(origin, catalogue);
-    }
-    return catalogue;
+  /** The catalogue for the origin at `version` or later: changes committed meanwhile may be in it, and the next answer's version names them. */
+  private catalogueAt(version: number, origin: string): Promise<KeptCatalogue> {
+    return this.step(async () => {
+      if (version > this.keptVersion || this.kept.size === 0) await this.takeInUpTo(version);
+      let catalogue = this.kept.get(origin);
+      if (!catalogue) {
+        catalogue = await this.build(origin);
+        // The origin may come from the request's Host header: keep only a few.
+        if (this.kept.size >= MAX_ORIGINS) this.kept.clear();
+        this.kept.set(origin, catalogue);
+      }
+      return catalogue;
+    });
   }
 
-  private takeIn(spots: ReadonlySet<number>): void {
-    for (const id of spots) {
-      const row = this.oneRow.get(id);
-      for (const catalogue of this.kept.values()) catalogue.put(id, row);
+  /** Brings the kept catalogues to `version`: the spots the log names, or nothing kept when it names them not. */
+  private async takeInUpTo(version: number): Promise<void> {
+    if (version === this.keptVersion) return;
+    const changed = this.kept.size === 0 ? null : await changedSpots(this.db, this.keptVersion, version);
+    if (changed === null) this.kept.clear();
+    else {
+      for (const id of new Set(changed)) {
+        const row = (await this.db.rows<CatalogueRow>(ONE_ROW, [id]))[0];
+        for (const catalogue of this.kept.values()) catalogue.put(id, row);
+      }
     }
+    this.keptVersion = version;
   }
 
-  private build(origin: string): KeptCatalogue {
+  private async build(origin: string): Promise<KeptCatalogue> {
     const catalogue = new KeptCatalogue(origin, this.blockSize);
-    for (const row of this.allRows.iterate()) catalogue.append(row);
+    for (const row of await this.db.rows<CatalogueRow>(ALL_ROWS)) catalogue.append(row);
     return catalogue;
   }
 }
@@ -365,14 +396,19 @@ export class Catalogue {
  * that its copy is current. The bounds `lat1` and `lat2` are fixed texts of
  * the app and ask for everything.
  */
-export function createGetVantorJsonCluster(ctx: ServiceContext): Operation {
+export function createGetVantorJsonCluster(ctx: ServiceContext, log: FastifyBaseLogger): Operation {
   const catalogue = new Catalogue(ctx.db);
-  return (body, call) => {
+  void ctx.db
+    .listen(CATALOGUE_CHANNEL, () => {
+      catalogue.catchUp().catch((error: unknown) => log.error({ err: error }, 'the kept catalogue could not take in a change'));
+    })
+    .catch((error: unknown) => log.error({ err: error }, 'changes to the catalogue cannot be heard: each answer reads them'));
+  return async (body, call) => {
     body.optionalText('lat1', LIMITS.shortText);
     body.optionalText('lat2', LIMITS.shortText);
     const uuid = body.optionalText('uuid', LIMITS.uuid) ?? '';
     const hash = body.optionalText('hash', LIMITS.hash);
-    const answer = catalogue.answer(uuid, hash, call.origin);
+    const answer = await catalogue.answer(uuid, hash, call.origin);
     return answer.current ? { numSpot: 0 } : new JsonPieces(answer.pieces);
   };
 }

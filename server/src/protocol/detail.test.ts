@@ -20,9 +20,9 @@ describe('getDetail', () => {
   let service: TestService;
   let id: number;
   const tokens: Record<'anna' | 'bruno' | 'admin', string> = { anna: '', bruno: '', admin: '' };
-  const publish = () => service.ctx.db.prepare('UPDATE spots SET enabled = 1, new_marker = 0 WHERE id = ?').run(id);
+  const publish = () => service.ctx.db.run('UPDATE spots SET enabled = 1, new_marker = 0 WHERE id = ?', [id]);
   beforeEach(async () => {
-    service = createTestService();
+    service = await createTestService();
     tokens.anna = await signIn(service, ANNA, { uuid: 'anna-phone' });
     tokens.bruno = await signIn(service, BRUNO, { uuid: 'bruno-phone' });
     tokens.admin = await signIn(service, TEST_ADMIN_EMAIL, { uuid: 'admin-phone' });
@@ -31,12 +31,10 @@ describe('getDetail', () => {
   afterEach(() => service.close());
 
   it('answers every member of the spot detail', async () => {
-    const insertPlace = service.ctx.db.prepare(
-      'INSERT INTO places (spot_id, name, icon, vicinity, rating, open_now, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    insertPlace.run(id, 'Trattoria Da Gino', 'restaurant', 'Via Roma 3, Riva del Garda', 4.5, 1, 45.886, 10.842);
-    insertPlace.run(id, 'Bar Sport', 'bar', 'Piazza 1, Riva del Garda', null, null, 45.887, 10.843);
-    const pictures = service.ctx.db.prepare('SELECT id, file_name FROM pictures ORDER BY position').all() as { id: number; file_name: string }[];
+    const insertPlace = 'INSERT INTO places (spot_id, name, icon, vicinity, rating, open_now, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+    await service.ctx.db.run(insertPlace, [id, 'Trattoria Da Gino', 'restaurant', 'Via Roma 3, Riva del Garda', 4.5, 1, 45.886, 10.842]);
+    await service.ctx.db.run(insertPlace, [id, 'Bar Sport', 'bar', 'Piazza 1, Riva del Garda', null, null, 45.887, 10.843]);
+    const pictures = (await service.ctx.db.all('SELECT id, file_name FROM pictures ORDER BY position')) as { id: number; file_name: string }[];
 
     const { status, detail: spot } = await detail(service, { uuid: 'anna-phone', token: tokens.anna }, String(id));
     expect(status).toBe(200);
@@ -81,7 +79,7 @@ describe('getDetail', () => {
   });
 
   it('answers no places with the empty result status', async () => {
-    publish();
+    await publish();
     expect((await detail(service, {}, id)).detail.googlePlaces).toEqual({ results: [], status: 'ZERO_RESULTS' });
   });
 
@@ -99,7 +97,7 @@ describe('getDetail', () => {
   ];
 
   it.each(askers)("tells the owner's address of a published spot only to the owner and the administrator: %s", async (_who, asking, told) => {
-    publish();
+    await publish();
     const { status, detail: spot } = await detail(service, asking(), id);
     expect(status).toBe(200);
     expect(spot.infoUserOwner).toEqual(told ? [{ name: 'anna', email: ANNA }] : [{ name: 'anna' }]);
@@ -113,22 +111,22 @@ describe('getDetail', () => {
   });
 
   it('details a withdrawn spot only to its owner and the administrator', async () => {
-    service.ctx.db.prepare('UPDATE spots SET enabled = 0, new_marker = 0 WHERE id = ?').run(id);
+    await service.ctx.db.run('UPDATE spots SET enabled = 0, new_marker = 0 WHERE id = ?', [id]);
     expect((await detail(service, { token: tokens.bruno }, id)).status).toBe(403);
     expect((await detail(service, { token: tokens.anna }, id)).status).toBe(200);
   });
 
   it.each([
     ['an unknown spot', () => id + 1, 404],
-    ['a cancelled spot', () => {
-      service.ctx.db.prepare('UPDATE spots SET cancelled = 1 WHERE id = ?').run(id);
+    ['a cancelled spot', async () => {
+      await service.ctx.db.run('UPDATE spots SET cancelled = 1 WHERE id = ?', [id]);
       return id;
     }, 404],
     ['an id that is not a number', () => 'abc', 400],
     ['a negative id', () => -1, 400],
     ['no id', () => null, 400],
   ])('refuses %s', async (_case, spotId, status) => {
-    const answer = await post(service.app, { op: 'getDetail', uuid: 'anna-phone', id: spotId(), token: tokens.anna });
+    const answer = await post(service.app, { op: 'getDetail', uuid: 'anna-phone', id: await spotId(), token: tokens.anna });
     expect(answer).toEqual({ status, json: { error: expect.any(String) } });
   });
 });

@@ -69,30 +69,32 @@ function placeResult(row: PlaceRow, origin: string): PlaceResult {
  */
 export function createGetDetail(ctx: ServiceContext): Operation {
   const spots = new SpotRows(ctx.db);
-  const places = ctx.db.prepare<[number], PlaceRow>(
-    'SELECT name, icon, vicinity, rating, open_now, lat, lng FROM places WHERE spot_id = ? ORDER BY id',
-  );
-  const pilotName = ctx.db.prepare<[string], { name: string }>('SELECT name FROM pilots WHERE email = ?');
 
-  function ownerRecords(ownerEmail: string | null, mayKnowEmail: boolean): SpotDetail['infoUserOwner'] {
+  async function ownerRecords(ownerEmail: string | null, mayKnowEmail: boolean): Promise<SpotDetail['infoUserOwner']> {
     if (ownerEmail === null) return [];
-    const name = pilotName.get(ownerEmail)?.name;
+    const name = (await ctx.db.get<{ name: string }>('SELECT name FROM pilots WHERE email = ?', [ownerEmail]))?.name;
     return [{ ...(name ? { name } : {}), ...(mayKnowEmail ? { email: ownerEmail } : {}) }];
   }
 
   return async (body: Body, call: Call) => {
     // The device id is read for its form alone: it tells nothing of who asks.
     body.optionalText('uuid', LIMITS.uuid);
-    const asking = optionalPilot(ctx, body);
+    const asking = await optionalPilot(ctx, body);
     const id = body.id('id');
-    const spot = spots.live(id);
+    const spot = await spots.live(id);
     if (spot === null) throw new RequestError(404, `No spot ${id}`);
     const ownerOrAdministrator = isOwnerOrAdministrator(ctx, asking, spot.owner_email);
     const published = spot.enabled === 1 && spot.new_marker === 0;
     if (!published && !ownerOrAdministrator) {
       throw new RequestError(asking === null ? 401 : 403, `Spot ${id} is not published: only its owner and the administrator see it`);
     }
-    const results = places.all(id).map((row) => placeResult(row, call.origin));
+    const [placeRows, pictures, owner, forecast] = await Promise.all([
+      ctx.db.all<PlaceRow>('SELECT name, icon, vicinity, rating, open_now, lat, lng FROM places WHERE spot_id = ? ORDER BY id', [id]),
+      spots.pictures(id),
+      ownerRecords(spot.owner_email, ownerOrAdministrator),
+      ctx.forecast.forecast(spot.lat, spot.lon, new Date(ctx.now())),
+    ]);
+    const results = placeRows.map((row) => placeResult(row, call.origin));
     const detail: SpotDetail = {
       id: spot.id,
       title: spot.title,
@@ -104,14 +106,14 @@ export function createGetDetail(ctx: ServiceContext): Operation {
       categoryId: spot.category,
       enabled: spot.enabled,
       newMarker: spot.new_marker,
-      basePic: spots.pictures(id).map((picture) => ({
+      basePic: pictures.map((picture) => ({
         img: pictureAddress(call.origin, picture.file_name),
         fileName: picture.file_name,
         idImg: picture.id,
       })),
       googlePlaces: { results, status: results.length > 0 ? 'OK' : 'ZERO_RESULTS' },
-      forecast: await ctx.forecast.forecast(spot.lat, spot.lon, new Date(ctx.now())),
-      infoUserOwner: ownerRecords(spot.owner_email, ownerOrAdministrator),
+      forecast,
+      infoUserOwner: owner,
     };
     return { response: detail };
   };

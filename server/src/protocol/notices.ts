@@ -16,21 +16,23 @@ const TITLE = 'Vantor';
  * announce is stored already, so a failing push channel is only logged.
  */
 export class SpotNotices {
-  private readonly pushIdsOfPilot;
-  private readonly allPushIds;
+  constructor(private readonly ctx: ServiceContext) {}
 
-  constructor(private readonly ctx: ServiceContext) {
-    this.pushIdsOfPilot = ctx.db
-      .prepare<[string], string>(
-        'SELECT DISTINCT d.push_id FROM devices d JOIN pilots p ON p.id = d.pilot_id WHERE p.email = ? AND d.push_id IS NOT NULL',
-      )
-      .pluck();
-    this.allPushIds = ctx.db.prepare<[], string>('SELECT DISTINCT push_id FROM devices WHERE push_id IS NOT NULL').pluck();
+  private async pushIdsOfPilot(email: string): Promise<string[]> {
+    const rows = await this.ctx.db.rows<[string]>(
+      'SELECT DISTINCT d.push_id FROM devices d JOIN pilots p ON p.id = d.pilot_id WHERE p.email = ? AND d.push_id IS NOT NULL',
+      [email],
+    );
+    return rows.map(([pushId]) => pushId);
+  }
+
+  private async allPushIds(): Promise<string[]> {
+    return (await this.ctx.db.rows<[string]>('SELECT DISTINCT push_id FROM devices WHERE push_id IS NOT NULL')).map(([pushId]) => pushId);
   }
 
   /** Tells the administrator's devices that a spot waits for approval. */
-  proposed(spot: NoticeSpot, log: FastifyBaseLogger): void {
-    this.deliver(this.pushIdsOfPilot.all(this.ctx.config.adminEmail), {
+  async proposed(spot: NoticeSpot, log: FastifyBaseLogger): Promise<void> {
+    await this.deliver(() => this.pushIdsOfPilot(this.ctx.config.adminEmail), {
       title: TITLE,
       body: `Nuovo spot da approvare: ${spot.title}`,
       payload: { op: 'marker', id: spot.id, lat: spot.lat, lon: spot.lon, auth: 1 },
@@ -38,25 +40,28 @@ export class SpotNotices {
   }
 
   /** Tells the owner that their spot is published, and every other device that there is a new spot. */
-  approved(spot: NoticeSpot, ownerEmail: string | null, log: FastifyBaseLogger): void {
-    const ownerIds = ownerEmail === null ? [] : this.pushIdsOfPilot.all(ownerEmail);
-    const owners = new Set(ownerIds);
-    this.deliver(ownerIds, {
+  async approved(spot: NoticeSpot, ownerEmail: string | null, log: FastifyBaseLogger): Promise<void> {
+    const ownerIds = ownerEmail === null ? Promise.resolve([]) : this.pushIdsOfPilot(ownerEmail);
+    await this.deliver(() => ownerIds, {
       title: TITLE,
       body: `Il tuo spot è stato pubblicato: ${spot.title}`,
       payload: { op: 'marker', id: spot.id, lat: spot.lat, lon: spot.lon, auth: 0 },
     }, log);
-    this.deliver(this.allPushIds.all().filter((pushId) => !owners.has(pushId)), {
+    await this.deliver(async () => {
+      const owners = new Set(await ownerIds);
+      return (await this.allPushIds()).filter((pushId) => !owners.has(pushId));
+    }, {
       title: TITLE,
       body: `Nuovo spot sulla mappa: ${spot.title}`,
       payload: { op: 'advise', id: spot.id, lat: spot.lat, lon: spot.lon },
     }, log);
   }
 
-  private deliver(pushIds: readonly string[], message: PushMessage, log: FastifyBaseLogger): void {
-    if (pushIds.length === 0) return;
+  /** Sends the message to the push ids `recipients` finds; a failure on the way is logged, never answered. */
+  private async deliver(recipients: () => Promise<readonly string[]>, message: PushMessage, log: FastifyBaseLogger): Promise<void> {
     try {
-      this.ctx.push.send(pushIds, message);
+      const pushIds = await recipients();
+      if (pushIds.length > 0) await this.ctx.push.send(pushIds, message);
     } catch (error) {
       log.error({ err: error }, 'push delivery failed');
     }

@@ -6,8 +6,8 @@ const BRUNO = 'bruno@example.org';
 
 type Pic = { id: number; file_name: string };
 
-function picturesOf(service: TestService, spotId: number): Pic[] {
-  return service.ctx.db.prepare('SELECT id, file_name FROM pictures WHERE spot_id = ? ORDER BY position').all(spotId) as Pic[];
+function picturesOf(service: TestService, spotId: number): Promise<Pic[]> {
+  return service.ctx.db.all<Pic>('SELECT id, file_name FROM pictures WHERE spot_id = ? ORDER BY position', [spotId]);
 }
 
 describe('spot pictures', () => {
@@ -17,7 +17,7 @@ describe('spot pictures', () => {
   let admin: string;
   let spot: number;
   beforeEach(async () => {
-    service = createTestService();
+    service = await createTestService();
     anna = await signIn(service, ANNA, { uuid: 'anna-phone' });
     bruno = await signIn(service, BRUNO, { uuid: 'bruno-phone' });
     admin = await signIn(service, TEST_ADMIN_EMAIL, { uuid: 'admin-phone' });
@@ -35,26 +35,26 @@ describe('spot pictures', () => {
     ])('adds a picture after the others for %s', async (_who, token) => {
       const answer = await upload(token());
       expect(answer).toEqual({ status: 200, json: { ok: true, idImg: expect.any(Number), fileName: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/) } });
-      const pictures = picturesOf(service, spot);
+      const pictures = await picturesOf(service, spot);
       expect(pictures).toHaveLength(2);
       expect(pictures[1]).toEqual({ id: answer.json.idImg, file_name: answer.json.fileName });
-      expect(snapshot(service.ctx).files).toContain(answer.json.fileName);
+      expect((await snapshot(service.ctx)).files).toContain(answer.json.fileName);
     });
 
     it('keeps to four pictures when uploads to one spot arrive together', async () => {
       const answers = await Promise.all(Array.from({ length: 6 }, () => upload(anna)));
       expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 200, 409, 409, 409]);
-      const pictures = picturesOf(service, spot);
+      const pictures = await picturesOf(service, spot);
       expect(pictures).toHaveLength(4);
-      expect(snapshot(service.ctx).files).toEqual(pictures.map((picture) => picture.file_name).sort());
+      expect((await snapshot(service.ctx)).files).toEqual(pictures.map((picture) => picture.file_name).sort());
     });
 
     it('refuses a fifth picture', async () => {
       for (let count = 2; count <= 4; count++) expect((await upload(anna)).status).toBe(200);
-      const before = snapshot(service.ctx);
+      const before = await snapshot(service.ctx);
       const answer = await upload(anna);
       expect(answer).toEqual({ status: 409, json: { error: expect.any(String) } });
-      expect(snapshot(service.ctx)).toEqual(before);
+      expect(await snapshot(service.ctx)).toEqual(before);
     });
 
     it.each([
@@ -66,9 +66,9 @@ describe('spot pictures', () => {
       ['a picture that is not a JPEG', () => ({ img: `data:image/jpeg;base64,${Buffer.from('<svg/>').toString('base64')}` }), 400],
       ['a picture of the wrong kind', () => ({ img: 42 }), 400],
     ])('changes nothing with %s', async (_case, changes, status) => {
-      const before = snapshot(service.ctx);
+      const before = await snapshot(service.ctx);
       expect((await upload(anna, changes())).status).toBe(status);
-      expect(snapshot(service.ctx)).toEqual(before);
+      expect(await snapshot(service.ctx)).toEqual(before);
     });
   });
 
@@ -81,10 +81,10 @@ describe('spot pictures', () => {
       ['the administrator', () => admin],
     ])('removes the picture and its file for %s', async (_who, token) => {
       await upload(anna);
-      const [first, second] = picturesOf(service, spot);
+      const [first, second] = await picturesOf(service, spot);
       expect(await remove(token(), first!)).toEqual({ status: 200, json: { ok: true } });
-      expect(picturesOf(service, spot)).toEqual([second]);
-      expect(snapshot(service.ctx).files).toEqual([second!.file_name]);
+      expect(await picturesOf(service, spot)).toEqual([second]);
+      expect((await snapshot(service.ctx)).files).toEqual([second!.file_name]);
     });
 
     it.each([
@@ -95,18 +95,18 @@ describe('spot pictures', () => {
       ['no file name', (own: Pic) => ({ id: own.id, file_name: null }), 400],
     ])('refuses %s', async (_case, target, status) => {
       const otherSpot = await proposeSpot(service, bruno, BRUNO);
-      const own = picturesOf(service, spot)[0]!;
-      const other = picturesOf(service, otherSpot)[0]!;
-      const before = snapshot(service.ctx);
+      const own = (await picturesOf(service, spot))[0]!;
+      const other = (await picturesOf(service, otherSpot))[0]!;
+      const before = await snapshot(service.ctx);
       expect((await remove(anna, target(own, other))).status).toBe(status);
-      expect(snapshot(service.ctx)).toEqual(before);
+      expect(await snapshot(service.ctx)).toEqual(before);
     });
 
     it("refuses a pilot who does not own the picture's spot", async () => {
-      const own = picturesOf(service, spot)[0]!;
-      const before = snapshot(service.ctx);
+      const own = (await picturesOf(service, spot))[0]!;
+      const before = await snapshot(service.ctx);
       expect((await remove(bruno, own)).status).toBe(403);
-      expect(snapshot(service.ctx)).toEqual(before);
+      expect(await snapshot(service.ctx)).toEqual(before);
     });
   });
 });

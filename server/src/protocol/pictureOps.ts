@@ -1,6 +1,5 @@
 import type { ServiceContext } from '../context';
 import { bumpCatalogueVersion } from '../db';
-import { PictureFiles } from '../pictures/pictureFiles';
 import type { Body } from './body';
 import { checkMayChangeSpot, checkStatedEmail, signedInPilot } from './access';
 import { RequestError } from './errors';
@@ -13,39 +12,39 @@ import { SpotRows } from './spotRows';
 export function createUploadImg(ctx: ServiceContext): Operation {
   const { db } = ctx;
   const spots = new SpotRows(db);
-  const files = new PictureFiles(ctx.picturesDir);
-  const countAndLast = db.prepare<[number], { count: number; last: number | null }>(
-    'SELECT COUNT(*) AS count, MAX(position) AS last FROM pictures WHERE spot_id = ?',
-  );
-  const insertPicture = db.prepare<[number, string, number, number]>(
-    'INSERT INTO pictures (spot_id, file_name, position, created_at) VALUES (?, ?, ?, ?) RETURNING id',
-  );
 
   /** The position after the spot's last picture; 409 when it holds all it may. */
-  function nextPosition(id: number): number {
-    const { count, last } = countAndLast.get(id) as { count: number; last: number | null };
+  async function nextPosition(id: number): Promise<number> {
+    const { count, last } = (await db.get<{ count: number; last: number | null }>(
+      'SELECT COUNT(*) AS count, MAX(position) AS last FROM pictures WHERE spot_id = ?',
+      [id],
+    )) as { count: number; last: number | null };
     if (count >= MAX_PICTURES) throw new RequestError(409, `A spot holds at most ${MAX_PICTURES} pictures`);
     return (last ?? -1) + 1;
   }
 
   return async (body: Body) => {
-    const pilot = signedInPilot(ctx, body);
+    const pilot = await signedInPilot(ctx, body);
     checkStatedEmail(body, pilot);
     const id = body.id('id');
     const picture = readPicture(body, 'img');
     if (picture === null) throw new RequestError(400, '"img" is required');
-    const spot = spots.live(id);
+    const spot = await spots.live(id);
     if (spot === null) throw new RequestError(404, `No spot ${id}`);
     checkMayChangeSpot(ctx, pilot, spot.owner_email);
-    nextPosition(id);
+    await nextPosition(id);
 
-    // Other uploads to the spot may be stored while this file is written: the count is checked again with the row.
-    const stored = await files.storeAll([picture], ([fileName]) =>
-      db.transaction(() => {
-        const row = insertPicture.get(id, fileName as string, nextPosition(id), ctx.now()) as { id: number };
-        bumpCatalogueVersion(db, id);
+    // Other uploads to the spot may be stored while this file is written: the count is checked again with the row, the spot locked.
+    const stored = await ctx.pictures.storeAll([picture], ([fileName]) =>
+      db.transaction(async () => {
+        if ((await spots.live(id, true)) === null) throw new RequestError(404, `No spot ${id}`);
+        const row = (await db.get<{ id: number }>(
+          'INSERT INTO pictures (spot_id, file_name, position, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+          [id, fileName as string, await nextPosition(id), ctx.now()],
+        )) as { id: number };
+        await bumpCatalogueVersion(db, id);
         return { idImg: row.id, fileName: fileName as string };
-      })(),
+      }),
     );
     return { ok: true, ...stored };
   };
@@ -57,28 +56,27 @@ export function createUploadImg(ctx: ServiceContext): Operation {
  */
 export function createRemoveImg(ctx: ServiceContext): Operation {
   const { db } = ctx;
-  const files = new PictureFiles(ctx.picturesDir);
-  const pictureOfSpot = db.prepare<[number, string], { spotId: number; fileName: string; ownerEmail: string | null }>(
-    `SELECT p.spot_id AS spotId, p.file_name AS fileName, s.owner_email AS ownerEmail
-     FROM pictures p JOIN spots s ON s.id = p.spot_id
-     WHERE p.id = ? AND p.file_name = ? AND s.cancelled = 0`,
-  );
-  const deletePicture = db.prepare<[number]>('DELETE FROM pictures WHERE id = ?');
 
-  return (body: Body) => {
-    const pilot = signedInPilot(ctx, body);
+  return async (body: Body) => {
+    const pilot = await signedInPilot(ctx, body);
     checkStatedEmail(body, pilot);
     const id = body.id('id');
     const fileName = body.text('img', LIMITS.fileName, { required: true });
-    const picture = pictureOfSpot.get(id, fileName);
+    const picture = await db.get<{ spotId: number; fileName: string; ownerEmail: string | null }>(
+      `SELECT p.spot_id AS "spotId", p.file_name AS "fileName", s.owner_email AS "ownerEmail"
+       FROM pictures p JOIN spots s ON s.id = p.spot_id
+       WHERE p.id = ? AND p.file_name = ? AND s.cancelled = 0`,
+      [id, fileName],
+    );
     if (picture === undefined) throw new RequestError(404, `No picture ${id} named "${fileName}"`);
     checkMayChangeSpot(ctx, pilot, picture.ownerEmail);
-    db.transaction(() => {
-      deletePicture.run(id);
-      bumpCatalogueVersion(db, picture.spotId);
-    })();
+    await db.transaction(async () => {
+      // Removed once, by whichever of two removals at once gets to it first.
+      if ((await db.run('DELETE FROM pictures WHERE id = ?', [id])) === 0) throw new RequestError(404, `No picture ${id} named "${fileName}"`);
+      await bumpCatalogueVersion(db, picture.spotId);
+    });
     // The row goes first: a file left over is harmless, a row without its file is a broken picture.
-    files.remove(picture.fileName);
+    await ctx.pictures.remove(picture.fileName);
     return { ok: true };
   };
 }

@@ -26,9 +26,8 @@ export function createForeCast(ctx: ServiceContext): Operation {
  * on the host asked.
  */
 export function createGetNews(ctx: ServiceContext): Operation {
-  const news = ctx.db.prepare<[], NewsRow>('SELECT title, content, img, url FROM news ORDER BY published_at DESC, id DESC');
-  return (_body: Body, call: Call) => ({
-    response: news.all().map((item) => ({
+  return async (_body: Body, call: Call) => ({
+    response: (await ctx.db.all<NewsRow>('SELECT title, content, img, url FROM news ORDER BY published_at DESC, id DESC')).map((item) => ({
       title: item.title,
       content: item.content,
       img: PICTURE_FILE_NAME.test(item.img) ? pictureAddress(call.origin, item.img) : item.img,

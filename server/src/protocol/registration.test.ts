@@ -6,8 +6,8 @@ const BRUNO = 'bruno@example.org';
 
 describe('saveInfo: the device secret', () => {
   let service: TestService;
-  beforeEach(() => {
-    service = createTestService();
+  beforeEach(async () => {
+    service = await createTestService();
     service.tokens.add('tok-anna', ANNA);
     service.tokens.add('tok-bruno', BRUNO);
     service.tokens.add('tok-admin', TEST_ADMIN_EMAIL);
@@ -17,7 +17,7 @@ describe('saveInfo: the device secret', () => {
   const saveInfo = (token: string, email: string, changes: Record<string, unknown> = {}) =>
     post(service.app, { op: 'saveInfo', uuid: 'anna-phone', name: email, email, token, versioneApp: '1.0', device: 'Android', playerid: 'push-anna', ...changes });
 
-  const devices = () => service.ctx.db.prepare('SELECT d.uuid, p.email, d.push_id FROM devices d JOIN pilots p ON p.id = d.pilot_id ORDER BY d.uuid').all();
+  const devices = () => service.ctx.db.all('SELECT d.uuid, p.email, d.push_id FROM devices d JOIN pilots p ON p.id = d.pilot_id ORDER BY d.uuid');
 
   /** Anna's phone, registered with its secret. */
   async function annasPhone(): Promise<string> {
@@ -29,7 +29,7 @@ describe('saveInfo: the device secret', () => {
   it('is issued at the first registration, kept only as a hash, and not again while the device proves itself', async () => {
     const secret = await annasPhone();
     expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(JSON.stringify(snapshot(service.ctx).rows)).not.toContain(secret);
+    expect(JSON.stringify((await snapshot(service.ctx)).rows)).not.toContain(secret);
     expect(await saveInfo('tok-anna', ANNA, { deviceSecret: secret })).toEqual({ status: 200, json: { ok: true } });
   });
 
@@ -45,9 +45,9 @@ describe('saveInfo: the device secret', () => {
     expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(secret).not.toBe(old);
 
-    const before = snapshot(service.ctx);
+    const before = await snapshot(service.ctx);
     expect((await saveInfo('tok-bruno', BRUNO, { deviceSecret: old })).status).toBe(403);
-    expect(snapshot(service.ctx)).toEqual(before);
+    expect(await snapshot(service.ctx)).toEqual(before);
     expect((await saveInfo('tok-bruno', BRUNO, { deviceSecret: secret })).status).toBe(200);
   });
 
@@ -56,12 +56,12 @@ describe('saveInfo: the device secret', () => {
     ['the administrator', 'tok-admin', TEST_ADMIN_EMAIL],
   ])("keeps a device and its push id from %s without the device's secret", async (_who, token, email) => {
     await annasPhone();
-    const before = snapshot(service.ctx);
+    const before = await snapshot(service.ctx);
     for (const deviceSecret of [undefined, 'forged-secret-forged-secret-forged-secret-f']) {
       expect((await saveInfo(token, email, { deviceSecret })).status).toBe(403);
     }
-    expect(snapshot(service.ctx)).toEqual(before);
-    expect(devices()).toEqual([{ uuid: 'anna-phone', email: ANNA, push_id: 'push-anna' }]);
+    expect(await snapshot(service.ctx)).toEqual(before);
+    expect(await devices()).toEqual([{ uuid: 'anna-phone', email: ANNA, push_id: 'push-anna' }]);
   });
 
   it.each([
@@ -69,21 +69,21 @@ describe('saveInfo: the device secret', () => {
     ['the administrator', 'tok-admin', TEST_ADMIN_EMAIL],
   ])("keeps a pilot's push id from a device of %s", async (_who, token, email) => {
     await annasPhone();
-    const before = snapshot(service.ctx);
+    const before = await snapshot(service.ctx);
     expect((await saveInfo(token, email, { uuid: 'other-phone' })).status).toBe(403);
-    expect(snapshot(service.ctx)).toEqual(before);
+    expect(await snapshot(service.ctx)).toEqual(before);
   });
 
   it('hands a device to another pilot who signs in on it, with its secret and its push id', async () => {
     const secret = await annasPhone();
     expect(await saveInfo('tok-bruno', BRUNO, { deviceSecret: secret })).toEqual({ status: 200, json: { ok: true } });
-    expect(devices()).toEqual([{ uuid: 'anna-phone', email: BRUNO, push_id: 'push-anna' }]);
+    expect(await devices()).toEqual([{ uuid: 'anna-phone', email: BRUNO, push_id: 'push-anna' }]);
   });
 
   it('moves a push id between two devices of one pilot, as after a reinstall', async () => {
     await annasPhone();
     expect((await saveInfo('tok-anna', ANNA, { uuid: 'anna-new-phone' })).status).toBe(200);
-    expect(devices()).toEqual([
+    expect(await devices()).toEqual([
       { uuid: 'anna-new-phone', email: ANNA, push_id: 'push-anna' },
       { uuid: 'anna-phone', email: ANNA, push_id: null },
     ]);
@@ -91,12 +91,12 @@ describe('saveInfo: the device secret', () => {
 
   it('gives a device registered before secrets its secret at the next registration by its own pilot only', async () => {
     const now = service.ctx.now();
-    const pilot = service.ctx.db.prepare("INSERT INTO pilots (email, name, created_at, updated_at) VALUES (?, 'anna', ?, ?) RETURNING id").get(ANNA, now, now) as { id: number };
-    service.ctx.db.prepare("INSERT INTO devices (uuid, pilot_id, push_id, updated_at) VALUES ('anna-phone', ?, 'push-anna', ?)").run(pilot.id, now);
+    const pilot = (await service.ctx.db.get("INSERT INTO pilots (email, name, created_at, updated_at) VALUES (?, 'anna', ?, ?) RETURNING id", [ANNA, now, now])) as { id: number };
+    await service.ctx.db.run("INSERT INTO devices (uuid, pilot_id, push_id, updated_at) VALUES ('anna-phone', ?, 'push-anna', ?)", [pilot.id, now]);
 
-    const before = snapshot(service.ctx);
+    const before = await snapshot(service.ctx);
     expect((await saveInfo('tok-bruno', BRUNO)).status).toBe(403);
-    expect(snapshot(service.ctx)).toEqual(before);
+    expect(await snapshot(service.ctx)).toEqual(before);
 
     const moved = await saveInfo('tok-anna', ANNA);
     expect(moved.status).toBe(200);

@@ -20,47 +20,43 @@ import type { Operation } from './operation';
 export function createSaveInfo(ctx: ServiceContext): Operation {
   const { db } = ctx;
   const secrets = new DeviceSecrets(db);
-  const upsertPilot = db.prepare<[string, string, string, string, number, number], { id: number }>(
-    `INSERT INTO pilots (email, name, social_id, picture, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT(email) DO UPDATE SET name = excluded.name, social_id = excluded.social_id,
+  const upsertPilot = `INSERT INTO pilots (email, name, social_id, picture, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (email) DO UPDATE SET name = excluded.name, social_id = excluded.social_id,
        picture = CASE WHEN excluded.picture = '' THEN pilots.picture ELSE excluded.picture END, updated_at = excluded.updated_at
-     RETURNING id`,
-  );
-  const deviceOwner = db.prepare<[string], { pilot_id: number | null }>('SELECT pilot_id FROM devices WHERE uuid = ?');
-  const pushIdHolders = db.prepare<[string, string], { pilot_id: number | null }>('SELECT pilot_id FROM devices WHERE push_id = ? AND uuid <> ?');
-  const releasePushId = db.prepare<[string, string]>('UPDATE devices SET push_id = NULL WHERE push_id = ? AND uuid <> ?');
-  const upsertDevice = db.prepare<[string, number, string | null, string | null, string | null, number]>(
-    `INSERT INTO devices (uuid, pilot_id, push_id, app_version, platform, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT(uuid) DO UPDATE SET pilot_id = excluded.pilot_id,
+     RETURNING id`;
+  const upsertDevice = `INSERT INTO devices (uuid, pilot_id, push_id, app_version, platform, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (uuid) DO UPDATE SET pilot_id = excluded.pilot_id,
        push_id = COALESCE(excluded.push_id, devices.push_id),
        app_version = COALESCE(excluded.app_version, devices.app_version),
        platform = COALESCE(excluded.platform, devices.platform),
-       updated_at = excluded.updated_at`,
-  );
+       updated_at = excluded.updated_at`;
 
   /** Registers the device; the secret issued to it, or null when it proved itself with the one it has. A refusal changes nothing. */
-  const register = db.transaction((pilot: RegisteredPilot, device: RegisteredDevice): string | null => {
-    const now = ctx.now();
-    const pilotId = (upsertPilot.get(pilot.email, pilot.name, pilot.socialId, pilot.picture, now, now) as { id: number }).id;
-    const owner = deviceOwner.get(device.uuid)?.pilot_id ?? null;
-    const proven = secrets.proves(device.uuid, device.secret);
-    if (!proven && owner !== null && owner !== pilotId) {
-      throw new RequestError(403, 'This device is another pilot\'s: "deviceSecret" must be the secret it was given');
-    }
-    // A new device gets its secret; so does the pilot's own device that lost it (the app's store cleared, say).
-    const issued = proven ? null : secrets.issue(device.uuid, now);
-    if (device.pushId !== null) {
-      const taken = pushIdHolders.all(device.pushId, device.uuid).some((holder) => holder.pilot_id !== null && holder.pilot_id !== pilotId);
-      if (taken) throw new RequestError(403, '"playerid" belongs to another pilot\'s device');
-      // A push id belongs to one installation: a reinstall must not leave a second device answering to it.
-      releasePushId.run(device.pushId, device.uuid);
-    }
-    upsertDevice.run(device.uuid, pilotId, device.pushId, device.version, device.platform, now);
-    return issued;
-  });
+  const register = (pilot: RegisteredPilot, device: RegisteredDevice): Promise<string | null> =>
+    db.transaction(async () => {
+      const now = ctx.now();
+      // The pilot's row stays locked to the end: registrations of one pilot take turns.
+      const pilotId = ((await db.get<{ id: number }>(upsertPilot, [pilot.email, pilot.name, pilot.socialId, pilot.picture, now, now])) as { id: number }).id;
+      const owner = (await db.get<{ pilot_id: number | null }>(`SELECT pilot_id FROM devices WHERE uuid = ?${db.forUpdate}`, [device.uuid]))?.pilot_id ?? null;
+      const proven = await secrets.proves(device.uuid, device.secret);
+      if (!proven && owner !== null && owner !== pilotId) {
+        throw new RequestError(403, 'This device is another pilot\'s: "deviceSecret" must be the secret it was given');
+      }
+      // A new device gets its secret; so does the pilot's own device that lost it (the app's store cleared, say).
+      const issued = proven ? null : await secrets.issue(device.uuid, now);
+      if (device.pushId !== null) {
+        const holders = await db.all<{ pilot_id: number | null }>('SELECT pilot_id FROM devices WHERE push_id = ? AND uuid <> ?', [device.pushId, device.uuid]);
+        const taken = holders.some((holder) => holder.pilot_id !== null && holder.pilot_id !== pilotId);
+        if (taken) throw new RequestError(403, '"playerid" belongs to another pilot\'s device');
+        // A push id belongs to one installation: a reinstall must not leave a second device answering to it.
+        await db.run('UPDATE devices SET push_id = NULL WHERE push_id = ? AND uuid <> ?', [device.pushId, device.uuid]);
+      }
+      await db.run(upsertDevice, [device.uuid, pilotId, device.pushId, device.version, device.platform, now]);
+      return issued;
+    });
 
-  return (body: Body) => {
-    const pilot = signedInPilot(ctx, body);
+  return async (body: Body) => {
+    const pilot = await signedInPilot(ctx, body);
     const email = body.optionalText('email', LIMITS.email);
     if (email !== pilot.email) throw new RequestError(401, '"email" is not the address the sign-in vouches for');
     const device: RegisteredDevice = {
@@ -72,7 +68,7 @@ export function createSaveInfo(ctx: ServiceContext): Operation {
     };
     const name = body.text('name', LIMITS.shortText) || pilot.name;
     const picture = body.link('imguser', LIMITS.address);
-    const issued = register({ email: pilot.email, name, socialId: pilot.socialId, picture }, device);
+    const issued = await register({ email: pilot.email, name, socialId: pilot.socialId, picture }, device);
     return issued === null ? { ok: true } : { ok: true, deviceSecret: issued };
   };
 }

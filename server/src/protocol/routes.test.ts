@@ -6,8 +6,8 @@ const ANNA = 'anna@example.org';
 
 describe('the endpoint', () => {
   let service: TestService;
-  beforeEach(() => {
-    service = createTestService();
+  beforeEach(async () => {
+    service = await createTestService();
   });
   afterEach(() => service.close());
 
@@ -52,7 +52,7 @@ describe('the endpoint', () => {
     const failing: ForecastProvider = {
       forecast: () => Promise.reject(new Error('SQLITE_CORRUPT at /secret/path')),
     };
-    const broken = createTestService({ forecast: failing });
+    const broken = await createTestService({ forecast: failing });
     const answer = await post(broken.app, { op: 'foreCast', lat: 45, lon: 9 });
     await broken.close();
     expect(answer.status).toBe(500);
@@ -67,7 +67,8 @@ describe('the endpoint', () => {
     expect(reply.headers['access-control-allow-origin']).toBe('*');
   });
 
-  it('takes four full-size pictures in one proposal, and refuses a body larger than that', async () => {
+  // Two bodies of 64 MiB, read, decoded and stored: more than the default time when both engines' suites run at once.
+  it('takes four full-size pictures in one proposal, and refuses a body larger than that', { timeout: 30_000 }, async () => {
     const token = await signIn(service, ANNA, { uuid: 'u-anna' });
     const big = jpegDataUrl(jpegOfSize(16 * 1024 * 1024));
     const four = newSpotBody(token, ANNA, { imageUrlData1: big, imageUrlData2: big, imageUrlData3: big, imageUrlData4: big });
@@ -82,8 +83,8 @@ describe('the endpoint', () => {
 
 describe('saveInfo', () => {
   let service: TestService;
-  beforeEach(() => {
-    service = createTestService();
+  beforeEach(async () => {
+    service = await createTestService();
   });
   afterEach(() => service.close());
 
@@ -107,11 +108,11 @@ describe('saveInfo', () => {
     const next = await post(service.app, body({ name: 'Anna R.', versioneApp: '1.5.0', playerid: null, deviceSecret: first.json.deviceSecret }));
     expect(next).toEqual({ status: 200, json: { ok: true } });
 
-    expect(service.ctx.db.prepare('SELECT email, name, picture FROM pilots').all()).toEqual([
+    expect((await service.ctx.db.all('SELECT email, name, picture FROM pilots'))).toEqual([
       { email: ANNA, name: 'Anna R.', picture: 'https://graph.example/1017/picture' },
     ]);
     // A login before the push service answered keeps the push id known so far.
-    expect(service.ctx.db.prepare('SELECT uuid, push_id, app_version, platform FROM devices').all()).toEqual([
+    expect((await service.ctx.db.all('SELECT uuid, push_id, app_version, platform FROM devices'))).toEqual([
       { uuid: 'u-1', push_id: 'push-1', app_version: '1.5.0', platform: 'Android' },
     ]);
   });
@@ -120,7 +121,7 @@ describe('saveInfo', () => {
     service.tokens.add('tok-anna', ANNA);
     await post(service.app, body({ uuid: 'old-install' }));
     await post(service.app, body({ uuid: 'new-install' }));
-    expect(service.ctx.db.prepare('SELECT uuid, push_id FROM devices ORDER BY uuid').all()).toEqual([
+    expect((await service.ctx.db.all('SELECT uuid, push_id FROM devices ORDER BY uuid'))).toEqual([
       { uuid: 'new-install', push_id: 'push-1' },
       { uuid: 'old-install', push_id: null },
     ]);
@@ -136,16 +137,16 @@ describe('saveInfo', () => {
     ['a push id that is not text', { playerid: { id: 1 } }, 400],
   ])('stores nothing with %s', async (_case, changes, status) => {
     service.tokens.add('tok-anna', ANNA);
-    const before = snapshot(service.ctx);
+    const before = await snapshot(service.ctx);
     expect((await post(service.app, body(changes))).status).toBe(status);
-    expect(snapshot(service.ctx)).toEqual(before);
+    expect(await snapshot(service.ctx)).toEqual(before);
   });
 });
 
 describe('foreCast and getNews', () => {
   let service: TestService;
-  beforeEach(() => {
-    service = createTestService();
+  beforeEach(async () => {
+    service = await createTestService();
   });
   afterEach(() => service.close());
 
@@ -166,9 +167,9 @@ describe('foreCast and getNews', () => {
   });
 
   it('lists the news newest first, stored picture names as full addresses', async () => {
-    const insert = service.ctx.db.prepare('INSERT INTO news (title, content, img, url, published_at) VALUES (?, ?, ?, ?, ?)');
-    insert.run('Older', 'a', 'https://pictures.example/a.jpg', 'https://example.org/a', 1000);
-    insert.run('Newer', 'b', `${'c'.repeat(32)}.jpg`, 'https://example.org/b', 2000);
+    const insert = 'INSERT INTO news (title, content, img, url, published_at) VALUES (?, ?, ?, ?, ?)';
+    await service.ctx.db.run(insert, ['Older', 'a', 'https://pictures.example/a.jpg', 'https://example.org/a', 1000]);
+    await service.ctx.db.run(insert, ['Newer', 'b', `${'c'.repeat(32)}.jpg`, 'https://example.org/b', 2000]);
     const answer = await post(service.app, { op: 'getNews' });
     expect(answer.json).toEqual({
       response: [
@@ -181,7 +182,7 @@ describe('foreCast and getNews', () => {
 
 describe('addresses', () => {
   it('builds addresses on the host the request came to when no public origin is set and the host is allowed', async () => {
-    const service = createTestService({ publicOrigin: null, allowedHosts: ['spots.example'] });
+    const service = await createTestService({ publicOrigin: null, allowedHosts: ['spots.example'] });
     const token = await signIn(service, TEST_ADMIN_EMAIL, { uuid: 'u-admin' });
     const id = await proposeSpot(service, token, TEST_ADMIN_EMAIL);
     const reply = await service.app.inject({

@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { auditTrail } from '../logging';
 import { MAX_PICTURE_DATA_URL_LENGTH } from '../pictures/pictureData';
@@ -29,9 +29,9 @@ const CHANGING_OPERATIONS = new Set(['saveInfo', 'addNewSpot', 'updateSpot', 'up
 /** The operations whose bodies carry pictures: the only ones that may be larger than an ordinary request. */
 const PICTURE_OPERATIONS = new Set(['addNewSpot', 'uploadImg']);
 
-function createOperations(ctx: ServiceContext): ReadonlyMap<string, Operation> {
+function createOperations(ctx: ServiceContext, log: FastifyBaseLogger): ReadonlyMap<string, Operation> {
   return new Map<string, Operation>([
-    ['getVantorJsonCluster', createGetVantorJsonCluster(ctx)],
+    ['getVantorJsonCluster', createGetVantorJsonCluster(ctx, log)],
     ['getDetail', createGetDetail(ctx)],
     ['saveInfo', createSaveInfo(ctx)],
     ['foreCast', createForeCast(ctx)],
@@ -72,9 +72,9 @@ function answerError(error: FastifyError, request: FastifyRequest, reply: Fastif
  * of the service answer 500 without detail.
  */
 export function registerProtocol(app: FastifyInstance, ctx: ServiceContext): void {
-  const operations = createOperations(ctx);
+  const operations = createOperations(ctx, app.log);
   const audit = auditTrail(app.log);
-  const spotOfPicture = ctx.db.prepare<[number], number>('SELECT spot_id FROM pictures WHERE id = ?').pluck();
+  const spotOfPicture = async (id: number) => (await ctx.db.get<{ spot_id: number }>('SELECT spot_id FROM pictures WHERE id = ?', [id]))?.spot_id ?? null;
 
   // The phone shells load the app from their own origin; the endpoint takes no cookies, so any origin may call it.
   app.options(ENDPOINT, async (_request, reply) =>
@@ -136,10 +136,10 @@ export function registerProtocol(app: FastifyInstance, ctx: ServiceContext): voi
     run: () => Promise<unknown>,
   ): Promise<unknown> {
     const token = typeof members.token === 'string' && members.token !== '' ? members.token : headerToken;
-    const account = token === null ? null : (ctx.tokens.verify(token)?.socialId ?? null);
+    const account = token === null ? null : ((await ctx.tokens.verify(token))?.socialId ?? null);
     const named = identifier(members.id);
     const picture = op === 'removeImg' ? named : null;
-    const spot = op === 'saveInfo' ? null : op === 'removeImg' ? (named === null ? null : (spotOfPicture.get(named) ?? null)) : named;
+    const spot = op === 'saveInfo' ? null : op === 'removeImg' ? (named === null ? null : await spotOfPicture(named)) : named;
     try {
       const answer = await run();
       const made = isJsonObject(answer) ? answer : {};

@@ -17,23 +17,22 @@ interface SpotRow {
 }
 
 /** Stores a spot as the moderation leaves it (published unless told otherwise); its id. */
-function storeSpot(service: TestService, spot: SpotRow): number {
-  const result = service.ctx.db
-    .prepare(
-      `INSERT INTO spots (title, description, category, lat, lon, enabled, new_marker, cancelled, owner_email, created_at, updated_at)
-       VALUES (@title, @description, 2, @lat, @lon, @enabled, @newMarker, @cancelled, @owner, 0, 0)`,
-    )
-    .run({
-      title: spot.title,
-      description: spot.description ?? '',
-      lat: spot.lat ?? 45,
-      lon: spot.lon ?? 10,
-      enabled: spot.enabled ?? 1,
-      newMarker: spot.newMarker ?? 0,
-      cancelled: spot.cancelled ?? 0,
-      owner: spot.owner ?? null,
-    });
-  return Number(result.lastInsertRowid);
+async function storeSpot(service: TestService, spot: SpotRow): Promise<number> {
+  const row = await service.ctx.db.get<{ id: number }>(
+    `INSERT INTO spots (title, description, category, lat, lon, enabled, new_marker, cancelled, owner_email, created_at, updated_at)
+     VALUES (?, ?, 2, ?, ?, ?, ?, ?, ?, 0, 0) RETURNING id`,
+    [spot.title, spot.description ?? '', spot.lat ?? 45, spot.lon ?? 10, spot.enabled ?? 1, spot.newMarker ?? 0, spot.cancelled ?? 0, spot.owner ?? null],
+  );
+  return (row as { id: number }).id;
+}
+
+/** How many spots the engine's own index finds for a word, read from the index itself. */
+async function indexed(service: TestService, word: string): Promise<number> {
+  const sql =
+    service.ctx.db.engine === 'sqlite'
+      ? 'SELECT count(*) AS n FROM spots_search WHERE spots_search MATCH ?'
+      : "SELECT count(*) AS n FROM spots WHERE search_vector @@ to_tsquery('simple', ?)";
+  return Number((await service.ctx.db.get<{ n: number }>(sql, [word]))?.n);
 }
 
 async function search(service: TestService, body: Record<string, unknown>): Promise<{ status: number; json: Record<string, unknown> }> {
@@ -49,17 +48,17 @@ async function titles(service: TestService, body: Record<string, unknown>): Prom
 
 describe('searchSpot', () => {
   let service: TestService;
-  beforeEach(() => {
-    service = createTestService();
+  beforeEach(async () => {
+    service = await createTestService();
   });
   afterEach(() => service.close());
 
   describe('matching', () => {
-    beforeEach(() => {
-      storeSpot(service, { title: 'Riva del Garda', description: 'Spiaggia dei Sabbioni, vento da sud.' });
-      storeSpot(service, { title: 'Città Alta di Bergamo', description: 'Le mura venete al tramonto.' });
-      storeSpot(service, { title: 'Campo volo Öhringen', description: 'Pista in erba, chiedere al club.' });
-      storeSpot(service, { title: 'Passo del Tonale', description: 'Ghiacciaio Presena, quota 3000.' });
+    beforeEach(async () => {
+      await storeSpot(service, { title: 'Riva del Garda', description: 'Spiaggia dei Sabbioni, vento da sud.' });
+      await storeSpot(service, { title: 'Città Alta di Bergamo', description: 'Le mura venete al tramonto.' });
+      await storeSpot(service, { title: 'Campo volo Öhringen', description: 'Pista in erba, chiedere al club.' });
+      await storeSpot(service, { title: 'Passo del Tonale', description: 'Ghiacciaio Presena, quota 3000.' });
     });
 
     it.each([
@@ -91,8 +90,8 @@ describe('searchSpot', () => {
     it('answers what the map needs to fly to the spot and open its window', async () => {
       const proposer = await signIn(service, ANNA, { uuid: 'anna-phone' });
       const id = await proposeSpot(service, proposer, ANNA, { title: 'Belvedere sul Monte Brione', lat: '45.8856', lon: '10.8412', category: 3 });
-      service.ctx.db.prepare('UPDATE spots SET enabled = 1, new_marker = 0 WHERE id = ?').run(id);
-      const file = service.ctx.db.prepare('SELECT file_name FROM pictures WHERE spot_id = ?').pluck().get(id) as string;
+      await service.ctx.db.run('UPDATE spots SET enabled = 1, new_marker = 0 WHERE id = ?', [id]);
+      const file = (await service.ctx.db.get<{ file_name: string }>('SELECT file_name FROM pictures WHERE spot_id = ?', [id]))?.file_name;
       expect(await search(service, { query: 'brione' })).toEqual({
         status: 200,
         json: {
@@ -115,10 +114,10 @@ describe('searchSpot', () => {
 
   describe('ordering', () => {
     it('puts spots found by their title before those found by their description, then the nearer', async () => {
-      storeSpot(service, { title: 'Prato alto', description: 'Vista sul lago', lat: 45.0, lon: 10.0 });
-      storeSpot(service, { title: 'Lago di Ledro', lat: 45.88, lon: 10.75 });
-      storeSpot(service, { title: 'Lago di Tenno', lat: 45.92, lon: 10.83 });
-      storeSpot(service, { title: 'Lago Maggiore', lat: 46.0, lon: 8.7 });
+      await storeSpot(service, { title: 'Prato alto', description: 'Vista sul lago', lat: 45.0, lon: 10.0 });
+      await storeSpot(service, { title: 'Lago di Ledro', lat: 45.88, lon: 10.75 });
+      await storeSpot(service, { title: 'Lago di Tenno', lat: 45.92, lon: 10.83 });
+      await storeSpot(service, { title: 'Lago Maggiore', lat: 46.0, lon: 8.7 });
       const atRiva = { lat: 45.885, lng: 10.84 };
       expect(await titles(service, { query: 'lago', position: atRiva })).toEqual(['Lago di Tenno', 'Lago di Ledro', 'Lago Maggiore', 'Prato alto']);
       const atLocarno = { lat: '46.17', lng: '8.79' };
@@ -126,16 +125,16 @@ describe('searchSpot', () => {
     });
 
     it('measures distance the shorter way round the date line', async () => {
-      storeSpot(service, { title: 'Punta ovest', lat: -17, lon: 179.5 });
-      storeSpot(service, { title: 'Punta est', lat: -17, lon: 175 });
-      storeSpot(service, { title: 'Punta lontana', lat: -17, lon: -165 });
+      await storeSpot(service, { title: 'Punta ovest', lat: -17, lon: 179.5 });
+      await storeSpot(service, { title: 'Punta est', lat: -17, lon: 175 });
+      await storeSpot(service, { title: 'Punta lontana', lat: -17, lon: -165 });
       expect(await titles(service, { query: 'punta', position: { lat: -17, lng: -179.8 } })).toEqual(['Punta ovest', 'Punta est', 'Punta lontana']);
     });
 
     it('weighs the title over the description without a position, and names at most a page of spots', async () => {
-      storeSpot(service, { title: 'Colle', description: 'Volo libero, volo in gruppo, volo sul colle' });
-      storeSpot(service, { title: 'Volo sul colle' });
-      for (let n = 0; n < MAX_SEARCH_RESULTS + 5; n += 1) storeSpot(service, { title: `Prato ${n}`, description: 'volo' });
+      await storeSpot(service, { title: 'Colle', description: 'Volo libero, volo in gruppo, volo sul colle' });
+      await storeSpot(service, { title: 'Volo sul colle' });
+      for (let n = 0; n < MAX_SEARCH_RESULTS + 5; n += 1) await storeSpot(service, { title: `Prato ${n}`, description: 'volo' });
       const found = await titles(service, { query: 'volo colle' });
       expect(found).toEqual(['Volo sul colle', 'Colle']);
       expect(await titles(service, { query: 'volo' })).toHaveLength(MAX_SEARCH_RESULTS);
@@ -149,12 +148,12 @@ describe('searchSpot', () => {
       tokens.anna = await signIn(service, ANNA, { uuid: 'anna-phone' });
       tokens.bruno = await signIn(service, BRUNO, { uuid: 'bruno-phone' });
       tokens.admin = await signIn(service, TEST_ADMIN_EMAIL, { uuid: 'admin-phone' });
-      storeSpot(service, { title: 'Volo pubblicato', owner: ANNA });
-      storeSpot(service, { title: 'Volo in attesa di Anna', enabled: 0, newMarker: 1, owner: ANNA });
-      storeSpot(service, { title: 'Volo in attesa di Bruno', enabled: 0, newMarker: 1, owner: BRUNO });
-      storeSpot(service, { title: 'Volo ritirato di Anna', enabled: 0, newMarker: 0, owner: ANNA });
-      storeSpot(service, { title: 'Volo cancellato di Anna', enabled: 1, newMarker: 0, cancelled: 1, owner: ANNA });
-      storeSpot(service, { title: 'Volo cancellato in attesa', enabled: 0, newMarker: 1, cancelled: 1, owner: ANNA });
+      await storeSpot(service, { title: 'Volo pubblicato', owner: ANNA });
+      await storeSpot(service, { title: 'Volo in attesa di Anna', enabled: 0, newMarker: 1, owner: ANNA });
+      await storeSpot(service, { title: 'Volo in attesa di Bruno', enabled: 0, newMarker: 1, owner: BRUNO });
+      await storeSpot(service, { title: 'Volo ritirato di Anna', enabled: 0, newMarker: 0, owner: ANNA });
+      await storeSpot(service, { title: 'Volo cancellato di Anna', enabled: 1, newMarker: 0, cancelled: 1, owner: ANNA });
+      await storeSpot(service, { title: 'Volo cancellato in attesa', enabled: 0, newMarker: 1, cancelled: 1, owner: ANNA });
     });
 
     it.each([
@@ -188,9 +187,10 @@ describe('searchSpot', () => {
       expect(await titles(service, { query: 'pontile', token: anna })).toEqual([]);
       expect(await titles(service, { query: 'spiaggia sabbia', token: anna })).toEqual(['Spiaggia nuova']);
 
-      service.ctx.db.prepare('DELETE FROM spots WHERE id = ?').run(id);
+      expect(await indexed(service, 'spiaggia')).toBe(1);
+      await service.ctx.db.run('DELETE FROM spots WHERE id = ?', [id]);
       expect(await titles(service, { query: 'spiaggia', token: anna })).toEqual([]);
-      expect(service.ctx.db.prepare("SELECT count(*) FROM spots_search WHERE spots_search MATCH 'spiaggia'").pluck().get()).toBe(0);
+      expect(await indexed(service, 'spiaggia')).toBe(0);
     });
   });
 
@@ -211,16 +211,16 @@ describe('searchSpot', () => {
       ['a position without its longitude', { query: 'riva', position: { lat: 45 } }, '"position.lng" must be a number'],
       ['a token that is a number', { query: 'riva', token: 7 }, '"token" must be a text'],
     ])('refuses %s, naming what is wrong, and changes nothing', async (_case, body, reason) => {
-      storeSpot(service, { title: 'Riva del Garda' });
-      const before = snapshot(service.ctx);
+      await storeSpot(service, { title: 'Riva del Garda' });
+      const before = await snapshot(service.ctx);
       const answer = await search(service, body);
       expect(answer.status).toBe(400);
       expect(String(answer.json.error)).toContain(reason);
-      expect(snapshot(service.ctx)).toEqual(before);
+      expect(await snapshot(service.ctx)).toEqual(before);
     });
 
     it('takes a query of the longest length', async () => {
-      storeSpot(service, { title: 'Riva del Garda' });
+      await storeSpot(service, { title: 'Riva del Garda' });
       const query = `riva ${'x'.repeat(MAX_QUERY_LENGTH - 5)}`;
       expect(await search(service, { query })).toEqual({ status: 200, json: { response: [] } });
       expect(await titles(service, { query: `  riva  ` })).toEqual(['Riva del Garda']);

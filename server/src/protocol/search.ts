@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../context';
-import type { Db } from '../db';
+import type { Engine, SqlValue } from '../repository/database';
 import { pictureAddress } from '../pictures/addresses';
 import type { Body } from './body';
 import { isAdministrator, optionalPilot } from './access';
@@ -13,44 +13,6 @@ export const MAX_QUERY_WORDS = 8;
 export const MAX_SEARCH_RESULTS = 20;
 
 /**
- * The full-text index of the spots' titles and descriptions. It holds no
- * copy of the texts (they stay in `spots`), and triggers keep it in step
- * with every insert, edit and removal of a spot, whichever statement makes
- * it: the operations, the sample data or a change log replayed. It only
- * follows `spots`; the catalogue's change log stays the operations' own.
- * Case and accents are folded on both sides ("Città" is found as "citta").
- */
-const SEARCH_INDEX = `
-CREATE VIRTUAL TABLE spots_search USING fts5(
-  title, description,
-  content = 'spots', content_rowid = 'id',
-  tokenize = 'unicode61 remove_diacritics 2',
-  prefix = '1 2 3'
-);
-CREATE TRIGGER spots_search_insert AFTER INSERT ON spots BEGIN
-  INSERT INTO spots_search (rowid, title, description) VALUES (new.id, new.title, new.description);
-END;
-CREATE TRIGGER spots_search_delete AFTER DELETE ON spots BEGIN
-  INSERT INTO spots_search (spots_search, rowid, title, description) VALUES ('delete', old.id, old.title, old.description);
-END;
-CREATE TRIGGER spots_search_update AFTER UPDATE OF title, description ON spots BEGIN
-  INSERT INTO spots_search (spots_search, rowid, title, description) VALUES ('delete', old.id, old.title, old.description);
-  INSERT INTO spots_search (rowid, title, description) VALUES (new.id, new.title, new.description);
-END;
-INSERT INTO spots_search (spots_search) VALUES ('rebuild');
-`;
-
-/**
- * Makes the search index where it is missing, and indexes the spots stored
- * before it, all in one transaction: a database of an older service gets it
- * at its first start with this one.
- */
-export function prepareSpotSearch(db: Db): void {
-  const present = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'spots_search'").get();
-  if (present === undefined) db.transaction(() => db.exec(SEARCH_INDEX))();
-}
-
-/**
  * The words of a query as the index splits texts: runs of letters, digits
  * and their marks. Whatever else a pilot types (quotes, stars, brackets) is
  * a separator, so nothing of it reaches the index's query syntax.
@@ -59,9 +21,23 @@ export function queryWords(query: string): string[] {
   return (query.normalize('NFC').match(/[\p{L}\p{N}\p{M}\p{Co}]+/gu) ?? []).slice(0, MAX_QUERY_WORDS);
 }
 
-/** Every word as the beginning of a word of the text, all of them present. */
+/** Every word as the beginning of a word of the text, all of them present, in SQLite's full-text syntax. */
 function matchExpression(words: readonly string[]): string {
   return words.map((word) => `"${word}"*`).join(' ');
+}
+
+/**
+ * The same in PostgreSQL's: each word folded as the index folds the texts,
+ * as the beginning of a word of the text, or of the title with `weight` A.
+ * The words hold letters, digits and marks alone, nothing of the syntax.
+ */
+function tsQuery(words: readonly string[], weight = ''): string {
+  return words.map((word) => `${fold(word)}:*${weight}`).join(' & ');
+}
+
+/** Lower case without accents, as unicode61's remove_diacritics and the index's folding function leave a word. */
+function fold(word: string): string {
+  return word.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
 }
 
 /** One spot found, with what the map needs to fly there and open its window. */
@@ -90,13 +66,21 @@ interface FoundRow {
  * Who sees what: a published spot is found by everyone; one awaiting
  * approval (or published and flagged new again) by its owner and by the
  * administrator, as on their map; a withdrawn or cancelled spot by nobody,
- * since it is on nobody's map. `@viewer` is the asking pilot's address,
- * null without a sign-in; `@everyAwaiting` is 1 for the administrator.
+ * since it is on nobody's map. Its parameters: 1 for the administrator,
+ * then the asking pilot's address, null without a sign-in.
  */
 const VISIBLE = `s.cancelled = 0 AND (
   (s.enabled = 1 AND s.new_marker = 0)
-  OR ((s.enabled = 1 OR s.new_marker = 1) AND (@everyAwaiting = 1 OR s.owner_email = @viewer))
+  OR ((s.enabled = 1 OR s.new_marker = 1) AND (? = 1 OR s.owner_email = ?))
 )`;
+
+/** What a search asks: the words, who asks, and where the pilot stands when known. */
+interface Search {
+  readonly words: readonly string[];
+  readonly everyAwaiting: 0 | 1;
+  readonly viewer: string | null;
+  readonly position: { readonly lat: number; readonly lng: number } | null;
+}
 
 /**
  * Spots whose title holds every word come before those found by their
@@ -104,23 +88,48 @@ const VISIBLE = `s.cancelled = 0 AND (
  * then by the index's relevance, the title weighing ten times the
  * description. The distance is the flat one of a map at the pilot's
  * latitude, the shorter way round in longitude: enough to order by.
+ *
+ * SQLite finds the words in its full-text index of the spots; PostgreSQL in
+ * the spots' search vector, by its GIN index.
  */
-function searchStatement(db: Db, byDistance: boolean) {
-  const distance = `((s.lat - @lat) * (s.lat - @lat)
-    + MIN(ABS(s.lon - @lon), 360 - ABS(s.lon - @lon)) * MIN(ABS(s.lon - @lon), 360 - ABS(s.lon - @lon)) * @lonScale)`;
-  return db.prepare<Record<string, string | number | null>, FoundRow>(
-    `WITH found AS (
-       SELECT rowid AS id, bm25(spots_search, 10.0, 1.0) AS score FROM spots_search WHERE spots_search MATCH @match
-     ), titled AS (
-       SELECT rowid AS id FROM spots_search WHERE spots_search MATCH @titleMatch
-     )
-     SELECT s.id, s.title, s.lat, s.lon, s.category, s.new_marker,
-       (SELECT p.file_name FROM pictures p WHERE p.spot_id = s.id ORDER BY p.position, p.id LIMIT 1) AS firstPicture
-     FROM found JOIN spots s ON s.id = found.id
-     WHERE ${VISIBLE}
-     ORDER BY s.id NOT IN (SELECT id FROM titled), ${byDistance ? `${distance}, ` : ''}found.score, s.id
-     LIMIT ${MAX_SEARCH_RESULTS}`,
-  );
+function searchStatement(engine: Engine, search: Search): { sql: string; params: SqlValue[] } {
+  const { position } = search;
+  // The smaller of two values: SQLite's MIN of two arguments is PostgreSQL's LEAST.
+  const least = engine === 'sqlite' ? 'MIN' : 'LEAST';
+  const distance =
+    position === null
+      ? null
+      : {
+          sql: `((s.lat - ?) * (s.lat - ?) + ${least}(ABS(s.lon - ?), 360 - ABS(s.lon - ?)) * ${least}(ABS(s.lon - ?), 360 - ABS(s.lon - ?)) * ?)`,
+          params: [position.lat, position.lat, position.lng, position.lng, position.lng, position.lng, Math.cos((position.lat * Math.PI) / 180) ** 2],
+        };
+  const order = (titled: string, score: string) => `ORDER BY ${titled}, ${distance === null ? '' : `${distance.sql}, `}${score}, s.id LIMIT ${MAX_SEARCH_RESULTS}`;
+  const columns = `s.id, s.title, s.lat, s.lon, s.category, s.new_marker,
+       (SELECT p.file_name FROM pictures p WHERE p.spot_id = s.id ORDER BY p.position, p.id LIMIT 1) AS "firstPicture"`;
+  const visible = [search.everyAwaiting, search.viewer];
+  if (engine === 'sqlite') {
+    const expression = matchExpression(search.words);
+    return {
+      sql: `WITH found AS (
+         SELECT rowid AS id, bm25(spots_search, 10.0, 1.0) AS score FROM spots_search WHERE spots_search MATCH ?
+       ), titled AS (
+         SELECT rowid AS id FROM spots_search WHERE spots_search MATCH ?
+       )
+       SELECT ${columns}
+       FROM found JOIN spots s ON s.id = found.id
+       WHERE ${VISIBLE}
+       ${order('s.id NOT IN (SELECT id FROM titled)', 'found.score')}`,
+      params: [expression, `title : (${expression})`, ...visible, ...(distance?.params ?? [])],
+    };
+  }
+  // ts_rank's weights are those of D, C, B and A: the title (A) ten times the description (B).
+  return {
+    sql: `SELECT ${columns}
+       FROM spots s
+       WHERE s.search_vector @@ to_tsquery('simple', ?) AND ${VISIBLE}
+       ${order("NOT (s.search_vector @@ to_tsquery('simple', ?))", "ts_rank('{0, 0, 0.1, 1}', s.search_vector, to_tsquery('simple', ?)) DESC")}`,
+    params: [tsQuery(search.words), ...visible, tsQuery(search.words, 'A'), ...(distance?.params ?? []), tsQuery(search.words)],
+  };
 }
 
 /**
@@ -132,29 +141,17 @@ function searchStatement(db: Db, byDistance: boolean) {
  * see. Answers `{ response: FoundSpot[] }`, best first.
  */
 export function createSearchSpot(ctx: ServiceContext): Operation {
-  prepareSpotSearch(ctx.db);
-  const near = searchStatement(ctx.db, true);
-  const anywhere = searchStatement(ctx.db, false);
-
-  return (body: Body, call: Call) => {
+  return async (body: Body, call: Call) => {
     const query = body.text('query', MAX_QUERY_LENGTH, { required: true });
     const position = body.record('position');
     const pilot = position === null ? null : { lat: position.coordinate('lat', 90), lng: position.coordinate('lng', 180) };
-    const asking = optionalPilot(ctx, body);
+    const asking = await optionalPilot(ctx, body);
     const words = queryWords(query);
     if (words.length === 0) return { response: [] };
 
-    const expression = matchExpression(words);
-    const params = {
-      match: expression,
-      titleMatch: `title : (${expression})`,
-      viewer: asking?.email ?? null,
-      everyAwaiting: asking !== null && isAdministrator(ctx, asking.email) ? 1 : 0,
-    };
-    const rows =
-      pilot === null
-        ? anywhere.all(params)
-        : near.all({ ...params, lat: pilot.lat, lon: pilot.lng, lonScale: Math.cos((pilot.lat * Math.PI) / 180) ** 2 });
+    const everyAwaiting = asking !== null && isAdministrator(ctx, asking.email) ? 1 : 0;
+    const { sql, params } = searchStatement(ctx.db.engine, { words, everyAwaiting, viewer: asking?.email ?? null, position: pilot });
+    const rows = await ctx.db.all<FoundRow>(sql, params);
     const response: FoundSpot[] = rows.map((row) => ({
       id: row.id,
       title: row.title,

@@ -22,24 +22,20 @@ export interface PictureRow {
 
 /** The statements that read spots and their pictures. */
 export class SpotRows {
-  private readonly liveSpot;
-  private readonly spotPictures;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.liveSpot = db.prepare<[number], SpotRow>(
+  /** The spot unless it is unknown or cancelled; `lock` keeps it from changing until the transaction ends. */
+  async live(id: number, lock = false): Promise<SpotRow | null> {
+    const row = await this.db.get<SpotRow>(
       `SELECT id, title, description, category, lat, lon, tube, vimeo, enabled, new_marker, owner_email
-       FROM spots WHERE id = ? AND cancelled = 0`,
+       FROM spots WHERE id = ? AND cancelled = 0${lock ? this.db.forUpdate : ''}`,
+      [id],
     );
-    this.spotPictures = db.prepare<[number], PictureRow>('SELECT id, file_name FROM pictures WHERE spot_id = ? ORDER BY position, id');
-  }
-
-  /** The spot unless it is unknown or cancelled. */
-  live(id: number): SpotRow | null {
-    return this.liveSpot.get(id) ?? null;
+    return row ?? null;
   }
 
   /** The spot's pictures, its main picture first. */
-  pictures(spotId: number): PictureRow[] {
-    return this.spotPictures.all(spotId);
+  pictures(spotId: number): Promise<PictureRow[]> {
+    return this.db.all<PictureRow>('SELECT id, file_name FROM pictures WHERE spot_id = ? ORDER BY position, id', [spotId]);
   }
 }

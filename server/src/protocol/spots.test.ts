@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   createTestService,
+  refusePictureRows,
   jpegDataUrl,
   newSpotBody,
   post,
@@ -16,16 +17,17 @@ const ANNA = 'anna@example.org';
 const BRUNO = 'bruno@example.org';
 
 function spotRow(service: TestService, id: number) {
-  return service.ctx.db
-    .prepare('SELECT title, description, category, lat, lon, tube, vimeo, enabled, new_marker, cancelled, owner_email, device_uuid FROM spots WHERE id = ?')
-    .get(id);
+  return service.ctx.db.get(
+    'SELECT title, description, category, lat, lon, tube, vimeo, enabled, new_marker, cancelled, owner_email, device_uuid FROM spots WHERE id = ?',
+    [id],
+  );
 }
 
 describe('addNewSpot', () => {
   let service: TestService;
   let anna: string;
   beforeEach(async () => {
-    service = createTestService();
+    service = await createTestService();
     anna = await signIn(service, ANNA, { uuid: 'device-of-anna' });
   });
   afterEach(() => service.close());
@@ -34,7 +36,7 @@ describe('addNewSpot', () => {
     const answer = await post(service.app, newSpotBody(anna, ANNA, { imageUrlData3: jpegDataUrl(), tube: ' https://youtu.be/abc ' }));
     expect(answer).toEqual({ status: 200, json: { ok: true, id: expect.any(Number) } });
     const id = answer.json.id as number;
-    expect(spotRow(service, id)).toEqual({
+    expect(await spotRow(service, id)).toEqual({
       title: 'Belvedere sul lago',
       description: 'Decollo dal prato sopra il porto.',
       category: 2,
@@ -48,9 +50,9 @@ describe('addNewSpot', () => {
       owner_email: ANNA,
       device_uuid: 'device-of-anna',
     });
-    const pictures = service.ctx.db.prepare('SELECT file_name, position FROM pictures WHERE spot_id = ? ORDER BY position').all(id) as { file_name: string }[];
+    const pictures = (await service.ctx.db.all('SELECT file_name, position FROM pictures WHERE spot_id = ? ORDER BY position', [id])) as { file_name: string }[];
     expect(pictures).toHaveLength(2);
-    expect(snapshot(service.ctx).files).toEqual(pictures.map((picture) => picture.file_name).sort());
+    expect((await snapshot(service.ctx)).files).toEqual(pictures.map((picture) => picture.file_name).sort());
     for (const { file_name } of pictures) expect(file_name).toMatch(/^[0-9a-f]{32}\.jpg$/);
   });
 
@@ -59,13 +61,13 @@ describe('addNewSpot', () => {
     ['a pilot asking to cancel', { enable: 0, newMarker: 0, cancellato: 1 }, { enabled: 0, new_marker: 1, cancelled: 0 }],
   ])('ignores %s', async (_case, flags, stored) => {
     const id = await proposeSpot(service, anna, ANNA, flags);
-    expect(spotRow(service, id)).toMatchObject(stored);
+    expect(await spotRow(service, id)).toMatchObject(stored);
   });
 
   it("takes the administrator's moderation flags as sent", async () => {
     const admin = await signIn(service, TEST_ADMIN_EMAIL, { uuid: 'device-of-admin' });
     const id = await proposeSpot(service, admin, TEST_ADMIN_EMAIL, { enable: 1, newMarker: 0, cancellato: 0 });
-    expect(spotRow(service, id)).toMatchObject({ enabled: 1, new_marker: 0, owner_email: TEST_ADMIN_EMAIL });
+    expect(await spotRow(service, id)).toMatchObject({ enabled: 1, new_marker: 0, owner_email: TEST_ADMIN_EMAIL });
   });
 
   it("tells the administrator's devices of a spot to approve, and nobody else", async () => {
@@ -82,11 +84,11 @@ describe('addNewSpot', () => {
   });
 
   it('keeps the spot when the push channel fails', async () => {
-    const failing = createTestService({ push: { send: () => { throw new Error('offline'); } } });
+    const failing = await createTestService({ push: { send: () => { throw new Error('offline'); } } });
     const token = await signIn(failing, ANNA, { uuid: 'u' });
     await signIn(failing, TEST_ADMIN_EMAIL, { uuid: 'a', pushId: 'push-admin' });
     const answer = await post(failing.app, newSpotBody(token, ANNA));
-    const spots = failing.ctx.db.prepare('SELECT COUNT(*) FROM spots').pluck().get();
+    const spots = (await failing.ctx.db.rows<[unknown]>('SELECT COUNT(*) FROM spots'))[0]?.[0];
     await failing.close();
     expect(answer.status).toBe(200);
     expect(spots).toBe(1);
@@ -124,25 +126,25 @@ describe('addNewSpot', () => {
     ['a device id that is not text', { userId: { uuid: 5 } }, 400],
     ['a moderation flag of the wrong kind', { enable: 'yes' }, 400],
   ])('changes nothing with %s', async (_case, changes, status) => {
-    const before = snapshot(service.ctx);
+    const before = await snapshot(service.ctx);
     const answer = await post(service.app, newSpotBody(anna, ANNA, changes));
     expect(answer.status).toBe(status);
     expect(answer.json.error).toEqual(expect.any(String));
-    expect(snapshot(service.ctx)).toEqual(before);
+    expect(await snapshot(service.ctx)).toEqual(before);
   });
 
   it('leaves neither rows nor files behind when storing fails halfway', async () => {
-    service.ctx.db.exec("CREATE TRIGGER refuse_pictures BEFORE INSERT ON pictures BEGIN SELECT RAISE(ABORT, 'disk full'); END");
-    const before = snapshot(service.ctx);
+    await refusePictureRows(service);
+    const before = await snapshot(service.ctx);
     const answer = await post(service.app, newSpotBody(anna, ANNA, { imageUrlData2: jpegDataUrl(), imageUrlData4: jpegDataUrl() }));
     expect(answer).toEqual({ status: 500, json: { error: expect.any(String) } });
-    expect(snapshot(service.ctx)).toEqual(before);
+    expect(await snapshot(service.ctx)).toEqual(before);
   });
 
   it('accepts the body a private spot is published with: numbers as text, no shareVantor', async () => {
     const answer = await post(service.app, newSpotBody(anna, ANNA, { shareVantor: undefined, category: '4', lat: 46.3683, lon: '14.1146' }));
     expect(answer.status).toBe(200);
-    expect(spotRow(service, answer.json.id as number)).toMatchObject({ category: 4, lat: 46.3683, lon: 14.1146 });
+    expect(await spotRow(service, answer.json.id as number)).toMatchObject({ category: 4, lat: 46.3683, lon: 14.1146 });
   });
 });
 
@@ -152,7 +154,7 @@ describe('updateSpot', () => {
   let admin: string;
   let id: number;
   beforeEach(async () => {
-    service = createTestService();
+    service = await createTestService();
     anna = await signIn(service, ANNA, { uuid: 'anna-phone', pushId: 'push-anna' });
     admin = await signIn(service, TEST_ADMIN_EMAIL, { uuid: 'admin-phone', pushId: 'push-admin' });
     id = await proposeSpot(service, anna, ANNA);
@@ -178,7 +180,7 @@ describe('updateSpot', () => {
 
   it("saves the owner's edit and leaves publication alone", async () => {
     expect(await post(service.app, edit(anna, { btnEnable: true, email: ANNA }))).toEqual({ status: 200, json: { ok: true } });
-    expect(spotRow(service, id)).toMatchObject({
+    expect(await spotRow(service, id)).toMatchObject({
       title: 'Belvedere nord',
       description: 'Nuovo testo',
       category: 3,
@@ -193,7 +195,7 @@ describe('updateSpot', () => {
     await signIn(service, BRUNO, { uuid: 'bruno-phone', pushId: 'push-bruno' });
     await signIn(service, ANNA, { uuid: 'anna-tablet', pushId: 'push-anna-2' });
     expect((await post(service.app, edit(admin, { btnEnable: true }))).status).toBe(200);
-    expect(spotRow(service, id)).toMatchObject({ enabled: 1, new_marker: 0 });
+    expect(await spotRow(service, id)).toMatchObject({ enabled: 1, new_marker: 0 });
     const at = { id, lat: 45.8856, lon: 10.8412 };
     expect(service.push.sent).toEqual([
       { pushIds: ['push-anna', 'push-anna-2'], message: expect.objectContaining({ payload: { op: 'marker', ...at, auth: 0 } }) },
@@ -208,7 +210,7 @@ describe('updateSpot', () => {
   it('withdraws a published spot when the administrator switches publication off', async () => {
     await post(service.app, edit(admin, { btnEnable: true }));
     await post(service.app, edit(admin, { btnEnable: false }));
-    expect(spotRow(service, id)).toMatchObject({ enabled: 0, new_marker: 0 });
+    expect(await spotRow(service, id)).toMatchObject({ enabled: 0, new_marker: 0 });
   });
 
   it.each([
@@ -221,14 +223,14 @@ describe('updateSpot', () => {
     ['a category out of range', () => ({ category: 9 }), 400],
     ['a publish switch of the wrong kind', () => ({ btnEnable: 'on' }), 400],
   ])('changes nothing with %s', async (_case, changes, status) => {
-    const before = snapshot(service.ctx);
+    const before = await snapshot(service.ctx);
     const answer = await post(service.app, edit(anna, changes()));
     expect(answer.status).toBe(status);
-    expect(snapshot(service.ctx)).toEqual(before);
+    expect(await snapshot(service.ctx)).toEqual(before);
   });
 
   it('refuses a cancelled spot', async () => {
-    service.ctx.db.prepare('UPDATE spots SET cancelled = 1 WHERE id = ?').run(id);
+    await service.ctx.db.run('UPDATE spots SET cancelled = 1 WHERE id = ?', [id]);
     expect((await post(service.app, edit(admin))).status).toBe(404);
   });
 });

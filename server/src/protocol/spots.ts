@@ -1,6 +1,5 @@
 import type { ServiceContext } from '../context';
 import { bumpCatalogueVersion } from '../db';
-import { PictureFiles } from '../pictures/pictureFiles';
 import type { Body } from './body';
 import { checkMayChangeSpot, checkStatedEmail, isAdministrator, ownDeviceUuid, signedInPilot } from './access';
 import { RequestError } from './errors';
@@ -43,26 +42,20 @@ function flagValue(flag: boolean | undefined, fallback: 0 | 1): 0 | 1 {
  */
 export function createAddNewSpot(ctx: ServiceContext): Operation {
   const { db } = ctx;
-  const files = new PictureFiles(ctx.picturesDir);
   const notices = new SpotNotices(ctx);
-  const insertSpot = db.prepare(
-    `INSERT INTO spots (title, description, category, lat, lon, tube, vimeo, enabled, new_marker, cancelled, owner_email,
+  const insertSpot = `INSERT INTO spots (title, description, category, lat, lon, tube, vimeo, enabled, new_marker, cancelled, owner_email,
        device_uuid, device_model, device_serial, device_platform, created_at, updated_at)
-     VALUES (@title, @description, @category, @lat, @lon, @tube, @vimeo, @enabled, @newMarker, @cancelled, @ownerEmail,
-       @uuid, @model, @serial, @platform, @now, @now)`,
-  );
-  const insertPicture = db.prepare<[number, string, number, number]>(
-    'INSERT INTO pictures (spot_id, file_name, position, created_at) VALUES (?, ?, ?, ?)',
-  );
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+  const insertPicture = 'INSERT INTO pictures (spot_id, file_name, position, created_at) VALUES (?, ?, ?, ?)';
 
   return async (body: Body, call: Call) => {
-    const pilot = signedInPilot(ctx, body);
+    const pilot = await signedInPilot(ctx, body);
     checkStatedEmail(body, pilot);
     const texts = spotTexts(body);
     const lat = body.coordinate('lat', 90);
     const lon = body.coordinate('lon', 180);
     const statedDevice = deviceIdentity(body);
-    const device = { ...statedDevice, uuid: ownDeviceUuid(ctx, pilot, statedDevice.uuid) };
+    const device = { ...statedDevice, uuid: await ownDeviceUuid(ctx, pilot, statedDevice.uuid) };
     const stated = { enabled: body.flag('enable'), newMarker: body.flag('newMarker'), cancelled: body.flag('cancellato') };
     body.checkFlags('shareVantor');
     const pictures = [1, 2, 3, 4].map((k) => readPicture(body, `imageUrlData${k}`)).filter((picture) => picture !== null);
@@ -73,17 +66,19 @@ export function createAddNewSpot(ctx: ServiceContext): Operation {
       ? { enabled: flagValue(stated.enabled, 1), newMarker: flagValue(stated.newMarker, 0), cancelled: flagValue(stated.cancelled, 0) }
       : { enabled: 0, newMarker: 1, cancelled: 0 };
     const now = ctx.now();
-    const id = await files.storeAll(pictures, (fileNames) =>
-      db.transaction(() => {
-        const spotId = Number(
-          insertSpot.run({ ...texts, lat, lon, ...flags, ownerEmail: pilot.email, ...device, now }).lastInsertRowid,
-        );
-        fileNames.forEach((fileName, position) => insertPicture.run(spotId, fileName, position, now));
-        bumpCatalogueVersion(db, spotId);
+    const id = await ctx.pictures.storeAll(pictures, (fileNames) =>
+      db.transaction(async () => {
+        const row = await db.get<{ id: number }>(insertSpot, [
+          texts.title, texts.description, texts.category, lat, lon, texts.tube, texts.vimeo, flags.enabled, flags.newMarker, flags.cancelled,
+          pilot.email, device.uuid, device.model, device.serial, device.platform, now, now,
+        ]);
+        const spotId = (row as { id: number }).id;
+        for (const [position, fileName] of fileNames.entries()) await db.run(insertPicture, [spotId, fileName, position, now]);
+        await bumpCatalogueVersion(db, spotId);
         return spotId;
-      })(),
+      }),
     );
-    if (flags.newMarker === 1 && flags.cancelled === 0) notices.proposed({ id, title: texts.title, lat, lon }, call.log);
+    if (flags.newMarker === 1 && flags.cancelled === 0) await notices.proposed({ id, title: texts.title, lat, lon }, call.log);
     return { ok: true, id };
   };
 }
@@ -97,35 +92,34 @@ export function createUpdateSpot(ctx: ServiceContext): Operation {
   const { db } = ctx;
   const spots = new SpotRows(db);
   const notices = new SpotNotices(ctx);
-  const update = db.prepare(
-    `UPDATE spots SET title = @title, description = @description, category = @category, tube = @tube, vimeo = @vimeo,
-       enabled = @enabled, new_marker = @newMarker, updated_at = @now
-     WHERE id = @id`,
-  );
+  const update = `UPDATE spots SET title = ?, description = ?, category = ?, tube = ?, vimeo = ?, enabled = ?, new_marker = ?, updated_at = ?
+     WHERE id = ?`;
 
-  return (body: Body, call: Call) => {
-    const pilot = signedInPilot(ctx, body);
+  return async (body: Body, call: Call) => {
+    const pilot = await signedInPilot(ctx, body);
     checkStatedEmail(body, pilot);
     const id = body.id('id');
     const texts = spotTexts(body);
     body.checkFlags('newMarker', 'admin');
     const publish = body.flag('btnEnable');
-    const spot = spots.live(id);
-    if (spot === null) throw new RequestError(404, `No spot ${id}`);
-    checkMayChangeSpot(ctx, pilot, spot.owner_email);
-
-    let enabled = spot.enabled;
-    let newMarker = spot.new_marker;
-    if (isAdministrator(ctx, pilot.email) && publish !== undefined) {
-      enabled = publish ? 1 : 0;
-      if (publish) newMarker = 0;
-    }
-    db.transaction(() => {
-      update.run({ ...texts, enabled, newMarker, now: ctx.now(), id });
-      bumpCatalogueVersion(db, id);
-    })();
+    const administrator = isAdministrator(ctx, pilot.email);
+    // Read and changed in one transaction, the spot locked: of two approvals at once, only one finds it awaiting and announces it.
+    const { spot, enabled, newMarker } = await db.transaction(async () => {
+      const spot = await spots.live(id, true);
+      if (spot === null) throw new RequestError(404, `No spot ${id}`);
+      checkMayChangeSpot(ctx, pilot, spot.owner_email);
+      let enabled = spot.enabled;
+      let newMarker = spot.new_marker;
+      if (administrator && publish !== undefined) {
+        enabled = publish ? 1 : 0;
+        if (publish) newMarker = 0;
+      }
+      await db.run(update, [texts.title, texts.description, texts.category, texts.tube, texts.vimeo, enabled, newMarker, ctx.now(), id]);
+      await bumpCatalogueVersion(db, id);
+      return { spot, enabled, newMarker };
+    });
     const approved = spot.new_marker === 1 && enabled === 1 && newMarker === 0;
-    if (approved) notices.approved({ id, title: texts.title, lat: spot.lat, lon: spot.lon }, spot.owner_email, call.log);
+    if (approved) await notices.approved({ id, title: texts.title, lat: spot.lat, lon: spot.lon }, spot.owner_email, call.log);
     return { ok: true };
   };
 }

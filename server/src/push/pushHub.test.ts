@@ -1,8 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PushMessage } from '../context';
-import { openDatabase, type Db } from '../db';
+import type { Db } from '../db';
 import { withoutSecrets } from '../logging';
+import { openTestStorage, type TestStorage } from '../testing';
 import { createPushChannel, type PushHub } from './pushHub';
 
 const LEGACY_ID = '0b6f3c2e-8a51-4d7e-9f10-3c4d5e6f7a8b';
@@ -20,6 +21,7 @@ interface Service {
   readonly hub: PushHub;
   readonly origin: string;
   readonly clock: { now: number };
+  readonly storage: TestStorage;
 }
 
 interface Installation {
@@ -31,13 +33,14 @@ const services: Service[] = [];
 const aborts: AbortController[] = [];
 
 async function startService(limits: { pushClientLimit?: number } = {}): Promise<Service> {
-  const db = openDatabase(':memory:');
+  const storage = await openTestStorage(process.cwd());
+  const { db } = storage;
   const clock = { now: 1_700_000_000_000 };
-  const hub = createPushChannel({ db, config: { pushClientLimit: limits.pushClientLimit ?? 1000, limitWindowSeconds: 900 }, now: () => clock.now });
+  const hub = await createPushChannel({ db, config: { pushClientLimit: limits.pushClientLimit ?? 1000, limitWindowSeconds: 900 }, now: () => clock.now });
   const app = Fastify();
   hub.registerRoutes(app);
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
-  const service = { app, db, hub, origin, clock };
+  const service = { app, db, hub, origin, clock, storage };
   services.push(service);
   return service;
 }
@@ -46,7 +49,7 @@ afterEach(async () => {
   for (const abort of aborts.splice(0)) abort.abort();
   for (const service of services.splice(0)) {
     await service.app.close();
-    service.db.close();
+    await service.storage.drop();
   }
 });
 
@@ -146,7 +149,7 @@ describe('push channel: registration', () => {
     expect(phone.secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(tablet.playerid).not.toBe(phone.playerid);
     expect(tablet.secret).not.toBe(phone.secret);
-    expect(JSON.stringify(service.db.prepare('SELECT * FROM push_installations').all())).not.toContain(phone.secret);
+    expect(JSON.stringify((await service.db.all('SELECT * FROM push_installations')))).not.toContain(phone.secret);
   });
 
   it('keeps the id an installation made before ids were issued, and gives a held id to nobody else', async () => {
@@ -166,7 +169,7 @@ describe('push channel: registration', () => {
     await register(service);
     const refused = await service.app.inject({ method: 'POST', url: '/vantor/push/register', payload: {} });
     expect(refused.statusCode).toBe(429);
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM push_installations').get()).toEqual({ n: 2 });
+    expect((await service.db.get('SELECT COUNT(*) AS n FROM push_installations'))).toEqual({ n: 2 });
   });
 });
 
@@ -178,8 +181,8 @@ describe('push channel: delivery', () => {
     const phone = await listen(service, phoneInstallation);
     const tablet = await listen(service, tabletInstallation);
 
-    service.hub.send([phoneInstallation.playerid, phoneInstallation.playerid], MARKER);
-    service.hub.send([phoneInstallation.playerid, tabletInstallation.playerid], FENCE);
+    await service.hub.send([phoneInstallation.playerid, phoneInstallation.playerid], MARKER);
+    await service.hub.send([phoneInstallation.playerid, tabletInstallation.playerid], FENCE);
 
     expect(await phone.received(2)).toEqual([{ title: MARKER.title, body: MARKER.body, payload: MARKER.payload }, FENCE_EVENT]);
     expect(await tablet.received(1)).toEqual([FENCE_EVENT]);
@@ -190,7 +193,7 @@ describe('push channel: delivery', () => {
     const installation = await register(service);
     const first = await listen(service, installation);
     const second = await listen(service, installation);
-    service.hub.send([installation.playerid], ADVISE);
+    await service.hub.send([installation.playerid], ADVISE);
     expect(await first.received(1)).toHaveLength(1);
     expect(await second.received(1)).toHaveLength(1);
   });
@@ -203,7 +206,7 @@ describe('push channel: delivery', () => {
     const newest = await listen(service, installation);
     expect(await streams[0]?.ended()).toBe(true);
     expect(service.hub.openStreams()).toBe(8);
-    service.hub.send([installation.playerid], FENCE);
+    await service.hub.send([installation.playerid], FENCE);
     expect(await newest.received(1)).toEqual([FENCE_EVENT]);
   });
 
@@ -213,12 +216,12 @@ describe('push channel: delivery', () => {
     const phone = await listen(service, installation);
 
     expect((await subscribe(service, installation.playerid, false, installation.secret)).json()).toEqual({ ok: true });
-    service.hub.send([installation.playerid], MARKER);
+    await service.hub.send([installation.playerid], MARKER);
 
     await subscribe(service, installation.playerid, true, installation.secret);
-    service.hub.send([installation.playerid], ADVISE);
+    await service.hub.send([installation.playerid], ADVISE);
     expect(await phone.received(1)).toEqual([{ title: ADVISE.title, body: ADVISE.body, payload: ADVISE.payload }]);
-    expect(service.db.prepare('SELECT push_id, subscribed FROM push_subscriptions').all()).toEqual([{ push_id: installation.playerid, subscribed: 1 }]);
+    expect((await service.db.all('SELECT push_id, subscribed FROM push_subscriptions'))).toEqual([{ push_id: installation.playerid, subscribed: 1 }]);
   });
 
   it('tells an installation whether it is subscribed: yes until it switches off, as it last chose after', async () => {
@@ -243,9 +246,9 @@ describe('push channel: delivery', () => {
     for (let i = 0; i < 100 && service.hub.openStreams() > 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
     expect(service.hub.openStreams()).toBe(0);
 
-    expect(() => service.hub.send([installation.playerid, LEGACY_ID], MARKER)).not.toThrow();
+    await expect(service.hub.send([installation.playerid, LEGACY_ID], MARKER)).resolves.toBeUndefined();
     const later = await listen(service, installation);
-    service.hub.send([installation.playerid], FENCE);
+    await service.hub.send([installation.playerid], FENCE);
     expect(await later.received(1)).toEqual([FENCE_EVENT]);
   });
 });
@@ -286,7 +289,7 @@ describe('push channel: proof of the installation', () => {
     const other = await register(service);
     await subscribe(service, owner.playerid, true, owner.secret);
     const secret = secretOf(other);
-    const before = service.db.prepare('SELECT * FROM push_subscriptions').all();
+    const before = (await service.db.all('SELECT * FROM push_subscriptions'));
 
     const asked = await service.app.inject({
       method: 'POST',
@@ -298,7 +301,7 @@ describe('push channel: proof of the installation', () => {
     expect(asked.json()).not.toHaveProperty('ticket');
     expect((await readSubscription(service, owner.playerid, secret)).statusCode).toBe(401);
     expect((await subscribe(service, owner.playerid, false, secret)).statusCode).toBe(401);
-    expect(service.db.prepare('SELECT * FROM push_subscriptions').all()).toEqual(before);
+    expect((await service.db.all('SELECT * FROM push_subscriptions'))).toEqual(before);
   });
 
   it.each([
@@ -324,7 +327,7 @@ describe('push channel: proof of the installation', () => {
     const installation = await register(service);
     const reply = await subscribe(service, playerid === 'own' ? installation.playerid : playerid, subscribed, installation.secret);
     expect(reply.statusCode).toBe(400);
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM push_subscriptions').get()).toEqual({ n: 0 });
+    expect((await service.db.get('SELECT COUNT(*) AS n FROM push_subscriptions'))).toEqual({ n: 0 });
   });
 });
 
@@ -344,7 +347,7 @@ describe('push channel: phone devices', () => {
     expect((await handIn(service, { playerid: silent.playerid, platform: 'ios', token: 'b2'.repeat(32) }, silent.secret)).statusCode).toBe(200);
     await subscribe(service, silent.playerid, false, silent.secret);
 
-    expect(service.hub.devicesOf([android.playerid, ios.playerid, silent.playerid, android.playerid, LEGACY_ID])).toEqual([
+    expect(await service.hub.devicesOf([android.playerid, ios.playerid, silent.playerid, android.playerid, LEGACY_ID])).toEqual([
       { pushId: android.playerid, platform: 'android', token: 'fcm:APA91b-x_y' },
       { pushId: ios.playerid, platform: 'ios', token: 'a1'.repeat(32) },
     ]);
@@ -366,6 +369,6 @@ describe('push channel: phone devices', () => {
     const body = { playerid: owner.playerid, platform: 'android', token: 'fcm:token', ...change };
     const reply = await handIn(service, body, secret === 'own' ? owner.secret : secret === 'other' ? other.secret : undefined);
     expect(reply.statusCode).toBe(status);
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM push_devices').get()).toEqual({ n: 0 });
+    expect((await service.db.get('SELECT COUNT(*) AS n FROM push_devices'))).toEqual({ n: 0 });
   });
 });

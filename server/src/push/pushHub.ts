@@ -27,14 +27,14 @@ export interface PushHub extends PushChannel {
    * /vantor/push/device.
    */
   registerRoutes(app: FastifyInstance): void;
-  /** How many event streams are open now. */
+  /** How many event streams this instance holds now. */
   openStreams(): number;
   /**
    * The phones among `pushIds` that handed in a device token of their push
    * provider and take notifications: where a sender for the providers
    * (Firebase Cloud Messaging, the Apple Push Notification service) delivers.
    */
-  devicesOf(pushIds: readonly string[]): PushDevice[];
+  devicesOf(pushIds: readonly string[]): Promise<PushDevice[]>;
 }
 
 /** A phone shell's token at its platform's push provider, under the push id it proved. */
@@ -52,28 +52,19 @@ const RETRY_MS = 5_000;
 const MAX_STREAMS_PER_ID = 8;
 /** A stream ticket opens one stream, within this time of being issued. */
 const TICKET_LIFETIME_MS = 60_000;
-/** Tickets kept at most; past that the oldest go, and their installations ask again. */
-const MAX_TICKETS = 10_000;
+/** How often, at most, tickets and notifications whose time has passed are dropped. */
+const SWEEP_EVERY_MS = 60_000;
+/** A notification stays in the outbox this long: enough for every instance to hear of it and read it. */
+const OUTBOX_LIFETIME_MS = 60_000;
+/** The channel on which every instance hears of a notification to deliver, by its row in the outbox. */
+export const PUSH_CHANNEL = 'vantor_push';
+/** Push ids looked up in one statement at most, well within what either engine binds. */
+const ID_BATCH = 500;
 
 const PUSH_ID_PATTERN = /^[A-Za-z0-9-]{1,64}$/;
 /** Firebase registration tokens (letters, digits, ":", "_", "-") and APNs device tokens (hexadecimal) fit this. */
 const DEVICE_TOKEN_PATTERN = /^[A-Za-z0-9:_.-]{1,4096}$/;
 const SECRET_PATTERN = /^[A-Za-z0-9_-]{43}$/;
-
-/** The installations and the hashes of their secrets; a secret is random, so a plain hash keeps it well. */
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS push_installations (
-  push_id TEXT PRIMARY KEY,
-  secret_hash TEXT NOT NULL UNIQUE,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS push_devices (
-  push_id TEXT PRIMARY KEY,
-  platform TEXT NOT NULL,
-  token TEXT NOT NULL,
-  updated_at INTEGER NOT NULL
-);
-`;
 
 /** A push id as the app makes them (a UUID), or null. */
 export function pushIdOf(value: unknown): string | null {
@@ -85,6 +76,7 @@ export function eventOf(message: PushMessage): string {
   return `data: ${JSON.stringify({ title: message.title, body: message.body, payload: message.payload })}\n\n`;
 }
 
+/** Secrets and tickets are random, so a plain hash keeps them well. */
 function secretHash(secret: string): string {
   return createHash('sha256').update(secret, 'utf8').digest('hex');
 }
@@ -101,38 +93,48 @@ function bodyOf(request: FastifyRequest): Record<string, unknown> {
   return typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
 }
 
-export function createPushChannel({ db, config, now }: PushChannelDeps): PushHub {
-  db.exec(SCHEMA);
+/**
+ * The push channel of the service's instances together: installations,
+ * stream tickets and subscriptions are in the database, so any instance
+ * serves any request; each instance holds the streams opened to it. A
+ * notification goes into the database's outbox, and every instance hears of
+ * it and writes it to the streams it holds for its push ids, so a device
+ * gets it whichever instance it listens on.
+ */
+export async function createPushChannel({ db, config, now }: PushChannelDeps): Promise<PushHub> {
   const streams = new Map<string, Set<ServerResponse>>();
-  const tickets = new Map<string, { pushId: string; expiresAt: number }>();
-  const registrations = new WindowLimit(config.pushClientLimit, config.limitWindowSeconds * 1000, now);
-  const installation = db.prepare<[string], { secret_hash: string }>('SELECT secret_hash FROM push_installations WHERE push_id = ?');
-  const addInstallation = db.prepare<[string, string, number]>(
-    'INSERT INTO push_installations (push_id, secret_hash, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  );
+  /** The last notification of the outbox when each stream opened: it gets only those sent after. */
+  const openedAfter = new WeakMap<ServerResponse, number>();
+  const registrations = new WindowLimit(db, 'push registration', config.pushClientLimit, config.limitWindowSeconds * 1000, now);
+  let lastTicketSweep = -Infinity;
+  let lastOutboxSweep = -Infinity;
 
-  function isSubscribed(pushId: string): boolean {
-    const row = db.prepare('SELECT subscribed FROM push_subscriptions WHERE push_id = ?').get(pushId) as
-      | { subscribed: number }
-      | undefined;
+  async function isSubscribed(pushId: string): Promise<boolean> {
+    const row = await db.get<{ subscribed: number }>('SELECT subscribed FROM push_subscriptions WHERE push_id = ?', [pushId]);
     // An installation takes notifications until it switches them off, as the app's own switch does.
     return row === undefined || row.subscribed === 1;
   }
 
+  function addInstallation(pushId: string, hash: string, at: number): Promise<number> {
+    return db.run('INSERT INTO push_installations (push_id, secret_hash, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [pushId, hash, at]);
+  }
+
   /** Whether the request proves it holds the push id: the secret the push id was registered with. */
-  function proves(request: FastifyRequest, pushId: string): boolean {
+  async function proves(request: FastifyRequest, pushId: string): Promise<boolean> {
     const secret = bearerOf(request);
-    return secret !== null && installation.get(pushId)?.secret_hash === secretHash(secret);
+    if (secret === null) return false;
+    const row = await db.get<{ secret_hash: string }>('SELECT secret_hash FROM push_installations WHERE push_id = ?', [pushId]);
+    return row?.secret_hash === secretHash(secret);
   }
 
   /** The push id a request may act for, or null when the answer (400 or 401) has been sent. */
-  function provenPushId(request: FastifyRequest, reply: FastifyReply, value: unknown): string | null {
+  async function provenPushId(request: FastifyRequest, reply: FastifyReply, value: unknown): Promise<string | null> {
     const pushId = pushIdOf(value);
     if (pushId === null) {
       void reply.code(400).send({ error: 'playerid' });
       return null;
     }
-    if (!proves(request, pushId)) {
+    if (!(await proves(request, pushId))) {
       void reply.code(401).send({ error: 'This installation\u2019s secret is missing or wrong' });
       return null;
     }
@@ -144,47 +146,49 @@ export function createPushChannel({ db, config, now }: PushChannelDeps): PushHub
    * its own id before the service issued them keeps it while no other holds
    * it; otherwise the service picks a new one.
    */
-  function register(request: FastifyRequest, reply: FastifyReply) {
-    const wait = registrations.attempt(request.ip);
+  async function register(request: FastifyRequest, reply: FastifyReply) {
+    const wait = await registrations.attempt(request.ip);
     if (wait > 0) return reply.code(429).header('Retry-After', String(Math.ceil(wait / 1000))).send({ error: 'Too many registrations from here' });
     const secret = randomBytes(32).toString('base64url');
     const at = now();
     const asked = pushIdOf(bodyOf(request).playerid);
-    const kept = asked !== null && addInstallation.run(asked, secretHash(secret), at).changes === 1;
+    const kept = asked !== null && (await addInstallation(asked, secretHash(secret), at)) === 1;
     const pushId = kept ? asked : randomUUID();
-    if (!kept) addInstallation.run(pushId, secretHash(secret), at);
+    if (!kept) await addInstallation(pushId, secretHash(secret), at);
     return reply.header('Cache-Control', 'no-store').send({ playerid: pushId, secret });
   }
 
-  function forgetOldTickets(at: number): void {
-    for (const [ticket, entry] of tickets) if (entry.expiresAt <= at) tickets.delete(ticket);
-    for (const ticket of tickets.keys()) {
-      if (tickets.size < MAX_TICKETS) break;
-      tickets.delete(ticket);
-    }
+  async function forgetOldTickets(at: number): Promise<void> {
+    if (at - lastTicketSweep < SWEEP_EVERY_MS) return;
+    lastTicketSweep = at;
+    await db.run('DELETE FROM push_tickets WHERE expires_at <= ?', [at]);
   }
 
   /**
    * A ticket that opens one stream. A browser's event stream cannot send a
    * header, so the secret stays in this request's header and the stream's
    * address carries only the short-lived ticket, of no use once opened.
+   * Kept in the database, as its hash, so the stream may open on any instance.
    */
-  function issueTicket(request: FastifyRequest, reply: FastifyReply) {
-    const pushId = provenPushId(request, reply, bodyOf(request).playerid);
+  async function issueTicket(request: FastifyRequest, reply: FastifyReply) {
+    const pushId = await provenPushId(request, reply, bodyOf(request).playerid);
     if (pushId === null) return reply;
     const at = now();
-    forgetOldTickets(at);
+    await forgetOldTickets(at);
     const ticket = randomBytes(24).toString('base64url');
-    tickets.set(ticket, { pushId, expiresAt: at + TICKET_LIFETIME_MS });
+    await db.run('INSERT INTO push_tickets (ticket_hash, push_id, expires_at) VALUES (?, ?, ?)', [secretHash(ticket), pushId, at + TICKET_LIFETIME_MS]);
     return reply.header('Cache-Control', 'no-store').send({ ticket });
   }
 
-  function openStream(request: FastifyRequest<{ Querystring: { ticket?: unknown } }>, reply: FastifyReply) {
+  async function openStream(request: FastifyRequest<{ Querystring: { ticket?: unknown } }>, reply: FastifyReply) {
     const ticket = typeof request.query.ticket === 'string' ? request.query.ticket : '';
-    const entry = tickets.get(ticket);
-    tickets.delete(ticket);
-    if (entry === undefined || entry.expiresAt <= now()) return reply.code(401).send({ error: 'ticket' });
-    const { pushId } = entry;
+    // Taken in one statement: of two streams opened with one ticket, on one instance or two, one gets it.
+    const entry = await db.get<{ push_id: string; expires_at: number }>('DELETE FROM push_tickets WHERE ticket_hash = ? RETURNING push_id, expires_at', [
+      secretHash(ticket),
+    ]);
+    if (entry === undefined || entry.expires_at <= now()) return reply.code(401).send({ error: 'ticket' });
+    const pushId = entry.push_id;
+    const last = (await db.get<{ last: number | null }>('SELECT MAX(id) AS last FROM push_outbox'))?.last ?? 0;
     const listening = streams.get(pushId) ?? new Set<ServerResponse>();
     if (listening.size >= MAX_STREAMS_PER_ID) {
       const oldest = listening.values().next().value;
@@ -204,6 +208,7 @@ export function createPushChannel({ db, config, now }: PushChannelDeps): PushHub
       ...CROSS_ORIGIN_HEADERS,
     });
     response.write(`retry: ${RETRY_MS}\n: connected\n\n`);
+    openedAfter.set(response, last);
     listening.add(response);
     streams.set(pushId, listening);
 
@@ -215,61 +220,106 @@ export function createPushChannel({ db, config, now }: PushChannelDeps): PushHub
     });
   }
 
-  function readSubscription(request: FastifyRequest<{ Querystring: { playerid?: unknown } }>, reply: FastifyReply) {
-    const pushId = provenPushId(request, reply, request.query.playerid);
+  async function readSubscription(request: FastifyRequest<{ Querystring: { playerid?: unknown } }>, reply: FastifyReply) {
+    const pushId = await provenPushId(request, reply, request.query.playerid);
     if (pushId === null) return reply;
-    return reply.send({ subscribed: isSubscribed(pushId) });
+    return reply.send({ subscribed: await isSubscribed(pushId) });
   }
 
-  function saveSubscription(request: FastifyRequest, reply: FastifyReply) {
+  async function saveSubscription(request: FastifyRequest, reply: FastifyReply) {
     const body = bodyOf(request);
     if (pushIdOf(body.playerid) === null) return reply.code(400).send({ error: 'playerid' });
     if (typeof body.subscribed !== 'boolean') return reply.code(400).send({ error: 'subscribed' });
-    const pushId = provenPushId(request, reply, body.playerid);
+    const pushId = await provenPushId(request, reply, body.playerid);
     if (pushId === null) return reply;
-    db.prepare(
+    await db.run(
       `INSERT INTO push_subscriptions (push_id, subscribed, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT(push_id) DO UPDATE SET subscribed = excluded.subscribed, updated_at = excluded.updated_at`,
-    ).run(pushId, body.subscribed ? 1 : 0, now());
+       ON CONFLICT (push_id) DO UPDATE SET subscribed = excluded.subscribed, updated_at = excluded.updated_at`,
+      [pushId, body.subscribed ? 1 : 0, now()],
+    );
     return reply.send({ ok: true });
   }
 
   /** Keeps the device token a phone shell's installation hands in; a newer one takes the place of the one before. */
-  function saveDevice(request: FastifyRequest, reply: FastifyReply) {
+  async function saveDevice(request: FastifyRequest, reply: FastifyReply) {
     const body = bodyOf(request);
     if (pushIdOf(body.playerid) === null) return reply.code(400).send({ error: 'playerid' });
     if (body.platform !== 'android' && body.platform !== 'ios') return reply.code(400).send({ error: 'platform' });
     if (typeof body.token !== 'string' || !DEVICE_TOKEN_PATTERN.test(body.token)) return reply.code(400).send({ error: 'token' });
-    const pushId = provenPushId(request, reply, body.playerid);
+    const pushId = await provenPushId(request, reply, body.playerid);
     if (pushId === null) return reply;
-    db.prepare(
+    await db.run(
       `INSERT INTO push_devices (push_id, platform, token, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT(push_id) DO UPDATE SET platform = excluded.platform, token = excluded.token, updated_at = excluded.updated_at`,
-    ).run(pushId, body.platform, body.token, now());
+       ON CONFLICT (push_id) DO UPDATE SET platform = excluded.platform, token = excluded.token, updated_at = excluded.updated_at`,
+      [pushId, body.platform, body.token, now()],
+    );
     return reply.send({ ok: true });
   }
 
+  /** Those of the push ids that switched notifications off. */
+  async function switchedOff(pushIds: readonly string[]): Promise<Set<string>> {
+    const off = new Set<string>();
+    for (let start = 0; start < pushIds.length; start += ID_BATCH) {
+      const batch = pushIds.slice(start, start + ID_BATCH);
+      const rows = await db.rows<[string]>(
+        `SELECT push_id FROM push_subscriptions WHERE subscribed = 0 AND push_id IN (${batch.map(() => '?').join(', ')})`,
+        batch,
+      );
+      for (const [pushId] of rows) off.add(pushId);
+    }
+    return off;
+  }
+
+  /** Writes a notification of the outbox to the streams this instance holds for its push ids. */
+  async function deliver(id: number): Promise<void> {
+    const row = await db.get<{ push_ids: string; message: string }>('SELECT push_ids, message FROM push_outbox WHERE id = ?', [id]);
+    if (row === undefined) return;
+    const event = eventOf(JSON.parse(row.message) as PushMessage);
+    for (const pushId of JSON.parse(row.push_ids) as string[]) {
+      for (const response of streams.get(pushId) ?? []) if ((openedAfter.get(response) ?? 0) < id) response.write(event);
+    }
+  }
+
+  /** Notifications are written one after the other, so that a stream carries them in the order they were sent. */
+  let delivering: Promise<void> = Promise.resolve();
+  await db.listen(PUSH_CHANNEL, (payload) => {
+    // A notification that cannot be read is lost, as one to a device not listening is: the next one goes out as usual.
+    delivering = delivering.then(() => deliver(Number(payload))).catch(() => undefined);
+  });
+
   return {
     /**
-     * Only installations listening right now get the message. A real push
-     * service would keep it until the device comes back; this stand-in drops
-     * it, which a development or self-hosted service can live with.
+     * Only installations listening right now, on any instance, get the
+     * message. A real push service would keep it until the device comes
+     * back; this stand-in drops it, which a development or self-hosted
+     * service can live with. Sent in a transaction, it goes out once that
+     * commits.
      */
-    send(pushIds: readonly string[], message: PushMessage): void {
-      const event = eventOf(message);
-      for (const pushId of new Set(pushIds)) {
-        const listening = streams.get(pushId);
-        if (listening === undefined || !isSubscribed(pushId)) continue;
-        for (const response of listening) response.write(event);
+    async send(pushIds: readonly string[], message: PushMessage): Promise<void> {
+      const unique = [...new Set(pushIds)];
+      const off = await switchedOff(unique);
+      const ids = unique.filter((pushId) => !off.has(pushId));
+      if (ids.length === 0) return;
+      const at = now();
+      if (at - lastOutboxSweep >= SWEEP_EVERY_MS) {
+        lastOutboxSweep = at;
+        await db.run('DELETE FROM push_outbox WHERE created_at <= ?', [at - OUTBOX_LIFETIME_MS]);
       }
+      const row = await db.get<{ id: number }>('INSERT INTO push_outbox (push_ids, message, created_at) VALUES (?, ?, ?) RETURNING id', [
+        JSON.stringify(ids),
+        JSON.stringify({ title: message.title, body: message.body, payload: message.payload }),
+        at,
+      ]);
+      await db.notify(PUSH_CHANNEL, String((row as { id: number }).id));
     },
 
-    devicesOf(pushIds: readonly string[]): PushDevice[] {
-      const device = db.prepare<[string], { platform: 'android' | 'ios'; token: string }>('SELECT platform, token FROM push_devices WHERE push_id = ?');
-      return [...new Set(pushIds)].flatMap((pushId) => {
-        const row = device.get(pushId);
-        return row === undefined || !isSubscribed(pushId) ? [] : [{ pushId, platform: row.platform, token: row.token }];
-      });
+    async devicesOf(pushIds: readonly string[]): Promise<PushDevice[]> {
+      const devices: PushDevice[] = [];
+      for (const pushId of new Set(pushIds)) {
+        const row = await db.get<{ platform: 'android' | 'ios'; token: string }>('SELECT platform, token FROM push_devices WHERE push_id = ?', [pushId]);
+        if (row !== undefined && (await isSubscribed(pushId))) devices.push({ pushId, platform: row.platform, token: row.token });
+      }
+      return devices;
     },
 
     openStreams(): number {

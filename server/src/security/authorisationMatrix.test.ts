@@ -55,7 +55,7 @@ async function register(service: SecuredService, pilot: typeof ANNA): Promise<st
 }
 
 async function buildWorld(): Promise<World> {
-  const service = createSecuredService();
+  const service = await createSecuredService();
   // Anna's first sign-in ends before the matrix runs; the later ones last through it.
   const annaExpired = await register(service, ANNA);
   service.clock.now += (SECURED_TOKEN_LIFETIME * 1000) / 2;
@@ -76,8 +76,8 @@ async function buildWorld(): Promise<World> {
     accepted(await endpoint(service, newSpotBody(tokens.anna, ANNA.email, { title, userId: { uuid: 'anna-phone', model: 'Pixel', serial: 'S', platform: 'Android' } }))).id as number;
   const published = await propose('Belvedere');
   const pending = await propose('In attesa');
-  service.ctx.db.prepare('UPDATE spots SET enabled = 1, new_marker = 0 WHERE id = ?').run(published);
-  const picture = service.ctx.db.prepare('SELECT id AS idImg, file_name AS fileName FROM pictures WHERE spot_id = ?').get(published) as World['picture'];
+  await service.ctx.db.run('UPDATE spots SET enabled = 1, new_marker = 0 WHERE id = ?', [published]);
+  const picture = (await service.ctx.db.get('SELECT id AS "idImg", file_name AS "fileName" FROM pictures WHERE spot_id = ?', [published])) as World['picture'];
   return { service, tokens, annaDevice, push, published, pending, picture };
 }
 
@@ -123,8 +123,8 @@ function bearer(secret: string | undefined): Record<string, string> {
 
 type Spot = { owner_email: string; title: string; enabled: number; device_uuid: string | null };
 
-function spotRow(world: World, id: number): Spot {
-  return world.service.ctx.db.prepare('SELECT owner_email, title, enabled, device_uuid FROM spots WHERE id = ?').get(id) as Spot;
+async function spotRow(world: World, id: number): Promise<Spot> {
+  return (await world.service.ctx.db.get('SELECT owner_email, title, enabled, device_uuid FROM spots WHERE id = ?', [id])) as Spot;
 }
 
 interface Outcome {
@@ -145,17 +145,17 @@ interface Operation {
 async function changing(
   world: World,
   send: () => Promise<{ status: number; json: Record<string, unknown> }>,
-  check: (answer: { status: number; json: Record<string, unknown> }) => string[],
+  check: (answer: { status: number; json: Record<string, unknown> }) => Promise<string[]>,
 ): Promise<Outcome> {
-  const before = snapshot(world.service.ctx);
+  const before = await snapshot(world.service.ctx);
   const answer = await send();
   const granted = answer.status >= 200 && answer.status < 300;
   if (!granted) {
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
-    return { granted, wrong: JSON.stringify(snapshot(world.service.ctx)) === JSON.stringify(before) ? [] : ['a refused request changed what is stored'] };
+    return { granted, wrong: JSON.stringify(await snapshot(world.service.ctx)) === JSON.stringify(before) ? [] : ['a refused request changed what is stored'] };
   }
-  return { granted, wrong: check(answer) };
+  return { granted, wrong: await check(answer) };
 }
 
 const OPERATIONS: readonly Operation[] = [
@@ -170,10 +170,10 @@ const OPERATIONS: readonly Operation[] = [
             op: 'saveInfo', uuid: world.annaDevice.uuid, name: 'Taken', email: emailOf(caller), token: tokenOf(world, caller),
             playerid: world.push.anna.playerid, deviceSecret: caller === 'owner' ? world.annaDevice.secret : caller === 'forged device' ? FORGED_SECRET : undefined,
           }),
-        () => {
-          const device = world.service.ctx.db
-            .prepare('SELECT p.email, d.push_id FROM devices d JOIN pilots p ON p.id = d.pilot_id WHERE d.uuid = ?')
-            .get(world.annaDevice.uuid) as { email: string; push_id: string };
+        async () => {
+          const device = (await world.service.ctx.db.get('SELECT p.email, d.push_id FROM devices d JOIN pilots p ON p.id = d.pilot_id WHERE d.uuid = ?', [
+            world.annaDevice.uuid,
+          ])) as { email: string; push_id: string };
           return device.email === ANNA.email && device.push_id === world.push.anna.playerid ? [] : [`the device went to ${device.email}`];
         },
       ),
@@ -189,8 +189,8 @@ const OPERATIONS: readonly Operation[] = [
             token: tokenOf(world, caller),
             userId: { uuid: world.annaDevice.uuid, model: 'Pixel', serial: 'S', platform: 'Android' },
           })),
-        (answer) => {
-          const spot = spotRow(world, answer.json.id as number);
+        async (answer) => {
+          const spot = await spotRow(world, answer.json.id as number);
           // The forged device's pilot may propose a spot, as their own and not from the device they named.
           const expected = caller === 'owner' ? { owner_email: ANNA.email, device_uuid: 'anna-phone' } : { owner_email: BRUNO.email, device_uuid: null };
           return spot.owner_email === expected.owner_email && spot.device_uuid === expected.device_uuid ? [] : [`stored as ${spot.owner_email} from ${spot.device_uuid}`];
@@ -208,8 +208,8 @@ const OPERATIONS: readonly Operation[] = [
             op: 'updateSpot', id: world.published, newMarker: 0, title: `Edited by ${caller}`, category: 2, descrizione: 'x', vimeo: '', tube: '',
             admin: true, btnEnable: true, email: emailOf(caller), token: tokenOf(world, caller),
           }),
-        () => {
-          const spot = spotRow(world, world.published);
+        async () => {
+          const spot = await spotRow(world, world.published);
           return spot.owner_email === ANNA.email && spot.title === `Edited by ${caller}` ? [] : [`the spot is ${JSON.stringify(spot)}`];
         },
       ),
@@ -225,9 +225,9 @@ const OPERATIONS: readonly Operation[] = [
             op: 'updateSpot', id: world.pending, newMarker: 1, title: 'In attesa', category: 2, descrizione: 'x', vimeo: '', tube: '',
             admin: true, btnEnable: true, email: emailOf(caller), token: tokenOf(world, caller),
           }),
-        () => {
+        async () => {
           // Only the administrator publishes; the owner's edit leaves the spot waiting.
-          const enabled = spotRow(world, world.pending).enabled;
+          const enabled = (await spotRow(world, world.pending)).enabled;
           return enabled === (caller === 'administrator' ? 1 : 0) ? [] : [`published by ${caller}`];
         },
       ),
@@ -239,9 +239,9 @@ const OPERATIONS: readonly Operation[] = [
       changing(
         world,
         () => endpoint(world.service, { op: 'uploadImg', id: world.published, img: jpegDataUrl(), email: emailOf(caller), token: tokenOf(world, caller) }),
-        (answer) => {
-          const spotId = world.service.ctx.db.prepare('SELECT spot_id FROM pictures WHERE id = ?').pluck().get(answer.json.idImg);
-          return spotId === world.published && spotRow(world, world.published).owner_email === ANNA.email ? [] : ['the picture went elsewhere'];
+        async (answer) => {
+          const spotId = (await world.service.ctx.db.rows<[unknown]>('SELECT spot_id FROM pictures WHERE id = ?', [answer.json.idImg as number]))[0]?.[0];
+          return spotId === world.published && (await spotRow(world, world.published)).owner_email === ANNA.email ? [] : ['the picture went elsewhere'];
         },
       ),
   },
@@ -252,7 +252,7 @@ const OPERATIONS: readonly Operation[] = [
       changing(
         world,
         () => endpoint(world.service, { op: 'removeImg', id: world.picture.idImg, img: world.picture.fileName, email: emailOf(caller), token: tokenOf(world, caller) }),
-        () => (world.service.ctx.db.prepare('SELECT COUNT(*) FROM pictures WHERE id = ?').pluck().get(world.picture.idImg) === 0 ? [] : ['the picture stayed']),
+        async () => (Number((await world.service.ctx.db.rows<[unknown]>('SELECT COUNT(*) FROM pictures WHERE id = ?', [world.picture.idImg]))[0]?.[0]) === 0 ? [] : ['the picture stayed']),
       ),
   },
   {
@@ -280,8 +280,8 @@ const OPERATIONS: readonly Operation[] = [
       changing(
         world,
         () => inject(world.service, 'POST', '/vantor/push/subscription', { playerid: world.push.anna.playerid, subscribed: false }, bearer(pushSecretOf(world, caller))),
-        () => {
-          const rows = world.service.ctx.db.prepare('SELECT push_id, subscribed FROM push_subscriptions').all();
+        async () => {
+          const rows = (await world.service.ctx.db.all('SELECT push_id, subscribed FROM push_subscriptions'));
           return JSON.stringify(rows) === JSON.stringify([{ push_id: world.push.anna.playerid, subscribed: 0 }]) ? [] : [JSON.stringify(rows)];
         },
       ),
@@ -330,7 +330,8 @@ describe('authorisation matrix', () => {
 });
 
 describe('authorisation matrix, in figures', () => {
-  it('counts the cases, the refusals and the changes made under a wrong identity', async () => {
+  // Seventy-seven services built one after the other, each with its own database: more than the default time on a busy machine.
+  it('counts the cases, the refusals and the changes made under a wrong identity', { timeout: 120_000 }, async () => {
     const figures = { cases: 0, granted: 0, refused: 0, wrongIdentityChanges: 0 };
     for (const operation of OPERATIONS) {
       for (const caller of CALLERS) {

@@ -16,7 +16,7 @@ describe('the size of a request body', () => {
   let anna: string;
   let spot: number;
   beforeEach(async () => {
-    service = createTestService();
+    service = await createTestService();
     anna = await signIn(service, ANNA, { uuid: 'anna-phone' });
     spot = await proposeSpot(service, anna, ANNA);
   });
@@ -36,12 +36,12 @@ describe('the size of a request body', () => {
     ['a catalogue request padded out', 413, () => ({ op: 'getVantorJsonCluster', padding: 'x'.repeat(SMALL_BODY_LIMIT) }), () => `Bearer ${anna}`],
     ['a news request padded out, without a token', 413, () => ({ op: 'getNews', padding: 'x'.repeat(SMALL_BODY_LIMIT) }), () => null],
   ])('answers %s with %i', async (_case, status, body, authorization) => {
-    const before = snapshot(service.ctx);
+    const before = await snapshot(service.ctx);
     const header = authorization();
     const reply = await inject(body(), header === null ? {} : { authorization: header });
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual(status === 200 ? expect.objectContaining({ ok: true }) : { error: expect.any(String) });
-    if (status !== 200) expect(snapshot(service.ctx)).toEqual(before);
+    if (status !== 200) expect(await snapshot(service.ctx)).toEqual(before);
   });
 
   it('lets a pilot send upload after upload: a slot is free again once its upload is answered', async () => {
@@ -82,8 +82,8 @@ describe('the size of a request body', () => {
 
 describe('the shape of a request body', () => {
   let service: TestService;
-  beforeEach(() => {
-    service = createTestService();
+  beforeEach(async () => {
+    service = await createTestService();
   });
   afterEach(() => service.close());
 

@@ -62,7 +62,7 @@ describe('hostile request bodies', () => {
   let picture: { idImg: number; fileName: string };
 
   beforeAll(async () => {
-    service = createTestService();
+    service = await createTestService();
     anna = await signIn(service, ANNA, { uuid: 'anna-phone' });
     spot = await proposeSpot(service, anna, ANNA);
     picture = (await post(service.app, { id: spot, img: jpegDataUrl(), op: 'uploadImg', token: anna })).json as typeof picture;
@@ -135,12 +135,12 @@ describe('hostile request bodies', () => {
   ];
 
   it.each(cases.map((hostile) => [hostile.name, hostile] as const))('refuses %s and stores nothing', async (_name, hostile) => {
-    const before = snapshot(service.ctx);
+    const before = await snapshot(service.ctx);
     const answer = await post(service.app, hostile.body());
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
     expect(answer.json).toEqual({ error: expect.any(String) });
-    expect(snapshot(service.ctx)).toEqual(before);
+    expect(await snapshot(service.ctx)).toEqual(before);
   });
 
   const raw: readonly [string, string | Buffer][] = [
@@ -154,10 +154,10 @@ describe('hostile request bodies', () => {
   ];
 
   it.each(raw)('refuses %s and stores nothing', async (_name, payload) => {
-    const before = snapshot(service.ctx);
+    const before = await snapshot(service.ctx);
     const reply = await service.app.inject({ method: 'POST', url: '/vantor/vantorpro.php', headers: headersFor({}), payload });
     expect(reply.statusCode).toBe(400);
-    expect(snapshot(service.ctx)).toEqual(before);
+    expect(await snapshot(service.ctx)).toEqual(before);
   });
 
   it('still takes the same operations from the same pilot when nothing in them is hostile', async () => {

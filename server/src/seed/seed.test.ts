@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -20,7 +20,7 @@ interface SpotRow {
 }
 
 const spots = (service: TestService) =>
-  service.ctx.db.prepare('SELECT id, title, description, category, lat, lon, enabled, new_marker, owner_email, sample FROM spots ORDER BY id').all() as SpotRow[];
+  service.ctx.db.all<SpotRow>('SELECT id, title, description, category, lat, lon, enabled, new_marker, owner_email, sample FROM spots ORDER BY id');
 
 function metresBetween(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
   const dLat = (b.lat - a.lat) * 111_320;
@@ -31,8 +31,8 @@ function metresBetween(a: { lat: number; lon: number }, b: { lat: number; lon: n
 describe('seedSampleData', () => {
   let service: TestService;
   let pictures: string;
-  beforeEach(() => {
-    service = createTestService();
+  beforeEach(async () => {
+    service = await createTestService();
     pictures = mkdtempSync(join(tmpdir(), 'vantor-seed-'));
     for (const name of ['alps.jpg', 'coast.jpg', 'lake.jpeg']) writeFileSync(join(pictures, name), TINY_JPEG);
     writeFileSync(join(pictures, 'readme.txt'), 'not a picture');
@@ -43,9 +43,9 @@ describe('seedSampleData', () => {
     rmSync(pictures, { recursive: true, force: true });
   });
 
-  it('stores a few hundred sample spots in every category, owned by the sample pilot', () => {
-    seedSampleData(service.ctx, pictures);
-    const rows = spots(service);
+  it('stores a few hundred sample spots in every category, owned by the sample pilot', async () => {
+    await seedSampleData(service.ctx, pictures);
+    const rows = await spots(service);
     expect(rows.length).toBeGreaterThanOrEqual(300);
     expect(rows.length).toBeLessThan(1000);
     for (const category of [1, 2, 3, 4, 5]) expect(rows.filter((spot) => spot.category === category).length).toBeGreaterThan(15);
@@ -58,106 +58,106 @@ describe('seedSampleData', () => {
       expect(spot.lon).toBeGreaterThan(5.5);
       expect(spot.lon).toBeLessThan(19);
     }
-    expect(service.ctx.db.prepare('SELECT email FROM pilots').pluck().all()).toEqual([SAMPLE_OWNER_EMAIL]);
-    expect(catalogueVersion(service.ctx.db)).toBeGreaterThan(0);
+    expect((await service.ctx.db.rows<[unknown]>('SELECT email FROM pilots')).map(([value]) => value)).toEqual([SAMPLE_OWNER_EMAIL]);
+    expect(await catalogueVersion(service.ctx.db)).toBeGreaterThan(0);
   });
 
-  it('keeps a few spots waiting for approval, the rest published', () => {
-    seedSampleData(service.ctx, pictures);
-    const awaiting = spots(service).filter((spot) => spot.new_marker === 1);
+  it('keeps a few spots waiting for approval, the rest published', async () => {
+    await seedSampleData(service.ctx, pictures);
+    const awaiting = (await spots(service)).filter((spot) => spot.new_marker === 1);
     expect(awaiting.length).toBeGreaterThanOrEqual(3);
     expect(awaiting.length).toBeLessThanOrEqual(20);
     expect(awaiting.every((spot) => spot.enabled === 0)).toBe(true);
-    expect(spots(service).filter((spot) => spot.new_marker === 0).every((spot) => spot.enabled === 1)).toBe(true);
+    expect((await spots(service)).filter((spot) => spot.new_marker === 0).every((spot) => spot.enabled === 1)).toBe(true);
   });
 
-  it('gathers at least 30 spots of one category within 300 m of one another somewhere, so a cluster picture shows', () => {
-    seedSampleData(service.ctx, pictures);
-    const rows = spots(service);
+  it('gathers at least 30 spots of one category within 300 m of one another somewhere, so a cluster picture shows', async () => {
+    await seedSampleData(service.ctx, pictures);
+    const rows = await spots(service);
     const largestGroup = Math.max(
       ...rows.map((centre) => rows.filter((spot) => spot.category === centre.category && metresBetween(centre, spot) <= 300).length),
     );
     expect(largestGroup).toBeGreaterThanOrEqual(30);
   });
 
-  it('gives every spot one to four pictures, each a copy of a sample JPEG of its own', () => {
-    seedSampleData(service.ctx, pictures);
-    const counts = service.ctx.db.prepare('SELECT s.id, COUNT(p.id) AS count FROM spots s LEFT JOIN pictures p ON p.spot_id = s.id GROUP BY s.id').all() as { count: number }[];
+  it('gives every spot one to four pictures, each a copy of a sample JPEG of its own', async () => {
+    await seedSampleData(service.ctx, pictures);
+    const counts = (await service.ctx.db.all('SELECT s.id, COUNT(p.id) AS count FROM spots s LEFT JOIN pictures p ON p.spot_id = s.id GROUP BY s.id')) as { count: number }[];
     expect(counts.every(({ count }) => count >= 1 && count <= 4)).toBe(true);
     expect(new Set(counts.map(({ count }) => count))).toEqual(new Set([1, 2, 3, 4]));
-    const names = service.ctx.db.prepare('SELECT file_name FROM pictures').pluck().all() as string[];
+    const names = (await service.ctx.db.rows<[unknown]>('SELECT file_name FROM pictures')).map(([value]) => value) as string[];
     for (const name of names) {
       expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
-      expect(existsSync(join(service.ctx.picturesDir, name))).toBe(true);
+      expect(await service.ctx.pictures.read(name)).not.toBeNull();
     }
   });
 
-  it('puts places near some spots, with and without ratings and opening hours', () => {
-    seedSampleData(service.ctx, pictures);
-    const places = service.ctx.db.prepare('SELECT spot_id, icon, rating, open_now FROM places').all() as { spot_id: number; icon: string; rating: number | null; open_now: number | null }[];
+  it('puts places near some spots, with and without ratings and opening hours', async () => {
+    await seedSampleData(service.ctx, pictures);
+    const places = (await service.ctx.db.all('SELECT spot_id, icon, rating, open_now FROM places')) as { spot_id: number; icon: string; rating: number | null; open_now: number | null }[];
     const spotsWithPlaces = new Set(places.map((place) => place.spot_id)).size;
     expect(spotsWithPlaces).toBeGreaterThan(30);
-    expect(spotsWithPlaces).toBeLessThan(spots(service).length);
+    expect(spotsWithPlaces).toBeLessThan((await spots(service)).length);
     expect(new Set(places.map((place) => place.icon))).toEqual(new Set(['restaurant', 'bar', 'lodging', 'cafe']));
     expect(new Set(places.map((place) => place.open_now))).toEqual(new Set([1, 0, null]));
     expect(places.some((place) => place.rating === null)).toBe(true);
     expect(places.every((place) => place.rating === null || (place.rating >= 1 && place.rating <= 5))).toBe(true);
   });
 
-  it('adds sample news with a stored picture and an article address', () => {
-    seedSampleData(service.ctx, pictures);
-    const news = service.ctx.db.prepare('SELECT img, url, sample FROM news').all() as { img: string; url: string; sample: number }[];
+  it('adds sample news with a stored picture and an article address', async () => {
+    await seedSampleData(service.ctx, pictures);
+    const news = (await service.ctx.db.all('SELECT img, url, sample FROM news')) as { img: string; url: string; sample: number }[];
     expect(news.length).toBeGreaterThanOrEqual(4);
     for (const item of news) {
       expect(item.sample).toBe(1);
       expect(item.url).toMatch(/^https:\/\//);
-      expect(existsSync(join(service.ctx.picturesDir, item.img))).toBe(true);
+      expect(await service.ctx.pictures.read(item.img)).not.toBeNull();
     }
   });
 
   it('stores the same sample data on every run', async () => {
-    const other = createTestService();
-    seedSampleData(service.ctx, pictures);
-    seedSampleData(other.ctx, pictures);
-    const layout = (s: TestService) => ({
-      spots: spots(s),
-      pictures: s.ctx.db.prepare('SELECT spot_id, position FROM pictures ORDER BY id').all(),
-      places: s.ctx.db.prepare('SELECT * FROM places ORDER BY id').all(),
-      news: s.ctx.db.prepare('SELECT title, url, published_at FROM news ORDER BY id').all(),
+    const other = await createTestService();
+    await seedSampleData(service.ctx, pictures);
+    await seedSampleData(other.ctx, pictures);
+    const layout = async (s: TestService) => ({
+      spots: await spots(s),
+      pictures: (await s.ctx.db.all('SELECT spot_id, position FROM pictures ORDER BY id')),
+      places: (await s.ctx.db.all('SELECT * FROM places ORDER BY id')),
+      news: (await s.ctx.db.all('SELECT title, url, published_at FROM news ORDER BY id')),
     });
-    const second = layout(other);
+    const second = await layout(other);
     await other.close();
-    expect(layout(service)).toEqual(second);
+    expect(await layout(service)).toEqual(second);
   });
 
-  it('leaves a catalogue that has spots alone', () => {
-    seedSampleData(service.ctx, pictures);
-    const count = spots(service).length;
-    const version = catalogueVersion(service.ctx.db);
-    seedSampleData(service.ctx, pictures);
-    expect(spots(service)).toHaveLength(count);
-    expect(catalogueVersion(service.ctx.db)).toBe(version);
+  it('leaves a catalogue that has spots alone', async () => {
+    await seedSampleData(service.ctx, pictures);
+    const count = (await spots(service)).length;
+    const version = await catalogueVersion(service.ctx.db);
+    await seedSampleData(service.ctx, pictures);
+    expect((await spots(service))).toHaveLength(count);
+    expect(await catalogueVersion(service.ctx.db)).toBe(version);
   });
 
-  it('stores the spots without pictures when no sample pictures are there', () => {
-    seedSampleData(service.ctx, join(pictures, 'missing'));
-    expect(spots(service).length).toBeGreaterThanOrEqual(300);
-    expect(service.ctx.db.prepare('SELECT COUNT(*) FROM pictures').pluck().get()).toBe(0);
-    expect(service.ctx.db.prepare('SELECT DISTINCT img FROM news').pluck().all()).toEqual(['']);
+  it('stores the spots without pictures when no sample pictures are there', async () => {
+    await seedSampleData(service.ctx, join(pictures, 'missing'));
+    expect((await spots(service)).length).toBeGreaterThanOrEqual(300);
+    expect((await service.ctx.db.rows<[unknown]>('SELECT COUNT(*) FROM pictures'))[0]?.[0]).toBe(0);
+    expect((await service.ctx.db.rows<[unknown]>('SELECT DISTINCT img FROM news')).map(([value]) => value)).toEqual(['']);
   });
 });
 
 describe('planSampleSpots', () => {
   const names = ['castle-hill.jpg', 'coastline.jpg', 'flight-field.jpg', 'fpv-track.jpg', 'river-bend.jpg', 'winter-summit.jpg'];
 
-  it('opens each spot with a picture that suits its category, when one is named so', () => {
+  it('opens each spot with a picture that suits its category, when one is named so', async () => {
     const main = (category: number) => new Set(planSampleSpots(names).filter((spot) => spot.category === category).map((spot) => names[spot.pictures[0]!]));
     expect(main(1)).toEqual(new Set(['fpv-track.jpg']));
     expect(main(3)).toEqual(new Set(['castle-hill.jpg']));
     expect(main(5)).toEqual(new Set(['flight-field.jpg']));
   });
 
-  it('never shows one picture twice in a spot while there are enough', () => {
+  it('never shows one picture twice in a spot while there are enough', async () => {
     for (const spot of planSampleSpots(names)) expect(new Set(spot.pictures).size).toBe(spot.pictures.length);
   });
 });

@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url';
 import type { ServiceContext } from '../context';
 import { bumpCatalogueVersion } from '../db';
 import { startsLikeJpeg } from '../pictures/pictureData';
-import { PictureFiles } from '../pictures/pictureFiles';
 import { SAMPLE_AREAS, type SampleArea } from './areas';
 import { SeededRandom } from './random';
 import { ADVICE, OPENINGS, PICTURE_HINTS, PLACE_KINDS, PLACE_NAMES, SAMPLE_MARK, SAMPLE_NEWS, STREETS, TITLES, type PlaceKind, type TextLanguage } from './sampleTexts';
@@ -168,61 +167,58 @@ function samplePictures(dir: string): string[] {
  * Fills an empty catalogue with sample spots, their pictures and nearby
  * places, and the news with sample items. Every sample row is marked as
  * such and owned by the sample pilot. Does nothing when spots exist. Without
- * sample pictures the spots are stored without pictures.
+ * sample pictures the spots are stored without pictures. Instances starting
+ * at once on one database take turns, so the sample data is made once.
  */
-export function seedSampleData(ctx: ServiceContext, picturesFrom: string = SAMPLE_PICTURES_DIR): void {
+export async function seedSampleData(ctx: ServiceContext, picturesFrom: string = SAMPLE_PICTURES_DIR): Promise<void> {
   const { db } = ctx;
-  const spotCount = (db.prepare('SELECT COUNT(*) AS count FROM spots').get() as { count: number }).count;
-  if (spotCount > 0) return;
-  const sources = samplePictures(picturesFrom);
-  const plan = planSampleSpots(sources.map((path) => basename(path)));
-  const newsCount = (db.prepare('SELECT COUNT(*) AS count FROM news').get() as { count: number }).count;
-  const news = newsCount === 0 ? SAMPLE_NEWS : [];
-  const copies =
-    sources.length === 0
-      ? []
-      : [...plan.flatMap((spot) => spot.pictures), ...news.map((_, index) => index)].map((index) => sources[index % sources.length] as string);
-
-  const insertPilot = db.prepare(
-    `INSERT INTO pilots (email, name, created_at, updated_at) VALUES (?, 'Pilota di esempio', ?, ?) ON CONFLICT(email) DO NOTHING`,
-  );
-  const insertSpot = db.prepare(
-    `INSERT INTO spots (title, description, category, lat, lon, enabled, new_marker, cancelled, owner_email, sample, created_at, updated_at)
-     VALUES (@title, @description, @category, @lat, @lon, @enabled, @newMarker, 0, @owner, 1, @createdAt, @createdAt)`,
-  );
-  const insertPicture = db.prepare('INSERT INTO pictures (spot_id, file_name, position, created_at) VALUES (?, ?, ?, ?)');
-  const insertPlace = db.prepare(
-    `INSERT INTO places (spot_id, name, icon, vicinity, rating, open_now, lat, lng)
-     VALUES (@spotId, @name, @kind, @vicinity, @rating, @openNow, @lat, @lng)`,
-  );
-  const insertNews = db.prepare('INSERT INTO news (title, content, img, url, published_at, sample) VALUES (?, ?, ?, ?, ?, 1)');
-
-  const now = ctx.now();
-  const files = new PictureFiles(ctx.picturesDir);
-  files.copyAll(copies, (fileNames) =>
-    db.transaction(() => {
-      insertPilot.run(SAMPLE_OWNER_EMAIL, now, now);
+  await db.transaction(async () => {
+    await db.exclusive('vantor sample data');
+    const spotCount = (await db.get<{ count: number }>('SELECT COUNT(*) AS count FROM spots')) as { count: number };
+    if (Number(spotCount.count) > 0) return;
+    const sources = samplePictures(picturesFrom);
+    const plan = planSampleSpots(sources.map((path) => basename(path)));
+    const newsCount = (await db.get<{ count: number }>('SELECT COUNT(*) AS count FROM news')) as { count: number };
+    const news = Number(newsCount.count) === 0 ? SAMPLE_NEWS : [];
+    const copies =
+      sources.length === 0
+        ? []
+        : [...plan.flatMap((spot) => spot.pictures), ...news.map((_, index) => index)].map((index) => sources[index % sources.length] as string);
+    const now = ctx.now();
+    await ctx.pictures.copyAll(copies, async (fileNames) => {
+      await db.run(`INSERT INTO pilots (email, name, created_at, updated_at) VALUES (?, 'Pilota di esempio', ?, ?) ON CONFLICT (email) DO NOTHING`, [
+        SAMPLE_OWNER_EMAIL,
+        now,
+        now,
+      ]);
       let next = 0;
       for (const spot of plan) {
         const createdAt = now - spot.ageDays * DAY_MS;
-        const spotId = Number(
-          insertSpot.run({
-            title: spot.title,
-            description: spot.description,
-            category: spot.category,
-            lat: spot.lat,
-            lon: spot.lon,
-            enabled: spot.awaiting ? 0 : 1,
-            newMarker: spot.awaiting ? 1 : 0,
-            owner: SAMPLE_OWNER_EMAIL,
-            createdAt,
-          }).lastInsertRowid,
-        );
-        spot.pictures.forEach((_, position) => insertPicture.run(spotId, fileNames[next++], position, createdAt));
-        for (const place of spot.places) insertPlace.run({ ...place, spotId, openNow: place.openNow === null ? null : place.openNow ? 1 : 0 });
+        const row = (await db.get<{ id: number }>(
+          `INSERT INTO spots (title, description, category, lat, lon, enabled, new_marker, cancelled, owner_email, sample, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, 1, ?, ?) RETURNING id`,
+          [spot.title, spot.description, spot.category, spot.lat, spot.lon, spot.awaiting ? 0 : 1, spot.awaiting ? 1 : 0, SAMPLE_OWNER_EMAIL, createdAt, createdAt],
+        )) as { id: number };
+        for (const position of spot.pictures.keys()) {
+          await db.run('INSERT INTO pictures (spot_id, file_name, position, created_at) VALUES (?, ?, ?, ?)', [row.id, fileNames[next++] as string, position, createdAt]);
+        }
+        for (const place of spot.places) {
+          await db.run(
+            `INSERT INTO places (spot_id, name, icon, vicinity, rating, open_now, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            [row.id, place.name, place.kind, place.vicinity, place.rating, place.openNow === null ? null : place.openNow ? 1 : 0, place.lat, place.lng],
+          );
+        }
       }
-      news.forEach((item, index) => insertNews.run(item.title, item.content, fileNames[next++] ?? '', item.url, now - index * 3 * DAY_MS));
-      bumpCatalogueVersion(db, null);
-    })(),
-  );
+      for (const [index, item] of news.entries()) {
+        await db.run('INSERT INTO news (title, content, img, url, published_at, sample) VALUES (?, ?, ?, ?, ?, 1)', [
+          item.title,
+          item.content,
+          fileNames[next++] ?? '',
+          item.url,
+          now - index * 3 * DAY_MS,
+        ]);
+      }
+      await bumpCatalogueVersion(db, null);
+    });
+  });
 }

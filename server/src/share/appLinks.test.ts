@@ -18,7 +18,7 @@ describe('the app link files', () => {
   });
 
   async function serve(appLinks: AppLinkSettings | undefined) {
-    service = createTestService();
+    service = await createTestService();
     const app = Fastify({ logger: false });
     registerAppLinks(app, { ...service.ctx, config: { ...service.ctx.config, appLinks } });
     const get = async (url: string) => {

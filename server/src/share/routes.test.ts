@@ -14,7 +14,7 @@ describe('GET /vantor/render.php', () => {
   let service: TestService;
   let admin: string;
   beforeEach(async () => {
-    service = createTestService();
+    service = await createTestService();
     admin = await signIn(service, TEST_ADMIN_EMAIL, { uuid: 'admin-phone' });
   });
   afterEach(() => service.close());
@@ -23,7 +23,7 @@ describe('GET /vantor/render.php', () => {
 
   it('shows a published spot with its Open Graph tags', async () => {
     const id = await proposeSpot(service, admin, TEST_ADMIN_EMAIL, { enable: 1, newMarker: 0, title: 'Lago di Braies', descrizione: 'Acqua verde.\n\nParcheggio a valle.' });
-    const fileName = service.ctx.db.prepare('SELECT file_name FROM pictures').pluck().get() as string;
+    const fileName = (await service.ctx.db.rows<[unknown]>('SELECT file_name FROM pictures'))[0]?.[0] as string;
     const reply = await page(String(id));
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -41,7 +41,7 @@ describe('GET /vantor/render.php', () => {
 
   it('carries the Twitter card tags beside the Open Graph ones, and a link to the spot in the app', async () => {
     const id = await proposeSpot(service, admin, TEST_ADMIN_EMAIL, { enable: 1, newMarker: 0, title: 'Lago di Braies', descrizione: 'Acqua verde.' });
-    const fileName = service.ctx.db.prepare('SELECT file_name FROM pictures').pluck().get() as string;
+    const fileName = (await service.ctx.db.rows<[unknown]>('SELECT file_name FROM pictures'))[0]?.[0] as string;
     const withPicture = (await page(String(id))).body;
     expect(withPicture).toContain('<meta name="twitter:card" content="summary_large_image">');
     expect(withPicture).toContain('<meta name="twitter:title" content="Lago di Braies">');
@@ -49,7 +49,7 @@ describe('GET /vantor/render.php', () => {
     expect(withPicture).toContain(`<meta name="twitter:image" content="https://vantor.test/vantor/vantor-images/${fileName}">`);
     expect(withPicture).toContain(`<a class="open" href="https://vantor.test/tab/evdet/${id}">Apri in Vantor · Open in Vantor</a>`);
 
-    service.ctx.db.prepare('DELETE FROM pictures').run();
+    await service.ctx.db.run('DELETE FROM pictures');
     const withoutPicture = (await page(String(id))).body;
     expect(withoutPicture).toContain('<meta name="twitter:card" content="summary">');
     expect(withoutPicture).not.toContain('twitter:image');

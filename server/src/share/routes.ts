@@ -89,14 +89,16 @@ const NOT_FOUND_PAGE = `<!doctype html>
 
 /** `GET /vantor/render.php?id=`: the share page of a published spot; a 404 page for any other id. */
 export function registerSharePage(app: FastifyInstance, ctx: ServiceContext): void {
-  const publishedSpot = ctx.db.prepare<[number], SharedSpot>(
-    `SELECT s.id, s.title, s.description,
-       (SELECT p.file_name FROM pictures p WHERE p.spot_id = s.id ORDER BY p.position, p.id LIMIT 1) AS firstPicture
-     FROM spots s WHERE s.id = ? AND s.enabled = 1 AND s.cancelled = 0`,
-  );
+  const publishedSpot = (id: number) =>
+    ctx.db.get<SharedSpot>(
+      `SELECT s.id, s.title, s.description,
+         (SELECT p.file_name FROM pictures p WHERE p.spot_id = s.id ORDER BY p.position, p.id LIMIT 1) AS "firstPicture"
+       FROM spots s WHERE s.id = ? AND s.enabled = 1 AND s.cancelled = 0`,
+      [id],
+    );
   app.get<{ Querystring: { id?: string | string[] } }>('/vantor/render.php', async (request, reply) => {
     const id = request.query.id;
-    const spot = typeof id === 'string' && /^\d{1,15}$/.test(id) ? publishedSpot.get(Number(id)) : undefined;
+    const spot = typeof id === 'string' && /^\d{1,15}$/.test(id) ? await publishedSpot(Number(id)) : undefined;
     if (spot === undefined) return reply.code(404).headers(PAGE_HEADERS).send(NOT_FOUND_PAGE);
     return reply.headers(PAGE_HEADERS).send(sharePage(spot, requestOrigin(ctx, request)));
   });
