@@ -28,9 +28,14 @@ export async function openStorage(config: Pick<ServiceConfig, 'dataDir' | 'datab
       poolSize: config.databasePoolSize,
       ...(config.databaseSchema === null ? {} : { schema: config.databaseSchema }),
     });
+    const schema = config.databaseSchema;
     try {
-      if (config.databaseSchema !== null) await db.exec(`CREATE SCHEMA IF NOT EXISTS "${config.databaseSchema}"`);
-      await migrate(db, now);
+      // Instances starting at once take turns: the schema is made by one, and found made by the others.
+      await db.transaction(async () => {
+        await db.exclusive('vantor schema');
+        if (schema !== null) await db.exec(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+        await migrate(db, now);
+      });
     } catch (error) {
       await db.close();
       throw error;
