@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import type { Db } from '../db';
 import { CATALOGUE_CHANNEL, catalogueVersion, changedSpots } from '../db';
 import { pictureAddress } from '../pictures/addresses';
+import { SharedRead } from '../repository/sharedRead';
 import { LIMITS } from './limits';
 import { JsonPieces, type Operation } from './operation';
 
@@ -307,23 +308,27 @@ export class Catalogue {
   private readonly kept = new Map<string, KeptCatalogue>();
   /** The catalogue's work on its kept copies, one step at a time: taking in changes, building for an origin. */
   private work: Promise<unknown> = Promise.resolve();
+  /** The version in the database, read once for the requests that ask at once. */
+  private readonly version: SharedRead<number>;
 
   /** `blockSize`: spots per block of an array, the most a change serialises again. */
   constructor(
     private readonly db: Db,
     private readonly blockSize = BLOCK_SIZE,
-  ) {}
+  ) {
+    this.version = new SharedRead(() => catalogueVersion(db));
+  }
 
   /** Takes in the changes the database holds now, for a catalogue that hears of a change before anyone asks. */
   catchUp(): Promise<void> {
     return this.step(async () => {
-      if (this.kept.size > 0) await this.takeInUpTo(await catalogueVersion(this.db));
+      if (this.kept.size > 0) await this.takeInUpTo(await this.version.get());
     });
   }
 
   /** The answer for a device: word that its copy is current, or the whole catalogue with its new hash. */
   async answer(uuid: string, sentHash: string | null, origin: string): Promise<CatalogueAnswer> {
-    const [version, instance] = await Promise.all([catalogueVersion(this.db), this.databaseInstance()]);
+    const [version, instance] = await Promise.all([this.version.get(), this.databaseInstance()]);
     const hash = createHash('sha256').update(JSON.stringify([instance, version, uuid, origin])).digest('hex');
     if (sentHash === hash) return { current: true };
     const catalogue = this.kept.get(origin) !== undefined && this.keptVersion === version ? (this.kept.get(origin) as KeptCatalogue) : await this.catalogueAt(version, origin);
