@@ -25,6 +25,7 @@ function settings() {
     runs: whole('BENCH_SERVICE_RUNS', 15),
     smallRuns: whole('BENCH_SERVICE_SMALL_RUNS', 2000),
     clients: whole('BENCH_SERVICE_CLIENTS', 32),
+    scalingClients: (process.env.BENCH_SERVICE_SCALING_CLIENTS ?? '32,256').split(',').map(Number).filter((count) => count > 0),
     loadSeconds: whole('BENCH_SERVICE_LOAD_SECONDS', 3),
   };
 }
@@ -114,7 +115,20 @@ async function adminToken(url, password) {
   return (await answer.json()).authResponse.accessToken;
 }
 
-/** Requests per second that `clients` keep-alive connections get, spread over a few worker threads so the load loop is not what limits them. */
+/** The value below which `share` of the values lie (the nearest rank). */
+function percentile(values, share) {
+  if (values.length === 0) return 0;
+  const sorted = Float64Array.from(values).sort();
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}
+
+/**
+ * Requests per second that `clients` keep-alive connections get, and the
+ * 99th percentile of their answers' times, spread over a few worker threads
+ * so the load loop is not what limits them. `url` may name several
+ * instances: the connections are spread over them in turn, as a balancer
+ * in front of them would.
+ */
 async function throughput(url, options, clients, seconds) {
   const workers = Math.min(LOAD_WORKERS, clients);
   const payload = options.body === undefined ? null : JSON.stringify(options.body);
@@ -123,7 +137,7 @@ async function throughput(url, options, clients, seconds) {
     Array.from({ length: workers }, (_, index) => {
       const connections = Math.floor(clients / workers) + (index < clients % workers ? 1 : 0);
       const worker = new Worker(new URL('./load.mjs', import.meta.url), {
-        workerData: { url, method: options.method ?? 'GET', headers, body: payload, connections, durationMs: seconds * 1000 },
+        workerData: { urls: Array.isArray(url) ? url : [url], method: options.method ?? 'GET', headers, body: payload, connections, durationMs: seconds * 1000 },
       });
       return new Promise((resolve, reject) => {
         worker.once('message', resolve);
@@ -131,7 +145,10 @@ async function throughput(url, options, clients, seconds) {
       });
     }),
   );
-  return results.reduce((sum, result) => sum + result.answers, 0) / seconds;
+  return {
+    perSecond: results.reduce((sum, result) => sum + result.answers, 0) / seconds,
+    p99Ms: percentile(results.flatMap((result) => result.latencies), 0.99),
+  };
 }
 
 /** A new spot, published at once as the administrator's are. */
@@ -169,6 +186,145 @@ function row(cells, widths) {
   return cells.map((cell, index) => (index === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[index]))).join('  ');
 }
 
+/** The address every instance of a setup answers as, so that their catalogue hashes agree as behind one balancer. */
+const SHARED_ORIGIN = 'https://bench.vantor.local';
+
+/** Starts a throwaway PostgreSQL cluster; null, and why, where the server's programs are missing. */
+function startCluster(folder) {
+  const started = spawnSync('bash', ['scripts/postgres-cluster.sh', 'start', folder, 'durable'], { cwd: projectRoot, encoding: 'utf8' });
+  if (started.status !== 0) return { url: null, why: started.stderr.trim() };
+  return { url: started.stdout.trim(), why: '' };
+}
+
+function fillDatabase(dataDir, spots, env) {
+  const fill = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench-service/fill.ts', dataDir, String(spots)], {
+    cwd: projectRoot,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (fill.status !== 0) throw new Error('filling the bench database failed');
+}
+
+/**
+ * One setup of the scaling rows: its instances started on a filled
+ * database, and for each request and number of clients the requests per
+ * second and the 99th-percentile time, the clients spread over the
+ * instances in turn. The requests: the catalogue of a device whose copy is
+ * current (numSpot 0), of one whose copy is one change behind (the whole
+ * catalogue, as after a change), and a spot's detail.
+ */
+async function measureSetup({ instances, env, appDir, dataDir, password, clientCounts, loadSeconds }) {
+  const servers = [];
+  try {
+    for (let n = 0; n < instances; n++) {
+      // On PostgreSQL each instance keeps a data folder of its own, with nothing of the data in it.
+      servers.push(
+        await startService({
+          env: {
+            ...(dataDir === null ? {} : { VANTOR_DATA_DIR: dataDir }),
+            VANTOR_APP_DIR: appDir, VANTOR_SEED: 'false', VANTOR_ADMIN_EMAIL: ADMIN_EMAIL, VANTOR_ADMIN_PASSWORD: password,
+            VANTOR_PUBLIC_ORIGIN: SHARED_ORIGIN, VANTOR_MAX_CONNECTIONS_PER_CLIENT: '2048', ...env,
+          },
+        }),
+      );
+    }
+    const urls = servers.map((server) => `${server.url}${ENDPOINT}`);
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const ask = async (url, body) => (await timed(agent, url, { method: 'POST', body })).bytes;
+    let before;
+    for (const url of urls) before = catalogueEnds(await ask(url, catalogueRequest(PILOT_DEVICE, null)));
+    const whole = JSON.parse((await ask(urls[0], catalogueRequest(PILOT_DEVICE, null))).toString());
+    const published = Object.values(whole.response).flat().filter((spot) => spot.newMarker === 0);
+    const token = await adminToken(servers[0].url, password);
+    await call(servers[0].url, edit(published[0]), token);
+    let current;
+    for (const url of urls) current = catalogueEnds(await ask(url, catalogueRequest(PILOT_DEVICE, before.hash)));
+    for (const url of urls) {
+      if ((await ask(url, catalogueRequest(PILOT_DEVICE, current.hash))).toString() !== '{"numSpot":0}') throw new Error('the instances disagree on the catalogue hash');
+    }
+    agent.destroy();
+    const requests = {
+      'unchanged catalogue': catalogueRequest(PILOT_DEVICE, current.hash),
+      'catalogue after a change': catalogueRequest(PILOT_DEVICE, before.hash),
+      'spot detail': { op: 'getDetail', id: published[1].idspot, uuid: PILOT_DEVICE },
+    };
+    const figures = {};
+    for (const [name, body] of Object.entries(requests)) {
+      figures[name] = {};
+      for (const clients of clientCounts) figures[name][clients] = await throughput(urls, { method: 'POST', body }, clients, loadSeconds);
+    }
+    return figures;
+  } finally {
+    for (const server of servers) await server.close();
+  }
+}
+
+/**
+ * The scaling rows: SQLite with one instance, PostgreSQL with one and with
+ * two instances on one database, each on the same filled spots. Without
+ * PostgreSQL's server programs its rows are left out, and said so.
+ */
+async function runScaling({ spots, scalingClients, loadSeconds }) {
+  const password = randomBytes(12).toString('hex');
+  const appDir = mkdtempSync(join(tmpdir(), 'vantor-bench-scaling-app-'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Service bench</title>\n');
+  const folders = [];
+  const folder = (prefix) => {
+    const made = mkdtempSync(join(tmpdir(), prefix));
+    folders.push(made);
+    return made;
+  };
+  const setups = {};
+  const clusterDir = join(tmpdir(), `vantor-bench-postgres-${randomBytes(4).toString('hex')}`);
+  let cluster = null;
+  try {
+    const sqliteDir = folder('vantor-bench-scaling-sqlite-');
+    fillDatabase(sqliteDir, spots, {});
+    setups['SQLite, one instance'] = await measureSetup({ instances: 1, env: {}, appDir, dataDir: sqliteDir, password, clientCounts: scalingClients, loadSeconds });
+
+    cluster = startCluster(clusterDir);
+    if (cluster.url === null) {
+      console.warn(`\n*** PostgreSQL could not be started, its rows are left out: ${cluster.why} ***`);
+    } else {
+      const env = { VANTOR_DATABASE_URL: cluster.url };
+      fillDatabase(folder('vantor-bench-scaling-fill-'), spots, env);
+      for (const instances of [1, 2]) {
+        setups[`PostgreSQL, ${instances === 1 ? 'one instance' : 'two instances'}`] = await measureSetup({
+          instances, env, appDir, dataDir: null, password, clientCounts: scalingClients, loadSeconds,
+        });
+      }
+    }
+  } finally {
+    if (cluster?.url) spawnSync('bash', ['scripts/postgres-cluster.sh', 'stop', clusterDir], { cwd: projectRoot, stdio: 'inherit' });
+    for (const made of folders) rmSync(made, { recursive: true, force: true });
+    rmSync(appDir, { recursive: true, force: true });
+  }
+
+  const widths = [26, 26, ...scalingClients.flatMap(() => [9, 10])];
+  console.log(`\nScaling: requests per second and 99th-percentile time, ${loadSeconds} s each, clients spread over the instances\n`);
+  console.log(row(['setup', 'request', ...scalingClients.flatMap((clients) => [`${clients} cl./s`, 'p99'])], widths));
+  for (const [setup, requests] of Object.entries(setups)) {
+    for (const [request, byClients] of Object.entries(requests)) {
+      console.log(row([setup, request, ...scalingClients.flatMap((clients) => [perSecond(byClients[clients].perSecond), ms(byClients[clients].p99Ms)])], widths));
+    }
+  }
+  const one = setups['PostgreSQL, one instance'];
+  const two = setups['PostgreSQL, two instances'];
+  const sqlite = setups['SQLite, one instance'];
+  const ratios = {};
+  if (one !== undefined && two !== undefined) {
+    console.log('');
+    for (const request of Object.keys(one)) {
+      for (const clients of scalingClients) {
+        ratios[`two instances / one, ${request}, ${clients} clients`] = two[request][clients].perSecond / one[request][clients].perSecond;
+        ratios[`PostgreSQL / SQLite, ${request}, ${clients} clients`] = one[request][clients].perSecond / sqlite[request][clients].perSecond;
+      }
+    }
+    for (const [name, ratio] of Object.entries(ratios)) console.log(row([name, times(ratio)], [64, 7]));
+  }
+  return { loadSeconds, clients: scalingClients, setups, ratios };
+}
+
 /**
  * The service's catalogue at scale. A database is filled with spots; then,
  * round by round, one spot is added, edited (moved to another category) or
@@ -181,7 +337,7 @@ function row(cells, widths) {
  * number of concurrent clients.
  */
 export async function runServiceBench() {
-  const { spots, runs, smallRuns, clients, loadSeconds } = settings();
+  const { spots, runs, smallRuns, clients, loadSeconds, scalingClients } = settings();
   const dataDir = mkdtempSync(join(tmpdir(), 'vantor-bench-service-data-'));
   const appDir = mkdtempSync(join(tmpdir(), 'vantor-bench-service-app-'));
   const password = randomBytes(12).toString('hex');
@@ -287,12 +443,18 @@ export async function runServiceBench() {
     console.log(`\nRequests per second, ${clients} concurrent clients, ${loadSeconds} s each\n`);
     const requestsPerSecond = {};
     for (const [name, url, options] of loads) {
-      requestsPerSecond[name] = await throughput(url, options, clients, loadSeconds);
+      requestsPerSecond[name] = (await throughput(url, options, clients, loadSeconds)).perSecond;
       console.log(row([name, perSecond(requestsPerSecond[name])], [widths[0], 9]));
     }
 
+    agent.destroy();
+    await bare?.close();
+    bare = null;
+    await server.close();
+    const scaling = await runScaling({ spots, scalingClients, loadSeconds });
     return {
       spots,
+      scaling,
       catalogueSpots: numSpot,
       answerBytes: first.bytes.length,
       firstAnswerMs: first.ms,
