@@ -36,6 +36,7 @@ import { OverlayPhotoViewer } from './photoViewer';
 import { browserShareHost, WebShareSheet } from './shareSheet';
 import { ServiceWorkerOfflineTiles, startServiceWorker } from './offline/serviceWorkerClient';
 import { onFirstMarkers } from './marks';
+import { afterFirstPaint, browserPaintHost } from './firstPaint';
 import { nativePushConfigured } from '@/app/settings';
 import { signInFrameTexts } from '@/account/signInFrameTexts';
 import { appText } from '@/i18n/appTexts';
@@ -44,6 +45,8 @@ import type { NativeAdapters } from '../native/adapters';
 
 /** When a first visit sets up the offline app at the latest, markers drawn or not. */
 const OFFLINE_APP_LATEST_MS = 10000;
+/** When the map library starts to load at the latest, painted or not. */
+const MAP_LIBRARY_LATEST_MS = 1000;
 
 /**
  * Notifications shown as toasts at the top of the app; tapping a toast's
@@ -182,8 +185,12 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
     clock: new WindowClock(),
     log,
     map: createLateMapComponent({
-      // The map library, the largest part of the app, comes on its own while the frame shows.
-      load: () => import('./map/mapLibreComponent').then(({ createMapLibreComponent }) => createMapLibreComponent(settings, log)),
+      // The map library, the largest part of the app, comes on its own once the frame and its banners have painted:
+      // its evaluation is one long task that would otherwise come before them.
+      load: () =>
+        afterFirstPaint(browserPaintHost(), MAP_LIBRARY_LATEST_MS)
+          .then(() => import('./map/mapLibreComponent'))
+          .then(({ createMapLibreComponent }) => createMapLibreComponent(settings, log)),
       checkDrawable: (canvasId) => {
         if (!document.getElementById(canvasId)) throw new Error(`map: no element with the id "${canvasId}"`);
         if (!hasWebGl2(document)) throw new Error('map: the device has no WebGL 2');
