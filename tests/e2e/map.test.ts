@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, shownScreen } from './helpers';
-import { cameraCenter, circleLayers, counts, longPressAt, openMapAt, pointOf, tapMarkerAt, waitForClusters } from './mapHelpers';
+import { cameraCenter, circleLayers, counts, longPressAt, openMapAt, pointOf, runShift, tapMarkerAt, waitForClusters } from './mapHelpers';
 import { ADMIN, addSpot, addSpotsAt, registerDevice, signIn } from './serviceData';
 import { fillSignIn } from './settingsHelpers';
 import { testOnOwnService } from './ownService';
@@ -47,14 +47,15 @@ test('with the position refused the map opens at 42, 12', async ({ page, context
 
 test('24 spots at one place show as 24 markers, 25 as one cluster picture, and categories never merge', async ({ page, context, request }) => {
   const admin = await signIn(request, ADMIN);
-  await addSpotsAt(request, admin, 24, 2, 39.2, 5.2);
-  await addSpotsAt(request, admin, 25, 2, 39.2, 5.3);
-  await addSpotsAt(request, admin, 25, 1, 39.2, 5.3);
+  const lat = 39.2 + runShift();
+  await addSpotsAt(request, admin, 24, 2, lat, 5.2);
+  await addSpotsAt(request, admin, 25, 2, lat, 5.3);
+  await addSpotsAt(request, admin, 25, 1, lat, 5.3);
 
-  await openMapAt(page, context, 39.2, 5.2);
+  await openMapAt(page, context, lat, 5.2);
   expect(await counts(page)).toMatchObject({ clusterPictures: 0, markers: 24 });
 
-  await page.evaluate(() => window.__vantorTest?.map.views?.at(-1)?.map.jumpTo({ center: [5.3, 39.2], zoom: 15 }));
+  await page.evaluate((at) => window.__vantorTest?.map.views?.at(-1)?.map.jumpTo({ center: [5.3, at], zoom: 15 }), lat);
   await waitForClusters(page);
   // one picture per category at the same place
   expect(await counts(page)).toMatchObject({ clusterPictures: 2, markers: 0 });
@@ -79,10 +80,11 @@ test('a spot awaiting approval shows the notice to a pilot who is not the admini
 
 test('the login gate, a login through the local sign-in, then a tap opens the spot detail', async ({ page, context, request }) => {
   const admin = await signIn(request, ADMIN);
-  const id = await addSpot(request, admin, { title: 'Capo aperto', category: 4, lat: 37.2, lon: 5.2 }, true);
+  const lat = 37.2 + runShift();
+  const id = await addSpot(request, admin, { title: 'Capo aperto', category: 4, lat, lon: 5.2 }, true);
 
-  await openMapAt(page, context, 37.2, 5.2);
-  await tapMarkerAt(page, 37.2, 5.2);
+  await openMapAt(page, context, lat, 5.2);
+  await tapMarkerAt(page, lat, 5.2);
   await page.locator('.vantor-info').click();
   await expect(alert(page, 'Authentication')).toContainText('To access this information, you need to login to Facebook');
 

@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { openApp } from './helpers';
 
 /** Opens the app with the pilot at (lat, lon) and waits for the clusters of the first load. */
@@ -63,4 +63,12 @@ export async function circleLayers(page: Page): Promise<number> {
     const map = window.__vantorTest?.map.views?.at(-1)?.map;
     return (map?.getStyle().layers ?? []).filter((layer) => layer.type === 'fill' && layer.id.startsWith('circle-')).length;
   });
+}
+
+/**
+ * Degrees of latitude a test moves its place by in this run: a repeated run on the same service works
+ * half a degree away from the spots the run before it added, so it sees only its own.
+ */
+export function runShift(): number {
+  return test.info().repeatEachIndex * 0.5;
 }

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openApp, tapTab } from './helpers';
-import { cameraCenter, counts, longPressAt, openMapAt, waitForClusters } from './mapHelpers';
+import { cameraCenter, counts, longPressAt, openMapAt, runShift, waitForClusters } from './mapHelpers';
 import { ADMIN, addSpotsAt, signIn } from './serviceData';
 import { SHOTS_DIR, animationsDone, fillSignIn, logInFromSettings, openSettings, pickInSheet, popup, press, settingsScreen, settled, toggle } from './settingsHelpers';
 
@@ -9,11 +9,12 @@ test.use({ locale: 'en-US' });
 
 test('switching Panorama off redraws the map without panorama spots, the camera where it was', async ({ page, context, request }) => {
   const admin = await signIn(request, ADMIN);
-  await addSpotsAt(request, admin, 3, 2, 33.4, 3.4);
-  await addSpotsAt(request, admin, 2, 1, 33.401, 3.401);
+  const lat = 33.4 + runShift();
+  await addSpotsAt(request, admin, 3, 2, lat, 3.4);
+  await addSpotsAt(request, admin, 2, 1, lat + 0.001, 3.401);
 
-  await openMapAt(page, context, 33.4, 3.4);
-  await page.evaluate(() => window.__vantorTest?.map.views?.at(-1)?.map.jumpTo({ center: [3.4015, 33.4005], zoom: 15 }));
+  await openMapAt(page, context, lat, 3.4);
+  await page.evaluate((at) => window.__vantorTest?.map.views?.at(-1)?.map.jumpTo({ center: [3.4015, at + 0.0005], zoom: 15 }), lat);
   await waitForClusters(page);
   const before = await counts(page);
   expect(before?.markers).toBe(5);
