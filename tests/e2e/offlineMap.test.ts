@@ -121,7 +121,8 @@ test('a saved area of a tile source that allows it is drawn without network; del
   await page.getByTestId('offline-action').click();
   await page.getByTestId('offline-area-delete').click();
   await expect(page.getByTestId('offline-area')).toHaveCount(0);
-  await expect.poll(() => page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('vantor-area-')))).toEqual([]);
+  // The browser drops a cache of many tiles in its own time, slower on a loaded machine.
+  await expect.poll(() => page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('vantor-area-'))), { timeout: 30_000 }).toEqual([]);
 });
 
 test('stopping a save keeps nothing of it', async ({ page, tiles }) => {

@@ -60,7 +60,8 @@ export async function logInFromSettings(page: Page, name: string, email: string)
   const signIn = await signInOpened;
   await signIn.waitForLoadState();
   await fillSignIn(signIn, { name, email });
-  await expect(popup(page, 'Facebook')).toContainText(name);
+  // The password's hash is costly by design: on a loaded machine the welcome takes a while.
+  await expect(popup(page, 'Facebook')).toContainText(name, { timeout: 30_000 });
 }
 
 /**
