@@ -1,4 +1,5 @@
 import type { GeoPosition } from '@/platform/ports';
+import { isRecord } from '@/platform/isRecord';
 
 /**
  * The GPS position a picture's metadata carries, in signed decimal degrees
@@ -75,6 +76,3 @@ function part(value: unknown): number | null {
   return Number(value);
 }
 
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

@@ -2,10 +2,8 @@ import type { HttpClient, BuildSettings, LatLng } from '@/platform/ports';
 import { AccountKey, CatalogueKey, IdentityKey } from '@/store/keys';
 import { profilePictureAddress, serviceEndpoint } from './addresses';
 import { deviceIdentityPending, type DeviceIdentityDeps } from './deviceIdentity';
+import { isRecord } from '@/platform/isRecord';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Time limit of every request of this service. */
 export const dataTimeOutServices = 20000;

@@ -1,3 +1,4 @@
+import { isRecord } from '@/platform/isRecord';
 /** A spot the service found, with what the map needs to fly there and open its window. */
 export interface FoundSpot {
   readonly id: number;
@@ -11,9 +12,6 @@ export interface FoundSpot {
   readonly fullpath: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 

@@ -1,13 +1,11 @@
 import { CameraResultType, CameraSource } from '@capacitor/camera';
 import type { CameraPlugin as CapacitorCameraPlugin } from '@capacitor/camera';
 import type { Camera, CameraRequest, CapturedPicture } from '../ports';
+import { isRecord } from '../isRecord';
 
 /** The part of the camera plugin the camera uses. */
 export type CameraPlugin = Pick<CapacitorCameraPlugin, 'getPhoto'>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The phone's own camera and photo library. The picture stays a file on the

@@ -1,6 +1,6 @@
 import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { Log, OpenedNotification, PushIds, PushInitOptions, PushPayload, PushService } from '../ports';
-import { isRecord } from '../web/pushChannel';
+import { isRecord } from '../isRecord';
 import type { PushChannelClient } from '../web/pushChannel';
 
 /** The part of the push-notifications plugin the service uses. */

@@ -1,5 +1,6 @@
 import type { Log, OpenedNotification, PushIds, PushInitOptions, PushService } from '../ports';
-import { isRecord, PushChannelClient } from './pushChannel';
+import { isRecord } from '../isRecord';
+import { PushChannelClient } from './pushChannel';
 
 /** The wait before a stream that could not be opened is tried again, doubled at each failure up to the longest. */
 const RETRY_MS = 5000;

@@ -1,4 +1,5 @@
 import type { Log } from '../ports';
+import { isRecord } from '../isRecord';
 
 const PUSH_ID_KEY = 'vantor-push-id';
 const SECRET_KEY = 'vantor-push-secret';
@@ -11,9 +12,6 @@ export interface Installation {
   readonly secret: string;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The channel's routes under `/vantor/push/`. */
 export type PushRoute = 'register' | 'ticket' | 'subscription' | 'stream' | 'device';

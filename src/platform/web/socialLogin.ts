@@ -1,4 +1,5 @@
 import type { Log, SocialLogin, SocialLoginAnswer, SocialLoginStatus } from '../ports';
+import { isRecord } from '../isRecord';
 
 const TOKEN_KEY = 'vantor-signin-token';
 /** Requests to the sign-in give up after this long, as the service's own requests do. */
@@ -47,9 +48,6 @@ interface OpenedSignIn {
   close(): void;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isSeconds(value: unknown): value is number | string {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && /^\d+$/.test(value));
