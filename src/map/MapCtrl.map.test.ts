@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OPTION_DEFAULTS } from '@/store/keys';
-import type { FakeMapView } from '@/platform/fakes/map';
+import type { FakeMapComponent, FakeMapView } from '@/platform/fakes/map';
 import type { MapScreen } from './fixtures';
 import { answerCatalogue, answerLoad, catalogueAnswer, english, flush, liveClusters, mapScreen, openMap, spot } from './fixtures';
 
@@ -80,10 +80,13 @@ describe('goMap', () => {
 });
 
 describe('a device that cannot draw the map', () => {
-  it('says so in place of the map, hides the spinner and ends the load without a rejection', async () => {
+  it.each([
+    { cause: 'the drawing probe says no', attempts: 0, undrawable: (map: FakeMapComponent) => (map.canDraw = false) },
+    { cause: 'creating the map fails', attempts: 1, undrawable: (map: FakeMapComponent) => (map.creationFailure = new Error('Failed to initialize WebGL')) },
+  ])('says so in place of the map, hides the spinner and ends the load without a rejection when $cause', async ({ attempts, undrawable }) => {
     const screen = mapScreen();
     const { ctrl, fakes } = screen;
-    fakes.map.creationFailure = new Error('Failed to initialize WebGL');
+    undrawable(fakes.map);
     ctrl.showLoading();
     const located = ctrl.runPosition();
     fakes.geolocation.requests.last.resolve({ latitude: 45, longitude: 9 });
@@ -91,7 +94,7 @@ describe('a device that cannot draw the map', () => {
     await answerCatalogue(screen, catalogueAnswer({ pano: [spot(1)] }));
 
     await expect(located).resolves.toBeUndefined();
-    expect(fakes.map.attempts).toBe(1);
+    expect(fakes.map.attempts).toBe(attempts);
     expect(ctrl.mapUnavailable).toBe(true);
     expect(ctrl.mapExists).toBe(false);
     expect(ctrl.spinnerShown).toBe(false);

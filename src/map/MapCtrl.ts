@@ -447,10 +447,12 @@ export class MapCtrl {
 
     const zonesOn = isFlagOn(kv, OptionKey.aeroportiOp);
     const zones = zonesOn ? this.readZones(kv.get(OptionKey.city) ?? '', isLatest) : Promise.resolve([]);
-    const [nofly, mySpots, catalogue] = await Promise.all([
+    const [nofly, mySpots, catalogue, drawable] = await Promise.all([
       zones,
       this.getMySpot(),
       syncCatalogue({ getAllSpot: () => live.events.getAllSpot(), cache: live.cache, kv, log, isLatest }),
+      // Asked while the data is on its way, so a device without WebGL is known by the time the map would be made.
+      live.map ? true : this.platform.map.drawable(),
     ]);
     if (!isLatest()) {
       log.log('catalogue load overtaken by a newer one; its answers are dropped');
@@ -464,8 +466,9 @@ export class MapCtrl {
     // A failed relocation keeps the last position known: the pilot has not been seen leaving the zone.
     this.zoneHere = live.pilot ? zoneAt(live.pilot, nofly) : null;
 
-    if (breakPoint === 1) this.goMap(position, zoom);
-    else this.fitBoundMarker();
+    if (breakPoint !== 1) this.fitBoundMarker();
+    else if (drawable) this.goMap(position, zoom);
+    else this.noMap('the device has no WebGL 2');
   }
 
   /** Writes the nine option defaults when `panoramaOp` is absent or empty, as on the first start. */
@@ -520,10 +523,7 @@ export class MapCtrl {
       try {
         map = this.platform.map.create(MAP_CANVAS_ID, setup);
       } catch (error) {
-        // Without a map nothing else is to wait for: the screen says why, the other tabs work on.
-        this.platform.log.log('the map cannot be drawn here', String(error));
-        this.mapUnavailable = true;
-        this.hideLoading();
+        this.noMap(String(error));
         return;
       }
       live.map = map;
@@ -536,6 +536,13 @@ export class MapCtrl {
     this.forgetDrawn();
     // A map not ready yet draws when it reports ready.
     if (live.mapReady) this.fitBoundMarker();
+  }
+
+  /** Without a map nothing else is to wait for: the screen says why, the other tabs work on. */
+  private noMap(reason: string): void {
+    this.platform.log.log('the map cannot be drawn here', reason);
+    this.mapUnavailable = true;
+    this.hideLoading();
   }
 
   /** The map type for the stored `mappaOp`. */

@@ -676,6 +676,8 @@ export interface MapComponent {
    * nothing where maps cannot be drawn; `create` says so.
    */
   prepare(canvasId: string): void;
+  /** Whether the device can draw maps at all (WebGL); asked before the first map, and answered without holding up the page. */
+  drawable(): Promise<boolean>;
   /** Creates a map in the screen element with this id. Throws when the device cannot draw maps (no WebGL): the screen then has no map. */
   create(canvasId: string, setup: MapSetup): MapView;
   /** Hands a route from `start` to `destination` ("lat,lon" each) to the phone's navigation app. */

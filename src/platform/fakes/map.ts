@@ -210,6 +210,8 @@ export class FakeMapComponent implements MapComponent {
   readonly externalRoutes: { start: string; destination: string }[] = [];
   /** While set, creating a map throws it, as on a device without WebGL. */
   creationFailure: Error | null = null;
+  /** What the device's drawing probe answers. */
+  canDraw = true;
   /** Maps asked for, created or not. */
   attempts = 0;
   /** The elements maps were prepared in, in order. */
@@ -217,6 +219,10 @@ export class FakeMapComponent implements MapComponent {
 
   prepare(canvasId: string): void {
     this.prepared.push(canvasId);
+  }
+
+  drawable(): Promise<boolean> {
+    return Promise.resolve(this.canDraw);
   }
 
   create(canvasId: string, setup: MapSetup): MapView {

@@ -27,7 +27,7 @@ import { BrowserVibration, CapacitorKeyboard, CapacitorStatusBar } from './shell
 import { CapacitorOpenedLinks } from './openedLinks';
 import { LocalSignInSocialLogin, type SignInFrame } from './socialLogin';
 import { createWebSqlDatabases } from './sql/webSqlDatabases';
-import { createLateMapComponent, hasWebGl2 } from './map';
+import { createLateMapComponent, hasWebGl2, startWebGlProbe } from './map';
 import { BrowserNavigationLauncher, directionsUrl } from './navigationLauncher';
 import { BrowserCamera, registerPictureSourceIcons } from './picture/camera';
 import { BrowserPictureEncoder } from './picture/pictureEncoder';
@@ -47,6 +47,8 @@ import type { NativeAdapters } from '../native/adapters';
 const OFFLINE_APP_LATEST_MS = 10000;
 /** When the map library starts to load at the latest, painted or not. */
 const MAP_LIBRARY_LATEST_MS = 1000;
+/** How long the WebGL probe's worker may take before the page checks all the same; a slow phone's first context takes a good second. */
+const WEBGL_PROBE_LATEST_MS = 4000;
 
 /**
  * Notifications shown as toasts at the top of the app; tapping a toast's
@@ -131,6 +133,12 @@ function lateSignInFrame(kv: KeyValueStore, log: ConsoleLog): SignInFrame {
 /** The platform of the browser and the phone shells: the shells' own adapters where a shell has its own, the browser's elsewhere. */
 export function createWebPlatform({ router, tabFrame, settings }: WebPlatformParts): Platform {
   const log = new ConsoleLog();
+  // First thing: the probe's worker starts the browser's GPU side on a thread of its own while the app starts.
+  const webGl = startWebGlProbe({
+    startWorker: () => (typeof Worker === 'function' ? new Worker(new URL('./map/webGlProbeWorker.ts', import.meta.url), { type: 'module' }) : null),
+    onPage: () => hasWebGl2(document),
+    timeoutMs: WEBGL_PROBE_LATEST_MS,
+  });
   const shell = shellAdapters(settings, log);
   releaseAppAfterOverlays(document);
   // The phone shells carry the app's files on the device; the browser keeps them with its service worker.
@@ -191,9 +199,10 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
         afterFirstPaint(browserPaintHost(), MAP_LIBRARY_LATEST_MS)
           .then(() => import('./map/mapLibreComponent'))
           .then(({ createMapLibreComponent }) => createMapLibreComponent(settings, log)),
+      drawable: () => webGl.settled,
       checkDrawable: (canvasId) => {
         if (!document.getElementById(canvasId)) throw new Error(`map: no element with the id "${canvasId}"`);
-        if (!hasWebGl2(document)) throw new Error('map: the device has no WebGL 2');
+        if (webGl.answer === false) throw new Error('map: the device has no WebGL 2');
       },
       externalRoute: shell
         ? (start, destination) => void shell.navigationLauncher.navigate(destination, start).catch((error: unknown) => log.log('route not opened', String(error)))

@@ -1,3 +1,4 @@
-export { createLateMapComponent, hasWebGl2, type LateMapComponent } from './lateMapComponent';
+export { createLateMapComponent, type LateMapComponent } from './lateMapComponent';
+export { hasWebGl2, startWebGlProbe } from './webGlProbe';
 export type { MapLibreComponent } from './mapLibreComponent';
 export type { MapLibreView, RenderedCounts } from './mapLibreView';

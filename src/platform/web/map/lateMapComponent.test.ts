@@ -24,7 +24,7 @@ const MARKER: NewMarkerOptions = {
 const CLUSTER = { markers: [{ position: { lat: 45.5, lng: 9.3 }, icon: 'img/icon/2-icon.png', idspot: 7 }], clusterIcon: { url: 'img/cluster/m2.png', anchor: [24, 24] as const }, minGroup: 2 };
 
 /** A map component whose library arrives when the test says so, or never comes. */
-function createLibrary() {
+function createLibrary({ canDraw = true } = {}) {
   const fake = new FakeMapComponent();
   const maker: MapMaker<FakeMapView> = {
     get views() {
@@ -41,9 +41,10 @@ function createLibrary() {
   });
   const log = new RecordingLog();
   const drawableChecks: string[] = [];
-  let drawable = true;
+  let drawable = canDraw;
   const component = createLateMapComponent({
     load: () => loaded,
+    drawable: () => Promise.resolve(canDraw),
     checkDrawable: (canvasId) => {
       drawableChecks.push(canvasId);
       if (!drawable) throw new Error('no WebGL 2');
@@ -156,6 +157,16 @@ describe('the map component whose library comes later', () => {
     expect(order).toEqual(['prepare', 'create']);
     component.prepare('map_canvas');
     expect(fake.prepared).toEqual(['map_canvas', 'map_canvas']);
+  });
+
+  it('prepares nothing where the probe says the device cannot draw', async () => {
+    const { fake, component, arrived } = createLibrary({ canDraw: false });
+    component.prepare('map_canvas');
+    await arrived();
+    await Promise.resolve();
+    component.prepare('map_canvas');
+    expect(fake.prepared).toEqual([]);
+    await expect(component.drawable()).resolves.toBe(false);
   });
 
   it('creates maps straight from the library once it has arrived', async () => {

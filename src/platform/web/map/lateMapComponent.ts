@@ -13,6 +13,8 @@ export interface MapMaker<View extends MapView> {
 export interface LateMapParts<View extends MapView> {
   /** Brings the map library and what makes maps with it; asked for once, at once. */
   readonly load: () => Promise<MapMaker<View>>;
+  /** Whether the device draws maps, as the start-up probe answers it. */
+  readonly drawable: () => Promise<boolean>;
   /**
    * Throws, as creating a map would, when a map cannot be drawn in the element
    * with this id: no such element, or no WebGL 2 on the device.
@@ -45,19 +47,30 @@ export function createLateMapComponent<View extends MapView>(parts: LateMapParts
     },
   );
 
+  let canDraw: boolean | null = null;
+  const drawable = parts.drawable().then((answer) => (canDraw = answer));
+  // Early calls wait on this one promise, so they reach the library in the order they came.
+  const ready = Promise.all([arrived, drawable]);
+
   return {
     get views(): readonly View[] {
       return maker?.views ?? [];
     },
     prepare(canvasId: string): void {
-      if (maker) maker.prepare(canvasId);
-      else void arrived.then((loaded) => loaded?.prepare(canvasId));
+      if (maker && canDraw !== null) {
+        if (canDraw) maker.prepare(canvasId);
+        return;
+      }
+      // Not before the probe has answered: a map started while the browser's GPU side is still starting would wait for it on the page's thread.
+      void ready.then(([loaded, drawable]) => {
+        if (drawable) loaded?.prepare(canvasId);
+      });
     },
     create(canvasId: string, setup: MapSetup): MapView {
       if (maker) return maker.create(canvasId, setup);
       parts.checkDrawable(canvasId);
       const late = new LateMapView(setup);
-      void arrived.then((loaded) => {
+      void ready.then(([loaded]) => {
         if (!loaded) return;
         try {
           late.arrive(loaded.create(canvasId, setup));
@@ -67,14 +80,7 @@ export function createLateMapComponent<View extends MapView>(parts: LateMapParts
       });
       return late;
     },
+    drawable: () => drawable,
     externalRoute: parts.externalRoute,
   };
-}
-
-/** Whether the device can draw the map: MapLibre needs WebGL 2. The probe's context is let go at once. */
-export function hasWebGl2(document: Document): boolean {
-  const canvas = document.createElement('canvas');
-  const context = canvas.getContext('webgl2');
-  context?.getExtension('WEBGL_lose_context')?.loseContext();
-  return context !== null;
 }
