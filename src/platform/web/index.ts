@@ -139,6 +139,8 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
     onPage: () => hasWebGl2(document),
     timeoutMs: WEBGL_PROBE_LATEST_MS,
   });
+  // What the first screen does not need waits until it has painted, so it does not compete with it for the network.
+  const firstScreenPainted = afterFirstPaint(browserPaintHost(), MAP_LIBRARY_LATEST_MS);
   const shell = shellAdapters(settings, log);
   releaseAppAfterOverlays(document);
   // The phone shells carry the app's files on the device; the browser keeps them with its service worker.
@@ -162,7 +164,7 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
     geolocation: shell?.geolocation ?? new BrowserGeolocation(),
     locationDiagnostics: shell?.locationDiagnostics ?? new BrowserLocationDiagnostics(),
     network: new BrowserNetworkMonitor(),
-    push: shell?.push ?? new WebPushService(window.localStorage, log, toastNotices(log), settings.serviceOrigin),
+    push: shell?.push ?? new WebPushService(window.localStorage, log, toastNotices(log), settings.serviceOrigin, undefined, undefined, firstScreenPainted),
     device: new CapacitorDeviceInfo(),
     appVersion: new CapacitorAppVersion(),
     deviceLanguage: new CapacitorDeviceLanguage(),
@@ -196,7 +198,7 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
       // The map library, the largest part of the app, comes on its own once the frame and its banners have painted:
       // its evaluation is one long task that would otherwise come before them.
       load: () =>
-        afterFirstPaint(browserPaintHost(), MAP_LIBRARY_LATEST_MS)
+        firstScreenPainted
           .then(() => import('./map/mapLibreComponent'))
           .then(({ createMapLibreComponent }) => createMapLibreComponent(settings, log)),
       drawable: () => webGl.settled,

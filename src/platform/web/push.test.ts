@@ -46,7 +46,7 @@ interface FakeStream extends PushStream {
 }
 
 /** A push service on streams the test feeds and timers it runs; notifications show as in-app notices, which the test records and opens. */
-function pushService(stored: Record<string, string> = REGISTERED) {
+function pushService(stored: Record<string, string> = REGISTERED, started: Promise<void> = Promise.resolve()) {
   const storage = memoryStorage(stored);
   const log = new RecordingLog();
   const streams: { url: string; stream: FakeStream }[] = [];
@@ -64,6 +64,7 @@ function pushService(stored: Record<string, string> = REGISTERED) {
       return stream;
     },
     (run, ms) => timers.push({ run, ms }),
+    started,
   );
   const start = () => push.init({ appId: '4d1c7e2a-95b3-4f0e-8c6a-2e7b9d3f1a58', onOpened: (n) => opened.push(n) });
   const arrive = (data: unknown) => streams.at(-1)?.stream.onmessage?.({ data } as MessageEvent);
@@ -109,6 +110,20 @@ describe('web push service: registration and stream', () => {
     expect(streams.map((s) => s.url)).toEqual([`${SERVICE}/vantor/push/stream?ticket=ticket-1`]);
     expect(await push.getIds()).toEqual({ userId: PUSH_ID, pushToken: null });
     expect(calls.filter((c) => c.route === 'register')).toHaveLength(1);
+  });
+
+  it('reaches the channel only once the first screen has painted', async () => {
+    const calls = channel();
+    let painted: () => void = () => undefined;
+    const { start, streamsOpened, push } = pushService({}, new Promise<void>((resolve) => (painted = resolve)));
+    start();
+    const ids = push.getIds();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(calls).toEqual([]);
+    painted();
+    await streamsOpened(1);
+    expect((await ids).userId).toBe(PUSH_ID);
+    expect(calls.map((c) => c.route)).toEqual(['register', 'ticket']);
   });
 
   it('offers the id it made before the channel issued ids, and reports the one it is given', async () => {

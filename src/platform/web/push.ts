@@ -71,6 +71,8 @@ export class WebPushService implements PushService {
     serviceOrigin: string,
     private readonly openStream: PushStreamOpener = openEventSource,
     private readonly timer: PushTimer = windowTimer,
+    /** Settles when the channel may first be reached: the app's first screen goes ahead of it on the network. */
+    private readonly started: Promise<void> = Promise.resolve(),
   ) {
     this.channel = new PushChannelClient(storage, serviceOrigin);
   }
@@ -82,10 +84,11 @@ export class WebPushService implements PushService {
     }
     if (this.listening) return;
     this.listening = true;
-    void this.listen();
+    void this.started.then(() => this.listen());
   }
 
   async getIds(): Promise<PushIds> {
+    await this.started;
     return { userId: (await this.channel.installation()).playerid, pushToken: null };
   }
 
