@@ -50,6 +50,8 @@ export async function runMapLibre(n: number): Promise<RunResult> {
   const map = view.map;
   await whenReady(map, (listener) => view.onReady(listener));
 
+  // Marks for a trace of the run: the answer in hand, and the clusters drawn.
+  performance.mark('bench-draw-start');
   const start = performance.now();
   let sourceId: string | null = null;
   let sourceLoadedMs: number | null = null;
@@ -64,6 +66,7 @@ export async function runMapLibre(n: number): Promise<RunResult> {
   sourceId = cluster.id;
   await idleWith(map, cluster.id);
   const drawMs = performance.now() - start;
+  performance.mark('bench-draw-end');
   map.off('sourcedata', onSourceData);
 
   const frames = await scriptedMoves({
