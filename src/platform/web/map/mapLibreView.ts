@@ -44,6 +44,7 @@ import { OpenWindows, type Removable } from './openWindows';
 import { doubleResolution, resolvePicture } from './pictures';
 import { PopupInfoWindow } from './popupInfoWindow';
 import { buildBaseStyle, MAP_TYPES, tileLayerIds } from './style';
+import { drawSkyOnlyWhenSet } from './skyPass';
 import { describeInfoWindow } from './windowContent';
 
 /** How far from a tap, in CSS pixels, a marker or a circle still counts as tapped. */
@@ -82,7 +83,7 @@ export interface WarmMap {
 
 /** The app's MapLibre map in `container`; without a set-up it shows no tiles and stands at the world. */
 function startMap(container: HTMLElement, settings: BuildSettings, appBase: string, setup: MapSetup | null): MapLibreMap {
-  return new MapLibreMap({
+  const map = new MapLibreMap({
     container,
     style: buildBaseStyle({
       tileSources: settings.tileSources,
@@ -97,6 +98,8 @@ function startMap(container: HTMLElement, settings: BuildSettings, appBase: stri
     // Markers and cluster pictures appear at once, without a fade, when the clusters change.
     fadeDuration: 0,
   });
+  drawSkyOnlyWhenSet(map);
+  return map;
 }
 
 /**
