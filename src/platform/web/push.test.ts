@@ -112,17 +112,17 @@ describe('web push service: registration and stream', () => {
     expect(calls.filter((c) => c.route === 'register')).toHaveLength(1);
   });
 
-  it('reaches the channel only once the first screen has painted', async () => {
+  it('registers at once but opens its stream only once the first screen has painted', async () => {
     const calls = channel();
     let painted: () => void = () => undefined;
-    const { start, streamsOpened, push } = pushService({}, new Promise<void>((resolve) => (painted = resolve)));
+    const { start, streams, streamsOpened, push } = pushService({}, new Promise<void>((resolve) => (painted = resolve)));
     start();
-    const ids = push.getIds();
+    expect((await push.getIds()).userId).toBe(PUSH_ID);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(calls).toEqual([]);
+    expect(calls.map((c) => c.route)).toEqual(['register']);
+    expect(streams).toHaveLength(0);
     painted();
     await streamsOpened(1);
-    expect((await ids).userId).toBe(PUSH_ID);
     expect(calls.map((c) => c.route)).toEqual(['register', 'ticket']);
   });
 

@@ -71,7 +71,7 @@ export class WebPushService implements PushService {
     serviceOrigin: string,
     private readonly openStream: PushStreamOpener = openEventSource,
     private readonly timer: PushTimer = windowTimer,
-    /** Settles when the channel may first be reached: the app's first screen goes ahead of it on the network. */
+    /** Settles when the stream may first be opened: the app's first screen goes ahead of it on the network. */
     private readonly started: Promise<void> = Promise.resolve(),
   ) {
     this.channel = new PushChannelClient(storage, serviceOrigin);
@@ -88,7 +88,6 @@ export class WebPushService implements PushService {
   }
 
   async getIds(): Promise<PushIds> {
-    await this.started;
     return { userId: (await this.channel.installation()).playerid, pushToken: null };
   }
 
