@@ -14,7 +14,10 @@ export const PILOT_PASSWORD = 'e2e-pilot-password';
  * when the account is there already, as a registration with its own password does.
  */
 export async function signIn(request: APIRequestContext, who: { name: string; email: string; password?: string }): Promise<string> {
-  const answer = await request.post('/vantor/login/register', { data: { name: who.name, email: who.email, password: who.password ?? PILOT_PASSWORD } });
+  const password = who.password ?? PILOT_PASSWORD;
+  let answer = await request.post('/vantor/login/register', { data: { name: who.name, email: who.email, password } });
+  // Two tests side by side may register the same new address: the one that comes second is told it exists, and signs in.
+  if (answer.status() === 409) answer = await request.post('/vantor/login', { data: { email: who.email, password } });
   expect(answer.status(), await answer.text()).toBe(200);
   return ((await answer.json()) as { authResponse: { accessToken: string } }).authResponse.accessToken;
 }
