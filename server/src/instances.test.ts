@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PostgresDatabase } from './repository/postgres';
 import { postJson, registerPilot, send, startLiveService, type LiveService } from './security/liveService';
 import { jpegDataUrl, jpegOfSize, newSpotBody, TEST_ENGINE, testDatabaseUrl } from './testing';
+import { startServiceProcess, type ServiceProcess } from './testingProcess';
 
 const ADMIN = { email: 'admin@vantor.test', password: 'administrator password' };
 const ANNA = 'anna@example.org';
@@ -102,32 +103,12 @@ async function listen(port: number, ticket: string) {
 }
 
 /** The service of `npm start` as a process of its own on the shared database; resolves once it listens. */
-function startProcess(shared: Shared, dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      VANTOR_DATA_DIR: dataDir,
-      VANTOR_SEED: 'false',
-      VANTOR_APP_DIR: join(dataDir, 'no-app'),
-      VANTOR_DATABASE_URL: shared.url,
-      VANTOR_DATABASE_SCHEMA: shared.schema,
-      VANTOR_ADMIN_EMAIL: ADMIN.email,
-      VANTOR_ADMIN_PASSWORD: ADMIN.password,
-      VANTOR_MAX_UPLOADS: '16',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const collect = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /Vantor is running at http:\/\/[^:]+:(\d+)/.exec(output);
-      if (found) resolve({ child, port: Number(found[1]) });
-    };
-    child.stdout?.on('data', collect);
-    child.stderr?.on('data', collect);
-    child.once('exit', (code) => reject(new Error(`the service stopped before it listened (exit ${code}):\n${output}`)));
+function startProcess(shared: Shared, dataDir: string): Promise<ServiceProcess> {
+  return startServiceProcess(dataDir, {
+    VANTOR_DATABASE_URL: shared.url,
+    VANTOR_DATABASE_SCHEMA: shared.schema,
+    VANTOR_ADMIN_EMAIL: ADMIN.email,
+    VANTOR_ADMIN_PASSWORD: ADMIN.password,
   });
 }
 

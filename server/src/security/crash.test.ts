@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, watch } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,31 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readJpegStructure } from '../pictures/jpeg';
 import { PICTURE_FILE_NAME } from '../pictures/pictureFiles';
 import { jpegDataUrl, jpegOfSize, newSpotBody } from '../testing';
+import { startServiceProcess, type ServiceProcess } from '../testingProcess';
 import { postJson, registerPilot } from './liveService';
 
-interface Running {
-  readonly child: ChildProcess;
-  readonly port: number;
-}
-
-/** Starts `npm start`'s service process on the data folder; resolves once it listens. */
-function startProcess(dataDir: string): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: '0', VANTOR_DATA_DIR: dataDir, VANTOR_SEED: 'false', VANTOR_APP_DIR: join(dataDir, 'no-app'), VANTOR_MAX_UPLOADS: '16' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const collect = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /Vantor is running at http:\/\/[^:]+:(\d+)/.exec(output);
-      if (found) resolve({ child, port: Number(found[1]) });
-    };
-    child.stdout?.on('data', collect);
-    child.stderr?.on('data', collect);
-    child.once('exit', (code) => reject(new Error(`the service stopped before it listened (exit ${code}):\n${output}`)));
-  });
-}
+type Running = ServiceProcess;
 
 function killHard(running: Running): Promise<void> {
   return new Promise((resolve) => {
@@ -64,7 +42,7 @@ describe('a service killed while it stores large pictures', () => {
     const picturesDir = join(dataDir, 'pictures');
     const emails = Array.from({ length: PILOTS }, (_, k) => `pilot${k}@example.org`);
     const acknowledged: number[] = [];
-    running = await startProcess(dataDir);
+    running = await startServiceProcess(dataDir);
     const tokens = await Promise.all(emails.map((email) => registerPilot((running as Running).port, email)));
 
     for (let round = 0; round < ROUNDS; round++) {
@@ -92,7 +70,7 @@ describe('a service killed while it stores large pictures', () => {
       await Promise.all(Array.from({ length: PILOTS * IN_FLIGHT }, (_, k) => propose(k % PILOTS)));
       await killHard(service);
 
-      running = await startProcess(dataDir);
+      running = await startServiceProcess(dataDir);
       const db = new Database(join(dataDir, 'vantor.sqlite'), { readonly: true });
       const rows = db.prepare('SELECT spot_id AS spot, file_name AS name, position FROM pictures').all() as { spot: number; name: string; position: number }[];
       db.close();

@@ -1,0 +1,30 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+/** The service of `npm start` running as a process of its own. */
+export interface ServiceProcess {
+  readonly child: ChildProcess;
+  readonly port: number;
+}
+
+/**
+ * Starts `npm start`'s service as a process on the data folder, without
+ * sample data or a built app, with `env` on top; resolves once it listens.
+ */
+export function startServiceProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: '0', VANTOR_DATA_DIR: dataDir, VANTOR_SEED: 'false', VANTOR_APP_DIR: join(dataDir, 'no-app'), VANTOR_MAX_UPLOADS: '16', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const collect = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /Vantor is running at http:\/\/[^:]+:(\d+)/.exec(output);
+      if (found) resolve({ child, port: Number(found[1]) });
+    };
+    child.stdout?.on('data', collect);
+    child.stderr?.on('data', collect);
+    child.once('exit', (code) => reject(new Error(`the service stopped before it listened (exit ${code}):\n${output}`)));
+  });
+}
