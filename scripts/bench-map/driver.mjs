@@ -130,7 +130,6 @@ function summarise(library, n, outcomes) {
     chunkedLoading: done[0]?.chunkedLoading ?? null,
     drawMs,
     drawRunsMs: done.map((run) => run.drawMs),
-    sourceLoadedMs: median(done.map((run) => run.sourceLoadedMs).filter((ms) => ms !== null)),
     parseFloorMs,
     drawToFloor: parseFloorMs > 0 ? drawMs / parseFloorMs : null,
     heapMB: median(done.map((run) => run.heapBytes)) / 2 ** 20,
@@ -162,7 +161,7 @@ function comparisons(results) {
 const fixed = (value, digits = 1) => (value === null || value === undefined ? '-' : value.toFixed(digits));
 
 function printTable(results, ratios) {
-  const head = ['n', 'library', 'draw ms', 'source loaded ms', 'parse floor ms', 'draw/floor', 'heap MB', 'catalogue MB', 'heap/catalogue', 'pan med ms', 'pan p95 ms', 'zoom p95 ms', 'zoom max ms'];
+  const head = ['n', 'library', 'draw ms', 'parse floor ms', 'draw/floor', 'heap MB', 'catalogue MB', 'heap/catalogue', 'pan med ms', 'pan p95 ms', 'zoom p95 ms', 'zoom max ms'];
   const rows = results.map((r) =>
     r.failed
       ? [String(r.n), r.library, r.timedOut ? 'timeout' : 'failed', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-']
@@ -170,7 +169,6 @@ function printTable(results, ratios) {
           String(r.n),
           r.library + (r.timeouts > 0 ? ` (${r.timeouts} timeout)` : ''),
           fixed(r.drawMs, 0),
-          fixed(r.sourceLoadedMs, 0),
           fixed(r.parseFloorMs, 2),
           fixed(r.drawToFloor, 1),
           fixed(r.heapMB, 1),

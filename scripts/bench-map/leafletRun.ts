@@ -99,5 +99,5 @@ export async function runLeaflet(n: number, chunkedLoading = false): Promise<Run
     zoom: () => map.getZoom(),
     setZoom: (zoom) => map.setZoom(zoom, { animate: false }),
   });
-  return { library: 'leaflet', n, parseFloorMs, drawMs, sourceLoadedMs: null, chunkedLoading, ...frames };
+  return { library: 'leaflet', n, parseFloorMs, drawMs, chunkedLoading, ...frames };
 }

@@ -27,17 +27,6 @@ const SETUP: MapSetup = {
 
 const log = { log: (...parts: unknown[]) => console.warn(...parts) };
 
-/** Resolves at the first `idle` of the map at which the source has loaded. */
-function idleWith(map: MapLibreMap, sourceId: string): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (map.getSource(sourceId) && map.isSourceLoaded(sourceId)) resolve();
-      else map.once('idle', check);
-    };
-    map.once('idle', check);
-  });
-}
-
 function whenReady(map: MapLibreMap, onReady: (listener: () => void) => void): Promise<void> {
   return new Promise((resolve) => onReady(() => (map.loaded() ? resolve() : map.once('idle', () => resolve()))));
 }
@@ -53,26 +42,16 @@ export async function runMapLibre(n: number): Promise<RunResult> {
   // Marks for a trace of the run: the answer in hand, and the clusters drawn.
   performance.mark('bench-draw-start');
   const start = performance.now();
-  let sourceId: string | null = null;
-  let sourceLoadedMs: number | null = null;
-  const onSourceData = () => {
-    if (sourceLoadedMs === null && sourceId !== null && map.getSource(sourceId) && map.isSourceLoaded(sourceId)) {
-      sourceLoadedMs = performance.now() - start;
-    }
-  };
-  map.on('sourcedata', onSourceData);
   const markers = drawableRecords(panoramicPart(JSON.parse(text)));
   const cluster = view.addCluster(clusterOptions('pano', markers)) as MarkerCluster;
-  sourceId = cluster.id;
-  await idleWith(map, cluster.id);
+  await cluster.drawn;
   const drawMs = performance.now() - start;
   performance.mark('bench-draw-end');
-  map.off('sourcedata', onSourceData);
 
   const frames = await scriptedMoves({
     panBy: (dx, dy) => map.panBy([dx, dy], { animate: false }),
     zoom: () => map.getZoom(),
     setZoom: (zoom) => map.jumpTo({ zoom }),
   });
-  return { library: 'maplibre', n, parseFloorMs, drawMs, sourceLoadedMs, chunkedLoading: null, ...frames };
+  return { library: 'maplibre', n, parseFloorMs, drawMs, chunkedLoading: null, ...frames };
 }

@@ -8,8 +8,6 @@ export interface RunResult extends FrameTimes {
   readonly parseFloorMs: number;
   /** From the catalogue answer in hand (its text) to the clusters drawn and the map at rest. */
   readonly drawMs: number;
-  /** MapLibre only: from the same start to the cluster source loaded, before the map has finished drawing; null for Leaflet. */
-  readonly sourceLoadedMs: number | null;
   /** How Leaflet's cluster group was loaded; null for MapLibre. */
   readonly chunkedLoading: boolean | null;
 }

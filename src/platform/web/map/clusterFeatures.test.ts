@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MarkerRecord } from '../../ports';
-import { abbreviatedCount, buildMarkerPoints, clusterLayers, clusterSource, groupingOptions, itemFeature } from './clusterFeatures';
+import { abbreviatedCount, buildMarkerPoints, drawnItem, groupingOptions } from './clusterFeatures';
 import { latitude, longitude } from './spotGrouping';
 
 const record = (lat: unknown, lng: unknown, icon: unknown = 'www/img/icon/2-icon.png'): MarkerRecord =>
@@ -39,13 +39,12 @@ describe('cluster features', () => {
     expect(imageIdFor.mock.calls.map(([icon]) => icon)).toEqual(['img/nofly/1.png', 'img/nofly/2.png', '']);
   });
 
-  it('makes a lone marker point at its record and a group carry its count', () => {
-    const points = buildMarkerPoints([record(1, 1), record(2, 2)], () => 'picture-0');
-    expect(itemFeature({ id: 1, x: points.x[1] ?? 0, y: points.y[1] ?? 0, count: 1, point: 1 }, points).properties).toEqual({ i: 1, icon: 'picture-0' });
-    const group = itemFeature({ id: 7, x: 0.5, y: 0.5, count: 1234, point: -1 }, points);
-    expect(group.properties).toEqual({ cluster: true, cluster_id: 7, point_count: 1234, point_count_abbreviated: '1.2k' });
-    expect(group.geometry.coordinates[0]).toBeCloseTo(0, 9);
-    expect(group.geometry.coordinates[1]).toBeCloseTo(0, 9);
+  it("draws a lone marker with its record's picture and a group with the cluster picture and its count", () => {
+    const points = buildMarkerPoints([record(1, 1), record(2, 2, 'img/nofly/1.png')], (icon) => `id:${icon}`);
+    const marker = { id: 1, x: points.x[1] ?? 0, y: points.y[1] ?? 0, count: 1, point: 1 };
+    expect(drawnItem(marker, points, 'cluster-picture')).toEqual({ item: marker, picture: 'id:img/nofly/1.png', label: '' });
+    const group = { id: 7, x: 0.5, y: 0.5, count: 1234, point: -1 };
+    expect(drawnItem(group, points, 'cluster-picture')).toEqual({ item: group, picture: 'cluster-picture', label: '1.2k' });
   });
 
   it.each([
@@ -66,23 +65,4 @@ describe('cluster features', () => {
     expect(groupingOptions(minGroup)).toMatchObject({ minPoints });
   });
 
-  it('gives each category a source of its own holding the given features, without the map grouping anything', () => {
-    const points = buildMarkerPoints([record(1, 1)], () => 'picture-0');
-    const feature = itemFeature({ id: 0, x: points.x[0] ?? 0, y: points.y[0] ?? 0, count: 1, point: 0 }, points);
-    expect(clusterSource([feature])).toEqual({ type: 'geojson', data: { type: 'FeatureCollection', features: [feature] } });
-  });
-
-  it('stands the cluster picture on its anchor point and every single marker on its bottom centre, all drawn', () => {
-    const [pictures, markers] = clusterLayers('cluster-1', 'picture-3', [24, 24]);
-    expect(pictures).toMatchObject({
-      source: 'cluster-1',
-      filter: ['has', 'point_count'],
-      layout: { 'icon-image': 'picture-3', 'icon-anchor': 'top-left', 'icon-offset': [-24, -24], 'text-field': ['get', 'point_count_abbreviated'] },
-    });
-    expect(markers).toMatchObject({
-      source: 'cluster-1',
-      filter: ['!', ['has', 'point_count']],
-      layout: { 'icon-image': ['get', 'icon'], 'icon-anchor': 'bottom', 'icon-allow-overlap': true, 'icon-ignore-placement': true },
-    });
-  });
 });

@@ -1,12 +1,14 @@
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { Log } from '../../ports';
+import type { ClusterArt } from './clusterLayer';
+import type { AtlasEntry } from './pictureAtlas';
+import { PictureAtlas } from './pictureAtlas';
+import { drawCountGlyphs, type Advances, type GlyphCanvas } from './countLabels';
 import { doubleResolution, resolvePicture } from './pictures';
 
 interface Picture {
   readonly address: string;
   loading?: Promise<void>;
-  /** Size in CSS pixels, once loaded. */
-  size?: { readonly width: number; readonly height: number };
 }
 
 /**
@@ -19,25 +21,64 @@ async function loadBitmap(address: string): Promise<ImageBitmap> {
   return createImageBitmap(await answer.blob());
 }
 
+const pageCanvas: GlyphCanvas = (width, height) => {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+};
+
 /**
- * The pictures of one map's symbol layers: each distinct address becomes one
- * map image, loaded once, whenever a layer first asks for it (MapLibre waits
- * for the answer before drawing the tiles that need it). On screens with more
- * than one device pixel per CSS pixel the app's double-resolution variant is
- * used where it ships one.
+ * The pictures of one map's clusters: each distinct address is loaded once,
+ * when first asked for, into one atlas with the count characters, which the
+ * cluster layers draw from. On screens with more than one device pixel per
+ * CSS pixel the app's double-resolution variant is used where it ships one.
+ * While a picture is on its way the map keeps drawing, so that it does not
+ * call itself idle before the markers that wait for it are in.
  */
-export class MapImages {
+export class MapImages implements ClusterArt {
   private readonly byAddress = new Map<string, string>();
   private readonly byId = new Map<string, Picture>();
   private readonly refused = new Set<string>();
+  private readonly waiting = new Set<string>();
+  private readonly atlas = new PictureAtlas(pageCanvas);
+  private glyphs: Advances | null = null;
+  private settledCount = 0;
+  private uploaded: { gl: WebGL2RenderingContext; texture: WebGLTexture | null; version: number } | null = null;
 
   constructor(
     private readonly map: MapLibreMap,
     private readonly appBase: string,
     private readonly pixelRatio: number,
     private readonly log: Log,
-  ) {
-    map.setMissingStyleImageResolver((id) => this.load(id));
+  ) {}
+
+  /** Changes whenever a picture has arrived or failed, or the atlas has grown. */
+  get version(): number {
+    return this.atlas.version + this.settledCount;
+  }
+
+  get atlasSize(): { readonly width: number; readonly height: number } {
+    return this.atlas.canvas;
+  }
+
+  /** The count characters' advances, drawn into the atlas when first needed. */
+  get advances(): Advances {
+    this.glyphs ??= drawCountGlyphs(this.atlas, pageCanvas);
+    return this.glyphs;
+  }
+
+  /** Whether a picture is still on its way. */
+  get loading(): boolean {
+    return this.waiting.size > 0;
+  }
+
+  pending(id: string): boolean {
+    return this.waiting.has(id);
+  }
+
+  entry(id: string): AtlasEntry | undefined {
+    return this.atlas.get(id);
   }
 
   /** The image id of an app picture path or a web address; the empty id (no picture) when the path is refused. */
@@ -61,29 +102,58 @@ export class MapImages {
 
   /** The picture's size in CSS pixels, when it has been loaded. */
   size(id: string): { readonly width: number; readonly height: number } | undefined {
-    return this.byId.get(id)?.size;
+    return this.atlas.get(id);
   }
 
-  /** Loads a picture into the map; resolves when it is there or has failed (logged). */
+  /** Loads a picture into the atlas; resolves when it is there or has failed (logged). */
   load(id: string): Promise<void> {
     const picture = this.byId.get(id);
     if (!picture) return Promise.resolve();
-    picture.loading ??= this.fetch(id, picture);
+    if (!picture.loading) {
+      this.waiting.add(id);
+      this.map.repaint = true;
+      picture.loading = this.fetch(id, picture).finally(() => {
+        this.waiting.delete(id);
+        this.settledCount++;
+        if (this.waiting.size === 0) this.map.repaint = false;
+        this.map.triggerRepaint();
+      });
+    }
     return picture.loading;
+  }
+
+  texture(gl: WebGL2RenderingContext): WebGLTexture | null {
+    // The characters go into the atlas before its first upload.
+    this.glyphs ??= drawCountGlyphs(this.atlas, pageCanvas);
+    if (this.uploaded?.gl === gl && this.uploaded.version === this.atlas.version) return this.uploaded.texture;
+    const texture = this.uploaded?.gl === gl ? this.uploaded.texture : gl.createTexture();
+    if (!texture) return null;
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, this.atlas.canvas as unknown as TexImageSource);
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    gl.bindTexture(gl.TEXTURE_2D, null);
+    this.uploaded = { gl, texture, version: this.atlas.version };
+    return texture;
   }
 
   private async fetch(id: string, picture: Picture): Promise<void> {
     const sharp = this.pixelRatio > 1 ? doubleResolution(picture.address, this.appBase) : null;
     const candidates: [string, number][] = sharp ? [[sharp, 2], [picture.address, 1]] : [[picture.address, 1]];
     for (const [address, ratio] of candidates) {
+      let data: ImageBitmap;
       try {
-        const data = await loadBitmap(address);
-        if (!this.map.hasImage(id)) this.map.addImage(id, data, { pixelRatio: ratio });
-        picture.size = { width: data.width / ratio, height: data.height / ratio };
-        return;
+        data = await loadBitmap(address);
       } catch {
-        // The next candidate, or the log line below.
+        continue; // the next candidate, or the log line below
       }
+      if (!this.atlas.put(id, data, data, ratio)) this.log.log(`map: picture ${picture.address} is too large to be drawn`);
+      data.close();
+      return;
     }
     this.log.log(`map: picture ${picture.address} could not be loaded`);
   }

@@ -4,7 +4,6 @@ import {
   NavigationControl,
   type ErrorEvent,
   type IControl,
-  type MapGeoJSONFeature,
   type PointLike,
 } from 'maplibre-gl';
 import type {
@@ -39,7 +38,6 @@ import { browserIdleHost, idleWork } from '../idleWork';
 import { FIRST_MARKERS_MARK } from '../marks';
 import { MarkerCluster, type TapRoutes } from './markerCluster';
 import { easeSoftwareRendering } from './softwareRendering';
-import { countGlyphsWarmUp } from './clusterFeatures';
 import { OpenWindows, type Removable } from './openWindows';
 import { doubleResolution, resolvePicture } from './pictures';
 import { PopupInfoWindow } from './popupInfoWindow';
@@ -49,8 +47,6 @@ import { describeInfoWindow } from './windowContent';
 
 /** How far from a tap, in CSS pixels, a marker or a circle still counts as tapped. */
 const TAP_SLOP = 4;
-/** Source and layer of the invisible label that has the map draw the count characters early. */
-const GLYPH_WARM_UP = 'count-glyphs';
 /** How long after a long press a click is still its own and not a new tap. */
 const CLICK_AFTER_PRESS_MS = 300;
 /** How far from the press point, in CSS pixels, the click that ends it may land. */
@@ -128,7 +124,7 @@ export class MapLibreView implements MapView {
   private readonly images: MapImages;
   private readonly windows = new OpenWindows();
   private readonly drawn = new Set<Removable>();
-  private readonly tapRoutes = new Map<string, (feature: MapGeoJSONFeature) => void>();
+  private readonly tapRoutes = new Map<string, () => void>();
   private readonly taps: TapRoutes = {
     add: (layerId, onTap) => void this.tapRoutes.set(layerId, onTap),
     delete: (layerId) => void this.tapRoutes.delete(layerId),
@@ -238,7 +234,6 @@ export class MapLibreView implements MapView {
       this.map,
       options,
       this.images,
-      this.taps,
       (gone) => this.drawn.delete(gone),
       (record, imageId) => (this.lastTap = { position: record.position, imageId }),
       idleWork(this.idleHost),
@@ -246,7 +241,9 @@ export class MapLibreView implements MapView {
     this.drawn.add(cluster);
     if (!this.firstClusterGiven) {
       this.firstClusterGiven = true;
-      this.markWhenDrawn(cluster.id);
+      void cluster.drawn.then(() => {
+        if (this.drawn.has(cluster)) performance.mark(FIRST_MARKERS_MARK);
+      });
     }
     return cluster;
   }
@@ -280,24 +277,22 @@ export class MapLibreView implements MapView {
     return { north: bounds.getNorth(), south: bounds.getSouth(), east: bounds.getEast(), west: bounds.getWest() };
   }
 
-  /** Counts of cluster pictures and single markers drawn in the viewport, per cluster source (test support). */
+  /**
+   * Counts of cluster pictures and single markers drawn on the map, per
+   * cluster (test support). None while a picture is still on its way: the
+   * clusters are drawn once their pictures are in.
+   */
   renderedCounts(): RenderedCounts {
     const byCluster: Record<string, { clusterPictures: number; markers: number }> = {};
     let clusterPictures = 0;
     let markers = 0;
+    if (this.images.loading) return { clusterPictures, markers, byCluster };
     for (const cluster of this.drawn) {
       if (!(cluster instanceof MarkerCluster)) continue;
-      const { pictures, markers: singles } = cluster.layers;
-      // A feature near a tile edge may come back once per tile: count distinct ones.
-      const groups = new Set<unknown>();
-      const points = new Set<unknown>();
-      for (const feature of this.map.queryRenderedFeatures({ layers: [pictures, singles] })) {
-        if (feature.layer.id === pictures) groups.add(feature.properties['cluster_id']);
-        else points.add(feature.properties['i']);
-      }
-      byCluster[cluster.id] = { clusterPictures: groups.size, markers: points.size };
-      clusterPictures += groups.size;
-      markers += points.size;
+      const shown = cluster.shownCounts();
+      byCluster[cluster.id] = shown;
+      clusterPictures += shown.clusterPictures;
+      markers += shown.markers;
     }
     return { clusterPictures, markers, byCluster };
   }
@@ -317,22 +312,7 @@ export class MapLibreView implements MapView {
   private becomeReady(): void {
     this.ready = true;
     this.showTiles(this.mapType);
-    const center = this.map.getCenter();
-    const warmUp = countGlyphsWarmUp(GLYPH_WARM_UP, [center.lng, center.lat]);
-    this.map.addSource(GLYPH_WARM_UP, warmUp.source);
-    this.map.addLayer(warmUp.layer);
     for (const listener of this.readyListeners.splice(0)) listener();
-  }
-
-  /** Sets {@link FIRST_MARKERS_MARK} at the first frame drawn with the source's data in place. */
-  private markWhenDrawn(sourceId: string): void {
-    const drawn = () => {
-      const gone = !this.map.getSource(sourceId);
-      if (!gone && !this.map.isSourceLoaded(sourceId)) return;
-      this.map.off('render', drawn);
-      if (!gone) performance.mark(FIRST_MARKERS_MARK);
-    };
-    this.map.on('render', drawn);
   }
 
   private showTiles(type: MapType): void {
@@ -370,13 +350,16 @@ export class MapLibreView implements MapView {
   /** Routes a tap to the top-most marker, cluster picture or circle under it; a tap on the bare map closes the windows. */
   private tapped(point: { x: number; y: number }): void {
     if (!this.clickable) return;
+    // The clusters stand above the circles, the one added last in front.
+    const clusters = [...this.drawn].filter((item): item is MarkerCluster => item instanceof MarkerCluster);
+    if (clusters.reverse().some((cluster) => cluster.tap(point, TAP_SLOP))) return;
     const layers = [...this.tapRoutes.keys()];
     const box: [PointLike, PointLike] = [
       [point.x - TAP_SLOP, point.y - TAP_SLOP],
       [point.x + TAP_SLOP, point.y + TAP_SLOP],
     ];
     const top = layers.length > 0 ? this.map.queryRenderedFeatures(box, { layers })[0] : undefined;
-    if (top) this.tapRoutes.get(top.layer.id)?.(top);
+    if (top) this.tapRoutes.get(top.layer.id)?.();
     else this.windows.closeAll();
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { MarkerRecord } from '../../ports';
-import type { ItemFeature } from './clusterFeatures';
+import type { ClusterLayer } from './clusterLayer';
 import type { IdleWork } from '../idleWork';
 import type { MapImages } from './mapImages';
 import { MarkerCluster } from './markerCluster';
@@ -22,7 +22,7 @@ interface Camera {
  * past 180, a view over the next copy lies past 180 altogether.
  */
 class FakeMap {
-  data: ItemFeature[] = [];
+  private layer: ClusterLayer | null = null;
   private readonly moveEnds: (() => void)[] = [];
   private rests: (() => void)[] = [];
 
@@ -46,19 +46,43 @@ class FakeMap {
     return this.camera.zoom;
   }
 
-  addSource(_id: string, source: { data: { features: ItemFeature[] } }): void {
-    this.data = source.data.features;
+  /** Where a place shows, in pixels from the view's top left (longitudes are not wrapped, as in MapLibre). */
+  project([lng, lat]: [number, number]) {
+    const world = 512 * 2 ** this.camera.zoom;
+    return {
+      x: (mercatorX(lng) - mercatorX(this.camera.lng)) * world + VIEW.width / 2,
+      y: (mercatorY(lat) - mercatorY(this.camera.lat)) * world + VIEW.height / 2,
+    };
   }
 
-  getSource() {
-    return { setData: (data: { features: ItemFeature[] }) => void (this.data = data.features) };
+  getCanvas() {
+    return { clientWidth: VIEW.width, clientHeight: VIEW.height };
   }
 
-  addLayer(): void {}
+  /** The camera's moves asked for. */
+  readonly eased: { center: [number, number]; zoom: number }[] = [];
 
-  removeLayer(): void {}
+  easeTo(options: { center: [number, number]; zoom: number }): void {
+    this.eased.push(options);
+  }
 
-  removeSource(): void {}
+  cameraForBounds(): { zoom: number } | undefined {
+    return undefined;
+  }
+
+  getMaxZoom(): number {
+    return 22;
+  }
+
+  addLayer(layer: ClusterLayer): void {
+    this.layer = layer;
+  }
+
+  removeLayer(): void {
+    this.layer = null;
+  }
+
+  triggerRepaint(): void {}
 
   off(): void {}
 
@@ -82,14 +106,14 @@ class FakeMap {
     for (const listener of this.moveEnds) listener();
   }
 
-  /** The records drawn as single markers, by index. */
+  /** The records drawn as single markers, by index (every record of these tests has a position, so a point's index is its record's). */
   markers(): number[] {
-    return this.data.flatMap((feature) => ('i' in feature.properties ? [feature.properties.i] : [])).sort((a, b) => a - b);
+    return (this.layer?.drawn ?? []).flatMap((drawn) => (drawn.label === '' ? [drawn.item.point] : [])).sort((a, b) => a - b);
   }
 
   /** The sizes of the groups drawn as cluster pictures. */
   groups(): number[] {
-    return this.data.flatMap((feature) => ('point_count' in feature.properties ? [feature.properties.point_count] : []));
+    return (this.layer?.drawn ?? []).flatMap((drawn) => (drawn.label === '' ? [] : [drawn.item.count]));
   }
 }
 
@@ -120,11 +144,20 @@ class ManualIdleWork implements IdleWork {
   }
 }
 
-function clusterOn(map: FakeMap, markers: readonly MarkerRecord[], ahead: IdleWork = new ManualIdleWork()): MarkerCluster {
-  const images = { idFor: (path: string) => path, load: async () => undefined } as unknown as MapImages;
-  const taps = { add: () => undefined, delete: () => undefined };
+/** Every marker picture 20 by 30 pixels, the cluster picture 48 by 48. */
+function clusterOn(
+  map: FakeMap,
+  markers: readonly MarkerRecord[],
+  ahead: IdleWork = new ManualIdleWork(),
+  onMarkerTapped: (record: MarkerRecord, imageId: string) => void = () => undefined,
+): MarkerCluster {
+  const images = {
+    idFor: (path: string) => path,
+    load: async () => undefined,
+    entry: (id: string) => (id.includes('cluster') ? { width: 48, height: 48 } : { width: 20, height: 30 }),
+  } as unknown as MapImages;
   const options = { markers, clusterIcon: { url: './img/cluster/m3.png', anchor: [24, 24] as const }, minGroup: 25 };
-  return new MarkerCluster('cluster-1', map as unknown as MapLibreMap, options, images, taps, () => undefined, () => undefined, ahead);
+  return new MarkerCluster('cluster-1', map as unknown as MapLibreMap, options, images, () => undefined, onMarkerTapped, ahead);
 }
 
 // Taveuni, in Fiji, lies across the antimeridian.
@@ -228,5 +261,53 @@ describe('the markers in view', () => {
     const cluster = clusterOn(map, huddled);
     expect(map.groups()).toEqual([]);
     expect(cluster.markersInView()).toHaveLength(30);
+  });
+});
+
+describe('a tap on the map', () => {
+  // A huddle drawn as one group picture at the middle of the view, a lone spot south-east of it and one far away.
+  const lone = spotAt(10.645, 45.59);
+  const spots = [...huddle(30, 10.63, 45.6), lone, spotAt(11.5, 45.6)];
+  const view = { lng: 10.63, lat: 45.6, zoom: 12 };
+
+  it('on a lone marker\'s picture tells the listeners and hands over the picture tapped', () => {
+    const map = new FakeMap(view);
+    const tapped: [MarkerRecord, string][] = [];
+    const cluster = clusterOn(map, spots, new ManualIdleWork(), (record, imageId) => tapped.push([record, imageId]));
+    const heard: MarkerRecord[] = [];
+    cluster.onMarkerClick((record) => heard.push(record));
+    const tip = map.project([10.645, 45.59]);
+    // The picture stands on its tip: 20 above the point is on it, 20 below is not.
+    expect(cluster.tap({ x: tip.x, y: tip.y + 20 }, 4)).toBe(false);
+    expect(cluster.tap({ x: tip.x, y: tip.y - 20 }, 4)).toBe(true);
+    expect(heard).toEqual([lone]);
+    expect(tapped).toEqual([[lone, 'www/img/icon/2-icon.png']]);
+    expect(map.eased).toEqual([]);
+  });
+
+  it('on a group\'s picture opens it: the view moves onto its markers, closer', () => {
+    const map = new FakeMap(view);
+    const cluster = clusterOn(map, spots);
+    expect(cluster.tap({ x: VIEW.width / 2 + 20, y: VIEW.height / 2 - 20 }, 4)).toBe(true);
+    const [move] = map.eased;
+    expect(move?.zoom).toBe(13);
+    expect(move?.center[0]).toBeCloseTo(10.63004, 4);
+    expect(move?.center[1]).toBeCloseTo(45.60005, 4);
+  });
+
+  it('beside every picture, or on a removed cluster, is not the cluster\'s', () => {
+    const map = new FakeMap(view);
+    const cluster = clusterOn(map, spots);
+    expect(cluster.tap({ x: 10, y: 10 }, 4)).toBe(false);
+    cluster.remove();
+    expect(cluster.tap({ x: VIEW.width / 2, y: VIEW.height / 2 }, 4)).toBe(false);
+  });
+
+  it('counts as shown the pictures on the map, not those prepared beyond it', () => {
+    const map = new FakeMap(view);
+    const cluster = clusterOn(map, [...spots, spotAt(10.68, 45.6)]);
+    expect(cluster.shownCounts()).toEqual({ clusterPictures: 1, markers: 1 });
+    map.moveTo({ lng: 11.5, lat: 45.6, zoom: 12 });
+    expect(cluster.shownCounts()).toEqual({ clusterPictures: 0, markers: 1 });
   });
 });

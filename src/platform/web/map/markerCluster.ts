@@ -1,15 +1,20 @@
-import type { GeoJSONSource, MapGeoJSONFeature, Map as MapLibreMap } from 'maplibre-gl';
+import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { ClusterOptions, MapCluster, MarkerRecord } from '../../ports';
-import { buildMarkerPoints, clusterLayerIds, clusterLayers, clusterSource, groupingOptions, itemFeature, type ClusterLayerIds, type ItemFeature } from './clusterFeatures';
+import { buildMarkerPoints, drawnItem, groupingOptions } from './clusterFeatures';
+import { drawingOrder, itemAt, pictureBox, showsOn, worldShifts, type Box, type DrawnItem, type ScreenPoint } from './clusterDrawing';
+import { ClusterLayer } from './clusterLayer';
 import type { IdleWork } from '../idleWork';
 import type { MapImages } from './mapImages';
 import { latitude, longitude, mercatorX, mercatorY, SpotGrouping, type MercatorBounds } from './spotGrouping';
 
-/** What the map view needs to route taps on a cluster's layers. */
+/** What the map view needs to route taps on a map layer. */
 export interface TapRoutes {
-  add(layerId: string, onTap: (feature: MapGeoJSONFeature) => void): void;
+  add(layerId: string, onTap: () => void): void;
   delete(layerId: string): void;
 }
+
+/** How far past the view, in CSS pixels, a picture standing out of its point may still show. */
+const PICTURE_REACH = 64;
 
 /** How far beyond the view, in parts of its size, groups are prepared: a pan of up to a screen needs no new data and shows no gap. */
 const VIEW_MARGIN = 1;
@@ -42,15 +47,19 @@ function mercatorView(west: number, east: number, north: number, south: number):
 
 /**
  * One category's markers: its own grouping (so markers of different
- * categories never group together) and a GeoJSON source of its own that holds
- * only the groups and markers around the view, with its cluster-picture and
- * single-marker layers. The grouping is worked out on the page, the zooms next
- * to the one shown in its spare moments; the source gets new data only when a
- * move leaves the prepared box or changes the zoom.
+ * categories never group together) and a layer of its own that draws only
+ * the groups and markers around the view. The grouping is worked out on the
+ * page, the zooms next to the one shown in its spare moments; the layer gets
+ * new items only when a move leaves the prepared box or changes the zoom.
  */
 export class MarkerCluster implements MapCluster {
-  readonly layers: ClusterLayerIds;
+  private readonly layer: ClusterLayer;
   private readonly records: readonly MarkerRecord[];
+  private readonly clusterImage: string;
+  private readonly anchor: readonly [number, number];
+  private firstDrawn: () => void = () => undefined;
+  /** Settles at the first frame that drew the cluster's items with their pictures. */
+  readonly drawn = new Promise<void>((resolve) => (this.firstDrawn = resolve));
   private readonly listeners: ((marker: MarkerRecord) => void)[] = [];
   /** Its markers' groups at each zoom (tests read which zooms are ready). */
   readonly grouping: SpotGrouping;
@@ -64,40 +73,37 @@ export class MarkerCluster implements MapCluster {
     readonly id: string,
     private readonly map: MapLibreMap,
     options: ClusterOptions,
-    images: MapImages,
-    private readonly taps: TapRoutes,
+    private readonly images: MapImages,
     private readonly onRemoved: (cluster: MarkerCluster) => void,
     private readonly onMarkerTapped: (record: MarkerRecord, imageId: string) => void,
     /** Works out the groups of the zooms next to the one shown, in the page's spare moments. */
     private readonly ahead: IdleWork,
   ) {
     this.records = Array.isArray(options.markers) ? options.markers : [];
-    this.layers = clusterLayerIds(id);
+    this.anchor = options.clusterIcon.anchor;
     // Each picture starts to load as soon as it is known, so the map has it by the time it lays the groups out.
     const load = (imageId: string) => {
       if (imageId !== '') void images.load(imageId);
       return imageId;
     };
-    const clusterImage = load(images.idFor(options.clusterIcon.url));
+    this.clusterImage = load(images.idFor(options.clusterIcon.url));
     const points = buildMarkerPoints(this.records, (icon) => load(images.idFor(icon)));
     this.grouping = new SpotGrouping(points, groupingOptions(options.minGroup));
-    // The source starts with the groups of the present view: the map's worker reads the data once.
-    map.addSource(id, clusterSource(this.featuresForView() ?? []));
-    for (const layer of clusterLayers(id, clusterImage, options.clusterIcon.anchor)) map.addLayer(layer);
-    taps.add(this.layers.pictures, (feature) => this.zoomInto(feature));
-    taps.add(this.layers.markers, (feature) => this.tapMarker(feature));
+    this.layer = new ClusterLayer(id, map, images, this.anchor, () => this.firstDrawn());
+    map.addLayer(this.layer);
+    this.show();
     map.on('moveend', this.showView);
   }
 
-  /** Hands the source the groups and markers around the present view, unless it holds them already. */
+  /** Hands the layer the groups and markers around the present view, unless it has them already. */
   private show(): void {
     if (this.removed) return;
-    const features = this.featuresForView();
-    if (features) this.map.getSource<GeoJSONSource>(this.id)?.setData({ type: 'FeatureCollection', features });
+    const prepared = this.itemsForView();
+    if (prepared) this.layer.show(drawingOrder(prepared.items), prepared.origin);
   }
 
-  /** The source features around the present view, or null when the source holds them already. */
-  private featuresForView(): ItemFeature[] | null {
+  /** The items around the present view, or null when the layer has them already. */
+  private itemsForView(): { items: DrawnItem[]; origin: { x: number; y: number } } | null {
     const bounds = this.map.getBounds();
     const view = mercatorView(bounds.getWest(), bounds.getEast(), bounds.getNorth(), bounds.getSouth());
     const level = this.grouping.levelFor(this.map.getZoom());
@@ -112,9 +118,11 @@ export class MarkerCluster implements MapCluster {
     };
     const points = this.grouping.points;
     this.prepared = { level, box };
-    const features = this.grouping.itemsIn(level, box).map((item) => itemFeature(item, points));
+    const items = this.grouping.itemsIn(level, box).map((item) => drawnItem(item, points, this.clusterImage));
     this.prepareAroundAtRest();
-    return features;
+    // Points are drawn from the box's middle, inside the world, where 32-bit numbers keep them in place.
+    const origin = { x: Math.min(1, Math.max(0, (box.minX + box.maxX) / 2)), y: (box.minY + box.maxY) / 2 };
+    return { items, origin };
   }
 
   /**
@@ -155,27 +163,68 @@ export class MarkerCluster implements MapCluster {
     if (this.removed) return;
     this.removed = true;
     this.ahead.stop();
-    this.taps.delete(this.layers.pictures);
-    this.taps.delete(this.layers.markers);
     this.map.off('moveend', this.showView);
-    this.map.removeLayer(this.layers.markers);
-    this.map.removeLayer(this.layers.pictures);
-    this.map.removeSource(this.id);
+    this.map.removeLayer(this.layer.id);
     this.onRemoved(this);
   }
 
-  private tapMarker(feature: MapGeoJSONFeature): void {
-    const index = Number(feature.properties['i']);
-    const record = this.records[index];
+  /**
+   * Handles a tap at `point` (CSS pixels on the map) on the picture drawn in
+   * front there, if any: a marker tells its listeners, a group opens.
+   * @returns whether the tap was the cluster's
+   */
+  tap(point: ScreenPoint, slop: number): boolean {
+    if (this.removed) return false;
+    const hit = itemAt(this.layer.drawn, (drawn) => this.boxOf(drawn), (drawn) => this.screenPoints(drawn), point, slop);
+    if (!hit) return false;
+    if (hit.label === '') this.tapMarker(hit);
+    else this.zoomInto(hit);
+    return true;
+  }
+
+  /** How many group pictures and lone markers show, even in part, on the map (test support). */
+  shownCounts(): { clusterPictures: number; markers: number } {
+    const canvas = this.map.getCanvas();
+    const width = canvas.clientWidth;
+    const height = canvas.clientHeight;
+    let clusterPictures = 0;
+    let markers = 0;
+    for (const drawn of this.layer.drawn) {
+      const box = this.boxOf(drawn);
+      if (!box || !this.screenPoints(drawn).some((at) => showsOn(box, at, width, height))) continue;
+      if (drawn.label === '') markers++;
+      else clusterPictures++;
+    }
+    return { clusterPictures, markers };
+  }
+
+  /** Where an item's picture stands around its point, or null when it is not drawn. */
+  private boxOf(drawn: DrawnItem): Box | null {
+    const entry = drawn.picture === '' ? undefined : this.images.entry(drawn.picture);
+    return entry ? pictureBox(drawn, entry, this.anchor) : null;
+  }
+
+  /** Where an item shows on the map, once for each world copy in view. */
+  private screenPoints(drawn: DrawnItem): ScreenPoint[] {
+    const bounds = this.map.getBounds();
+    const pad = PICTURE_REACH / (512 * 2 ** this.map.getZoom());
+    const lat = latitude(drawn.item.y);
+    return worldShifts(mercatorX(bounds.getWest()), mercatorX(bounds.getEast()), pad).map((shift) =>
+      this.map.project([longitude(drawn.item.x + shift), lat]),
+    );
+  }
+
+  private tapMarker(drawn: DrawnItem): void {
+    const record = this.records[this.grouping.points.record[drawn.item.point] ?? -1];
     if (!record) return;
-    this.onMarkerTapped(record, String(feature.properties['icon']));
+    this.onMarkerTapped(record, drawn.picture);
     for (const listener of [...this.listeners]) listener(record);
   }
 
   /** Opens a group: the view moves to fit its markers, at least one zoom closer. */
-  private zoomInto(feature: MapGeoJSONFeature): void {
+  private zoomInto(drawn: DrawnItem): void {
     const level = this.prepared?.level;
-    const bounds = level === undefined ? null : this.grouping.boundsOf(level, Number(feature.properties['cluster_id']));
+    const bounds = level === undefined ? null : this.grouping.boundsOf(level, drawn.item.id);
     if (level === undefined || !bounds) return;
     const west = longitude(bounds.minX);
     const east = longitude(bounds.maxX);
