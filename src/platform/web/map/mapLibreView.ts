@@ -37,6 +37,7 @@ import { MapImages } from './mapImages';
 import { browserIdleHost, idleWork } from '../idleWork';
 import { FIRST_MARKERS_MARK } from '../marks';
 import { MarkerCluster, type TapRoutes } from './markerCluster';
+import { ClusterLayer } from './clusterLayer';
 import { easeSoftwareRendering } from './softwareRendering';
 import { OpenWindows, type Removable } from './openWindows';
 import { doubleResolution, resolvePicture } from './pictures';
@@ -47,6 +48,8 @@ import { describeInfoWindow } from './windowContent';
 
 /** How far from a tap, in CSS pixels, a marker or a circle still counts as tapped. */
 const TAP_SLOP = 4;
+/** The empty cluster layer that readies the drawing of clusters while the screen waits for its data. */
+const CLUSTER_WARM_UP = 'cluster-warm-up';
 /** How long after a long press a click is still its own and not a new tap. */
 const CLICK_AFTER_PRESS_MS = 300;
 /** How far from the press point, in CSS pixels, the click that ends it may land. */
@@ -139,6 +142,7 @@ export class MapLibreView implements MapView {
   private current: MapSetup;
   private mapType: MapType;
   private ready = false;
+  private destroyed = false;
   private clickable = true;
   private nextId = 1;
   private flights = 0;
@@ -305,6 +309,7 @@ export class MapLibreView implements MapView {
   /** Takes the map off the page with everything on it. */
   destroy(): void {
     this.endPress();
+    this.destroyed = true;
     for (const detach of this.detachers.splice(0)) detach();
     this.map.remove();
   }
@@ -312,6 +317,13 @@ export class MapLibreView implements MapView {
   private becomeReady(): void {
     this.ready = true;
     this.showTiles(this.mapType);
+    // Its first frame compiles the clusters' program and draws the count characters into their texture,
+    // work that would otherwise fall in the frame of the first markers; then it goes.
+    this.map.addLayer(new ClusterLayer(CLUSTER_WARM_UP, this.map, this.images, [0, 0], () => {
+      setTimeout(() => {
+        if (!this.destroyed && this.map.getLayer(CLUSTER_WARM_UP)) this.map.removeLayer(CLUSTER_WARM_UP);
+      });
+    }));
     for (const listener of this.readyListeners.splice(0)) listener();
   }
 
