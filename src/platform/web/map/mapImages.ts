@@ -11,12 +11,15 @@ interface Picture {
   loading?: Promise<void>;
 }
 
+/** How long a picture may take: the map keeps drawing while one is on its way. */
+const PICTURE_LATEST_MS = 20_000;
+
 /**
  * A picture fetched apart from the map's own image queue, which its tiles
  * fill first: a marker picture need not wait behind a slow tile server.
  */
 async function loadBitmap(address: string): Promise<ImageBitmap> {
-  const answer = await fetch(address);
+  const answer = await fetch(address, { signal: AbortSignal.timeout(PICTURE_LATEST_MS) });
   if (!answer.ok) throw new Error(`${address}: ${answer.status}`);
   return createImageBitmap(await answer.blob());
 }
@@ -41,7 +44,7 @@ export class MapImages implements ClusterArt {
   private readonly byId = new Map<string, Picture>();
   private readonly refused = new Set<string>();
   private readonly waiting = new Set<string>();
-  private readonly atlas = new PictureAtlas(pageCanvas);
+  private readonly atlas: PictureAtlas;
   private glyphs: Advances | null = null;
   private settledCount = 0;
   private uploaded: { gl: WebGL2RenderingContext; texture: WebGLTexture | null; version: number } | null = null;
@@ -51,7 +54,10 @@ export class MapImages implements ClusterArt {
     private readonly appBase: string,
     private readonly pixelRatio: number,
     private readonly log: Log,
-  ) {}
+    private readonly createCanvas: GlyphCanvas = pageCanvas,
+  ) {
+    this.atlas = new PictureAtlas(createCanvas);
+  }
 
   /** Changes whenever a picture has arrived or failed, or the atlas has grown. */
   get version(): number {
@@ -64,7 +70,7 @@ export class MapImages implements ClusterArt {
 
   /** The count characters' advances, drawn into the atlas when first needed. */
   get advances(): Advances {
-    this.glyphs ??= drawCountGlyphs(this.atlas, pageCanvas);
+    this.glyphs ??= drawCountGlyphs(this.atlas, this.createCanvas);
     return this.glyphs;
   }
 
@@ -124,7 +130,7 @@ export class MapImages implements ClusterArt {
 
   texture(gl: WebGL2RenderingContext): WebGLTexture | null {
     // The characters go into the atlas before its first upload.
-    this.glyphs ??= drawCountGlyphs(this.atlas, pageCanvas);
+    this.glyphs ??= drawCountGlyphs(this.atlas, this.createCanvas);
     if (this.uploaded?.gl === gl && this.uploaded.version === this.atlas.version) return this.uploaded.texture;
     const texture = this.uploaded?.gl === gl ? this.uploaded.texture : gl.createTexture();
     if (!texture) return null;

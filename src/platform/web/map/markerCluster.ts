@@ -175,7 +175,8 @@ export class MarkerCluster implements MapCluster {
    */
   tap(point: ScreenPoint, slop: number): boolean {
     if (this.removed) return false;
-    const hit = itemAt(this.layer.drawn, (drawn) => this.boxOf(drawn), (drawn) => this.screenPoints(drawn), point, slop);
+    const shifts = this.shiftsInView();
+    const hit = itemAt(this.layer.drawn, (drawn) => this.boxOf(drawn), (drawn) => this.screenPoints(drawn, shifts), point, slop);
     if (!hit) return false;
     if (hit.label === '') this.tapMarker(hit);
     else this.zoomInto(hit);
@@ -189,9 +190,10 @@ export class MarkerCluster implements MapCluster {
     const height = canvas.clientHeight;
     let clusterPictures = 0;
     let markers = 0;
+    const shifts = this.shiftsInView();
     for (const drawn of this.layer.drawn) {
       const box = this.boxOf(drawn);
-      if (!box || !this.screenPoints(drawn).some((at) => showsOn(box, at, width, height))) continue;
+      if (!box || !this.screenPoints(drawn, shifts).some((at) => showsOn(box, at, width, height))) continue;
       if (drawn.label === '') markers++;
       else clusterPictures++;
     }
@@ -204,14 +206,17 @@ export class MarkerCluster implements MapCluster {
     return entry ? pictureBox(drawn, entry, this.anchor) : null;
   }
 
-  /** Where an item shows on the map, once for each world copy in view. */
-  private screenPoints(drawn: DrawnItem): ScreenPoint[] {
+  /** The whole-world shifts of the world copies in view. */
+  private shiftsInView(): number[] {
     const bounds = this.map.getBounds();
     const pad = PICTURE_REACH / (512 * 2 ** this.map.getZoom());
+    return worldShifts(mercatorX(bounds.getWest()), mercatorX(bounds.getEast()), pad);
+  }
+
+  /** Where an item shows on the map, once for each world copy in view. */
+  private screenPoints(drawn: DrawnItem, shifts: readonly number[]): ScreenPoint[] {
     const lat = latitude(drawn.item.y);
-    return worldShifts(mercatorX(bounds.getWest()), mercatorX(bounds.getEast()), pad).map((shift) =>
-      this.map.project([longitude(drawn.item.x + shift), lat]),
-    );
+    return shifts.map((shift) => this.map.project([longitude(drawn.item.x + shift), lat]));
   }
 
   private tapMarker(drawn: DrawnItem): void {

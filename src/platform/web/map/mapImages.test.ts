@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Map as MapLibreMap } from 'maplibre-gl';
+import { MapImages } from './mapImages';
+
+const BASE = 'https://app.example/';
+
+/** A canvas that draws nothing: the atlas only needs somewhere to put its pictures. */
+const blankCanvas = (width: number, height: number) =>
+  ({ width, height, getContext: () => ({ drawImage: () => undefined }) }) as unknown as HTMLCanvasElement;
+
+/** The map's side: whether it keeps drawing, and how often it was asked to draw again. */
+function fakeMap() {
+  return { repaint: false, repaints: 0, triggerRepaint() { this.repaints++; } };
+}
+
+/** Serves the addresses listed, each as a picture of the size given; every other address answers 404. */
+function serve(pictures: Record<string, [number, number]>) {
+  const asked: string[] = [];
+  vi.stubGlobal('fetch', async (address: string) => {
+    asked.push(address);
+    const size = pictures[address];
+    return size ? { ok: true, status: 200, blob: async () => size } : { ok: false, status: 404, blob: async () => null };
+  });
+  vi.stubGlobal('createImageBitmap', async ([width, height]: [number, number]) => ({ width, height, close: () => undefined }));
+  return asked;
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe("the pictures of a map's clusters", () => {
+  it('keeps the map drawing while a picture is on its way, and places it in CSS pixels once in', async () => {
+    serve({ [`${BASE}img/icon/2-icon@2x.png`]: [96, 120] });
+    const map = fakeMap();
+    const images = new MapImages(map as unknown as MapLibreMap, BASE, 2, { log: () => undefined }, blankCanvas);
+    const id = images.idFor('www/img/icon/2-icon.png');
+    const version = images.version;
+    const loading = images.load(id);
+    expect([map.repaint, images.loading, images.pending(id)]).toEqual([true, true, true]);
+    await loading;
+    expect([map.repaint, images.loading, images.pending(id)]).toEqual([false, false, false]);
+    expect(images.size(id)).toMatchObject({ width: 48, height: 60 });
+    expect(images.version).not.toBe(version);
+    expect(map.repaints).toBeGreaterThan(0);
+  });
+
+  it('falls back to the plain picture without a sharp one, and gives up on a missing one with a log line', async () => {
+    const asked = serve({ [`${BASE}img/icon/3-icon.png`]: [48, 60] });
+    const lines: string[] = [];
+    const map = fakeMap();
+    const images = new MapImages(map as unknown as MapLibreMap, BASE, 2, { log: (line: string) => void lines.push(line) }, blankCanvas);
+    const plain = images.idFor('img/icon/3-icon.png');
+    const missing = images.idFor('img/icon/none.png');
+    await Promise.all([images.load(plain), images.load(missing), images.load(plain)]);
+    expect(images.size(plain)).toMatchObject({ width: 48, height: 60 });
+    expect(images.size(missing)).toBeUndefined();
+    expect([images.pending(missing), map.repaint]).toEqual([false, false]);
+    expect(lines).toEqual([`map: picture ${BASE}img/icon/none.png could not be loaded`]);
+    // Each address is asked for once, however often the picture is loaded.
+    expect(asked.filter((address) => address.endsWith('3-icon@2x.png'))).toHaveLength(1);
+  });
+
+  it('gives one id to one address and none, logged once, to a path outside the app', () => {
+    serve({});
+    const lines: string[] = [];
+    const images = new MapImages(fakeMap() as unknown as MapLibreMap, BASE, 1, { log: (line: string) => void lines.push(line) }, blankCanvas);
+    expect(images.idFor('www/img/icon/2-icon.png')).toBe(images.idFor('./img/icon/2-icon.png'));
+    expect(images.idFor('../secret.png')).toBe('');
+    expect(images.idFor('../secret.png')).toBe('');
+    expect(lines).toHaveLength(1);
+  });
+});
