@@ -3,10 +3,15 @@ import { buildQuads, FLOATS_PER_QUAD, worldShifts, type DrawnItem, type Pictures
 import type { Advances } from './countLabels';
 import { mercatorX } from './spotGrouping';
 
-/** What the layer draws from: the pictures, their atlas on the drawing context, and the count characters. */
+/**
+ * What the layer draws with: the pictures, their atlas on the drawing
+ * context, the count characters and the program, all shared by the
+ * layers of one map and made anew after the map's context was lost.
+ */
 export interface ClusterArt extends Pictures {
   /** The atlas as a texture of `gl`, uploaded again when it changed. */
   texture(gl: WebGL2RenderingContext): WebGLTexture | null;
+  program(gl: WebGL2RenderingContext): ClusterProgram | null;
   readonly advances: Advances;
 }
 
@@ -46,7 +51,7 @@ void main() {
   color = texture(u_atlas, v_atlas);
 }`;
 
-interface Program {
+export interface ClusterProgram {
   readonly program: WebGLProgram;
   readonly matrix: WebGLUniformLocation | null;
   readonly viewport: WebGLUniformLocation | null;
@@ -54,10 +59,8 @@ interface Program {
   readonly atlas: WebGLUniformLocation | null;
 }
 
-/** One program per drawing context, shared by the layers of all categories. */
-const programs = new WeakMap<WebGL2RenderingContext, Program | null>();
-
-function compile(gl: WebGL2RenderingContext): Program | null {
+/** The clusters' program on `gl`; null where it does not build (logged). */
+export function compileClusterProgram(gl: WebGL2RenderingContext): ClusterProgram | null {
   const shader = (type: number, source: string) => {
     const made = gl.createShader(type);
     if (!made) return null;
@@ -89,9 +92,9 @@ function compile(gl: WebGL2RenderingContext): Program | null {
   };
 }
 
-function programFor(gl: WebGL2RenderingContext): Program | null {
-  if (!programs.has(gl)) programs.set(gl, compile(gl));
-  return programs.get(gl) ?? null;
+/** Whether the map holds the layer; none while a lost drawing context has taken the map's style. */
+export function hasLayer(map: MapLibreMap, id: string): boolean {
+  return Boolean((map as { style?: unknown }).style) && map.getLayer(id) !== undefined;
 }
 
 /**
@@ -150,7 +153,11 @@ export class ClusterLayer implements CustomLayerInterface {
   }
 
   onAdd(_map: MapLibreMap, gl: WebGL2RenderingContext): void {
+    // Added again after the map's context was lost and restored, what it held belongs to the lost one.
     this.gl = gl;
+    this.buffer = null;
+    this.vertices = null;
+    this.built = null;
   }
 
   onRemove(): void {
@@ -164,7 +171,7 @@ export class ClusterLayer implements CustomLayerInterface {
   }
 
   render(gl: WebGL2RenderingContext, options: CustomRenderMethodInput): void {
-    const program = programFor(gl);
+    const program = this.art.program(gl);
     const texture = program ? this.art.texture(gl) : null;
     if (!program || !texture) return;
     const incomplete = this.upload(gl);

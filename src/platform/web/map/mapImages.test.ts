@@ -4,13 +4,22 @@ import { MapImages } from './mapImages';
 
 const BASE = 'https://app.example/';
 
-/** A canvas that draws nothing: the atlas only needs somewhere to put its pictures. */
-const blankCanvas = (width: number, height: number) =>
-  ({ width, height, getContext: () => ({ drawImage: () => undefined }) }) as unknown as HTMLCanvasElement;
+/** A canvas that draws nothing: the atlas and the count characters only need somewhere to go. */
+const blankContext = { drawImage: () => undefined, scale: () => undefined, strokeText: () => undefined, fillText: () => undefined, measureText: () => ({ width: 7 }) };
+const blankCanvas = (width: number, height: number) => ({ width, height, getContext: () => blankContext }) as unknown as HTMLCanvasElement;
 
 /** The map's side: whether it keeps drawing, and how often it was asked to draw again. */
 function fakeMap() {
-  return { repaint: false, repaints: 0, triggerRepaint() { this.repaints++; } };
+  const lost: (() => void)[] = [];
+  return {
+    repaint: false,
+    repaints: 0,
+    triggerRepaint() {
+      this.repaints++;
+    },
+    on: (event: string, listener: () => void) => void (event === 'webglcontextlost' && lost.push(listener)),
+    loseContext: () => lost.forEach((listener) => listener()),
+  };
 }
 
 /** Serves the addresses listed, each as a picture of the size given; every other address answers 404. */
@@ -67,5 +76,32 @@ describe("the pictures of a map's clusters", () => {
     expect(images.idFor('../secret.png')).toBe('');
     expect(images.idFor('../secret.png')).toBe('');
     expect(lines).toHaveLength(1);
+  });
+});
+
+describe("the clusters' program and texture", () => {
+  it('are made once for the drawing context, and anew after it was lost', () => {
+    serve({});
+    const made: string[] = [];
+    const gl = new Proxy({} as Record<string, unknown>, {
+      get: (_target, name: string) =>
+        /^[A-Z0-9_]+$/.test(name)
+          ? name
+          : (...args: unknown[]) => {
+              if (name === 'createProgram' || name === 'createTexture') made.push(name);
+              return name === 'getProgramParameter' ? true : { name, args };
+            },
+    }) as unknown as WebGL2RenderingContext;
+    const map = fakeMap();
+    const images = new MapImages(map as unknown as MapLibreMap, BASE, 1, { log: () => undefined }, blankCanvas);
+    images.program(gl);
+    images.texture(gl);
+    images.program(gl);
+    images.texture(gl);
+    expect(made).toEqual(['createProgram', 'createTexture']);
+    map.loseContext();
+    images.program(gl);
+    images.texture(gl);
+    expect(made).toEqual(['createProgram', 'createTexture', 'createProgram', 'createTexture']);
   });
 });

@@ -1,6 +1,6 @@
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { Log } from '../../ports';
-import type { ClusterArt } from './clusterLayer';
+import { compileClusterProgram, type ClusterArt, type ClusterProgram } from './clusterLayer';
 import type { AtlasEntry } from './pictureAtlas';
 import { PictureAtlas } from './pictureAtlas';
 import { drawCountGlyphs, type Advances, type GlyphCanvas } from './countLabels';
@@ -48,6 +48,7 @@ export class MapImages implements ClusterArt {
   private glyphs: Advances | null = null;
   private settledCount = 0;
   private uploaded: { gl: WebGL2RenderingContext; texture: WebGLTexture | null; version: number } | null = null;
+  private compiled: { gl: WebGL2RenderingContext; program: ClusterProgram | null } | null = null;
 
   constructor(
     private readonly map: MapLibreMap,
@@ -57,6 +58,11 @@ export class MapImages implements ClusterArt {
     private readonly createCanvas: GlyphCanvas = pageCanvas,
   ) {
     this.atlas = new PictureAtlas(createCanvas);
+    // A lost drawing context takes the texture and the program with it: both are made anew once it is back.
+    map.on('webglcontextlost', () => {
+      this.uploaded = null;
+      this.compiled = null;
+    });
   }
 
   /** Changes whenever a picture has arrived or failed, or the atlas has grown. */
@@ -126,6 +132,11 @@ export class MapImages implements ClusterArt {
       });
     }
     return picture.loading;
+  }
+
+  program(gl: WebGL2RenderingContext): ClusterProgram | null {
+    if (this.compiled?.gl !== gl) this.compiled = { gl, program: compileClusterProgram(gl) };
+    return this.compiled.program;
   }
 
   texture(gl: WebGL2RenderingContext): WebGLTexture | null {

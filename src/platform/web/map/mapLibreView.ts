@@ -37,7 +37,7 @@ import { MapImages } from './mapImages';
 import { browserIdleHost, idleWork } from '../idleWork';
 import { FIRST_MARKERS_MARK } from '../marks';
 import { MarkerCluster, type TapRoutes } from './markerCluster';
-import { ClusterLayer } from './clusterLayer';
+import { ClusterLayer, hasLayer } from './clusterLayer';
 import { easeSoftwareRendering } from './softwareRendering';
 import { OpenWindows, type Removable } from './openWindows';
 import { doubleResolution, resolvePicture } from './pictures';
@@ -321,7 +321,7 @@ export class MapLibreView implements MapView {
     // work that would otherwise fall in the frame of the first markers; then it goes.
     this.map.addLayer(new ClusterLayer(CLUSTER_WARM_UP, this.map, this.images, [0, 0], () => {
       setTimeout(() => {
-        if (!this.destroyed && this.map.getLayer(CLUSTER_WARM_UP)) this.map.removeLayer(CLUSTER_WARM_UP);
+        if (!this.destroyed && hasLayer(this.map, CLUSTER_WARM_UP)) this.map.removeLayer(CLUSTER_WARM_UP);
       });
     }));
     for (const listener of this.readyListeners.splice(0)) listener();

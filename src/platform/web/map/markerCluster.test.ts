@@ -23,8 +23,10 @@ interface Camera {
  */
 class FakeMap {
   private layer: ClusterLayer | null = null;
-  private readonly moveEnds: (() => void)[] = [];
-  private rests: (() => void)[] = [];
+  private readonly listeners = new Map<string, (() => void)[]>();
+  private once_ = new Map<string, (() => void)[]>();
+  /** The style, gone while a lost drawing context has taken it. */
+  style: object | null = {};
 
   constructor(private camera: Camera) {}
 
@@ -78,32 +80,58 @@ class FakeMap {
     this.layer = layer;
   }
 
+  getLayer(id: string): ClusterLayer | undefined {
+    return this.layer?.id === id ? this.layer : undefined;
+  }
+
   removeLayer(): void {
     this.layer = null;
   }
 
   triggerRepaint(): void {}
 
-  off(): void {}
+  on(event: string, listener: () => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  }
 
-  once(_event: 'idle', listener: () => void): void {
-    this.rests.push(listener);
+  off(event: string, listener: () => void): void {
+    this.listeners.set(event, (this.listeners.get(event) ?? []).filter((each) => each !== listener));
+  }
+
+  once(event: string, listener: () => void): void {
+    this.once_.set(event, [...(this.once_.get(event) ?? []), listener]);
+  }
+
+  fire(event: string): void {
+    const once = this.once_.get(event) ?? [];
+    this.once_.delete(event);
+    for (const listener of [...(this.listeners.get(event) ?? []), ...once]) listener();
   }
 
   /** The map has drawn what it was given and stands still. */
   rest(): void {
-    const listeners = this.rests;
-    this.rests = [];
-    for (const listener of listeners) listener();
-  }
-
-  on(_event: 'moveend', listener: () => void): void {
-    this.moveEnds.push(listener);
+    this.fire('idle');
   }
 
   moveTo(camera: Camera): void {
     this.camera = camera;
-    for (const listener of this.moveEnds) listener();
+    this.fire('moveend');
+  }
+
+  /** A lost drawing context takes the style and its layers; the style comes back once the context does. */
+  loseContext(): void {
+    this.style = null;
+    this.layer = null;
+  }
+
+  restoreContext(): void {
+    this.style = {};
+    this.fire('webglcontextrestored');
+    this.fire('style.load');
+  }
+
+  hasClusterLayer(): boolean {
+    return this.layer !== null;
   }
 
   /** The records drawn as single markers, by index (every record of these tests has a position, so a point's index is its record's). */
@@ -309,5 +337,22 @@ describe('a tap on the map', () => {
     expect(cluster.shownCounts()).toEqual({ clusterPictures: 1, markers: 1 });
     map.moveTo({ lng: 11.5, lat: 45.6, zoom: 12 });
     expect(cluster.shownCounts()).toEqual({ clusterPictures: 0, markers: 1 });
+  });
+});
+
+describe('a lost drawing context', () => {
+  it("gives the cluster's layer back once the map's style is back, with the same items, and not to a removed cluster", () => {
+    const map = new FakeMap({ lng: 10.63, lat: 45.6, zoom: 12 });
+    const cluster = clusterOn(map, [...huddle(30, 10.63, 45.6), spotAt(10.645, 45.59)]);
+    map.loseContext();
+    expect(map.hasClusterLayer()).toBe(false);
+    map.restoreContext();
+    expect(map.hasClusterLayer()).toBe(true);
+    expect([map.groups(), map.markers()]).toEqual([[30], [30]]);
+
+    map.loseContext();
+    cluster.remove();
+    map.restoreContext();
+    expect(map.hasClusterLayer()).toBe(false);
   });
 });

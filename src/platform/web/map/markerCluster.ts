@@ -2,7 +2,7 @@ import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { ClusterOptions, MapCluster, MarkerRecord } from '../../ports';
 import { buildMarkerPoints, drawnItem, groupingOptions } from './clusterFeatures';
 import { drawingOrder, itemAt, pictureBox, showsOn, worldShifts, type Box, type DrawnItem, type ScreenPoint } from './clusterDrawing';
-import { ClusterLayer } from './clusterLayer';
+import { ClusterLayer, hasLayer } from './clusterLayer';
 import type { IdleWork } from '../idleWork';
 import type { MapImages } from './mapImages';
 import { latitude, longitude, mercatorX, mercatorY, SpotGrouping, type MercatorBounds } from './spotGrouping';
@@ -65,6 +65,12 @@ export class MarkerCluster implements MapCluster {
   readonly grouping: SpotGrouping;
   private prepared: Prepared | null = null;
   private readonly showView = () => this.show();
+  /** A lost drawing context takes the map's own layers of the app with it: the cluster's goes back once the map's style is. */
+  private readonly restoreLayer = () => {
+    this.map.once('style.load', () => {
+      if (!this.removed && !hasLayer(this.map, this.layer.id)) this.map.addLayer(this.layer);
+    });
+  };
   private removed = false;
   private waitingForRest = false;
 
@@ -93,6 +99,7 @@ export class MarkerCluster implements MapCluster {
     map.addLayer(this.layer);
     this.show();
     map.on('moveend', this.showView);
+    map.on('webglcontextrestored', this.restoreLayer);
   }
 
   /** Hands the layer the groups and markers around the present view, unless it has them already. */
@@ -164,7 +171,8 @@ export class MarkerCluster implements MapCluster {
     this.removed = true;
     this.ahead.stop();
     this.map.off('moveend', this.showView);
-    this.map.removeLayer(this.layer.id);
+    this.map.off('webglcontextrestored', this.restoreLayer);
+    if (hasLayer(this.map, this.layer.id)) this.map.removeLayer(this.layer.id);
     this.onRemoved(this);
   }
 
