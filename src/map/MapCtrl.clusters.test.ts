@@ -45,6 +45,18 @@ describe('fitBoundMarker and ClusterMarker', () => {
     ]);
   });
 
+  it('names the pictures of the categories switched on before the map is made, once each', async () => {
+    const screen = mapScreen({ ...OPTION_DEFAULTS, ...ALL_OFF, panoramaOp: 'true', aeroportiOp: 'true' });
+    const answer = catalogueAnswer({
+      pano: [spot(1), spot(2), spot(3, { icon: 'www/img/icon/2-icon-new.png' }), spot(4)],
+      cultural: [spot(5, { icon: 'www/img/icon/3-icon.png' })],
+    });
+    await openMap(screen, { answer, zones: [zone()] });
+    expect(screen.fakes.map.preparedPictures).toEqual([
+      ['./img/cluster/m3.png', 'www/img/icon/2-icon.png', 'www/img/icon/2-icon-new.png', './img/cluster/airplane.png', 'img/nofly/2.png'],
+    ]);
+  });
+
   it('draws nothing with every flag off, and hides the spinner', async () => {
     const { screen, map } = await mapWith(ALL_OFF);
     expect(map.clusters).toHaveLength(0);

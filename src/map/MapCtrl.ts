@@ -36,7 +36,7 @@ import {
 } from '@/store/keys';
 import { listPrivateSpotsForMap } from '@/store/privateSpots';
 import { syncCatalogue } from './catalogueSync';
-import { CLUSTER_ORDER, clusterOptions, drawableRecords, spotInfoWindowContent } from './clusters';
+import { CLUSTER_ORDER, clusterOptions, drawableRecords, picturesOf, spotInfoWindowContent } from './clusters';
 import type { ClusterType } from './clusters';
 import { gpsBannerShown, permissionStateOf } from './gps';
 import type { PermissionState } from './gps';
@@ -466,6 +466,8 @@ export class MapCtrl {
     // A failed relocation keeps the last position known: the pilot has not been seen leaving the zone.
     this.zoneHere = live.pilot ? zoneAt(live.pilot, nofly) : null;
 
+    // The markers' pictures load while the map is made, or while the map library is still on its way.
+    if (drawable) this.platform.map.preparePictures(this.picturesToShow());
     if (breakPoint !== 1) this.fitBoundMarker();
     else if (drawable) this.goMap(position, zoom);
     else this.noMap('the device has no WebGL 2');
@@ -872,6 +874,15 @@ export class MapCtrl {
       if (isFlagOn(this.platform.kv, flag)) this.ClusterMarker(type);
     }
     this.hideLoading();
+  }
+
+  /** The pictures the clusters of the categories switched on will show. */
+  private picturesToShow(): Set<string> {
+    const paths = new Set<string>();
+    for (const { type, flag } of CLUSTER_ORDER) {
+      if (isFlagOn(this.platform.kv, flag)) picturesOf(type, this.listOf(type), paths);
+    }
+    return paths;
   }
 
   /** Draws one category cluster over its current list, with its taps, then hides the spinner. */

@@ -34,6 +34,23 @@ export function clusterOptions(type: ClusterType, markers: readonly MarkerRecord
   };
 }
 
+/**
+ * The pictures a category's cluster shows: its cluster picture and the
+ * distinct pictures its records name, added to `into`. Neighbouring records
+ * mostly share a picture, so a run of them costs one look-up.
+ */
+export function picturesOf(type: ClusterType, list: readonly unknown[], into: Set<string>): Set<string> {
+  into.add(clusterOptions(type, []).clusterIcon.url);
+  let last: unknown = null;
+  for (const item of list) {
+    const icon = typeof item === 'object' && item !== null ? (item as { icon?: unknown }).icon : undefined;
+    if (icon === last) continue;
+    last = icon;
+    if (typeof icon === 'string') into.add(icon);
+  }
+  return into;
+}
+
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }

@@ -678,6 +678,12 @@ export interface MapComponent {
   prepare(canvasId: string): void;
   /** Whether the device can draw maps at all (WebGL); asked before the first map, and answered without holding up the page. */
   drawable(): Promise<boolean>;
+  /**
+   * Starts loading the pictures (paths as the markers name them) that the
+   * clusters about to be drawn will show, so that they need not wait for
+   * them; nothing where maps cannot be drawn.
+   */
+  preparePictures(paths: Iterable<string>): void;
   /** Creates a map in the screen element with this id. Throws when the device cannot draw maps (no WebGL): the screen then has no map. */
   create(canvasId: string, setup: MapSetup): MapView;
   /** Hands a route from `start` to `destination` ("lat,lon" each) to the phone's navigation app. */

@@ -221,6 +221,13 @@ export class FakeMapComponent implements MapComponent {
     this.prepared.push(canvasId);
   }
 
+  /** The pictures named ahead of the clusters, one list per call. */
+  readonly preparedPictures: string[][] = [];
+
+  preparePictures(paths: Iterable<string>): void {
+    this.preparedPictures.push([...paths]);
+  }
+
   drawable(): Promise<boolean> {
     return Promise.resolve(this.canDraw);
   }

@@ -27,7 +27,7 @@ import { BrowserVibration, CapacitorKeyboard, CapacitorStatusBar } from './shell
 import { CapacitorOpenedLinks } from './openedLinks';
 import { LocalSignInSocialLogin, type SignInFrame } from './socialLogin';
 import { createWebSqlDatabases } from './sql/webSqlDatabases';
-import { createLateMapComponent, hasWebGl2, startWebGlProbe } from './map';
+import { appBaseAddress, createLateMapComponent, hasWebGl2, PictureBitmaps, startWebGlProbe } from './map';
 import { BrowserNavigationLauncher, directionsUrl } from './navigationLauncher';
 import { BrowserCamera, registerPictureSourceIcons } from './picture/camera';
 import { BrowserPictureEncoder } from './picture/pictureEncoder';
@@ -141,6 +141,8 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
   });
   // What the first screen does not need waits until it has painted, so it does not compete with it for the network.
   const firstScreenPainted = afterFirstPaint(browserPaintHost(), MAP_LIBRARY_LATEST_MS);
+  // The markers' pictures load as soon as the map screen knows them, while the map library is on its way.
+  const mapPictures = new PictureBitmaps(appBaseAddress(window.location, import.meta.env.BASE_URL), window.devicePixelRatio || 1);
   const shell = shellAdapters(settings, log);
   releaseAppAfterOverlays(document);
   // The phone shells carry the app's files on the device; the browser keeps them with its service worker.
@@ -200,8 +202,9 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
       load: () =>
         firstScreenPainted
           .then(() => import('./map/mapLibreComponent'))
-          .then(({ createMapLibreComponent }) => createMapLibreComponent(settings, log)),
+          .then(({ createMapLibreComponent }) => createMapLibreComponent(settings, log, mapPictures)),
       drawable: () => webGl.settled,
+      preparePictures: (paths) => mapPictures.prepare(paths),
       checkDrawable: (canvasId) => {
         if (!document.getElementById(canvasId)) throw new Error(`map: no element with the id "${canvasId}"`);
         if (webGl.answer === false) throw new Error('map: the device has no WebGL 2');

@@ -2,3 +2,5 @@ export { createLateMapComponent, type LateMapComponent } from './lateMapComponen
 export { hasWebGl2, startWebGlProbe } from './webGlProbe';
 export type { MapLibreComponent } from './mapLibreComponent';
 export type { MapLibreView, RenderedCounts } from './mapLibreView';
+export { PictureBitmaps } from './pictureBitmaps';
+export { appBaseAddress } from './pictures';

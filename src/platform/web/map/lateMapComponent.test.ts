@@ -42,6 +42,7 @@ function createLibrary({ canDraw = true } = {}) {
   const log = new RecordingLog();
   const drawableChecks: string[] = [];
   let drawable = canDraw;
+  const pictures: string[][] = [];
   const component = createLateMapComponent({
     load: () => loaded,
     drawable: () => Promise.resolve(canDraw),
@@ -50,6 +51,7 @@ function createLibrary({ canDraw = true } = {}) {
       if (!drawable) throw new Error('no WebGL 2');
     },
     externalRoute: () => undefined,
+    preparePictures: (paths) => void pictures.push([...paths]),
     log,
   });
   /** Lets the library arrive and every answer waiting on it run. */
@@ -58,7 +60,7 @@ function createLibrary({ canDraw = true } = {}) {
     await loaded;
     await Promise.resolve();
   };
-  return { fake, component, log, drawableChecks, arrived, fail, noWebGl: () => (drawable = false) };
+  return { fake, component, log, drawableChecks, arrived, fail, pictures, noWebGl: () => (drawable = false) };
 }
 
 describe('a map asked for before the map library has arrived', () => {
@@ -200,5 +202,23 @@ describe('the map component whose library comes later', () => {
     fake.creationFailure = new Error('context lost');
     await arrived();
     expect(log.lines).toEqual(['map: the map could not be created Error: context lost']);
+  });
+});
+
+describe('the pictures named ahead of the clusters', () => {
+  it('start loading before the library has arrived, once the probe says maps are drawn', async () => {
+    const { component, pictures } = createLibrary();
+    component.preparePictures(new Set(['img/icon/2-icon.png', 'img/cluster/m3.png']));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(pictures).toEqual([['img/icon/2-icon.png', 'img/cluster/m3.png']]);
+    component.preparePictures(['img/icon/3-icon.png']);
+    expect(pictures).toHaveLength(2);
+  });
+
+  it('are not loaded where maps cannot be drawn', async () => {
+    const { component, pictures } = createLibrary({ canDraw: false });
+    component.preparePictures(['img/icon/2-icon.png']);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(pictures).toEqual([]);
   });
 });

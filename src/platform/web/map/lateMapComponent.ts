@@ -21,6 +21,8 @@ export interface LateMapParts<View extends MapView> {
    */
   readonly checkDrawable: (canvasId: string) => void;
   readonly externalRoute: MapComponent['externalRoute'];
+  /** Starts loading map pictures ahead of the library, which takes them once it has arrived. */
+  readonly preparePictures: (paths: Iterable<string>) => void;
   readonly log: Log;
 }
 
@@ -65,6 +67,13 @@ export function createLateMapComponent<View extends MapView>(parts: LateMapParts
       void ready.then(([loaded, drawable]) => {
         if (drawable) loaded?.prepare(canvasId);
       });
+    },
+    preparePictures(paths: Iterable<string>): void {
+      if (canDraw) parts.preparePictures(paths);
+      else if (canDraw === null) {
+        const list = [...paths];
+        void drawable.then((answer) => answer && parts.preparePictures(list));
+      }
     },
     create(canvasId: string, setup: MapSetup): MapView {
       if (maker) return maker.create(canvasId, setup);

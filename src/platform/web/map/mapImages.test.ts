@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { MapImages } from './mapImages';
+import { PictureBitmaps } from './pictureBitmaps';
 
 const BASE = 'https://app.example/';
 
@@ -40,7 +41,7 @@ describe("the pictures of a map's clusters", () => {
   it('keeps the map drawing while a picture is on its way, and places it in CSS pixels once in', async () => {
     serve({ [`${BASE}img/icon/2-icon@2x.png`]: [96, 120] });
     const map = fakeMap();
-    const images = new MapImages(map as unknown as MapLibreMap, BASE, 2, { log: () => undefined }, blankCanvas);
+    const images = new MapImages(map as unknown as MapLibreMap, BASE, new PictureBitmaps(BASE, 2), { log: () => undefined }, blankCanvas);
     const id = images.idFor('www/img/icon/2-icon.png');
     const version = images.version;
     const loading = images.load(id);
@@ -56,7 +57,7 @@ describe("the pictures of a map's clusters", () => {
     const asked = serve({ [`${BASE}img/icon/3-icon.png`]: [48, 60] });
     const lines: string[] = [];
     const map = fakeMap();
-    const images = new MapImages(map as unknown as MapLibreMap, BASE, 2, { log: (line: string) => void lines.push(line) }, blankCanvas);
+    const images = new MapImages(map as unknown as MapLibreMap, BASE, new PictureBitmaps(BASE, 2), { log: (line: string) => void lines.push(line) }, blankCanvas);
     const plain = images.idFor('img/icon/3-icon.png');
     const missing = images.idFor('img/icon/none.png');
     await Promise.all([images.load(plain), images.load(missing), images.load(plain)]);
@@ -71,7 +72,7 @@ describe("the pictures of a map's clusters", () => {
   it('gives one id to one address and none, logged once, to a path outside the app', () => {
     serve({});
     const lines: string[] = [];
-    const images = new MapImages(fakeMap() as unknown as MapLibreMap, BASE, 1, { log: (line: string) => void lines.push(line) }, blankCanvas);
+    const images = new MapImages(fakeMap() as unknown as MapLibreMap, BASE, new PictureBitmaps(BASE, 1), { log: (line: string) => void lines.push(line) }, blankCanvas);
     expect(images.idFor('www/img/icon/2-icon.png')).toBe(images.idFor('./img/icon/2-icon.png'));
     expect(images.idFor('../secret.png')).toBe('');
     expect(images.idFor('../secret.png')).toBe('');
@@ -93,7 +94,7 @@ describe("the clusters' program and texture", () => {
             },
     }) as unknown as WebGL2RenderingContext;
     const map = fakeMap();
-    const images = new MapImages(map as unknown as MapLibreMap, BASE, 1, { log: () => undefined }, blankCanvas);
+    const images = new MapImages(map as unknown as MapLibreMap, BASE, new PictureBitmaps(BASE, 1), { log: () => undefined }, blankCanvas);
     images.program(gl);
     images.texture(gl);
     images.program(gl);
@@ -103,5 +104,29 @@ describe("the clusters' program and texture", () => {
     images.program(gl);
     images.texture(gl);
     expect(made).toEqual(['createProgram', 'createTexture', 'createProgram', 'createTexture']);
+  });
+});
+
+describe("the page's decoded pictures", () => {
+  it('are fetched once for every map that shows them, including ones named before any map', async () => {
+    const asked = serve({ [`${BASE}img/icon/2-icon.png`]: [48, 60] });
+    const pictures = new PictureBitmaps(BASE, 1);
+    pictures.prepare(['www/img/icon/2-icon.png', 'javascript:alert(1)']);
+    for (const map of [fakeMap(), fakeMap()]) {
+      const images = new MapImages(map as unknown as MapLibreMap, BASE, pictures, { log: () => undefined }, blankCanvas);
+      const id = images.idFor('img/icon/2-icon.png');
+      await images.load(id);
+      expect(images.size(id)).toMatchObject({ width: 48, height: 60 });
+    }
+    expect(asked).toEqual([`${BASE}img/icon/2-icon.png`]);
+  });
+
+  it('ask again for a picture that failed, when the next map needs it', async () => {
+    const asked = serve({});
+    const pictures = new PictureBitmaps(BASE, 1);
+    expect(await pictures.load(`${BASE}img/icon/2-icon.png`)).toBeNull();
+    serve({ [`${BASE}img/icon/2-icon.png`]: [48, 60] });
+    expect(await pictures.load(`${BASE}img/icon/2-icon.png`)).toMatchObject({ ratio: 1, bitmap: { width: 48 } });
+    expect(asked).toHaveLength(1);
   });
 });

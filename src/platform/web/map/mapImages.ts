@@ -4,24 +4,12 @@ import { compileClusterProgram, type ClusterArt, type ClusterProgram } from './c
 import type { AtlasEntry } from './pictureAtlas';
 import { PictureAtlas } from './pictureAtlas';
 import { drawCountGlyphs, type Advances, type GlyphCanvas } from './countLabels';
-import { doubleResolution, resolvePicture } from './pictures';
+import type { PictureBitmaps } from './pictureBitmaps';
+import { resolvePicture } from './pictures';
 
 interface Picture {
   readonly address: string;
   loading?: Promise<void>;
-}
-
-/** How long a picture may take: the map keeps drawing while one is on its way. */
-const PICTURE_LATEST_MS = 20_000;
-
-/**
- * A picture fetched apart from the map's own image queue, which its tiles
- * fill first: a marker picture need not wait behind a slow tile server.
- */
-async function loadBitmap(address: string): Promise<ImageBitmap> {
-  const answer = await fetch(address, { signal: AbortSignal.timeout(PICTURE_LATEST_MS) });
-  if (!answer.ok) throw new Error(`${address}: ${answer.status}`);
-  return createImageBitmap(await answer.blob());
 }
 
 const pageCanvas: GlyphCanvas = (width, height) => {
@@ -32,12 +20,11 @@ const pageCanvas: GlyphCanvas = (width, height) => {
 };
 
 /**
- * The pictures of one map's clusters: each distinct address is loaded once,
- * when first asked for, into one atlas with the count characters, which the
- * cluster layers draw from. On screens with more than one device pixel per
- * CSS pixel the app's double-resolution variant is used where it ships one.
- * While a picture is on its way the map keeps drawing, so that it does not
- * call itself idle before the markers that wait for it are in.
+ * The pictures of one map's clusters: each distinct address is taken once,
+ * when first asked for, from the page's decoded pictures into one atlas with
+ * the count characters, which the cluster layers draw from. While a picture
+ * is on its way the map keeps drawing, so that it does not call itself idle
+ * before the markers that wait for it are in.
  */
 export class MapImages implements ClusterArt {
   private readonly byAddress = new Map<string, string>();
@@ -53,7 +40,7 @@ export class MapImages implements ClusterArt {
   constructor(
     private readonly map: MapLibreMap,
     private readonly appBase: string,
-    private readonly pixelRatio: number,
+    private readonly bitmaps: PictureBitmaps,
     private readonly log: Log,
     private readonly createCanvas: GlyphCanvas = pageCanvas,
   ) {
@@ -159,19 +146,8 @@ export class MapImages implements ClusterArt {
   }
 
   private async fetch(id: string, picture: Picture): Promise<void> {
-    const sharp = this.pixelRatio > 1 ? doubleResolution(picture.address, this.appBase) : null;
-    const candidates: [string, number][] = sharp ? [[sharp, 2], [picture.address, 1]] : [[picture.address, 1]];
-    for (const [address, ratio] of candidates) {
-      let data: ImageBitmap;
-      try {
-        data = await loadBitmap(address);
-      } catch {
-        continue; // the next candidate, or the log line below
-      }
-      if (!this.atlas.put(id, data, data, ratio)) this.log.log(`map: picture ${picture.address} is too large to be drawn`);
-      data.close();
-      return;
-    }
-    this.log.log(`map: picture ${picture.address} could not be loaded`);
+    const decoded = await this.bitmaps.load(picture.address);
+    if (!decoded) this.log.log(`map: picture ${picture.address} could not be loaded`);
+    else if (!this.atlas.put(id, decoded.bitmap, decoded.bitmap, decoded.ratio)) this.log.log(`map: picture ${picture.address} is too large to be drawn`);
   }
 }

@@ -5,6 +5,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { BuildSettings, Log } from '../../ports';
 import type { MapMaker } from './lateMapComponent';
 import { MapLibreView, warmMap, type WarmMap } from './mapLibreView';
+import type { PictureBitmaps } from './pictureBitmaps';
 import { appBaseAddress } from './pictures';
 
 // The bundler moves MapLibre's module away from its worker file: say where the worker is.
@@ -15,8 +16,8 @@ prewarm();
 /** The maps of the browser and the phone shells, drawn by MapLibre. */
 export type MapLibreComponent = MapMaker<MapLibreView>;
 
-/** Creates the MapLibre GL maps; this module brings the map library with it. */
-export function createMapLibreComponent(settings: BuildSettings, log: Log): MapLibreComponent {
+/** Creates the MapLibre GL maps, their pictures taken from `pictures` where given; this module brings the map library with it. */
+export function createMapLibreComponent(settings: BuildSettings, log: Log, pictures?: PictureBitmaps): MapLibreComponent {
   const views: MapLibreView[] = [];
   const warm = new Map<HTMLElement, WarmMap>();
   const appBase = () => appBaseAddress(window.location, import.meta.env.BASE_URL);
@@ -39,7 +40,7 @@ export function createMapLibreComponent(settings: BuildSettings, log: Log): MapL
       if (previous >= 0) views.splice(previous, 1)[0]?.destroy();
       const started = warm.get(container);
       warm.delete(container);
-      const view = new MapLibreView({ container, setup, settings, appBase: appBase(), log, warm: started });
+      const view = new MapLibreView({ container, setup, settings, appBase: appBase(), log, warm: started, pictures });
       views.push(view);
       return view;
     },

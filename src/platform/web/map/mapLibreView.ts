@@ -34,6 +34,7 @@ import { renderDomTree } from './domTree';
 import { applyGestures, NO_GESTURES } from './gestures';
 import { LongPressDetector, type PressInput } from './longPress';
 import { MapImages } from './mapImages';
+import { PictureBitmaps } from './pictureBitmaps';
 import { browserIdleHost, idleWork } from '../idleWork';
 import { FIRST_MARKERS_MARK } from '../marks';
 import { MarkerCluster, type TapRoutes } from './markerCluster';
@@ -71,6 +72,8 @@ export interface MapLibreViewParts {
   readonly log: Log;
   /** The map started in the container ahead of time, if one was: it is taken over rather than built. */
   readonly warm?: WarmMap;
+  /** The page's decoded map pictures, some perhaps asked for before the map: a map of its own where none is given. */
+  readonly pictures?: PictureBitmaps;
 }
 
 /** A map started in an element before it was asked for, out of sight until it is taken over. */
@@ -169,7 +172,7 @@ export class MapLibreView implements MapView {
       }),
     );
     this.map.addControl(this.attribution, 'bottom-right');
-    this.images = new MapImages(this.map, appBase, window.devicePixelRatio || 1, log);
+    this.images = new MapImages(this.map, appBase, parts.pictures ?? new PictureBitmaps(appBase, window.devicePixelRatio || 1), log);
     this.detachers.push(easeSoftwareRendering(this.map, window.devicePixelRatio || 1));
     this.applyControls(setup.controls);
     applyGestures(this.map, setup.gestures);
