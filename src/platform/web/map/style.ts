@@ -50,7 +50,8 @@ export function buildBaseStyle({ tileSources, mapType, worldTiles }: BaseStyleOp
       type: 'fill',
       source: WORLD_SOURCE,
       'source-layer': 'land',
-      paint: { 'fill-color': LAND_COLOUR, 'fill-antialias': true },
+      // The coast line drawn over its edges smooths them: the fill's own outline would be a second pass and program for the same pixels.
+      paint: { 'fill-color': LAND_COLOUR, 'fill-antialias': false },
     },
     {
       id: 'world-coast',
