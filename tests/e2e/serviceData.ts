@@ -22,10 +22,22 @@ export async function signIn(request: APIRequestContext, who: { name: string; em
   return ((await answer.json()) as { authResponse: { accessToken: string } }).authResponse.accessToken;
 }
 
-/** Sends one operation; a body with a token sends it in the Authorization header too, as the app does with pictures. */
+/** How often, and how long apart, an operation is sent again that the service asked to send again. */
+const BUSY_RETRIES = 40;
+const BUSY_WAIT_MS = 250;
+
+/**
+ * Sends one operation; a body with a token sends it in the Authorization header too, as the app does with pictures.
+ * Tests side by side that add spots with pictures as the same pilot can fill that pilot's upload slots: the service
+ * then asks, with Retry-After, to send again, and the helper does.
+ */
 export async function operation(request: APIRequestContext, body: Record<string, unknown>): Promise<Record<string, unknown>> {
   const headers: Record<string, string> = typeof body.token === 'string' ? { Authorization: `Bearer ${body.token}` } : {};
-  const answer = await request.post('/vantor/vantorpro.php', { data: body, headers });
+  let answer = await request.post('/vantor/vantorpro.php', { data: body, headers });
+  for (let retry = 0; retry < BUSY_RETRIES && answer.status() === 503 && answer.headers()['retry-after'] !== undefined; retry++) {
+    await new Promise((resolve) => setTimeout(resolve, BUSY_WAIT_MS));
+    answer = await request.post('/vantor/vantorpro.php', { data: body, headers });
+  }
   expect(answer.status(), await answer.text()).toBe(200);
   return (await answer.json()) as Record<string, unknown>;
 }
