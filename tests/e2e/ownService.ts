@@ -26,7 +26,7 @@ export function testOnOwnService(env: Record<string, string> = {}) {
       async ({}, use) => {
         const { startService } = (await import(serviceStarter)) as ServiceStarter;
         // As on the shared service, the limits per client are raised: every test signs in from the one machine.
-        const limits = { VANTOR_SIGNIN_CLIENT_LIMIT: '1000000', VANTOR_PUSH_CLIENT_LIMIT: '1000000' };
+        const limits = { VANTOR_SIGNIN_CLIENT_LIMIT: '1000000', VANTOR_PUSH_CLIENT_LIMIT: '1000000', VANTOR_MAX_CONNECTIONS_PER_CLIENT: '4096' };
         const service = await startService({ env: { VANTOR_ADMIN_PASSWORD: ADMIN.password, ...limits, ...env } });
         await use(service);
         await service.close();
