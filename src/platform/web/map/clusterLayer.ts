@@ -13,6 +13,8 @@ export interface ClusterArt extends Pictures {
   texture(gl: WebGL2RenderingContext): WebGLTexture | null;
   program(gl: WebGL2RenderingContext): ClusterProgram | null;
   readonly advances: Advances;
+  /** Changes whenever a picture has arrived or failed, or the atlas has grown. */
+  readonly version: number;
 }
 
 /** CSS pixels a picture may stand out of its point, for the world copies worth drawing. */
@@ -92,6 +94,13 @@ export function compileClusterProgram(gl: WebGL2RenderingContext): ClusterProgra
   };
 }
 
+/** The whole-world shifts of the world copies the map shows, with room for pictures standing out of the view. */
+export function shiftsInView(map: MapLibreMap): number[] {
+  const bounds = map.getBounds();
+  const pad = PICTURE_REACH / (TILE_SIZE * 2 ** map.getZoom());
+  return worldShifts(mercatorX(bounds.getWest()), mercatorX(bounds.getEast()), pad);
+}
+
 /** Whether the map holds the layer; none while a lost drawing context has taken the map's style. */
 export function hasLayer(map: MapLibreMap, id: string): boolean {
   return Boolean((map as { style?: unknown }).style) && map.getLayer(id) !== undefined;
@@ -133,7 +142,7 @@ export class ClusterLayer implements CustomLayerInterface {
   constructor(
     readonly id: string,
     private readonly map: MapLibreMap,
-    private readonly art: ClusterArt & { readonly version: number },
+    private readonly art: ClusterArt,
     private readonly anchor: readonly [number, number],
     /** Told after each frame that drew every item with its picture. */
     private readonly onComplete: () => void,
@@ -190,9 +199,7 @@ export class ClusterLayer implements CustomLayerInterface {
       gl.enable(gl.BLEND);
       gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
       const worldSize = TILE_SIZE * 2 ** this.map.getZoom();
-      const bounds = this.map.getBounds();
-      const pad = PICTURE_REACH / worldSize;
-      for (const shift of worldShifts(mercatorX(bounds.getWest()), mercatorX(bounds.getEast()), pad)) {
+      for (const shift of shiftsInView(this.map)) {
         gl.uniformMatrix4fv(program.matrix, false, matrixFrom(options.modelViewProjectionMatrix, worldSize, this.origin.x + shift, this.origin.y));
         gl.drawArraysInstanced(gl.TRIANGLE_STRIP, 0, 4, count);
       }

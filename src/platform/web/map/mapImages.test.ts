@@ -48,7 +48,7 @@ describe("the pictures of a map's clusters", () => {
     expect([map.repaint, images.loading, images.pending(id)]).toEqual([true, true, true]);
     await loading;
     expect([map.repaint, images.loading, images.pending(id)]).toEqual([false, false, false]);
-    expect(images.size(id)).toMatchObject({ width: 48, height: 60 });
+    expect(images.entry(id)).toMatchObject({ width: 48, height: 60 });
     expect(images.version).not.toBe(version);
     expect(map.repaints).toBeGreaterThan(0);
   });
@@ -61,8 +61,8 @@ describe("the pictures of a map's clusters", () => {
     const plain = images.idFor('img/icon/3-icon.png');
     const missing = images.idFor('img/icon/none.png');
     await Promise.all([images.load(plain), images.load(missing), images.load(plain)]);
-    expect(images.size(plain)).toMatchObject({ width: 48, height: 60 });
-    expect(images.size(missing)).toBeUndefined();
+    expect(images.entry(plain)).toMatchObject({ width: 48, height: 60 });
+    expect(images.entry(missing)).toBeUndefined();
     expect([images.pending(missing), map.repaint]).toEqual([false, false]);
     expect(lines).toEqual([`map: picture ${BASE}img/icon/none.png could not be loaded`]);
     // Each address is asked for once, however often the picture is loaded.
@@ -116,7 +116,7 @@ describe("the page's decoded pictures", () => {
       const images = new MapImages(map as unknown as MapLibreMap, BASE, pictures, { log: () => undefined }, blankCanvas);
       const id = images.idFor('img/icon/2-icon.png');
       await images.load(id);
-      expect(images.size(id)).toMatchObject({ width: 48, height: 60 });
+      expect(images.entry(id)).toMatchObject({ width: 48, height: 60 });
     }
     expect(asked).toEqual([`${BASE}img/icon/2-icon.png`]);
   });

@@ -63,8 +63,7 @@ export class MapImages implements ClusterArt {
 
   /** The count characters' advances, drawn into the atlas when first needed. */
   get advances(): Advances {
-    this.glyphs ??= drawCountGlyphs(this.atlas, this.createCanvas);
-    return this.glyphs;
+    return this.drawGlyphsOnce();
   }
 
   /** Whether a picture is still on its way. */
@@ -76,6 +75,7 @@ export class MapImages implements ClusterArt {
     return this.waiting.has(id);
   }
 
+  /** Where the picture stands in the atlas, with its size in CSS pixels, once it has been loaded. */
   entry(id: string): AtlasEntry | undefined {
     return this.atlas.get(id);
   }
@@ -97,11 +97,6 @@ export class MapImages implements ClusterArt {
       this.byId.set(id, { address });
     }
     return id;
-  }
-
-  /** The picture's size in CSS pixels, when it has been loaded. */
-  size(id: string): { readonly width: number; readonly height: number } | undefined {
-    return this.atlas.get(id);
   }
 
   /** Loads a picture into the atlas; resolves when it is there or has failed (logged). */
@@ -128,7 +123,7 @@ export class MapImages implements ClusterArt {
 
   texture(gl: WebGL2RenderingContext): WebGLTexture | null {
     // The characters go into the atlas before its first upload.
-    this.glyphs ??= drawCountGlyphs(this.atlas, this.createCanvas);
+    this.drawGlyphsOnce();
     if (this.uploaded?.gl === gl && this.uploaded.version === this.atlas.version) return this.uploaded.texture;
     const texture = this.uploaded?.gl === gl ? this.uploaded.texture : gl.createTexture();
     if (!texture) return null;
@@ -143,6 +138,11 @@ export class MapImages implements ClusterArt {
     gl.bindTexture(gl.TEXTURE_2D, null);
     this.uploaded = { gl, texture, version: this.atlas.version };
     return texture;
+  }
+
+  private drawGlyphsOnce(): Advances {
+    this.glyphs ??= drawCountGlyphs(this.atlas, this.createCanvas);
+    return this.glyphs;
   }
 
   private async fetch(id: string, picture: Picture): Promise<void> {

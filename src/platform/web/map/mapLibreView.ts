@@ -322,7 +322,11 @@ export class MapLibreView implements MapView {
     this.showTiles(this.mapType);
     // Its first frame compiles the clusters' program and draws the count characters into their texture,
     // work that would otherwise fall in the frame of the first markers; then it goes.
+    let leaving = false;
     this.map.addLayer(new ClusterLayer(CLUSTER_WARM_UP, this.map, this.images, [0, 0], () => {
+      // Not from inside the frame that draws it; once is enough.
+      if (leaving) return;
+      leaving = true;
       setTimeout(() => {
         if (!this.destroyed && hasLayer(this.map, CLUSTER_WARM_UP)) this.map.removeLayer(CLUSTER_WARM_UP);
       });
@@ -381,7 +385,7 @@ export class MapLibreView implements MapView {
   private pictureAt(at: LatLng): PictureBox {
     const tap = this.lastTap;
     if (!tap || Math.abs(tap.position.lat - at.lat) > 1e-9 || Math.abs(tap.position.lng - at.lng) > 1e-9) return NO_PICTURE;
-    const size = this.images.size(tap.imageId);
+    const size = this.images.entry(tap.imageId);
     return size ? pinBox(size.width, size.height) : NO_PICTURE;
   }
 

@@ -1,8 +1,8 @@
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { ClusterOptions, MapCluster, MarkerRecord } from '../../ports';
 import { buildMarkerPoints, drawnItem, groupingOptions } from './clusterFeatures';
-import { drawingOrder, itemAt, pictureBox, showsOn, worldShifts, type Box, type DrawnItem, type ScreenPoint } from './clusterDrawing';
-import { ClusterLayer, hasLayer } from './clusterLayer';
+import { drawingOrder, itemAt, pictureBox, showsOn, type Box, type DrawnItem, type ScreenPoint } from './clusterDrawing';
+import { ClusterLayer, hasLayer, shiftsInView } from './clusterLayer';
 import type { IdleWork } from '../idleWork';
 import type { MapImages } from './mapImages';
 import { latitude, longitude, mercatorX, mercatorY, SpotGrouping, type MercatorBounds } from './spotGrouping';
@@ -12,9 +12,6 @@ export interface TapRoutes {
   add(layerId: string, onTap: () => void): void;
   delete(layerId: string): void;
 }
-
-/** How far past the view, in CSS pixels, a picture standing out of its point may still show. */
-const PICTURE_REACH = 64;
 
 /** How far beyond the view, in parts of its size, groups are prepared: a pan of up to a screen needs no new data and shows no gap. */
 const VIEW_MARGIN = 1;
@@ -183,7 +180,7 @@ export class MarkerCluster implements MapCluster {
    */
   tap(point: ScreenPoint, slop: number): boolean {
     if (this.removed) return false;
-    const shifts = this.shiftsInView();
+    const shifts = shiftsInView(this.map);
     const hit = itemAt(this.layer.drawn, (drawn) => this.boxOf(drawn), (drawn) => this.screenPoints(drawn, shifts), point, slop);
     if (!hit) return false;
     if (hit.label === '') this.tapMarker(hit);
@@ -198,7 +195,7 @@ export class MarkerCluster implements MapCluster {
     const height = canvas.clientHeight;
     let clusterPictures = 0;
     let markers = 0;
-    const shifts = this.shiftsInView();
+    const shifts = shiftsInView(this.map);
     for (const drawn of this.layer.drawn) {
       const box = this.boxOf(drawn);
       if (!box || !this.screenPoints(drawn, shifts).some((at) => showsOn(box, at, width, height))) continue;
@@ -212,13 +209,6 @@ export class MarkerCluster implements MapCluster {
   private boxOf(drawn: DrawnItem): Box | null {
     const entry = drawn.picture === '' ? undefined : this.images.entry(drawn.picture);
     return entry ? pictureBox(drawn, entry, this.anchor) : null;
-  }
-
-  /** The whole-world shifts of the world copies in view. */
-  private shiftsInView(): number[] {
-    const bounds = this.map.getBounds();
-    const pad = PICTURE_REACH / (512 * 2 ** this.map.getZoom());
-    return worldShifts(mercatorX(bounds.getWest()), mercatorX(bounds.getEast()), pad);
   }
 
   /** Where an item shows on the map, once for each world copy in view. */
