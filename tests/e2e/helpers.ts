@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { StateName } from '../../src/platform/ports';
 
 /** The screen the pilot sees: the page of the given state that is not hidden. */
@@ -42,4 +42,25 @@ export async function tapBack(page: Page): Promise<void> {
   // Until the back transition has begun the old screen is still the only one shown: wait for it to go first.
   await page.waitForFunction((screen) => !screen?.isConnected || screen.classList.contains('ion-page-hidden'), leaving);
   await transitionDone(page);
+}
+
+/**
+ * Pulls a screen's content down as a finger would, the mouse standing in for
+ * it, and holds it there: `from` is how far below the content's top the pull
+ * starts (on nothing that a tap opens), `by` how far it goes. Resolves to the
+ * step that lets go.
+ */
+export async function pullDown(page: Page, screen: Locator, { from = 20, by = 100 }: { from?: number; by?: number } = {}): Promise<() => Promise<void>> {
+  const box = await screen.locator('ion-content').boundingBox();
+  if (!box) throw new Error('the screen is not laid out');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + from);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + from + by, { steps: 20 });
+  return () => page.mouse.up();
+}
+
+/** The pulling text of a screen's pull-to-refresh, as it shows while the screen is pulled. */
+export function pullingText(screen: Locator) {
+  return screen.locator('ion-refresher-content .refresher-pulling-text');
 }
