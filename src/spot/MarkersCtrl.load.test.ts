@@ -292,21 +292,21 @@ describe('the weather and places of the spot', () => {
     return s.fakes.navigator.visits.map((visit) => visit.state);
   };
 
-  it.each<[string, (s: DetailScreen) => Promise<void>, boolean, string]>([
-    ['while the first load is on its way', async (s) => s.ctrl.viewShown(), false, '7'],
-    ['after a failed first load', (s) => enterAndLoad(s, new Error('offline')), false, '7'],
-    ['after a first load that brought the detail', (s) => enterAndLoad(s), true, '42'],
+  it.each<[string, boolean, string, (s: DetailScreen) => Promise<void>]>([
+    ['while the first load is on its way', false, '7', async (s) => s.ctrl.viewShown()],
+    ['after a failed first load', false, '7', (s) => enterAndLoad(s, new Error('offline'))],
+    ['after a first load that brought the detail', true, '42', (s) => enterAndLoad(s)],
     [
       'after a failed first load and a pull that brought the detail',
+      true,
+      '42',
       async (s) => {
         await enterAndLoad(s, new Error('offline'));
         void s.ctrl.refreshMarker(() => undefined);
         await answerDetail(s);
       },
-      true,
-      '42',
     ],
-  ])('%s: offered %s, the store naming spot %s', async (_, visit, offered, named) => {
+  ])('%s: offered %s, the store naming spot %s', async (_, offered, named, visit) => {
     const s = withKeysOfSpot7();
     await visit(s);
     expect(s.ctrl.handedOver).toBe(offered);

@@ -202,12 +202,12 @@ for (const [layout, device] of [
       // The landscape picture takes the frame's 95% of the width.
       const [frame, pager] = await Promise.all([screen.locator('.swiper-slide-active .gallery-frame').boundingBox(), screen.getByTestId('gallery-pager').boundingBox()]);
       expect(Math.abs((frame?.width ?? 0) / (pager?.width ?? 1) - 0.95)).toBeLessThan(0.01);
-      await snapshot(page, testInfo.outputPath(`gallery-landscape-${layout}.png`));
+      await snapshot(page, testInfo.outputPath(`gallery-landscape-${layout.replace(/\W+/g, '-')}.png`));
 
       await screen.locator('.gallery-dots .swiper-pagination-bullet').nth(1).click();
       await expect(screen.getByTestId('gallery-slide').nth(1)).toHaveClass(/swiper-slide-active/);
       await expectWholePicture(screen);
-      await snapshot(page, testInfo.outputPath(`gallery-portrait-${layout}.png`));
+      await snapshot(page, testInfo.outputPath(`gallery-portrait-${layout.replace(/\W+/g, '-')}.png`));
     });
   });
 }

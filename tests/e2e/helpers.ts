@@ -46,17 +46,29 @@ export async function tapBack(page: Page): Promise<void> {
 
 /**
  * Pulls a screen's content down as a finger would, the mouse standing in for
- * it, and holds it there: `from` is how far below the content's top the pull
- * starts (on nothing that a tap opens), `by` how far it goes. Resolves to the
- * step that lets go.
+ * it, and holds it there once the pull-to-refresh has taken it: the pull
+ * starts `from` pixels below the content's top, or on the element `from`
+ * names (on nothing that a tap opens), and goes `by` pixels down. The toolkit
+ * sets the pull's gesture up a moment after the screen shows; a pull before
+ * that moves nothing, and is let go and made again. Resolves to the step that lets go.
  */
-export async function pullDown(page: Page, screen: Locator, { from = 20, by = 100 }: { from?: number; by?: number } = {}): Promise<() => Promise<void>> {
-  const box = await screen.locator('ion-content').boundingBox();
-  if (!box) throw new Error('the screen is not laid out');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + from);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + from + by, { steps: 20 });
+export async function pullDown(page: Page, screen: Locator, { from = 20, by = 100 }: { from?: number | Locator; by?: number } = {}): Promise<() => Promise<void>> {
+  const content = await screen.locator('ion-content').boundingBox();
+  const start = typeof from === 'number' ? null : await from.boundingBox();
+  if (!content || (typeof from !== 'number' && !start)) throw new Error('the screen is not laid out');
+  const x = content.x + content.width / 2;
+  const y = start ? start.y + start.height / 2 : content.y + (from as number);
+  const refresher = screen.locator('ion-refresher');
+  await expect
+    .poll(async () => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + by, { steps: 10 });
+      const taken = /\brefresher-(pulling|ready)\b/.test((await refresher.getAttribute('class')) ?? '');
+      if (!taken) await page.mouse.up();
+      return taken;
+    })
+    .toBe(true);
   return () => page.mouse.up();
 }
 

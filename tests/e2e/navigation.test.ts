@@ -238,16 +238,16 @@ test('every pull-to-refresh shows its pulling text in the Android look', async (
   await openApp(page);
   // The spot detail's pull starts below its pictures, which a tap opens.
   for (const [state, params, from] of [
-    ['tab.map-markers', { evId: String(spot.id) }, 480],
-    ['tab.likers', {}, 20],
-    ['tab.news', {}, 20],
-    ['tab.meteo', {}, 20],
+    ['tab.map-markers', { evId: String(spot.id) }, (screen: Locator) => screen.locator('.detail-heading')],
+    ['tab.likers', {}, () => 20],
+    ['tab.news', {}, () => 20],
+    ['tab.meteo', {}, () => 20],
   ] as const) {
     await go(page, state, params);
     const screen = shownScreen(page, state);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(screen.locator('ion-refresher')).toHaveClass(/\bmd\b/);
-    const letGo = await pullDown(page, screen, { from, by: 150 });
+    const letGo = await pullDown(page, screen, { from: from(screen) });
     await expect(pullingText(screen), state).toBeVisible();
     await expect(pullingText(screen), state).toHaveText('Scorri per aggiornare...');
     await letGo();
