@@ -9,6 +9,7 @@ import { createLikeSpotTable, insertLikedSpot, isSpotLiked, unlikeSpot } from '@
 import type { EndPull } from '@/tabs/pullToRefresh';
 import { detailTexts, type DetailTexts } from './detailTexts';
 import { SPOT_CATEGORIES, spotCategory, spotDetailOf, type SpotDetail, type SpotPicture } from './spotDetail';
+import { handOverSpot } from './spotHandOver';
 
 /** The like state: 0 not liked, 1 liked, 3 not known (no heart shows). */
 export type LikeState = 0 | 1 | 3;
@@ -113,6 +114,12 @@ export class MarkersCtrl {
   loadFailed = false;
   /** The carousel's set-up time has come: it pages from now on. */
   carouselReady = false;
+  /**
+   * A load of this visit has left the spot's weather and places in the
+   * store: until then the weather and places screens are not offered, as
+   * the store may hold another spot's.
+   */
+  handedOver = false;
   liked: LikeState = 3;
   /** The pilot may edit this spot. */
   enableBtn = false;
@@ -133,6 +140,8 @@ export class MarkersCtrl {
   private firstLoaded = false;
   private heartBusy = false;
   private saving = false;
+  /** The title the liked spot row holds, as the like check read it: the popups' name for a spot whose detail has not come. */
+  private likedTitle = '';
 
   constructor(
     platform: DetailPlatform,
@@ -272,15 +281,15 @@ export class MarkersCtrl {
     }, CAROUSEL_SETUP_MS);
     this.firstimg = detail.basePic[0]?.img ?? '';
     // A part the answer lacks is written as null, so no screen shows the parts of the spot opened before.
-    const parts: [string, unknown][] = [
+    this.handedOver = handOverSpot(kv, this.evId, [
       [HandOverKey.places, detail.googlePlaces],
       [HandOverKey.previsioni, detail.forecast.previsioni],
       [HandOverKey.magnet, detail.forecast.magnetology],
       [HandOverKey.meteoNow, detail.forecast.meteoNow],
       [HandOverKey.startFrom, detail.forecast.startFrom],
       [HandOverKey.meteoSample, detail.forecast.sample],
-    ];
-    for (const [key, value] of parts) kv.set(key, JSON.stringify(value ?? null));
+    ]);
+    if (!this.handedOver) this.platform.log.log(`spot ${this.evId}: its weather and places could not be stored`);
   }
 
   private showDetail(detail: SpotDetail): void {
@@ -313,7 +322,9 @@ export class MarkersCtrl {
   async controlLike(id: string): Promise<void> {
     try {
       const [result] = await this.live.db.transaction([isSpotLiked(id)]);
-      this.liked = (result?.rows.length ?? 0) > 0 ? 1 : 0;
+      const row = result?.rows[0];
+      this.liked = row === undefined ? 0 : 1;
+      this.likedTitle = row?.title == null ? '' : String(row.title);
     } catch (error) {
       this.platform.log.log(`spot ${id}: like state unknown`, String(error));
       this.liked = 3;
@@ -364,7 +375,8 @@ export class MarkersCtrl {
       this.heartBusy = false;
     }
     this.liked = 0;
-    await this.showAlert('Vantor', this.title + text(this.platform.kv, 'NOTLIKESPAGE'));
+    const title = this.detail === null ? this.likedTitle : this.detail.title;
+    await this.showAlert('Vantor', title + text(this.platform.kv, 'NOTLIKESPAGE'));
   }
 
   // -------------------------------------------------------------------------
@@ -469,11 +481,16 @@ export class MarkersCtrl {
     );
   }
 
-  /** The general share sheet: the first picture as the file, the spot's page as the subject. */
+  /**
+   * The general share sheet: the first picture as the file, the spot's page
+   * as the subject and as the link, since most apps a sheet hands a share to
+   * drop its subject.
+   */
   otherShare(id: string | number, fileName: string): void {
     const { share, settings } = this.platform;
     const file = fileName === '' ? null : servicePictureAddress(settings, fileName);
-    this.shareWith(() => share.share(SHARE_TEXTS.general, sharePageAddress(settings, id), file, null), 'OO-MSG');
+    const page = sharePageAddress(settings, id);
+    this.shareWith(() => share.share(SHARE_TEXTS.general, page, file, page), 'OO-MSG');
   }
 
   /** Starts a share at once (a browser lets a share open only within the tap), and says when it failed. */
@@ -519,14 +536,14 @@ export class MarkersCtrl {
     this.platform.navigator.go('tab.map-markers-video', { urlvideo: link, tipo, nome, cat });
   }
 
-  /** The weather at the spot. */
+  /** The weather at the spot, once a load of this visit has left it in the store. */
   meteoGo(id: string): void {
-    this.platform.navigator.go('tab.map-markers-meteo', { evId: id });
+    if (this.handedOver) this.platform.navigator.go('tab.map-markers-meteo', { evId: id });
   }
 
-  /** The places near the spot. */
+  /** The places near the spot, once a load of this visit has left them in the store. */
   placeGo(id: string): void {
-    this.platform.navigator.go('tab.map-markers-places', { evId: id });
+    if (this.handedOver) this.platform.navigator.go('tab.map-markers-places', { evId: id });
   }
 
   // -------------------------------------------------------------------------
