@@ -19,6 +19,8 @@ const STORAGE_FREE_TESTS = [
   'server/src/security/slowClients.test.ts',
   // It kills the service of `npm start`, which runs on the embedded engine; the instances on PostgreSQL have their own.
   'server/src/security/crash.test.ts',
+  'server/src/security/unreadBodies.test.ts',
+  'server/src/strayErrors.test.ts',
 ];
 
 /**

@@ -1,8 +1,10 @@
 import { buildService } from './app';
 import { configFromEnv } from './config';
+import { outliveStrayErrors } from './strayErrors';
 
 const config = configFromEnv(process.env, process.cwd());
 const { app } = await buildService(config);
+outliveStrayErrors(process, app.log);
 const address = await app.listen({ port: config.port, host: config.host });
 const shown = address.replace('127.0.0.1', 'localhost');
 console.log(`Vantor is running at ${shown}`);
