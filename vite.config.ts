@@ -21,6 +21,7 @@ const STORAGE_FREE_TESTS = [
   'server/src/security/crash.test.ts',
   'server/src/security/unreadBodies.test.ts',
   'server/src/strayErrors.test.ts',
+  'server/src/faults.test.ts',
 ];
 
 /**

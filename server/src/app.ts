@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { appPageHeaders, registerCspReports } from './appHeaders';
 import { acceptBoundedJson } from './boundedJson';
+import { answerFaults } from './faults';
 import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
 import { OfflineForecastProvider } from './forecast/offline';
@@ -58,6 +59,7 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
   capConnectionsPerClient(app.server, config.maxConnectionsPerClient, (client) =>
     app.log.warn({ client, cap: config.maxConnectionsPerClient }, 'a client holds as many connections as it may: further ones are closed'),
   );
+  answerFaults(app);
   acceptBoundedJson(app);
   boundRequests(app, config, signIn);
   registerProtocol(app, ctx);

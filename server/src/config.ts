@@ -18,6 +18,10 @@ export interface ServiceConfig {
   readonly databasePoolSize: number;
   /** The PostgreSQL schema the service's tables live in, made when missing; null: the database's default. */
   readonly databaseSchema: string | null;
+  /** Milliseconds to wait for a PostgreSQL connection, new or from the pool; unset: the database's default of 5 s. */
+  readonly databaseConnectTimeoutMs?: number;
+  /** Milliseconds a PostgreSQL statement, or a transaction left idle, may take; unset: the database's default of 5 s. */
+  readonly databaseStatementTimeoutMs?: number;
   /** Folder of the built app served at "/"; null serves no app. */
   readonly appRoot: string | null;
   /** The administrator's e-mail address: the pilot signed in with it is the administrator. */
@@ -139,6 +143,11 @@ function seconds(env: Env, name: string, fallback: number): number {
   return whole(env, name, fallback) * 1000;
 }
 
+/** A setting in seconds as the member `key` in milliseconds, or nothing when it is not set. */
+function optionalSeconds<K extends string>(env: Env, name: string, key: K): Partial<Record<K, number>> {
+  return text(env, name) === null ? {} : ({ [key]: seconds(env, name, 0) } as Record<K, number>);
+}
+
 export function configFromEnv(env: Env, cwd: string): ServiceConfig {
   const host = text(env, 'HOST') ?? '127.0.0.1';
   const allowedHosts = (text(env, 'VANTOR_ALLOWED_HOSTS') ?? '').split(/[\s,]+/).filter((entry) => entry !== '');
@@ -150,6 +159,8 @@ export function configFromEnv(env: Env, cwd: string): ServiceConfig {
     databaseUrl: databaseUrl(env, 'VANTOR_DATABASE_URL'),
     databasePoolSize: whole(env, 'VANTOR_DATABASE_POOL', 10),
     databaseSchema: schemaName(env, 'VANTOR_DATABASE_SCHEMA'),
+    ...optionalSeconds(env, 'VANTOR_DATABASE_CONNECT_TIMEOUT', 'databaseConnectTimeoutMs'),
+    ...optionalSeconds(env, 'VANTOR_DATABASE_STATEMENT_TIMEOUT', 'databaseStatementTimeoutMs'),
     appRoot: resolve(cwd, text(env, 'VANTOR_APP_DIR') ?? 'dist'),
     adminEmail: text(env, 'VANTOR_ADMIN_EMAIL') ?? 'admin@vantor.local',
     adminPassword: text(env, 'VANTOR_ADMIN_PASSWORD'),

@@ -69,7 +69,7 @@ describe('requests whose bodies the service never reads', () => {
     const news = await postJson(running.port, { op: 'getNews' });
     expect(news.status).toBe(200);
     expect(running.child.exitCode).toBeNull();
-    expect(output).not.toMatch(/Unhandled|uncaught|did not arrive in time/i);
+    expect(output).not.toMatch(/Unhandled|uncaught|did not arrive in time|escaped every handler|nobody awaited/i);
   });
 
   it.each([
