@@ -38,7 +38,7 @@ export interface BuildOptions {
  * request.
  */
 export async function buildService(config: ServiceConfig, now: () => number = Date.now, options: BuildOptions = {}): Promise<Service> {
-  const { db, pictures } = await openStorage(config, now());
+  const { db, pictures, notice } = await openStorage(config, now());
   let ctx: ServiceContext;
   let signIn: LocalSignIn;
   let push: PushHub;
@@ -56,6 +56,7 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
   }
 
   const app = Fastify({ logger: serviceLogger(options.log), bodyLimit: SMALL_BODY_LIMIT, ...serverTimeouts(config) });
+  if (notice !== undefined) app.log.warn(notice);
   capConnectionsPerClient(app.server, config.maxConnectionsPerClient, (client) =>
     app.log.warn({ client, cap: config.maxConnectionsPerClient }, 'a client holds as many connections as it may: further ones are closed'),
   );

@@ -12,6 +12,8 @@ import { SqliteDatabase } from './sqlite';
 export interface Storage {
   readonly db: Database;
   readonly pictures: PictureStore;
+  /** How the database opened when not as always, for the operator's log. */
+  readonly notice?: string;
 }
 
 /**
@@ -59,5 +61,5 @@ export async function openStorage(
     await db.close();
     throw error;
   }
-  return { db, pictures: new PictureFiles(picturesDir, db) };
+  return { db, pictures: new PictureFiles(picturesDir, db), ...(db.openedHow === null ? {} : { notice: db.openedHow }) };
 }

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect, createServer } from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newSpotBody, TEST_ENGINE } from '../testing';
@@ -32,6 +33,42 @@ function serverProcesses(cluster: Cluster): number[] {
 
 function signalServer(cluster: Cluster, signal: 'SIGSTOP' | 'SIGCONT'): void {
   for (const pid of serverProcesses(cluster)) process.kill(pid, signal);
+}
+
+/** Where the cluster's server listens: its unix socket in the folder. */
+function socketOf(cluster: Cluster): string {
+  const url = new URL(cluster.url);
+  return join(url.searchParams.get('host') as string, `.s.PGSQL.${url.port}`);
+}
+
+/**
+ * A loopback address in front of the cluster that drops every connection
+ * until `up` is called, then passes them on: a database server still
+ * starting, as the service sees one.
+ */
+async function serverComingUp(cluster: Cluster): Promise<{ port: number; refused: Promise<void>; up(): void; close(): void }> {
+  let forwarding = false;
+  let firstRefusal: () => void = () => undefined;
+  const refused = new Promise<void>((resolve) => (firstRefusal = resolve));
+  const relay = createServer((client) => {
+    client.on('error', () => undefined);
+    if (!forwarding) {
+      client.destroy();
+      firstRefusal();
+      return;
+    }
+    const server = connect(socketOf(cluster));
+    server.on('error', () => client.destroy());
+    client.pipe(server).pipe(client);
+  });
+  relay.listen(0, '127.0.0.1');
+  await new Promise((resolve) => relay.once('listening', resolve));
+  return {
+    port: (relay.address() as { port: number }).port,
+    refused,
+    up: () => (forwarding = true),
+    close: () => void relay.close(),
+  };
 }
 
 interface Instance extends ServiceProcess {
@@ -154,6 +191,26 @@ describe.runIf(TEST_ENGINE === 'postgres')('instances whose PostgreSQL server fa
       expect(stored).toEqual([...acknowledged].sort((a, b) => a - b));
     },
   );
+
+  it('a start while the server is away: the instance says it waits for the database, tries again, and serves once it answers', { timeout: 60_000 }, async () => {
+    const server = await serverComingUp(cluster);
+    const dataDir = mkdtempSync(join(tmpdir(), 'vantor-faults-instance-'));
+    folders.push(dataDir);
+    try {
+      const starting = startServiceProcess(dataDir, { VANTOR_DATABASE_URL: `postgresql://vantor@127.0.0.1:${server.port}/vantor` });
+      await server.refused;
+      server.up();
+      const running = await starting;
+      try {
+        expect(running.started).toMatch(/The database does not answer \(.+\): waiting for it, next try in 1 s\n[^]*Vantor is running/);
+        expect((await postJson(running.port, CATALOGUE)).status).toBe(200);
+      } finally {
+        running.child.kill('SIGKILL');
+      }
+    } finally {
+      server.close();
+    }
+  });
 
   it('a server that stops answering (its processes frozen): requests are answered 503 with Retry-After while it is still frozen', { timeout: 60_000 }, async () => {
     let live: LiveService | null = null;
