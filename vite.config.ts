@@ -22,6 +22,7 @@ const STORAGE_FREE_TESTS = [
   // These start `npm start`'s service on the embedded engine too, or test the embedded engine or no database at all.
   'server/src/security/unreadBodies.test.ts',
   'server/src/security/fullDisk.test.ts',
+  'server/src/security/loadShedding.test.ts',
   'server/src/repository/sqlite.test.ts',
   'server/src/strayErrors.test.ts',
   'server/src/faults.test.ts',

@@ -17,6 +17,7 @@ import { createPushChannel, type PushHub } from './push/pushHub';
 import { openStorage } from './repository/open';
 import { boundRequests, capConnectionsPerClient, serverTimeouts, SMALL_BODY_LIMIT } from './requestBounds';
 import { seedSampleData } from './seed/seed';
+import { shedLoad } from './shedLoad';
 import { registerAppLinks } from './share/appLinks';
 import { registerSharePage } from './share/routes';
 
@@ -28,6 +29,8 @@ export interface Service {
 export interface BuildOptions {
   /** Where log lines go instead of standard output. */
   readonly log?: LogDestination;
+  /** Milliseconds over which the event loop's load is judged; a second unless a test needs it sooner. */
+  readonly loadSampleMs?: number;
 }
 
 /**
@@ -61,6 +64,7 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
     app.log.warn({ client, cap: config.maxConnectionsPerClient }, 'a client holds as many connections as it may: further ones are closed'),
   );
   answerFaults(app);
+  await shedLoad(app, config.shedLoadAt ?? 0, options.loadSampleMs);
   acceptBoundedJson(app);
   boundRequests(app, config, signIn);
   registerProtocol(app, ctx);

@@ -57,6 +57,8 @@ export interface ServiceConfig {
   readonly uploadTimeoutMs: number;
   /** Milliseconds a connection may stay silent before it is closed. */
   readonly idleTimeoutMs: number;
+  /** The share of a second the event loop may be busy before new requests are answered 503 at once; 0 or unset: never. */
+  readonly shedLoadAt?: number;
   /** "offline": built-in sample forecasts; "online": the public forecast services, sample forecasts when they fail. */
   readonly forecast: 'offline' | 'online';
   /** Seconds a token of the local sign-in stays valid. */
@@ -139,6 +141,15 @@ export function defaultAllowedHosts(host: string): string[] {
   return [...new Set([...LOOPBACK_HOSTS, bracketed(host).toLowerCase()])];
 }
 
+/** A share from 0 up to, not including, 1. */
+function fraction(env: Env, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  const number = Number(value);
+  if (!(number >= 0 && number < 1)) throw new Error(`${name} must be a number from 0 up to 1 (such as 0.98), not "${value}"`);
+  return number;
+}
+
 function seconds(env: Env, name: string, fallback: number): number {
   return whole(env, name, fallback) * 1000;
 }
@@ -177,6 +188,7 @@ export function configFromEnv(env: Env, cwd: string): ServiceConfig {
     requestTimeoutMs: seconds(env, 'VANTOR_REQUEST_TIMEOUT', 15),
     uploadTimeoutMs: seconds(env, 'VANTOR_UPLOAD_TIMEOUT', 300),
     idleTimeoutMs: seconds(env, 'VANTOR_IDLE_TIMEOUT', 60),
+    shedLoadAt: fraction(env, 'VANTOR_SHED_LOAD', 0.98),
     forecast: text(env, 'VANTOR_FORECAST') === 'online' ? 'online' : 'offline',
     tokenLifetimeSeconds: whole(env, 'VANTOR_TOKEN_LIFETIME', 60 * 24 * 3600),
     seed: text(env, 'VANTOR_SEED') !== 'false',

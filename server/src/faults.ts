@@ -13,6 +13,8 @@ export interface Fault {
 }
 
 export const DATABASE_AWAY: Fault = { status: 503, message: 'The service is busy: try again in a moment', retryAfter: DATABASE_RETRY_SECONDS };
+/** The service itself has more to do than it can do in time: a quick refusal keeps every client's wait short. */
+export const OVERLOADED: Fault = DATABASE_AWAY;
 export const STORAGE_FULL: Fault = { status: 507, message: 'The service has no room to store this now', retryAfter: null };
 
 /**

@@ -11,14 +11,15 @@ export interface ServiceProcess {
 
 /**
  * Starts `npm start`'s service as a process on the data folder, without
- * sample data or a built app, with `env` on top; resolves once it listens.
+ * sample data or a built app, shedding no load (a loaded test machine must
+ * not refuse a test's requests), with `env` on top; resolves once it listens.
  * `launcher`, when given, is a command that runs the service's own command
  * line, which it is handed as its last arguments (to set the process up first).
  */
 export function startServiceProcess(dataDir: string, env: Record<string, string> = {}, launcher: readonly string[] = []): Promise<ServiceProcess> {
   const command = [...launcher, process.execPath, '--import', 'tsx', 'server/src/main.ts'];
   const child = spawn(command[0] as string, command.slice(1), {
-    env: { ...process.env, PORT: '0', VANTOR_DATA_DIR: dataDir, VANTOR_SEED: 'false', VANTOR_APP_DIR: join(dataDir, 'no-app'), VANTOR_MAX_UPLOADS: '16', ...env },
+    env: { ...process.env, PORT: '0', VANTOR_DATA_DIR: dataDir, VANTOR_SEED: 'false', VANTOR_APP_DIR: join(dataDir, 'no-app'), VANTOR_MAX_UPLOADS: '16', VANTOR_SHED_LOAD: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
