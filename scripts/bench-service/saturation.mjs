@@ -11,10 +11,10 @@
 // within 30 s counts as timed out. Extra settings of the service come from the environment as usual.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { timedRequest } from './timedRequest.mjs';
 
 const CLIENT_COUNTS = (process.env.SATURATION_CLIENTS ?? '256').split(',').map(Number);
 const NEW_CONNECTIONS = Number(process.env.SATURATION_NEW ?? 300);
@@ -40,24 +40,8 @@ function startService(dataDir) {
   });
 }
 
-/** One request over a connection of its own: its status and the milliseconds to the first byte of its answer. */
-function fresh(port) {
-  return new Promise((resolve) => {
-    const start = performance.now();
-    const sent = request({ host: '127.0.0.1', port, method: 'POST', path: '/vantor/vantorpro.php', agent: false, headers: { 'content-type': 'application/json' } }, (answer) => {
-      const ms = performance.now() - start;
-      answer.resume();
-      answer.on('end', () => resolve({ status: answer.statusCode, ms }));
-      answer.on('error', () => resolve({ status: 'error', ms }));
-    });
-    sent.setTimeout(GIVE_UP_MS, () => {
-      sent.destroy();
-      resolve({ status: 'timed out', ms: GIVE_UP_MS });
-    });
-    sent.on('error', () => resolve({ status: 'error', ms: performance.now() - start }));
-    sent.end(BODY);
-  });
-}
+/** One request over a connection of its own. */
+const fresh = (port) => timedRequest({ port, agent: false, body: BODY, giveUpMs: GIVE_UP_MS });
 
 function summary(results) {
   const ms = results.map((result) => result.ms).sort((a, b) => a - b);

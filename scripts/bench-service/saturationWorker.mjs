@@ -1,33 +1,18 @@
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
+import { timedRequest } from './timedRequest.mjs';
 
 /**
  * Busy clients of the saturation bench: `connections` keep-alive
  * connections, each sending the request again as soon as the last answer
- * has arrived whole (whatever its status), until the main thread says stop.
- * Reports each answer's status and milliseconds to its first byte.
+ * has arrived whole, or once the wait a refusal's Retry-After asks for has
+ * passed, until the main thread says stop. Reports every answer.
  */
 const { port, body, connections, stop, giveUpMs } = workerData;
 const stopped = new Int32Array(stop);
 const agent = new Agent({ keepAlive: true, maxSockets: connections });
 
-function once() {
-  return new Promise((resolve) => {
-    const start = performance.now();
-    const sent = request({ host: '127.0.0.1', port, method: 'POST', path: '/vantor/vantorpro.php', agent, headers: { 'content-type': 'application/json' } }, (answer) => {
-      const ms = performance.now() - start;
-      answer.resume();
-      answer.on('end', () => resolve({ status: answer.statusCode, ms, retryAfter: Number(answer.headers['retry-after'] ?? 0) }));
-      answer.on('error', () => resolve({ status: 'error', ms }));
-    });
-    sent.setTimeout(giveUpMs, () => {
-      sent.destroy();
-      resolve({ status: 'timed out', ms: giveUpMs });
-    });
-    sent.on('error', () => resolve({ status: 'error', ms: performance.now() - start }));
-    sent.end(body);
-  });
-}
+const once = () => timedRequest({ port, agent, body, giveUpMs });
 
 const results = [];
 await Promise.all(
