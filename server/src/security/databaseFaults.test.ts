@@ -1,5 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect, createServer } from 'node:net';
@@ -26,13 +26,22 @@ function startCluster(): Cluster {
 
 /** The server's processes: the postmaster and every process it started. */
 function serverProcesses(cluster: Cluster): number[] {
-  const postmaster = Number(readFileSync(join(cluster.folder, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
-  const children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)], { encoding: 'utf8' });
+  const pidFile = join(cluster.folder, 'data', 'postmaster.pid');
+  if (!existsSync(pidFile)) return [];
+  const postmaster = Number(readFileSync(pidFile, 'utf8').split('\n')[0]);
+  // ps names no process (and fails) once the server has none left.
+  const children = spawnSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)], { encoding: 'utf8' }).stdout ?? '';
   return [postmaster, ...children.split('\n').map(Number).filter((pid) => pid > 0)];
 }
 
 function signalServer(cluster: Cluster, signal: 'SIGSTOP' | 'SIGCONT'): void {
-  for (const pid of serverProcesses(cluster)) process.kill(pid, signal);
+  for (const pid of serverProcesses(cluster)) {
+    try {
+      process.kill(pid, signal);
+    } catch {
+      // A process that ended meanwhile needs no signal.
+    }
+  }
 }
 
 /** Where the cluster's server listens: its unix socket in the folder. */
