@@ -330,10 +330,10 @@ describe('AerofolkdetailCtrl: publishing', () => {
     const changing = screen.changeShare(true);
     await settle();
     expect(s.fakes.popup.confirms.last.args[0]).toEqual({ title: 'Authentication', text: 'To access this information, you need to login to Facebook', buttons: ['NO', 'OK'] });
-    expect([screen.share, s.fakes.vibration.pulses]).toEqual([false, []]);
+    expect(s.fakes.vibration.pulses).toEqual([]);
     s.fakes.popup.press('NO');
     await changing;
-    expect([s.fakes.http.posts.count, s.fakes.popup.confirms.count, s.ids()]).toEqual([0, 1, [SAVED_AT]]);
+    expect([screen.share, s.fakes.http.posts.count, s.fakes.popup.confirms.count, s.ids()]).toEqual([false, 0, 1, [SAVED_AT]]);
   });
 
   it('a token the service refuses is dropped with the account and the login gate shows, with no offer to send again', async () => {

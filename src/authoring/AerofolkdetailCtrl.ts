@@ -300,10 +300,14 @@ export class AerofolkdetailCtrl {
     return isAbsentOrEmpty(this.platform.kv, AccountKey.TOKEN);
   }
 
-  /** Without a sign-in nothing can be published: the toggle goes back off and the login gate shows. */
+  /**
+   * Without a sign-in nothing can be published: the login gate shows, and the
+   * toggle goes back off once it is answered (turned off at the moment it was
+   * turned on, the view would not see it move).
+   */
   private async logIn(): Promise<void> {
-    this.share = false;
     await this.live.account.showConfirm();
+    this.share = false;
   }
 
   private async offerRetry(): Promise<void> {

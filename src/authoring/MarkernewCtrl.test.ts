@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import { createFakePlatform, settle, TEST_SETTINGS } from '@/platform/fakes';
 import { HttpStatusError } from '@/platform/ports';
 import { ENGLISH_PREFIX, LANG_KEY, loadTranslationTable } from '@/i18n/language';
@@ -805,6 +806,31 @@ describe('MarkernewCtrl: the draft kept between entries', () => {
     s.fakes.popup.press('Ok');
     await expect(leaving).resolves.toBe(true);
     expect((await enter(s)).form.title).toBe('');
+  });
+
+  it('is dropped and kept the same through the reactive wrapper the view puts around each screen', async () => {
+    const s = setup();
+    const wrapped = () => reactive(new MarkernewCtrl(s.platform, ROUTE)) as MarkernewCtrl;
+    const first = wrapped();
+    await first.viewShown();
+    first.form.title = 'Lago';
+    expect(wrapped().form.title).toBe('Lago');
+    const leaving = first.goBack();
+    await settle();
+    s.fakes.popup.press('Ok');
+    await leaving;
+    expect(wrapped().form.title).toBe('');
+
+    const elsewhere = reactive(new MarkernewCtrl(s.platform, { lat: '1', lon: '2' })) as MarkernewCtrl;
+    elsewhere.form.title = 'Altrove';
+    const other = reactive(new MarkernewCtrl(s.platform, { lat: '3', lon: '4' })) as MarkernewCtrl;
+    const entering = other.viewShown();
+    await settle();
+    s.fakes.popup.press('Ok');
+    await entering;
+    other.form.title = 'Qui';
+    expect(wrapped().form.title).toBe('');
+    expect(new MarkernewCtrl(s.platform, { lat: '3', lon: '4' }).form.title).toBe('Qui');
   });
 
   it('the back button asks about a form with a picture only', async () => {

@@ -12,7 +12,7 @@ import { fieldProblemsText, fieldProblemText, refusalText } from '@/service/spot
 import { AccountKey, HandOverKey, isAbsentOrEmpty, RELOAD_REQUEST } from '@/store/keys';
 import { createPrivateSpotTable, insertPrivateSpot } from '@/store/privateSpots';
 import { moderationFlags } from './moderation';
-import { draftsOf, sameRoute, type NewSpotDraft, type NewSpotDrafts, type NewSpotRoute } from './newSpotDraft';
+import { draftsOf, nextDraftSerial, sameRoute, type NewSpotDraft, type NewSpotDrafts, type NewSpotRoute } from './newSpotDraft';
 import { PictureCapture, type CapturePlatform } from './pictureCapture';
 
 /** The form record: the body of `addNewSpot`, its members in the order they are sent. */
@@ -128,6 +128,7 @@ export type MarkernewParams = NewSpotRoute;
 function freshDraft(route: MarkernewParams, kv: MarkernewPlatform['kv']): NewSpotDraft {
   const admin = kv.get(AccountKey.TIPOUTENTE) === 'ADMIN';
   return {
+    serial: nextDraftSerial(),
     route: { lat: route.lat, lon: route.lon },
     form: {
       title: '',

@@ -15,6 +15,8 @@ export interface NewSpotRoute {
 
 /** What a form holds: its record, the category row, and the pictures shown. */
 export interface NewSpotDraft {
+  /** Tells drafts apart, whichever wrapper a screen sees them through. */
+  readonly serial: number;
   /** The position the form was opened for. */
   readonly route: NewSpotRoute;
   readonly form: NewSpotRecord;
@@ -45,8 +47,16 @@ export class NewSpotDrafts {
 
   /** Drops `draft` when it is the one kept; a draft that took its place stays. */
   drop(draft: NewSpotDraft): void {
-    if (this.draft === draft) this.draft = null;
+    if (this.draft?.serial === draft.serial) this.draft = null;
   }
+}
+
+let lastSerial = 0;
+
+/** A serial for a new draft. */
+export function nextDraftSerial(): number {
+  lastSerial += 1;
+  return lastSerial;
 }
 
 const perApp = new WeakMap<object, NewSpotDrafts>();
