@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { go, shownScreen, tapTab, transitionDone } from './helpers';
 import { detailLoaded, loneSampleSpot } from './detailHelpers';
 import { openMapAt, tapMarkerAt, waitForClusters } from './mapHelpers';

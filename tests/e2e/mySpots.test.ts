@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { openApp, tapTab, transitionDone } from './helpers';
 import { openMapAt, tapMarkerAt, waitForClusters } from './mapHelpers';
 import { JPEG, listSettled, mySpotScreen, mySpotsScreen, rowTitles, storePrivateSpots, swipeRowLeft, type PrivateSpot } from './mySpotsHelpers';

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './fixtures';
 import { go, openApp, shownScreen, tapBack, tapTab, transitionDone } from './helpers';
 import { openMapAt } from './mapHelpers';
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { expect, type Frame, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { openApp, shownScreen } from './helpers';
 import { ADMIN, addSpot, signIn as signInToService } from './serviceData';
 import { fillSignIn, openSettings, popup, press, settingsScreen } from './settingsHelpers';

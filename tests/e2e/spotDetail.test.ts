@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { pinClock, test } from './fixtures';
 import { go, openApp, shownScreen, tapBack, transitionDone } from './helpers';
 import { counts, openMapAt, waitForClusters } from './mapHelpers';
 import { ADMIN, addSpot, operation, signIn } from './serviceData';
@@ -147,6 +148,7 @@ test('an administrator turns publication off, and the spot is gone for other pil
   expect(await listedIds(request)).not.toContain(id);
   const other = await browser.newContext({ locale: 'en-US', geolocation: { latitude: 30.3, longitude: 4.3 }, permissions: ['geolocation'] });
   try {
+    await pinClock(other);
     const otherPage = await other.newPage();
     await openApp(otherPage);
     await waitForClusters(otherPage).catch(() => undefined);
