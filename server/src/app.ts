@@ -16,6 +16,7 @@ import { registerProtocol } from './protocol/routes';
 import { createPushChannel, type PushHub } from './push/pushHub';
 import { openStorage } from './repository/open';
 import { boundRequests, capConnectionsPerClient, serverTimeouts, SMALL_BODY_LIMIT } from './requestBounds';
+import { SAMPLE_AREAS } from './seed/areas';
 import { seedSampleData } from './seed/seed';
 import { shedLoad } from './shedLoad';
 import { registerAppLinks } from './share/appLinks';
@@ -49,7 +50,7 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
     await pictures.sweep();
     signIn = createLocalSignIn({ db, config, now });
     push = await createPushChannel({ db, config, now });
-    const offline = new OfflineForecastProvider();
+    const offline = new OfflineForecastProvider(SAMPLE_AREAS, config.sampleNow);
     const forecast = config.forecast === 'online' ? new OnlineForecastProvider({ fetch, fallback: offline }) : offline;
     ctx = { config, db, tokens: signIn, push, forecast, now, pictures };
     if (config.seed) await seedSampleData(ctx);

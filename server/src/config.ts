@@ -61,6 +61,8 @@ export interface ServiceConfig {
   readonly shedLoadAt?: number;
   /** "offline": built-in sample forecasts; "online": the public forecast services, sample forecasts when they fail. */
   readonly forecast: 'offline' | 'online';
+  /** The instant the built-in sample forecast takes for now, in milliseconds since 1970; null: the real clock. */
+  readonly sampleNow: number | null;
   /** Seconds a token of the local sign-in stays valid. */
   readonly tokenLifetimeSeconds: number;
   /** Whether an empty database gets the sample spots and news. */
@@ -150,6 +152,23 @@ function fraction(env: Env, name: string, fallback: number): number {
   return number;
 }
 
+const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** An instant given as an ISO 8601 date and time with its offset from UTC, in milliseconds since 1970. */
+function instant(env: Env, name: string): number | null {
+  const value = text(env, name);
+  if (value === null) return null;
+  const parts = ISO_INSTANT.exec(value);
+  const ms = parts ? Date.parse(value) : NaN;
+  // Date.parse rolls 30 February over into March and reads 24:00 as the next midnight: the day and hour must stand as written.
+  const day = Number(parts?.[3]);
+  const asWritten = parts !== null && Number(parts[4]) < 24 && new Date(Date.UTC(Number(parts[1]), Number(parts[2]) - 1, day)).getUTCDate() === day;
+  if (!Number.isFinite(ms) || !asWritten) {
+    throw new Error(`${name} must be an ISO 8601 instant with its offset from UTC, such as 2025-01-01T10:00:00Z, not "${value}"`);
+  }
+  return ms;
+}
+
 function seconds(env: Env, name: string, fallback: number): number {
   return whole(env, name, fallback) * 1000;
 }
@@ -190,6 +209,7 @@ export function configFromEnv(env: Env, cwd: string): ServiceConfig {
     idleTimeoutMs: seconds(env, 'VANTOR_IDLE_TIMEOUT', 60),
     shedLoadAt: fraction(env, 'VANTOR_SHED_LOAD', 0.98),
     forecast: text(env, 'VANTOR_FORECAST') === 'online' ? 'online' : 'offline',
+    sampleNow: instant(env, 'VANTOR_SAMPLE_NOW'),
     tokenLifetimeSeconds: whole(env, 'VANTOR_TOKEN_LIFETIME', 60 * 24 * 3600),
     seed: text(env, 'VANTOR_SEED') !== 'false',
     appLinks: appLinksFromEnv(env),

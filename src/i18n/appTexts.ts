@@ -321,7 +321,7 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'INPUT-KP': 'Kp index',
     'SAMPLE-FORECAST': 'Sample forecast: made up by the Vantor service, not a real forecast. Do not decide a flight on it.',
     'ZONES-LEGEND': 'No-fly zones',
-    'ZONES-LEGEND-OPEN': 'No-fly zone legend',
+    'ZONES-LEGEND-OPEN': 'Legend of the no-fly zones',
     'ZONE-LEVEL': 'Level {level}',
     'ZONE-LEVEL-1': 'No flying',
     'ZONE-LEVEL-2': 'Flying only with permission of the authority or the airport',

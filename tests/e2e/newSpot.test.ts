@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { openApp, shownScreen, tapBack, tapTab, transitionDone } from './helpers';
 import { openMapAt, tapMarkerAt, waitForClusters } from './mapHelpers';
 import {
