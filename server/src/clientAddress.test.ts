@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from './app';
 import { clientAddress, proxyTrust } from './clientAddress';
 import { configFromEnv } from './config';
-import { openRaw, type RawConnection } from './security/liveService';
+import { listenOnLoopback, openRaw, type RawConnection } from './security/liveService';
 import { testStorageConfig, TEST_NOW } from './testing';
 
 describe('the trusted proxies setting', () => {
@@ -71,12 +71,9 @@ async function startService(lines: string[]): Promise<{ service: Service; port: 
     idleTimeoutMs: 60_000,
   };
   const service = await buildService(config, () => TEST_NOW, { log: { write: (line) => lines.push(line) } });
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = service.app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('the service listens on no port');
   return {
     service,
-    port: address.port,
+    port: await listenOnLoopback(service),
     async close() {
       await service.app.close();
       rmSync(dataDir, { recursive: true, force: true });
