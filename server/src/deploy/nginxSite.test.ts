@@ -2,7 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { connect, createServer } from 'node:net';
+import { connect, createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,16 +18,18 @@ const nginx = optionalTool('nginx', ['/usr/sbin/nginx'], 'sudo apt-get install -
 const openssl = optionalTool('openssl', [], 'sudo apt-get install -y openssl');
 const HOST = 'spots.example.org';
 
-/** A port nothing listens on right now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
+/** Two ports nothing listens on right now, each its own. */
+async function freePorts(): Promise<[number, number]> {
+  const open = () =>
+    new Promise<Server>((resolve, reject) => {
+      const server = createServer();
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve(server));
     });
-  });
+  const servers = [await open(), await open()];
+  const ports = servers.map((server) => (server.address() as AddressInfo).port);
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return [ports[0] as number, ports[1] as number];
 }
 
 /** Waits until something accepts connections on the port, trying again while nothing does. */
@@ -161,15 +163,24 @@ describe.runIf(nginx !== null && openssl !== null)('the service behind the nginx
     service = await buildService({ ...configFromEnv(settings, folder), appRoot: null }, () => TEST_NOW, { log: { write: () => undefined } });
     const upstream = await listenOnLoopback(service);
 
-    ports = { http: await freePort(), https: await freePort(), upstream };
-    writeFileSync(join(folder, 'vantor.conf'), renderSite(folder, ports));
     writeFileSync(join(folder, 'nginx.conf'), mainConfig(folder));
     const args = ['-p', folder, '-c', join(folder, 'nginx.conf'), '-e', join(folder, 'error.log')];
-    const checked = spawnSync(nginx as string, [...args, '-t'], { encoding: 'utf8' });
-    expect(checked.status, checked.stderr).toBe(0);
-    proxy = spawn(nginx as string, args, { stdio: 'ignore' });
-    await listening(ports.https, proxy);
-    await listening(ports.http, proxy);
+    // The ports are free when looked for; one that another process takes before nginx does is looked for again.
+    for (let attempt = 1; ; attempt++) {
+      const [http, https] = await freePorts();
+      ports = { http, https, upstream };
+      writeFileSync(join(folder, 'vantor.conf'), renderSite(folder, ports));
+      const checked = spawnSync(nginx as string, [...args, '-t'], { encoding: 'utf8' });
+      expect(checked.status, checked.stderr).toBe(0);
+      proxy = spawn(nginx as string, args, { stdio: 'ignore' });
+      try {
+        await listening(ports.https, proxy);
+        await listening(ports.http, proxy);
+        break;
+      } catch (error) {
+        if (attempt === 3) throw new Error(`${(error as Error).message}: ${readFileSync(join(folder, 'error.log'), 'utf8')}`);
+      }
+    }
   }, 60_000);
 
   afterAll(async () => {
