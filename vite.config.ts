@@ -25,6 +25,9 @@ const STORAGE_FREE_TESTS = [
   'server/src/security/loadShedding.test.ts',
   'server/src/repository/sqlite.test.ts',
   'server/src/strayErrors.test.ts',
+  // The backup of the embedded engine's data folder, and the files that run the service for real, tried on `npm start`'s service.
+  'server/src/backup/**',
+  'server/src/deploy/**',
   'server/src/faults.test.ts',
 ];
 

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { appPageHeaders, registerCspReports } from './appHeaders';
 import { acceptBoundedJson } from './boundedJson';
+import { connectionClient, proxyTrust } from './clientAddress';
 import { answerFaults } from './faults';
 import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
@@ -59,10 +60,14 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
     throw error;
   }
 
-  const app = Fastify({ logger: serviceLogger(options.log), bodyLimit: SMALL_BODY_LIMIT, ...serverTimeouts(config) });
+  const trust = proxyTrust(config.trustedProxies ?? []);
+  const app = Fastify({ logger: serviceLogger(options.log), bodyLimit: SMALL_BODY_LIMIT, trustProxy: trust, ...serverTimeouts(config) });
   if (notice !== undefined) app.log.warn(notice);
-  capConnectionsPerClient(app.server, config.maxConnectionsPerClient, (client) =>
-    app.log.warn({ client, cap: config.maxConnectionsPerClient }, 'a client holds as many connections as it may: further ones are closed'),
+  capConnectionsPerClient(
+    app.server,
+    config.maxConnectionsPerClient,
+    (client) => app.log.warn({ client, cap: config.maxConnectionsPerClient }, 'a client holds as many connections as it may: further ones are closed'),
+    connectionClient(trust),
   );
   answerFaults(app);
   await shedLoad(app, config.shedLoadAt ?? 0, options.loadSampleMs);

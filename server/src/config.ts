@@ -1,5 +1,6 @@
 import { hostname, networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
+import { isAddressRange } from './clientAddress';
 import { appLinksFromEnv, type AppLinkSettings } from './share/appLinks';
 
 /** How one installation of the service runs, from its environment. */
@@ -47,6 +48,13 @@ export interface ServiceConfig {
    * on when no public origin is set; a name without a port matches any port.
    */
   readonly allowedHosts: readonly string[];
+  /**
+   * Addresses and ranges of the reverse proxies in front of the service: a
+   * request from one of them is counted against the client its
+   * `X-Forwarded-For` names, and its `X-Forwarded-Proto` and `-Host` are
+   * taken. None when missing: every request is its connection's.
+   */
+  readonly trustedProxies?: readonly string[];
   /** Picture uploads (large bodies) the service reads at once. */
   readonly maxUploads: number;
   /** Connections one client address may hold open at once; 0: no cap (behind a proxy that caps them). */
@@ -92,6 +100,14 @@ function origins(env: Env, name: string): string[] {
     .split(/[\s,]+/)
     .filter((origin) => origin !== '')
     .map((origin) => origin.replace(/\/+$/, ''));
+}
+
+/** Addresses or ranges (`10.0.0.0/8`) separated by blanks or commas. */
+function addressRanges(env: Env, name: string): string[] {
+  const entries = (text(env, name) ?? '').split(/[\s,]+/).filter((entry) => entry !== '');
+  const wrong = entries.find((entry) => !isAddressRange(entry));
+  if (wrong !== undefined) throw new Error(`${name} must list IP addresses or ranges such as 127.0.0.1 or 10.0.0.0/8, not "${wrong}"`);
+  return entries;
 }
 
 /** A PostgreSQL connection address given as a setting. */
@@ -202,6 +218,7 @@ export function configFromEnv(env: Env, cwd: string): ServiceConfig {
     limitWindowSeconds: whole(env, 'VANTOR_LIMIT_WINDOW', 900),
     publicOrigin: origin(env, 'VANTOR_PUBLIC_ORIGIN'),
     allowedHosts: allowedHosts.length > 0 ? allowedHosts.map((entry) => entry.toLowerCase()) : defaultAllowedHosts(host),
+    trustedProxies: addressRanges(env, 'VANTOR_TRUSTED_PROXIES'),
     maxUploads: whole(env, 'VANTOR_MAX_UPLOADS', 4),
     maxConnectionsPerClient: whole(env, 'VANTOR_MAX_CONNECTIONS_PER_CLIENT', 64, 0),
     requestTimeoutMs: seconds(env, 'VANTOR_REQUEST_TIMEOUT', 15),

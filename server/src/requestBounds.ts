@@ -1,4 +1,5 @@
 import type { Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { ServiceConfig } from './config';
@@ -187,14 +188,21 @@ export function serverTimeouts(settings: BoundedSettings): Pick<FastifyServerOpt
  * Closes every connection of a client address beyond `max` at once, so one
  * client cannot hold the sockets every other client needs. 0: no cap.
  * `refused` hears of a client once each time it goes past the cap, until
- * all its connections have closed.
+ * all its connections have closed. `clientOf` names the client of a
+ * connection; null leaves it uncounted.
  */
-export function capConnectionsPerClient(server: Server, max: number, refused: (client: string) => void = () => undefined): void {
+export function capConnectionsPerClient(
+  server: Server,
+  max: number,
+  refused: (client: string) => void = () => undefined,
+  clientOf: (socket: Socket) => string | null = (socket) => socket.remoteAddress ?? '',
+): void {
   if (max === 0) return;
   const open = new Map<string, number>();
   const pastCap = new Set<string>();
-  server.on('connection', (socket) => {
-    const client = socket.remoteAddress ?? '';
+  server.on('connection', (socket: Socket) => {
+    const client = clientOf(socket);
+    if (client === null) return;
     const count = (open.get(client) ?? 0) + 1;
     if (count > max) {
       socket.destroy();

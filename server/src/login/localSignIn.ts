@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clientAddress } from '../clientAddress';
 import type { ServiceConfig } from '../config';
 import type { TokenVerifier, VerifiedPilot } from '../context';
 import type { Db } from '../db';
@@ -138,7 +139,7 @@ export function createLocalSignIn({ db, config, now, passwordCost = DEFAULT_PASS
 
   /** Counts the try of this client; false when it has to wait, and the answer is sent. */
   async function admitted(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
-    const wait = await clients.attempt(request.ip);
+    const wait = await clients.attempt(clientAddress(request));
     if (wait > 0) tooMany(reply, wait, 'client');
     return wait === 0;
   }

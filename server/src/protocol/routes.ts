@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clientAddress } from '../clientAddress';
 import type { ServiceContext } from '../context';
 import { answerFailure, faultOf } from '../faults';
 import { auditTrail } from '../logging';
@@ -116,7 +117,7 @@ export function registerProtocol(app: FastifyInstance, ctx: ServiceContext): voi
         }
         return operation(new Body(members), { origin: requestOrigin(ctx, request), log: request.log });
       };
-      const answer = CHANGING_OPERATIONS.has(op) ? await audited(op, members, headerToken, request.ip, run) : await run();
+      const answer = CHANGING_OPERATIONS.has(op) ? await audited(op, members, headerToken, clientAddress(request), run) : await run();
       if (answer instanceof JsonPieces) {
         return reply.type('application/json; charset=utf-8').header('content-length', answer.length).send(piecesStream(answer.pieces));
       }

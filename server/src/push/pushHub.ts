@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clientAddress } from '../clientAddress';
 import type { ServiceConfig } from '../config';
 import type { PushChannel, PushMessage } from '../context';
 import type { Db } from '../db';
@@ -147,7 +148,7 @@ export async function createPushChannel({ db, config, now }: PushChannelDeps): P
    * it; otherwise the service picks a new one.
    */
   async function register(request: FastifyRequest, reply: FastifyReply) {
-    const wait = await registrations.attempt(request.ip);
+    const wait = await registrations.attempt(clientAddress(request));
     if (wait > 0) return reply.code(429).header('Retry-After', String(Math.ceil(wait / 1000))).send({ error: 'Too many registrations from here' });
     const secret = randomBytes(32).toString('base64url');
     const at = now();

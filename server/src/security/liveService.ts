@@ -24,18 +24,24 @@ export async function startLiveService(overrides: Partial<ServiceConfig> = {}, l
   const dataDir = mkdtempSync(join(tmpdir(), 'vantor-live-'));
   const config: ServiceConfig = { ...configFromEnv({ PORT: '0', VANTOR_SEED: 'false', VANTOR_SHED_LOAD: '0' }, dataDir), dataDir, appRoot: null, ...overrides };
   const service = await buildService(config, Date.now, { ...options, ...(log === undefined ? {} : { log }) });
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = service.app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('the service listens on no port');
+  const port = await listenOnLoopback(service);
   return {
     service,
-    port: address.port,
+    port,
     dataDir,
     async close() {
       await service.app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Makes a built service listen on a free loopback port, and tells which. */
+export async function listenOnLoopback(service: Service): Promise<number> {
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = service.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('the service listens on no port');
+  return address.port;
 }
 
 export interface Answer {
