@@ -57,14 +57,19 @@ async function main() {
   }
 
   // The tests talk to the real service on a database of their own, with an administrator they can sign in as.
-  // Every test signs in, registers its installation and opens its connections from this one machine: a client
-  // limit made for one person would refuse them, so it is raised here; the limits' own tests keep theirs.
+  // Every test signs in, registers its installation and opens its connections from this one machine, and many
+  // propose spots as the same few pilots: limits made for one person would refuse them, so they are raised
+  // here; the limits' own tests keep theirs.
   const server = await startService({
     env: {
       VANTOR_ADMIN_PASSWORD: 'e2e-admin-password',
       VANTOR_SIGNIN_CLIENT_LIMIT: '1000000',
       VANTOR_PUSH_CLIENT_LIMIT: '1000000',
       VANTOR_MAX_CONNECTIONS_PER_CLIENT: '4096',
+      VANTOR_PROPOSAL_LIMIT: '1000000',
+      VANTOR_PROPOSAL_CLIENT_LIMIT: '1000000',
+      VANTOR_DEVICE_LIMIT: '1000000',
+      VANTOR_STREAMS_PER_CLIENT: '4096',
     },
   });
   console.log(`Browser tests: service at ${server.url}, Chromium at ${chromium}`);

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { appPageHeaders, registerCspReports } from './appHeaders';
+import { appPageHeaders, registerCspReports, sendNosniff } from './appHeaders';
 import { acceptBoundedJson } from './boundedJson';
 import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
@@ -58,6 +58,7 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
   capConnectionsPerClient(app.server, config.maxConnectionsPerClient, (client) =>
     app.log.warn({ client, cap: config.maxConnectionsPerClient }, 'a client holds as many connections as it may: further ones are closed'),
   );
+  sendNosniff(app);
   acceptBoundedJson(app);
   boundRequests(app, config, signIn);
   registerProtocol(app, ctx);
@@ -89,7 +90,6 @@ async function serveApp(app: FastifyInstance, root: string, now: () => number): 
       // The headers are those of the file itself, whether its plain or its compressed copy goes out.
       const path = sent.replace(/\.(br|gz)$/, '');
       if (path.endsWith('.html')) for (const [name, value] of Object.entries(pageHeaders)) reply.header(name, value);
-      else reply.header('X-Content-Type-Options', 'nosniff');
       // The page, the service worker and the manifest say which version of the app runs: always asked anew.
       if (path.endsWith('index.html') || path === serviceWorker || path.endsWith('.webmanifest')) reply.header('Cache-Control', 'no-cache');
       else if (path.includes('/assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable');

@@ -25,8 +25,16 @@ export function testOnOwnService(env: Record<string, string> = {}) {
     ownService: [
       async ({}, use) => {
         const { startService } = (await import(serviceStarter)) as ServiceStarter;
-        // As on the shared service, the limits per client are raised: every test signs in from the one machine.
-        const limits = { VANTOR_SIGNIN_CLIENT_LIMIT: '1000000', VANTOR_PUSH_CLIENT_LIMIT: '1000000', VANTOR_MAX_CONNECTIONS_PER_CLIENT: '4096' };
+        // As on the shared service, the limits per client and per pilot are raised: every test signs in from the one machine.
+        const limits = {
+          VANTOR_SIGNIN_CLIENT_LIMIT: '1000000',
+          VANTOR_PUSH_CLIENT_LIMIT: '1000000',
+          VANTOR_MAX_CONNECTIONS_PER_CLIENT: '4096',
+          VANTOR_PROPOSAL_LIMIT: '1000000',
+          VANTOR_PROPOSAL_CLIENT_LIMIT: '1000000',
+          VANTOR_DEVICE_LIMIT: '1000000',
+          VANTOR_STREAMS_PER_CLIENT: '4096',
+        };
         const service = await startService({ env: { VANTOR_ADMIN_PASSWORD: ADMIN.password, ...limits, ...env } });
         await use(service);
         await service.close();

@@ -16,6 +16,7 @@ function serviceConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
     ...configFromEnv({}, process.cwd()),
     appRoot: null,
     adminEmail: 'admin@vantor.test',
+    allowedHosts: ['vantor.example:8100'],
     signInClientLimit: 1000,
     tokenLifetimeSeconds: 2 * HOUR,
     seed: false,
@@ -218,7 +219,7 @@ describe('local sign-in: the administrator', () => {
 describe('local sign-in: the development mode', () => {
   it('is off unless set: the page says nothing of it and passwords are needed', async () => {
     const service = await startService();
-    const page = await service.app.inject({ url: '/vantor/login?origin=http%3A%2F%2Flocalhost' });
+    const page = await service.app.inject({ url: '/vantor/login?origin=http%3A%2F%2Fvantor.example%3A8100' });
     expect(page.statusCode).toBe(200);
     expect(page.body).not.toContain('id="development"');
     expect((await register(service, { name: 'Ada', email: ADA.email })).statusCode).toBe(400);
@@ -226,7 +227,7 @@ describe('local sign-in: the development mode', () => {
 
   it('signs pilots in without a password, says so on the page, and still asks the administrator for theirs', async () => {
     const service = await startService({ devSignIn: true, adminPassword: ADMIN_PASSWORD });
-    const page = await service.app.inject({ url: '/vantor/login?origin=http%3A%2F%2Flocalhost' });
+    const page = await service.app.inject({ url: '/vantor/login?origin=http%3A%2F%2Fvantor.example%3A8100' });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('id="development"');
     expect(page.body).toContain('without checking their password');
@@ -464,6 +465,15 @@ describe('local sign-in: the page', () => {
     expect(page.statusCode).toBe(400);
     expect(framers(page.headers['content-security-policy'])).toEqual(["'none'"]);
     expect(page.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('takes its own origin from the allowed hosts, not from a Host header that names another', async () => {
+    const service = await startService();
+    const forged = await service.app.inject({ url: `/vantor/login?origin=${encodeURIComponent('http://evil.example')}`, headers: { host: 'evil.example' } });
+    expect(forged.statusCode).toBe(400);
+    const own = await service.app.inject({ url: `/vantor/login?origin=${encodeURIComponent('http://vantor.example:8100')}`, headers: { host: 'evil.example' } });
+    expect(own.statusCode).toBe(200);
+    expect(own.body).toContain('Signing in to the Vantor app of this service, at <strong>http://vantor.example:8100</strong>.');
   });
 
   it.each([

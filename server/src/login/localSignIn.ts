@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceConfig } from '../config';
 import type { TokenVerifier, VerifiedPilot } from '../context';
 import type { Db } from '../db';
+import { requestOrigin } from '../pictures/addresses';
 import { avatarSvg } from './avatar';
 import { allowAppOrigins } from './crossOrigin';
 import { DEFAULT_PASSWORD_COST, hashPassword, hashPasswordNow, verifyPassword, type PasswordCost } from './passwords';
@@ -70,14 +71,17 @@ function noStore(reply: FastifyReply): FastifyReply {
   return reply.header('Cache-Control', 'no-store');
 }
 
-/** The origin the page itself was asked on: the configured public origin, else the request's own. */
+/**
+ * The origin the page itself was asked on, as a browser writes origins: the
+ * configured public origin, else the request's own when its host is an
+ * allowed one (the first allowed one otherwise).
+ */
 function ownOrigin(config: ServiceConfig, request: FastifyRequest): string {
-  if (config.publicOrigin !== null) return config.publicOrigin;
-  const asked = `${request.protocol}://${request.host}`;
+  const origin = requestOrigin(config, request);
   try {
-    return new URL(asked).origin;
+    return new URL(origin).origin;
   } catch {
-    return asked;
+    return origin;
   }
 }
 

@@ -59,7 +59,10 @@ function clientErrorMessage(error: FastifyError): string {
 }
 
 function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (error instanceof RequestError) return reply.code(error.status).send({ error: error.message });
+  if (error instanceof RequestError) {
+    if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
+    return reply.code(error.status).send({ error: error.message });
+  }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return reply.code(status).send({ error: clientErrorMessage(error) });
   request.log.error({ err: error }, 'operation failed');
@@ -113,7 +116,7 @@ export function registerProtocol(app: FastifyInstance, ctx: ServiceContext): voi
         if (headerToken !== null && typeof members.token === 'string' && members.token !== headerToken) {
           throw new RequestError(401, 'The token of the Authorization header is not the body\'s "token"');
         }
-        return operation(new Body(members), { origin: requestOrigin(ctx, request), log: request.log });
+        return operation(new Body(members), { origin: requestOrigin(ctx.config, request), client: request.ip, log: request.log });
       };
       const answer = CHANGING_OPERATIONS.has(op) ? await audited(op, members, headerToken, request.ip, run) : await run();
       if (answer instanceof JsonPieces) {

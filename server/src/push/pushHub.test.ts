@@ -32,11 +32,22 @@ interface Installation {
 const services: Service[] = [];
 const aborts: AbortController[] = [];
 
-async function startService(limits: { pushClientLimit?: number } = {}): Promise<Service> {
+type ChannelSettings = Parameters<typeof createPushChannel>[0]['config'];
+
+async function startService(settings: Partial<ChannelSettings> = {}): Promise<Service> {
   const storage = await openTestStorage(process.cwd());
   const { db } = storage;
   const clock = { now: 1_700_000_000_000 };
-  const hub = await createPushChannel({ db, config: { pushClientLimit: limits.pushClientLimit ?? 1000, limitWindowSeconds: 900 }, now: () => clock.now });
+  const config: ChannelSettings = {
+    pushClientLimit: 1000,
+    limitWindowSeconds: 900,
+    ticketLimit: 1000,
+    streamsPerClient: 1000,
+    maxStreams: 1000,
+    streamHeartbeatMs: 25_000,
+    ...settings,
+  };
+  const hub = await createPushChannel({ db, config, now: () => clock.now });
   const app = Fastify();
   hub.registerRoutes(app);
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
