@@ -6,7 +6,7 @@ import { RequestError } from './errors';
 import { LIMITS } from './limits';
 import { SpotNotices } from './notices';
 import type { Call, Operation } from './operation';
-import { readPicture } from './pictureInput';
+import { readPictures } from './pictureInput';
 import { SpotRows } from './spotRows';
 import { WindowLimit } from '../login/throttle';
 
@@ -65,7 +65,8 @@ export function createAddNewSpot(ctx: ServiceContext): Operation {
     const device = { ...statedDevice, uuid: await ownDeviceUuid(ctx, pilot, statedDevice.uuid) };
     const stated = { enabled: body.flag('enable'), newMarker: body.flag('newMarker'), cancelled: body.flag('cancellato') };
     body.checkFlags('shareVantor');
-    const pictures = [1, 2, 3, 4].map((k) => readPicture(body, `imageUrlData${k}`)).filter((picture) => picture !== null);
+    const members = [1, 2, 3, 4].map((k) => `imageUrlData${k}`);
+    const pictures = (await readPictures(body, members, { maxPixels: ctx.config.maxPicturePixels })).filter((picture) => picture !== null);
     if (pictures.length === 0) throw new RequestError(400, 'A spot needs a picture: "imageUrlData1" to "imageUrlData4" are all empty');
 
     const flags = admin

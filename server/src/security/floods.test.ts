@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newSpotBody } from '../testing';
-import { postJson, registerPilot, send, startLiveService, type Answer, type LiveService } from './liveService';
+import { postJson, registerPilot, send, startLiveServiceOnTestEngine, type Answer, type LiveService } from './liveService';
 
 /**
  * One account or one client repeating what anyone may do, as fast as it
@@ -32,7 +32,7 @@ describe('floods of proposals, registrations and stream tickets', () => {
   let anna: string;
   let bruno: string;
   beforeAll(async () => {
-    live = await startLiveService({ proposalLimit: 3, proposalClientLimit: 5, deviceLimit: 4, ticketLimit: 4, pushClientLimit: 6 });
+    live = await startLiveServiceOnTestEngine({ proposalLimit: 3, proposalClientLimit: 5, deviceLimit: 4, ticketLimit: 4, pushClientLimit: 6 });
     anna = await registerPilot(live.port, ANNA);
     bruno = await registerPilot(live.port, BRUNO);
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newSpotBody } from '../testing';
-import { postJson, registerPilot, send, startLiveService, type LiveService } from './liveService';
+import { postJson, registerPilot, send, startLiveServiceOnTestEngine, type LiveService } from './liveService';
 
 /**
  * Host headers a client makes up, on a service without a public origin: a
@@ -12,7 +12,7 @@ describe('forged Host headers', () => {
   let live: LiveService;
   let own: string;
   beforeAll(async () => {
-    live = await startLiveService({ proposalLimit: 100, publicOrigin: null });
+    live = await startLiveServiceOnTestEngine({ proposalLimit: 100, publicOrigin: null });
     own = `http://localhost:${live.port}`;
     const token = await registerPilot(live.port, 'anna@example.org');
     expect((await postJson(live.port, newSpotBody(token, 'anna@example.org'))).status).toBe(200);
