@@ -8,6 +8,7 @@ import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
 import { OfflineForecastProvider } from './forecast/offline';
 import { OnlineForecastProvider } from './forecast/online';
+import { keepHouse, type Schedule } from './housekeeping';
 import { serviceLogger, type LogDestination } from './logging';
 import { createLocalSignIn, type LocalSignIn } from './login/localSignIn';
 import { registerPictures } from './pictures/routes';
@@ -27,6 +28,8 @@ export interface Service {
 export interface BuildOptions {
   /** Where log lines go instead of standard output. */
   readonly log?: LogDestination;
+  /** What runs the service's periodic work; the process's timers unless a test drives it. */
+  readonly schedule?: Schedule;
 }
 
 /**
@@ -68,7 +71,11 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
   signIn.registerRoutes(app);
   push.registerRoutes(app);
   if (config.appRoot && existsSync(join(config.appRoot, 'index.html'))) await serveApp(app, config.appRoot, now);
-  app.addHook('onClose', () => db.close());
+  const stopSweeps = await keepHouse(db, config, now, app.log, options.schedule);
+  app.addHook('onClose', () => {
+    stopSweeps();
+    return db.close();
+  });
   return { app, ctx };
 }
 
