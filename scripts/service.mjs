@@ -8,13 +8,15 @@ const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
 /**
  * Starts the web service with the built app on a free port and a fresh data
- * folder of its own, for tests and benchmarks. Resolves once it listens.
+ * folder of its own, for tests and benchmarks. Resolves once it listens. It
+ * sheds no load unless `env` says so: a test on a loaded machine must not be
+ * refused, and a benchmark measures the service working flat out.
  */
 export async function startService({ env = {} } = {}) {
   const dataDir = await mkdtemp(join(tmpdir(), 'vantor-data-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: projectRoot,
-    env: { ...process.env, PORT: '0', VANTOR_DATA_DIR: dataDir, ...env },
+    env: { ...process.env, PORT: '0', VANTOR_DATA_DIR: dataDir, VANTOR_SHED_LOAD: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise((resolve, reject) => {

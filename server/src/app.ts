@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { appPageHeaders, registerCspReports, sendNosniff } from './appHeaders';
 import { acceptBoundedJson } from './boundedJson';
+import { answerFaults } from './faults';
 import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
 import { OfflineForecastProvider } from './forecast/offline';
@@ -17,6 +18,7 @@ import { createPushChannel, type PushHub } from './push/pushHub';
 import { openStorage } from './repository/open';
 import { boundRequests, capConnectionsPerClient, serverTimeouts, SMALL_BODY_LIMIT } from './requestBounds';
 import { seedSampleData } from './seed/seed';
+import { shedLoad } from './shedLoad';
 import { registerAppLinks } from './share/appLinks';
 import { registerSharePage } from './share/routes';
 
@@ -30,6 +32,8 @@ export interface BuildOptions {
   readonly log?: LogDestination;
   /** What runs the service's periodic work; the process's timers unless a test drives it. */
   readonly schedule?: Schedule;
+  /** Milliseconds over which the event loop's load is judged; a second unless a test needs it sooner. */
+  readonly loadSampleMs?: number;
 }
 
 /**
@@ -40,7 +44,7 @@ export interface BuildOptions {
  * request.
  */
 export async function buildService(config: ServiceConfig, now: () => number = Date.now, options: BuildOptions = {}): Promise<Service> {
-  const { db, pictures } = await openStorage(config, now());
+  const { db, pictures, notice } = await openStorage(config, now());
   let ctx: ServiceContext;
   let signIn: LocalSignIn;
   let push: PushHub;
@@ -58,10 +62,13 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
   }
 
   const app = Fastify({ logger: serviceLogger(options.log), bodyLimit: SMALL_BODY_LIMIT, ...serverTimeouts(config) });
+  if (notice !== undefined) app.log.warn(notice);
   capConnectionsPerClient(app.server, config.maxConnectionsPerClient, (client) =>
     app.log.warn({ client, cap: config.maxConnectionsPerClient }, 'a client holds as many connections as it may: further ones are closed'),
   );
   sendNosniff(app);
+  answerFaults(app);
+  await shedLoad(app, config.shedLoadAt ?? 0, options.loadSampleMs);
   acceptBoundedJson(app);
   boundRequests(app, config, signIn);
   registerProtocol(app, ctx);

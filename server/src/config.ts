@@ -18,6 +18,10 @@ export interface ServiceConfig {
   readonly databasePoolSize: number;
   /** The PostgreSQL schema the service's tables live in, made when missing; null: the database's default. */
   readonly databaseSchema: string | null;
+  /** Milliseconds to wait for a PostgreSQL connection, new or from the pool; unset: the database's default of 5 s. */
+  readonly databaseConnectTimeoutMs?: number;
+  /** Milliseconds a PostgreSQL statement, or a transaction left idle, may take; unset: the database's default of 5 s. */
+  readonly databaseStatementTimeoutMs?: number;
   /** Folder of the built app served at "/"; null serves no app. */
   readonly appRoot: string | null;
   /** The administrator's e-mail address: the pilot signed in with it is the administrator. */
@@ -78,6 +82,8 @@ export interface ServiceConfig {
   readonly uploadTimeoutMs: number;
   /** Milliseconds a connection may stay silent before it is closed. */
   readonly idleTimeoutMs: number;
+  /** The share of a second the event loop may be busy before new requests are answered 503 at once; 0 or unset: never. */
+  readonly shedLoadAt?: number;
   /** "offline": built-in sample forecasts; "online": the public forecast services, sample forecasts when they fail. */
   readonly forecast: 'offline' | 'online';
   /** Seconds a token of the local sign-in stays valid. */
@@ -160,8 +166,22 @@ export function defaultAllowedHosts(host: string): string[] {
   return [...new Set([...LOOPBACK_HOSTS, bracketed(host).toLowerCase()])];
 }
 
+/** A share from 0 up to, not including, 1. */
+function fraction(env: Env, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  const number = Number(value);
+  if (!(number >= 0 && number < 1)) throw new Error(`${name} must be a number from 0 up to 1 (such as 0.98), not "${value}"`);
+  return number;
+}
+
 function seconds(env: Env, name: string, fallback: number): number {
   return whole(env, name, fallback) * 1000;
+}
+
+/** A setting in seconds as the member `key` in milliseconds, or nothing when it is not set. */
+function optionalSeconds<K extends string>(env: Env, name: string, key: K): Partial<Record<K, number>> {
+  return text(env, name) === null ? {} : ({ [key]: seconds(env, name, 0) } as Record<K, number>);
 }
 
 export function configFromEnv(env: Env, cwd: string): ServiceConfig {
@@ -175,6 +195,8 @@ export function configFromEnv(env: Env, cwd: string): ServiceConfig {
     databaseUrl: databaseUrl(env, 'VANTOR_DATABASE_URL'),
     databasePoolSize: whole(env, 'VANTOR_DATABASE_POOL', 10),
     databaseSchema: schemaName(env, 'VANTOR_DATABASE_SCHEMA'),
+    ...optionalSeconds(env, 'VANTOR_DATABASE_CONNECT_TIMEOUT', 'databaseConnectTimeoutMs'),
+    ...optionalSeconds(env, 'VANTOR_DATABASE_STATEMENT_TIMEOUT', 'databaseStatementTimeoutMs'),
     appRoot: resolve(cwd, text(env, 'VANTOR_APP_DIR') ?? 'dist'),
     adminEmail: text(env, 'VANTOR_ADMIN_EMAIL') ?? 'admin@vantor.local',
     adminPassword: text(env, 'VANTOR_ADMIN_PASSWORD'),
@@ -204,6 +226,7 @@ export function configFromEnv(env: Env, cwd: string): ServiceConfig {
     requestTimeoutMs: seconds(env, 'VANTOR_REQUEST_TIMEOUT', 15),
     uploadTimeoutMs: seconds(env, 'VANTOR_UPLOAD_TIMEOUT', 300),
     idleTimeoutMs: seconds(env, 'VANTOR_IDLE_TIMEOUT', 60),
+    shedLoadAt: fraction(env, 'VANTOR_SHED_LOAD', 0.98),
     forecast: text(env, 'VANTOR_FORECAST') === 'online' ? 'online' : 'offline',
     tokenLifetimeSeconds: whole(env, 'VANTOR_TOKEN_LIFETIME', 60 * 24 * 3600),
     seed: text(env, 'VANTOR_SEED') !== 'false',

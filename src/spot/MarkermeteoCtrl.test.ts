@@ -7,12 +7,13 @@ import { MarkermeteoCtrl } from './MarkermeteoCtrl';
 
 const COLLAPSE = ['clearFabs', 'setExpanded:false', 'setHeaderFab:false'];
 
-/** The four weather keys as the spot detail writes them. */
-function storeForecast(kv: { set(key: string, value: string): void }, record = forecastResponse({ days: 4, startFrom: 3, name: 'Cortina' })) {
+/** The four weather keys as the detail of spot `evId` writes them. */
+function storeForecast(kv: { set(key: string, value: string): void }, record = forecastResponse({ days: 4, startFrom: 3, name: 'Cortina' }), evId = '42') {
   kv.set(HandOverKey.previsioni, JSON.stringify(record.previsioni));
   kv.set(HandOverKey.magnet, JSON.stringify(record.magnetology));
   kv.set(HandOverKey.meteoNow, JSON.stringify(record.meteoNow));
   kv.set(HandOverKey.startFrom, JSON.stringify(record.startFrom));
+  kv.set(HandOverKey.detailSpot, evId);
   return record;
 }
 
@@ -20,7 +21,7 @@ describe('MarkermeteoCtrl', () => {
   it('shows the stored forecast under the place name at entry, without a loading overlay', () => {
     const { platform, fakes } = createFakePlatform();
     const record = storeForecast(fakes.kv);
-    const screen = new MarkermeteoCtrl(platform);
+    const screen = new MarkermeteoCtrl(platform, '42');
     expect(screen.forecast).toBeNull();
 
     screen.viewShown();
@@ -41,12 +42,28 @@ describe('MarkermeteoCtrl', () => {
     ['a place that is no record', (kv) => kv.set(HandOverKey.meteoNow, '"Cortina"')],
   ])('shows an empty screen without a title or a message for %s', (_, prepare) => {
     const { platform, fakes } = createFakePlatform();
+    fakes.kv.set(HandOverKey.detailSpot, '42');
     prepare(fakes.kv);
-    const screen = new MarkermeteoCtrl(platform);
+    const screen = new MarkermeteoCtrl(platform, '42');
     screen.viewShown();
     expect(screen.title).toBe('');
     expect(forecastLayout(screen.forecast).pages).toEqual([]);
+    expect(screen.otherSpot).toBe(false);
     expect(fakes.popup.alerts.count).toBe(0);
+  });
+
+  it.each<[string, (kv: { set(k: string, v: string): void; remove(k: string): void }) => void]>([
+    ['another spot', (kv) => kv.set(HandOverKey.detailSpot, '7')],
+    ['a spot whose id only starts the same', (kv) => kv.set(HandOverKey.detailSpot, '420')],
+    ['no spot, as before the spot was named beside them', (kv) => kv.remove(HandOverKey.detailSpot)],
+  ])('shows no forecast and no flight check, and says so, when the keys are of %s', (_, name) => {
+    const { platform, fakes } = createFakePlatform();
+    storeForecast(fakes.kv);
+    name(fakes.kv);
+    const screen = new MarkermeteoCtrl(platform, '42');
+    screen.viewShown();
+    expect(screen).toMatchObject({ otherSpot: true, forecast: null, flight: null, title: '' });
+    expect(fakes.tabFrame.calls).toEqual(COLLAPSE);
   });
 
   it.each<[string, string | null, boolean]>([
@@ -59,7 +76,7 @@ describe('MarkermeteoCtrl', () => {
     fakes.kv.set('SPARK', 'true');
     storeForecast(fakes.kv);
     if (mark !== null) fakes.kv.set(HandOverKey.meteoSample, mark);
-    const screen = new MarkermeteoCtrl(platform);
+    const screen = new MarkermeteoCtrl(platform, '42');
     screen.viewShown();
     expect(screen.flight?.limit).toBe("SPARK's wind limit: 7.8 m/s, the maker's figure.");
     // The fixture's slots blow at over 100 km/h.
@@ -70,7 +87,7 @@ describe('MarkermeteoCtrl', () => {
 
   it('has no flight check without a stored forecast', () => {
     const { platform } = createFakePlatform();
-    const screen = new MarkermeteoCtrl(platform);
+    const screen = new MarkermeteoCtrl(platform, '42');
     screen.viewShown();
     expect(screen.flight).toBeNull();
   });
@@ -78,12 +95,12 @@ describe('MarkermeteoCtrl', () => {
   it('shows what the keys hold at entry, so a later spot detail changes the next visit only', () => {
     const { platform, fakes } = createFakePlatform();
     storeForecast(fakes.kv);
-    const screen = new MarkermeteoCtrl(platform);
+    const screen = new MarkermeteoCtrl(platform, '42');
     screen.viewShown();
     storeForecast(fakes.kv, forecastResponse({ days: 2, name: 'Braies' }));
     expect(screen.title).toBe('Cortina');
 
-    const next = new MarkermeteoCtrl(platform);
+    const next = new MarkermeteoCtrl(platform, '42');
     next.viewShown();
     expect(next.title).toBe('Braies');
     expect(forecastLayout(next.forecast).pages).toHaveLength(2);

@@ -3,35 +3,58 @@ import { windLimitOf } from '@/account/droneModels';
 import { HandOverKey, readJson } from '@/store/keys';
 import { flightOverview, type FlightOverview } from '@/tabs/forecast/flightOverview';
 import type { ForecastRecord } from '@/tabs/forecast/forecastLayout';
+import { childTexts, type ChildTexts } from './childTexts';
+import { handedOverFor } from './spotHandOver';
 
 type MeteoPlatform = Pick<Platform, 'kv' | 'tabFrame' | 'clock'>;
 
 /**
- * The weather at a spot: the forecast that came with the spot detail opened
- * last, as the detail left it in the store. It asks the service for nothing;
- * missing keys leave the screen empty, without a message. The keys are read
- * at once, so it puts up no loading overlay: one shown and hidden at once only flashes.
+ * The weather at a spot: the forecast that came with the spot's detail, as
+ * the detail left it in the store. It asks the service for nothing; missing
+ * keys leave the screen empty, without a message. The store holds the
+ * forecast of the spot whose detail loaded last: when that is another spot,
+ * the screen shows none and says so, as a pilot could judge a flight on
+ * another place's weather. The keys are read at once, so it puts up no
+ * loading overlay: one shown and hidden at once only flashes.
  */
 export class MarkermeteoCtrl {
-  /** The forecast on screen; null until the entry has read it. */
+  /** The forecast on screen; null until the entry has read it, and for another spot's. */
   forecast: ForecastRecord | null = null;
   /** Its flight check, for the pilot's drone; null without a forecast. */
   flight: FlightOverview | null = null;
   /** The place name of the forecast, as the screen's title. */
   title = '';
+  /** The store holds no forecast of this spot (another spot's, or none at all): the screen says so. */
+  otherSpot = false;
   /** Mirrors what the screen asked of the tab frame. */
   expanded = false;
+  readonly texts: ChildTexts;
 
   // Frozen, so that the view's reactive wrapper hands out the ports themselves.
   private readonly live: Readonly<{ platform: MeteoPlatform }>;
 
-  constructor(platform: MeteoPlatform) {
+  constructor(
+    platform: MeteoPlatform,
+    /** The spot's id as the route gave it. */
+    readonly evId: string,
+  ) {
     this.live = Object.freeze({ platform });
+    this.texts = childTexts(platform.kv);
   }
 
-  /** Entry steps: the forecast from the store and its flight check, then the tab frame collapsed. */
+  /** Entry steps: the spot's forecast from the store and its flight check, then the tab frame collapsed. */
   viewShown(): void {
-    const { kv, tabFrame, clock } = this.live.platform;
+    const { kv, tabFrame } = this.live.platform;
+    this.otherSpot = !handedOverFor(kv, this.evId);
+    if (!this.otherSpot) this.readForecast();
+    tabFrame.clearFabs();
+    tabFrame.setExpanded(false);
+    this.expanded = false;
+    tabFrame.setHeaderFab(false);
+  }
+
+  private readForecast(): void {
+    const { kv, clock } = this.live.platform;
     const meteoNow = readJson(kv, HandOverKey.meteoNow);
     this.forecast = {
       previsioni: readJson(kv, HandOverKey.previsioni),
@@ -41,10 +64,6 @@ export class MarkermeteoCtrl {
     };
     this.flight = flightOverview(this.forecast, { kv, limit: windLimitOf(kv), nowMs: clock.now(), sample: readJson(kv, HandOverKey.meteoSample) === true });
     this.title = placeName(meteoNow);
-    tabFrame.clearFabs();
-    tabFrame.setExpanded(false);
-    this.expanded = false;
-    tabFrame.setHeaderFab(false);
   }
 }
 

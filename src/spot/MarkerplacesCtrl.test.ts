@@ -16,12 +16,14 @@ function place(name: string, changes: Record<string, unknown> = {}): Record<stri
   };
 }
 
-function setup(places: unknown, lang = ENGLISH_PREFIX) {
+/** The places screen of spot 42, with `places` in the store as the detail of spot `of` left them. */
+function setup(places: unknown, lang = ENGLISH_PREFIX, of = '42') {
   const { platform, fakes } = createFakePlatform();
   loadTranslationTable(fakes.kv, TEST_SETTINGS);
   fakes.kv.set(LANG_KEY, lang);
   if (places !== undefined) fakes.kv.set(HandOverKey.places, typeof places === 'string' ? places : JSON.stringify(places));
-  const screen = new MarkerplacesCtrl(platform);
+  fakes.kv.set(HandOverKey.detailSpot, of);
+  const screen = new MarkerplacesCtrl(platform, '42');
   return { screen, fakes };
 }
 
@@ -81,6 +83,27 @@ describe('MarkerplacesCtrl', () => {
     screen.viewShown();
     expect(screen.cards).toEqual([]);
     expect(fakes.popup.alerts.count).toBe(0);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['another spot', '7', ENGLISH_PREFIX, 'No places near this spot'],
+    ['a spot whose id only starts the same', '420', ENGLISH_PREFIX, 'No places near this spot'],
+    ['another spot, in Italian', '7', ITALIAN_PREFIX, 'Nessun luogo vicino per questo spot'],
+  ])('lists none of the places of %s, and says so', (_, of, lang, notice) => {
+    const { screen, fakes } = setup({ results: [place('Da Aldo')] }, lang, of);
+    screen.viewShown();
+    expect(screen.otherSpot).toBe(true);
+    expect(screen.cards).toEqual([]);
+    expect(screen.texts.noPlaces).toBe(notice);
+    expect(fakes.tabFrame.calls).toEqual(['clearFabs', 'setExpanded:true', 'setHeaderFab:right']);
+  });
+
+  it('lists none when no spot is named beside the places, as before the name was kept', () => {
+    const { screen, fakes } = setup({ results: [place('Da Aldo')] });
+    fakes.kv.remove(HandOverKey.detailSpot);
+    screen.viewShown();
+    expect(screen.otherSpot).toBe(true);
+    expect(screen.cards).toEqual([]);
   });
 
   it('shows text from the service as it came and refuses an icon that is not a web address', () => {

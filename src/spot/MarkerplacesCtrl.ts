@@ -3,6 +3,8 @@ import { text } from '@/i18n/language';
 import { numberOf } from '@/map/looseValues';
 import { HandOverKey, readJson } from '@/store/keys';
 import { webAddress } from '@/tabs/newsItems';
+import { childTexts, type ChildTexts } from './childTexts';
+import { handedOverFor } from './spotHandOver';
 
 /** One card of the places list. */
 export interface PlaceCard {
@@ -39,14 +41,19 @@ function coordinate(value: unknown): number | null {
 }
 
 /**
- * The places near the spot opened last, as its detail left them in the
- * store, one card per result in the order given. A tap on a card hands the
- * place to the phone's navigation app at once. The key is read at once, so it
- * puts up no loading overlay: one shown and hidden at once only flashes.
+ * The places near a spot, as its detail left them in the store, one card
+ * per result in the order given. A tap on a card hands the place to the
+ * phone's navigation app at once. The store holds the places of the spot
+ * whose detail loaded last: when that is another spot, the screen lists none
+ * and says so, so no route leads near another spot. The key is read at once,
+ * so it puts up no loading overlay: one shown and hidden at once only flashes.
  */
 export class MarkerplacesCtrl {
   readonly title: string;
+  readonly texts: ChildTexts;
   cards: PlaceCard[] = [];
+  /** The store holds no places of this spot (another spot's, or none at all): the screen says so. */
+  otherSpot = false;
   /** Mirrors what the screen asked of the tab frame. */
   expanded = false;
 
@@ -55,17 +62,23 @@ export class MarkerplacesCtrl {
   // Frozen, so that the view's reactive wrapper hands out the ports themselves.
   private readonly live: Readonly<{ platform: PlacesPlatform }>;
 
-  constructor(platform: PlacesPlatform) {
+  constructor(
+    platform: PlacesPlatform,
+    /** The spot's id as the route gave it. */
+    readonly evId: string,
+  ) {
     this.live = Object.freeze({ platform });
+    this.texts = childTexts(platform.kv);
     this.title = text(platform.kv, 'INFOUTILI');
     this.openText = text(platform.kv, 'OPEN');
     this.closedText = text(platform.kv, 'CLOSED');
   }
 
-  /** Entry steps: the cards from the store, then the tab frame expanded with its header button on the right. */
+  /** Entry steps: the spot's cards from the store, then the tab frame expanded with its header button on the right. */
   viewShown(): void {
     const { kv, tabFrame } = this.live.platform;
-    const results = fieldsOf(readJson(kv, HandOverKey.places))?.results;
+    this.otherSpot = !handedOverFor(kv, this.evId);
+    const results = this.otherSpot ? undefined : fieldsOf(readJson(kv, HandOverKey.places))?.results;
     this.cards = Array.isArray(results) ? results.flatMap((result: unknown) => this.cardOf(result)) : [];
     tabFrame.clearFabs();
     tabFrame.setExpanded(true);

@@ -157,6 +157,18 @@ describe('unlike', () => {
     expect(s.fakes.loading.history.filter((step) => step.startsWith('show'))).toEqual([]);
   });
 
+  it('names the spot by its liked row when its detail could not be loaded', async () => {
+    const s = detailScreen(PILOT);
+    s.fakes.sql.rows('vantor.db', "INSERT INTO likespot VALUES ('42', 'Lago di Braies', 'PANORAMA', 'd', 46.694, '12.085', '')");
+    s.fakes.sql.rows('vantor.db', "INSERT INTO likespot VALUES ('43', 'Altro', 'ALTRO', 'd', 1, 2, '')");
+    await enterAndLoad(s, new Error('offline'));
+    expect(s.ctrl.heartShown).toBe(true);
+    s.ctrl.heartTapped();
+    await settle(20);
+    expect(s.ctrl.liked).toBe(0);
+    expect(s.fakes.popup.alerts.last.args[0]).toEqual({ title: 'Vantor', text: "Lago di Braies don't like anymore" });
+  });
+
   it('when the database fails: the heart goes, the rows stay, nothing is said', async () => {
     const s = detailScreen();
     s.fakes.sql.rows('vantor.db', LIKED_ROW);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '@/platform/fakes';
-import { ADMIN, OWNER, PILOT, answerDetail, detailAnswer, detailRequests, detailScreen, enterAndLoad } from './detailFixtures';
+import { ADMIN, OWNER, PILOT, answerDetail, detailAnswer, detailRequests, detailScreen, enterAndLoad, type DetailScreen } from './detailFixtures';
+import { MarkersCtrl } from './MarkersCtrl';
 
 const HAND_OVER_KEYS = ['places', 'previsioni', 'magnet', 'meteoNow', 'startFrom'] as const;
 
@@ -274,5 +275,56 @@ describe('pull to refresh', () => {
     firstLoad?.resolve(detailAnswer({ title: 'First load' }));
     await settle(20);
     expect(s.ctrl.title).toBe('First load');
+  });
+});
+
+describe('the weather and places of the spot', () => {
+  function withKeysOfSpot7() {
+    const s = detailScreen();
+    s.fakes.kv.set('places', '{"results":[{"name":"of spot 7"}]}');
+    s.fakes.kv.set('detailSpot', '7');
+    return s;
+  }
+
+  const tapBoth = (s: DetailScreen) => {
+    s.ctrl.meteoGo(s.ctrl.evId);
+    s.ctrl.placeGo(s.ctrl.evId);
+    return s.fakes.navigator.visits.map((visit) => visit.state);
+  };
+
+  it.each<[string, boolean, string, (s: DetailScreen) => Promise<void>]>([
+    ['while the first load is on its way', false, '7', async (s) => s.ctrl.viewShown()],
+    ['after a failed first load', false, '7', (s) => enterAndLoad(s, new Error('offline'))],
+    ['after a first load that brought the detail', true, '42', (s) => enterAndLoad(s)],
+    [
+      'after a failed first load and a pull that brought the detail',
+      true,
+      '42',
+      async (s) => {
+        await enterAndLoad(s, new Error('offline'));
+        void s.ctrl.refreshMarker(() => undefined);
+        await answerDetail(s);
+      },
+    ],
+  ])('%s: offered %s, the store naming spot %s', async (_, offered, named, visit) => {
+    const s = withKeysOfSpot7();
+    await visit(s);
+    expect(s.ctrl.handedOver).toBe(offered);
+    expect(tapBoth(s)).toEqual(offered ? ['tab.map-markers-meteo', 'tab.map-markers-places'] : []);
+    expect(s.fakes.kv.get('detailSpot')).toBe(named);
+    if (!offered) expect(s.fakes.kv.get('places')).toBe('{"results":[{"name":"of spot 7"}]}');
+  });
+
+  it('are not offered when the store refuses a part, and no spot is named beside what it holds', async () => {
+    const s = withKeysOfSpot7();
+    const kv = s.fakes.kv;
+    const refusing = { get: (key: string) => kv.get(key), remove: (key: string) => kv.remove(key), set: (key: string, value: string) => (key === 'meteoNow' ? undefined : kv.set(key, value)) };
+    const ctrl = new MarkersCtrl({ ...s.platform, kv: refusing }, '42');
+    ctrl.viewShown();
+    await answerDetail(s);
+    expect(ctrl.handedOver).toBe(false);
+    expect(kv.get('detailSpot')).toBeNull();
+    ctrl.meteoGo('42');
+    expect(s.fakes.navigator.visits).toEqual([]);
   });
 });

@@ -20,7 +20,7 @@ const SHARES: readonly ShareRow[] = [
   { icon: 'WhatsApp', tap: (s) => s.ctrl.whatsappShare(s.ctrl.spotId), calls: (s) => s.fakes.share.whatsApp, args: ['Vantor - Vola con il tuo drone! ', null, PAGE], failure: 'WA-MSG' },
   { icon: 'Twitter', tap: (s) => s.ctrl.twitterShare(s.ctrl.spotId), calls: (s) => s.fakes.share.twitter, args: ['Vantor - Vola con il tuo drone', null, PAGE], failure: 'TW-MSG' },
   { icon: 'Instagram', tap: (s) => s.ctrl.instagramShare(s.ctrl.firstFileName, s.ctrl.title), calls: (s) => s.fakes.share.instagram, args: [`Lago di Braies${TAG}`, PICTURE], failure: 'IN-MSG' },
-  { icon: 'general', tap: (s) => s.ctrl.otherShare(s.ctrl.spotId, s.ctrl.firstFileName), calls: (s) => s.fakes.share.general, args: ['Vantor - Vola con il tuo drone', PAGE, PICTURE, null], failure: 'OO-MSG' },
+  { icon: 'general', tap: (s) => s.ctrl.otherShare(s.ctrl.spotId, s.ctrl.firstFileName), calls: (s) => s.fakes.share.general, args: ['Vantor - Vola con il tuo drone', PAGE, PICTURE, PAGE], failure: 'OO-MSG' },
 ];
 
 async function loaded(): Promise<DetailScreen> {
@@ -63,7 +63,7 @@ describe('sharing', () => {
     const s = detailScreen();
     await enterAndLoad(s, detailAnswer({ basePic: [] }));
     s.ctrl.otherShare(s.ctrl.spotId, s.ctrl.firstFileName);
-    expect(s.fakes.share.general.last.args).toEqual(['Vantor - Vola con il tuo drone', PAGE, null, null]);
+    expect(s.fakes.share.general.last.args).toEqual(['Vantor - Vola con il tuo drone', PAGE, null, PAGE]);
     s.ctrl.instagramShare(s.ctrl.firstFileName, s.ctrl.title);
     await settle();
     expect(s.fakes.share.instagram.count).toBe(0);
@@ -76,7 +76,12 @@ describe('sharing', () => {
     const { MarkersCtrl } = await import('./MarkersCtrl');
     const ctrl = new MarkersCtrl(plain, '42');
     ctrl.otherShare(7, 'pic 1.jpg');
-    expect(s.fakes.share.general.last.args).toEqual(['Vantor - Vola con il tuo drone', 'http://127.0.0.1:8100/vantor/render.php?id=7', 'http://127.0.0.1:8100/vantor/vantor-images/pic%201.jpg', null]);
+    expect(s.fakes.share.general.last.args).toEqual([
+      'Vantor - Vola con il tuo drone',
+      'http://127.0.0.1:8100/vantor/render.php?id=7',
+      'http://127.0.0.1:8100/vantor/vantor-images/pic%201.jpg',
+      'http://127.0.0.1:8100/vantor/render.php?id=7',
+    ]);
   });
 
   it('a share adapter that throws at once is a failure like any other', async () => {

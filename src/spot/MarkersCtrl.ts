@@ -4,11 +4,15 @@ import type { TextKey } from '@/i18n/translations';
 import { VantorEvents } from '@/service/VantorEvents';
 import { servicePictureAddress, sharePageAddress } from '@/service/addresses';
 import { updateSpot } from '@/service/directRequests';
+import { sendFailureOf } from '@/service/sendFailure';
+import { fieldProblems } from '@/service/spotFields';
+import { fieldProblemsText, refusalText } from '@/service/spotFieldTexts';
 import { AccountKey, HandOverKey, RELOAD_REQUEST } from '@/store/keys';
 import { createLikeSpotTable, insertLikedSpot, isSpotLiked, unlikeSpot } from '@/store/likedSpots';
 import type { EndPull } from '@/tabs/pullToRefresh';
 import { detailTexts, type DetailTexts } from './detailTexts';
 import { SPOT_CATEGORIES, spotCategory, spotDetailOf, type SpotDetail, type SpotPicture } from './spotDetail';
+import { handOverSpot } from './spotHandOver';
 
 /** The like state: 0 not liked, 1 liked, 3 not known (no heart shows). */
 export type LikeState = 0 | 1 | 3;
@@ -113,6 +117,12 @@ export class MarkersCtrl {
   loadFailed = false;
   /** The carousel's set-up time has come: it pages from now on. */
   carouselReady = false;
+  /**
+   * A load of this visit has left the spot's weather and places in the
+   * store: until then the weather and places screens are not offered, as
+   * the store may hold another spot's.
+   */
+  handedOver = false;
   liked: LikeState = 3;
   /** The pilot may edit this spot. */
   enableBtn = false;
@@ -133,6 +143,8 @@ export class MarkersCtrl {
   private firstLoaded = false;
   private heartBusy = false;
   private saving = false;
+  /** The title the liked spot row holds, as the like check read it: the popups' name for a spot whose detail has not come. */
+  private likedTitle = '';
 
   constructor(
     platform: DetailPlatform,
@@ -272,15 +284,15 @@ export class MarkersCtrl {
     }, CAROUSEL_SETUP_MS);
     this.firstimg = detail.basePic[0]?.img ?? '';
     // A part the answer lacks is written as null, so no screen shows the parts of the spot opened before.
-    const parts: [string, unknown][] = [
+    this.handedOver = handOverSpot(kv, this.evId, [
       [HandOverKey.places, detail.googlePlaces],
       [HandOverKey.previsioni, detail.forecast.previsioni],
       [HandOverKey.magnet, detail.forecast.magnetology],
       [HandOverKey.meteoNow, detail.forecast.meteoNow],
       [HandOverKey.startFrom, detail.forecast.startFrom],
       [HandOverKey.meteoSample, detail.forecast.sample],
-    ];
-    for (const [key, value] of parts) kv.set(key, JSON.stringify(value ?? null));
+    ]);
+    if (!this.handedOver) this.platform.log.log(`spot ${this.evId}: its weather and places could not be stored`);
   }
 
   private showDetail(detail: SpotDetail): void {
@@ -313,7 +325,9 @@ export class MarkersCtrl {
   async controlLike(id: string): Promise<void> {
     try {
       const [result] = await this.live.db.transaction([isSpotLiked(id)]);
-      this.liked = (result?.rows.length ?? 0) > 0 ? 1 : 0;
+      const row = result?.rows[0];
+      this.liked = row === undefined ? 0 : 1;
+      this.likedTitle = row?.title == null ? '' : String(row.title);
     } catch (error) {
       this.platform.log.log(`spot ${id}: like state unknown`, String(error));
       this.liked = 3;
@@ -364,7 +378,8 @@ export class MarkersCtrl {
       this.heartBusy = false;
     }
     this.liked = 0;
-    await this.showAlert('Vantor', this.title + text(this.platform.kv, 'NOTLIKESPAGE'));
+    const title = this.detail === null ? this.likedTitle : this.detail.title;
+    await this.showAlert('Vantor', title + text(this.platform.kv, 'NOTLIKESPAGE'));
   }
 
   // -------------------------------------------------------------------------
@@ -394,8 +409,10 @@ export class MarkersCtrl {
 
   /**
    * Sends the edit form. Title, category and description are required (a
-   * text of blanks counts as empty). On success the map is asked to reload
-   * and, once the message is closed, shown; on failure the form keeps its content.
+   * text of blanks counts as empty), and a field the service would refuse is
+   * named. On success the map is asked to reload and, once the message is
+   * closed, shown; on failure the form keeps its content, and a refusal says
+   * which field the service did not take.
    */
   async saveData(): Promise<void> {
     const model = this.model;
@@ -409,6 +426,11 @@ export class MarkersCtrl {
     model.vimeo = model.vimeo.trim();
     if (model.title === '' || model.category === null || model.descrizione === '') {
       await this.showAlert(text(kv, 'SPOTLOADER'), text(kv, 'SPOTLOADER-MSG'));
+      return;
+    }
+    const problems = fieldProblems(model);
+    if (problems.length > 0) {
+      await this.showAlert(text(kv, 'SPOTLOADER'), fieldProblemsText(kv, problems));
       return;
     }
     const body: UpdateModel = {
@@ -428,7 +450,8 @@ export class MarkersCtrl {
       await updateSpot(this.platform, body);
     } catch (error) {
       this.platform.log.log(`spot ${String(model.id)}: the edit was not saved`, String(error));
-      await this.showAlert(text(kv, 'SPOTLOADKO'), text(kv, 'SPOTLOAD-MSGKO'));
+      const failure = sendFailureOf(error);
+      await this.showAlert(text(kv, 'SPOTLOADKO'), failure.kind === 'refused' ? refusalText(kv, failure) : text(kv, 'SPOTLOAD-MSGKO'));
       return;
     } finally {
       this.saving = false;
@@ -469,11 +492,16 @@ export class MarkersCtrl {
     );
   }
 
-  /** The general share sheet: the first picture as the file, the spot's page as the subject. */
+  /**
+   * The general share sheet: the first picture as the file, the spot's page
+   * as the subject and as the link, since most apps a sheet hands a share to
+   * drop its subject.
+   */
   otherShare(id: string | number, fileName: string): void {
     const { share, settings } = this.platform;
     const file = fileName === '' ? null : servicePictureAddress(settings, fileName);
-    this.shareWith(() => share.share(SHARE_TEXTS.general, sharePageAddress(settings, id), file, null), 'OO-MSG');
+    const page = sharePageAddress(settings, id);
+    this.shareWith(() => share.share(SHARE_TEXTS.general, page, file, page), 'OO-MSG');
   }
 
   /** Starts a share at once (a browser lets a share open only within the tap), and says when it failed. */
@@ -519,14 +547,14 @@ export class MarkersCtrl {
     this.platform.navigator.go('tab.map-markers-video', { urlvideo: link, tipo, nome, cat });
   }
 
-  /** The weather at the spot. */
+  /** The weather at the spot, once a load of this visit has left it in the store. */
   meteoGo(id: string): void {
-    this.platform.navigator.go('tab.map-markers-meteo', { evId: id });
+    if (this.handedOver) this.platform.navigator.go('tab.map-markers-meteo', { evId: id });
   }
 
-  /** The places near the spot. */
+  /** The places near the spot, once a load of this visit has left them in the store. */
   placeGo(id: string): void {
-    this.platform.navigator.go('tab.map-markers-places', { evId: id });
+    if (this.handedOver) this.platform.navigator.go('tab.map-markers-places', { evId: id });
   }
 
   // -------------------------------------------------------------------------

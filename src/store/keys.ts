@@ -108,6 +108,8 @@ export const HandOverKey = {
   startFrom: 'startFrom',
   /** JSON true when the service made the forecast of that spot up, false otherwise. */
   meteoSample: 'meteoSample',
+  /** The spot id (text, as its route gave it) whose detail wrote the parts above; absent while they are being written. */
+  detailSpot: 'detailSpot',
 } as const;
 
 /** The map areas saved for offline use (JSON: their records; the tiles themselves are in the offline tile store). */

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { go, openApp, shownScreen } from './helpers';
 import { drawPicture, storeAccount } from './newSpotHelpers';
 import { animationsDone } from './settingsHelpers';
@@ -10,9 +10,9 @@ interface Picture {
   readonly idImg: number;
 }
 
-/** A published spot of the administrator with `count` pictures; its id. */
-async function spotWithPictures(request: APIRequestContext, token: string, title: string, count: number): Promise<number> {
-  const pictures = Object.fromEntries([1, 2, 3, 4].map((n) => [`imageUrlData${n}`, n <= count ? PHOTO : '']));
+/** A published spot of the administrator with `count` pictures, `given` first and the sample photo after; its id. */
+async function spotWithPictures(request: APIRequestContext, token: string, title: string, count: number, given: readonly string[] = []): Promise<number> {
+  const pictures = Object.fromEntries([1, 2, 3, 4].map((n) => [`imageUrlData${n}`, n <= count ? (given[n - 1] ?? PHOTO) : '']));
   const answer = await operation(request, {
     title, category: 3, descrizione: `${title}: spot dei test`, lat: '45.74', lon: '7.45', shareVantor: true, vimeo: '', tube: '',
     ...pictures,
@@ -151,6 +151,66 @@ test('"No" keeps the picture, and a failed removal says so and keeps it', async 
   await expect(screen.getByTestId('gallery-slide')).toHaveCount(2);
   expect(await picturesOf(page.request, id)).toHaveLength(2);
 });
+
+/** Expects the picture of the slide in sight to show whole, in its own shape, within the pager once the slide has come to rest. */
+async function expectWholePicture(screen: Locator): Promise<void> {
+  const picture = screen.locator('.swiper-slide-active [data-testid="gallery-picture"]');
+  await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  const seen = () =>
+    picture.evaluate((img) => {
+      const image = img as HTMLImageElement;
+      const box = image.getBoundingClientRect();
+      const shown = image.closest('.gallery-open')?.getBoundingClientRect();
+      const pager = image.closest('[data-testid="gallery-pager"]')?.getBoundingClientRect();
+      if (!shown || !pager) throw new Error('the picture is not in a pager');
+      const within = (inner: DOMRect, outer: DOMRect) =>
+        inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5 && inner.top >= outer.top - 0.5 && inner.bottom <= outer.bottom + 0.5;
+      return { shape: image.naturalWidth / image.naturalHeight, boxShape: box.width / box.height, fit: getComputedStyle(image).objectFit, inFrame: within(box, shown), inPager: within(shown, pager) };
+    });
+  // A slide paged to is on its way for a moment.
+  await expect.poll(async () => (await seen()).inPager).toBe(true);
+  const at = await seen();
+  // Drawn to fit its box, or in a box of its own shape: then no part of it is cut away.
+  if (at.fit !== 'contain') expect(Math.abs(at.boxShape / at.shape - 1)).toBeLessThan(0.02);
+  expect(at.inFrame).toBe(true);
+}
+
+for (const [layout, device] of [
+  ['a phone', {}],
+  [
+    'an iPad',
+    {
+      viewport: { width: 820, height: 1180 },
+      userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+    },
+  ],
+] as const) {
+  test.describe(`on ${layout}`, () => {
+    test.use(device);
+
+    test(`each picture shows whole, landscape or portrait (${layout})`, async ({ page }, testInfo) => {
+      const token = await signIn(page.request, ADMIN);
+      await openApp(page);
+      const portrait = `data:image/jpeg;base64,${(await drawPicture(page, { width: 600, height: 900, type: 'image/jpeg', hue: 120 })).toString('base64')}`;
+      const id = await spotWithPictures(page.request, token, 'Torre alta', 2, [PHOTO, portrait]);
+      await storeAccount(page, { token, email: ADMIN.email, role: 'ADMIN' });
+      await go(page, 'tab.map-markers-gallery', { evId: String(id) });
+      const screen = shownScreen(page, 'tab.map-markers-gallery');
+      await expect(screen.getByTestId('gallery-slide')).toHaveCount(2);
+
+      await expectWholePicture(screen);
+      // The landscape picture takes the frame's 95% of the width.
+      const [frame, pager] = await Promise.all([screen.locator('.swiper-slide-active .gallery-frame').boundingBox(), screen.getByTestId('gallery-pager').boundingBox()]);
+      expect(Math.abs((frame?.width ?? 0) / (pager?.width ?? 1) - 0.95)).toBeLessThan(0.01);
+      await snapshot(page, testInfo.outputPath(`gallery-landscape-${layout.replace(/\W+/g, '-')}.png`));
+
+      await screen.locator('.gallery-dots .swiper-pagination-bullet').nth(1).click();
+      await expect(screen.getByTestId('gallery-slide').nth(1)).toHaveClass(/swiper-slide-active/);
+      await expectWholePicture(screen);
+      await snapshot(page, testInfo.outputPath(`gallery-portrait-${layout.replace(/\W+/g, '-')}.png`));
+    });
+  });
+}
 
 test.describe('on an iPad', () => {
   test.use({

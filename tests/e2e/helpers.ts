@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { StateName } from '../../src/platform/ports';
 
 /** The screen the pilot sees: the page of the given state that is not hidden. */
@@ -42,4 +42,37 @@ export async function tapBack(page: Page): Promise<void> {
   // Until the back transition has begun the old screen is still the only one shown: wait for it to go first.
   await page.waitForFunction((screen) => !screen?.isConnected || screen.classList.contains('ion-page-hidden'), leaving);
   await transitionDone(page);
+}
+
+/**
+ * Pulls a screen's content down as a finger would, the mouse standing in for
+ * it, and holds it there once the pull-to-refresh has taken it: the pull
+ * starts `from` pixels below the content's top, or on the element `from`
+ * names (on nothing that a tap opens), and goes `by` pixels down. The toolkit
+ * sets the pull's gesture up a moment after the screen shows; a pull before
+ * that moves nothing, and is let go and made again. Resolves to the step that lets go.
+ */
+export async function pullDown(page: Page, screen: Locator, { from = 20, by = 100 }: { from?: number | Locator; by?: number } = {}): Promise<() => Promise<void>> {
+  const content = await screen.locator('ion-content').boundingBox();
+  const start = typeof from === 'number' ? null : await from.boundingBox();
+  if (!content || (typeof from !== 'number' && !start)) throw new Error('the screen is not laid out');
+  const x = content.x + content.width / 2;
+  const y = start ? start.y + start.height / 2 : content.y + (from as number);
+  const refresher = screen.locator('ion-refresher');
+  await expect
+    .poll(async () => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + by, { steps: 10 });
+      const taken = /\brefresher-(pulling|ready)\b/.test((await refresher.getAttribute('class')) ?? '');
+      if (!taken) await page.mouse.up();
+      return taken;
+    })
+    .toBe(true);
+  return () => page.mouse.up();
+}
+
+/** The pulling text of a screen's pull-to-refresh, as it shows while the screen is pulled. */
+export function pullingText(screen: Locator) {
+  return screen.locator('ion-refresher-content .refresher-pulling-text');
 }

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { go, openApp, shownScreen } from './helpers';
+import { go, openApp, pullDown, pullingText, shownScreen } from './helpers';
 import { cameraCenter, waitForClusters } from './mapHelpers';
 import { operation } from './serviceData';
 
@@ -107,13 +107,10 @@ for (const [locale, suffix, title] of [
       await expect(screen.getByTestId('liked-name')).toHaveText(['Monte Baldo']);
       await like(page, [['900004', 'Alpe di Siusi', 'PANORAMA', 'Prati', '46.54', '11.62', '']]);
 
-      const content = screen.locator('ion-content');
-      const box = await content.boundingBox();
-      if (!box) throw new Error('the list is not laid out');
-      await page.mouse.move(box.x + box.width / 2, box.y + 20);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 20 });
-      await page.mouse.up();
+      const letGo = await pullDown(page, screen);
+      await expect(pullingText(screen)).toBeVisible();
+      await expect(pullingText(screen)).toHaveText('Scorri per aggiornare...');
+      await letGo();
       await expect(screen.getByTestId('liked-name')).toHaveText(['Alpe di Siusi', 'Monte Baldo']);
       await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
     });

@@ -1,5 +1,7 @@
-import { expect, test } from '@playwright/test';
-import { go, openApp, shownScreen, tapBack, tapTab, transitionDone } from './helpers';
+import { expect, test, type Locator } from '@playwright/test';
+import type { StateName } from '../../src/platform/ports';
+import { loneSampleSpot } from './detailHelpers';
+import { go, openApp, pullDown, pullingText, shownScreen, tapBack, tapTab, transitionDone } from './helpers';
 import { openMapAt } from './mapHelpers';
 
 for (const locale of ['en-US', 'it-IT']) {
@@ -176,4 +178,79 @@ test('tab taps log no error of the tab frame', async ({ page, context }) => {
   await openApp(page);
   for (const tab of ['meteo', 'news', 'aerofolk', 'settings', 'settings', 'map', 'map'] as const) await tapTab(page, tab);
   expect(tabFrameErrors).toEqual([]);
+});
+
+test.describe('titles in the middle of their bar, in the Android look', () => {
+  /** Where a bar's title sits beside the toolbar's middle and its buttons. */
+  async function titleOf(screen: Locator) {
+    const toolbar = screen.locator('ion-header ion-toolbar');
+    const text = toolbar.locator('ion-title .toolbar-title');
+    const [bar, title, buttons, cut] = await Promise.all([
+      toolbar.boundingBox(),
+      text.boundingBox(),
+      toolbar.locator('ion-buttons').evaluateAll((all) => all.map((b) => b.getBoundingClientRect()).filter((r) => r.width > 0).map((r) => ({ left: r.left, right: r.right }))),
+      text.evaluate((t) => ({ clipped: t.scrollWidth > t.clientWidth, ellipsis: getComputedStyle(t).textOverflow === 'ellipsis', align: getComputedStyle(t).textAlign })),
+    ]);
+    if (!bar || !title) throw new Error('the title bar is not laid out');
+    return { offCentre: Math.abs(title.x + title.width / 2 - (bar.x + bar.width / 2)), title: { left: title.x, right: title.x + title.width }, buttons, ...cut };
+  }
+
+  for (const width of [390, 320]) {
+    test(`every screen's title sits in the middle, clear of the buttons, cut with an ellipsis (${width} px)`, async ({ page, context, request }, testInfo) => {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 36.2, longitude: -30.5 });
+      await page.setViewportSize({ width, height: 844 });
+      const spot = await loneSampleSpot(request);
+      const evId = String(spot.id);
+      await openApp(page);
+      const screens: readonly (readonly [StateName, Record<string, string>])[] = [
+        ['tab.map-markers', { evId }],
+        ['tab.map-markers-meteo', { evId }],
+        ['tab.map-markers-places', { evId }],
+        ['tab.map-markers-gallery', { evId }],
+        ['tab.map-markers-video', { urlvideo: 'https://vimeo.com/76979871', tipo: 'vimeo', nome: spot.title, cat: 'PANORAMA' }],
+        ['tab.likers', {}],
+        ['tab.map-markers-new', { lat: '45.1', lon: '9.2' }],
+        ['tab.news', {}],
+        ['tab.settings-drone', {}],
+        ['tab.disclaimer', {}],
+      ];
+      for (const [state, params] of screens) {
+        await go(page, state, params);
+        const screen = shownScreen(page, state);
+        await expect(screen.locator('ion-title')).not.toHaveText('');
+        await expect(screen.locator('ion-title')).toHaveClass(/\bmd\b/);
+        const seen = await titleOf(screen);
+        expect(seen.offCentre, state).toBeLessThanOrEqual(1);
+        expect(seen.align, state).toBe('center');
+        for (const button of seen.buttons) expect(seen.title.right <= button.left || seen.title.left >= button.right, `${state}: title over a button`).toBe(true);
+        if (seen.clipped) expect(seen.ellipsis, state).toBe(true);
+        await page.screenshot({ path: testInfo.outputPath(`title-${state}-${width}.png`), clip: { x: 0, y: 0, width, height: 80 } });
+      }
+    });
+  }
+});
+
+test('every pull-to-refresh shows its pulling text in the Android look', async ({ page, context, request }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 36.2, longitude: -30.5 });
+  const spot = await loneSampleSpot(request);
+  await openApp(page);
+  // The spot detail's pull starts below its pictures, which a tap opens.
+  for (const [state, params, from] of [
+    ['tab.map-markers', { evId: String(spot.id) }, (screen: Locator) => screen.locator('.detail-heading')],
+    ['tab.likers', {}, () => 20],
+    ['tab.news', {}, () => 20],
+    ['tab.meteo', {}, () => 20],
+  ] as const) {
+    await go(page, state, params);
+    const screen = shownScreen(page, state);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(screen.locator('ion-refresher')).toHaveClass(/\bmd\b/);
+    const letGo = await pullDown(page, screen, { from: from(screen) });
+    await expect(pullingText(screen), state).toBeVisible();
+    await expect(pullingText(screen), state).toHaveText('Scorri per aggiornare...');
+    await letGo();
+    await expect(screen.locator('ion-refresher'), state).not.toHaveClass(/refresher-(pulling|ready|refreshing)/);
+  }
 });

@@ -54,6 +54,7 @@ async function leaveDetailKeys(page: Page, detail: Detail): Promise<void> {
     kv.set('meteoNow', JSON.stringify(d.forecast.meteoNow));
     kv.set('startFrom', JSON.stringify(d.forecast.startFrom));
     kv.set('meteoSample', JSON.stringify(d.forecast.sample === true));
+    kv.set('detailSpot', String(d.id));
   }, detail);
 }
 

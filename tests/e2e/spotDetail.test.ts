@@ -1,9 +1,10 @@
-import { expect, test } from '@playwright/test';
-import { go, openApp, shownScreen, tapBack, transitionDone } from './helpers';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { contrastRatio } from './contrast';
+import { go, openApp, pullDown, pullingText, shownScreen, tapBack, transitionDone } from './helpers';
 import { counts, openMapAt, waitForClusters } from './mapHelpers';
 import { ADMIN, addSpot, operation, signIn } from './serviceData';
 import { SHOTS_DIR, animationsDone, popup, press } from './settingsHelpers';
-import { detailLoaded, detailOf, detailScreen, likedRows, listedIds, loneSampleSpot, openFromMap, signedInAs, signInInApp } from './detailHelpers';
+import { catalogue, detailLoaded, detailOf, detailScreen, likedRows, listedIds, loneSampleSpot, openFromMap, signedInAs, signInInApp, type Detail } from './detailHelpers';
 
 // The tests that change spots work on spots of their own, out at sea, so the others never meet them.
 test.use({ locale: 'en-US' });
@@ -61,17 +62,129 @@ test('a spot that cannot be loaded shows the failure state, and a pull loads it 
   await expect(screen.getByTestId('share-facebook')).toBeVisible();
 
   await page.unroute('**/vantor/vantorpro.php');
-  const content = screen.locator('ion-content');
-  const box = await content.boundingBox();
-  if (!box) throw new Error('the screen is not laid out');
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 20 });
-  await page.mouse.up();
+  const letGo = await pullDown(page, screen);
+  // The pulling text shows in the Android look too, where the toolkit would show its spinner alone.
+  await expect(pullingText(screen)).toBeVisible();
+  await expect(pullingText(screen)).toHaveText('Scorri per aggiornare...');
+  await page.screenshot({ path: `${SHOTS_DIR}/detail-pulled.png` });
+  await letGo();
   await detailLoaded(page);
   await expect(screen.getByTestId('detail-failed')).toHaveCount(0);
   await expect(screen.locator('ion-title')).toHaveText(spot.title);
 });
+
+/** Two published sample spots whose weather names different places, each with places near it. */
+async function twoSampleSpots(request: APIRequestContext): Promise<[SpotWithData, SpotWithData]> {
+  const found: SpotWithData[] = [];
+  for (const summary of await catalogue(request)) {
+    if (Number(summary.newMarker) !== 0) continue;
+    const detail = (await detailOf(request, Number(summary.idspot))) as SpotWithData;
+    if (detail.googlePlaces.results.length === 0 || found.some((other) => other.forecast.meteoNow.name === detail.forecast.meteoNow.name)) continue;
+    found.push(detail);
+    if (found.length === 2) return found as [SpotWithData, SpotWithData];
+  }
+  throw new Error('the seed holds no two spots with places and weather of their own');
+}
+
+interface SpotWithData extends Detail {
+  readonly googlePlaces: { readonly results: readonly { readonly name: string }[] };
+  readonly forecast: { readonly meteoNow: { readonly name: string } };
+}
+
+test('a liked spot opened offline after another: its name in the unlike popup, and no weather or places of the other spot', async ({ page, request }, testInfo) => {
+  const [offline, before] = await twoSampleSpots(request);
+  await openApp(page);
+  const screen = detailScreen(page);
+  await go(page, 'tab.map-markers', { evId: String(offline.id) });
+  await detailLoaded(page);
+  await screen.getByTestId('heart').click();
+  await press(page, 'Vantor', 'OK');
+  await go(page, 'tab.map', {});
+  await go(page, 'tab.map-markers', { evId: String(before.id) });
+  await detailLoaded(page);
+  await go(page, 'tab.map', {});
+
+  await page.route('**/vantor/vantorpro.php', (route) =>
+    (route.request().postDataJSON() as { op?: string }).op === 'getDetail' ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  await go(page, 'tab.map-markers', { evId: String(offline.id) });
+  await expect(screen.getByTestId('detail-failed')).toBeVisible();
+  // The weather and places in the store are the other spot's: they are not offered.
+  for (const action of ['action-meteo', 'action-places', 'action-navi']) await expect(screen.getByTestId(action)).toBeDisabled();
+  await page.screenshot({ path: testInfo.outputPath('detail-offline.png') });
+
+  const heart = screen.getByTestId('heart');
+  await expect(heart).toHaveAttribute('data-liked', '1');
+  await heart.click();
+  await expect(popup(page, 'Vantor')).toContainText(`${offline.title} don't like anymore`);
+  await press(page, 'Vantor', 'OK');
+  expect(await likedRows(page, String(offline.id))).toEqual([]);
+
+  // Reached by their addresses all the same, the two screens show nothing of the other spot.
+  await go(page, 'tab.map-markers-meteo', { evId: String(offline.id) });
+  const meteo = shownScreen(page, 'tab.map-markers-meteo');
+  await expect(meteo.getByTestId('spot-data-missing')).toContainText('No forecast for this spot');
+  await expect(meteo.getByTestId('forecast-page')).toHaveCount(0);
+  await expect(meteo.getByTestId('flight-card')).toHaveCount(0);
+  await expect(meteo.getByText(before.forecast.meteoNow.name, { exact: false })).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('spot-weather-of-another.png') });
+  await go(page, 'tab.map-markers-places', { evId: String(offline.id) });
+  const places = shownScreen(page, 'tab.map-markers-places');
+  await expect(places.getByTestId('spot-data-missing')).toContainText('No places near this spot');
+  await expect(places.getByTestId('place-card')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('spot-places-of-another.png') });
+
+  // Once the spot loads, its own weather comes with it.
+  await page.unroute('**/vantor/vantorpro.php');
+  await go(page, 'tab.map', {});
+  await go(page, 'tab.map-markers', { evId: String(offline.id) });
+  await detailLoaded(page);
+  await screen.getByTestId('action-meteo').click();
+  await expect(shownScreen(page, 'tab.map-markers-meteo').locator('ion-title')).toHaveText(offline.forecast.meteoNow.name);
+  await expect(shownScreen(page, 'tab.map-markers-meteo').getByTestId('spot-data-missing')).toHaveCount(0);
+});
+
+for (const [look, userAgent] of [
+  ['Android', undefined],
+  ['iOS', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'],
+] as const) {
+  test.describe(`in the ${look} look`, () => {
+    test.use({ userAgent });
+
+    test(`the heart stands out from the red title bar by at least 3:1, liked or not (${look})`, async ({ page, request }, testInfo) => {
+      const spot = await loneSampleSpot(request);
+      await openApp(page);
+      await go(page, 'tab.map-markers', { evId: String(spot.id) });
+      await detailLoaded(page);
+      const screen = detailScreen(page);
+      const heart = screen.getByTestId('heart');
+      /** The heart's colour, what it is drawn on, and the bar's colour. */
+      const colours = () =>
+        heart.evaluate((button) => {
+          const icon = button.querySelector('ion-icon');
+          const bar = button.closest('ion-toolbar')?.shadowRoot?.querySelector('.toolbar-background');
+          if (!icon || !bar) throw new Error('no heart on a bar');
+          const barColour = getComputedStyle(bar).backgroundColor;
+          const disc = getComputedStyle(icon).backgroundColor;
+          return { glyph: getComputedStyle(icon).color, under: disc === 'rgba(0, 0, 0, 0)' ? barColour : disc, bar: barColour };
+        });
+
+      await expect(heart).toHaveAttribute('data-liked', '0');
+      const notLiked = await colours();
+      expect(contrastRatio(notLiked.glyph, notLiked.under)).toBeGreaterThanOrEqual(3);
+
+      await heart.click();
+      await press(page, 'Vantor', 'OK');
+      await expect(heart).toHaveAttribute('data-liked', '1');
+      const liked = await colours();
+      expect(contrastRatio(liked.glyph, liked.under)).toBeGreaterThanOrEqual(3);
+      expect(contrastRatio(liked.under, liked.bar)).toBeGreaterThanOrEqual(3);
+      // Liked and not liked differ at a glance, not by a shade of red.
+      expect(liked).not.toEqual(notLiked);
+      await page.screenshot({ path: testInfo.outputPath(`detail-liked-${look}.png`), clip: { x: 0, y: 0, width: 390, height: 120 } });
+    });
+  });
+}
 
 test('a spot the service no longer has shows the failure state', async ({ page }) => {
   await openApp(page);
@@ -238,6 +351,33 @@ test('sharing: Facebook opens its share page with the spot link; Instagram, with
   await screen.getByTestId('share-instagram').click();
   await expect(popup(page, 'Social-share')).toContainText('You must have installed the Instagram app');
   await press(page, 'Social-share', 'OK');
+});
+
+test('the general share hands the device share sheet the spot page as its link, beside the subject and the picture', async ({ page, request }) => {
+  const spot = await loneSampleSpot(request);
+  // A browser with the Web Share API, its sheet standing in for the phone's: it keeps what it was handed.
+  await page.addInitScript(() => {
+    const handed: unknown[] = [];
+    Object.assign(window, { handedToSheet: handed });
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: (data: ShareData) => {
+        handed.push({ text: data.text, title: data.title, url: data.url, files: (data.files ?? []).map((file) => file.name) });
+        return Promise.resolve();
+      },
+    });
+  });
+  await openApp(page);
+  await go(page, 'tab.map-markers', { evId: String(spot.id) });
+  await detailLoaded(page);
+  await detailScreen(page).getByTestId('share-other').click();
+
+  const handed = () => page.evaluate(() => (window as unknown as { handedToSheet: unknown[] }).handedToSheet);
+  await expect.poll(handed).toHaveLength(1);
+  const [share] = (await handed()) as { text: string; title: string; url: string; files: string[] }[];
+  expect(share?.url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:\\d+/vantor/render\\.php\\?id=${spot.id}$`));
+  expect(share).toEqual({ text: 'Vantor - Vola con il tuo drone', title: share?.url, url: share?.url, files: [spot.basePic[0]?.fileName] });
+  await expect(popup(page, 'Social-share')).toHaveCount(0);
 });
 
 for (const [locale, lang, failedTitle] of [

@@ -8,11 +8,13 @@ interface HostOptions {
   /** Whether the browser has the Web Share API, and what its `share` does. */
   readonly webShare?: 'none' | 'shares' | 'closed by the pilot' | 'fails';
   readonly filesShareable?: boolean;
+  /** Whether the browser shares files in the same share as a link. */
+  readonly filesWithLink?: boolean;
   readonly windowsOpen?: boolean;
   readonly pictureLoads?: boolean;
 }
 
-function browser({ webShare = 'none', filesShareable = true, windowsOpen = true, pictureLoads = true }: HostOptions = {}) {
+function browser({ webShare = 'none', filesShareable = true, filesWithLink = true, windowsOpen = true, pictureLoads = true }: HostOptions = {}) {
   const shared: ShareData[] = [];
   const opened: string[] = [];
   const fetched: string[] = [];
@@ -26,7 +28,7 @@ function browser({ webShare = 'none', filesShareable = true, windowsOpen = true,
             if (webShare === 'fails') return Promise.reject(Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }));
             return Promise.resolve();
           },
-    canShare: webShare === 'none' ? null : (data) => filesShareable || data.files === undefined,
+    canShare: webShare === 'none' ? null : (data) => data.files === undefined || (filesShareable && (filesWithLink || data.url === undefined)),
     openWindow(url) {
       opened.push(url);
       return windowsOpen;
@@ -106,6 +108,18 @@ describe('with the Web Share API', () => {
     const withoutFiles = browser({ webShare: 'shares', filesShareable: false });
     expect(await outcome(withoutFiles.sheet.share('Vantor - Vola con il tuo drone', PAGE, PICTURE, null))).toBe('shared');
     expect(withoutFiles.shared).toEqual([{ text: 'Vantor - Vola con il tuo drone', title: PAGE }]);
+  });
+
+  it('the general sheet carries the link as the link too, and keeps it over the picture where a browser shares files only without one', async () => {
+    const both = browser({ webShare: 'shares' });
+    expect(await outcome(both.sheet.share('Vantor - Vola con il tuo drone', PAGE, PICTURE, PAGE))).toBe('shared');
+    expect(both.shared).toHaveLength(1);
+    expect(both.shared[0]).toMatchObject({ text: 'Vantor - Vola con il tuo drone', title: PAGE, url: PAGE });
+    expect(both.shared[0]?.files?.map((f) => f.name)).toEqual(['a1.jpg']);
+
+    const linkOrFiles = browser({ webShare: 'shares', filesWithLink: false });
+    expect(await outcome(linkOrFiles.sheet.share('Vantor - Vola con il tuo drone', PAGE, PICTURE, PAGE))).toBe('shared');
+    expect(linkOrFiles.shared).toEqual([{ text: 'Vantor - Vola con il tuo drone', title: PAGE, url: PAGE }]);
   });
 
   it.each([

@@ -35,8 +35,9 @@ function isAbort(error: unknown): boolean {
 /**
  * Sharing from a browser. Where the browser has the Web Share API, every
  * share goes through the device's own share sheet, with the picture as a file
- * where the browser can share files; a pilot who closes the sheet has shared
- * nothing, which is no failure. Elsewhere a share to Facebook, WhatsApp or
+ * where the browser can share it beside the rest (some share files only
+ * without a link: the link is kept and the picture left out); a pilot who
+ * closes the sheet has shared nothing, which is no failure. Elsewhere a share to Facebook, WhatsApp or
  * Twitter opens the network's own share page in a new window, and a share
  * that needs the picture or the device's sheet (Instagram, the general share)
  * fails, as it does on a phone without the target app.
@@ -78,7 +79,7 @@ export class WebShareSheet implements ShareSheet {
     if (share === null) throw new Error('this browser has no share sheet');
     const data: ShareData = { text: content.text, ...(content.title === undefined ? {} : { title: content.title }), ...(content.url === undefined ? {} : { url: content.url }) };
     if (content.picture !== undefined) {
-      const files = await this.pictureFiles(content.picture);
+      const files = await this.pictureFiles(content.picture, data);
       if (files !== null) data.files = files;
       else if (pictureRequired) throw new Error('this browser cannot share pictures');
     }
@@ -89,8 +90,8 @@ export class WebShareSheet implements ShareSheet {
     }
   }
 
-  /** The picture as files the browser can share, or null when it cannot share them or the picture does not load. */
-  private async pictureFiles(url: string): Promise<File[] | null> {
+  /** The picture as files the browser can share together with `data`, or null when it cannot or the picture does not load. */
+  private async pictureFiles(url: string, data: ShareData): Promise<File[] | null> {
     if (this.host.canShare === null) return null;
     let file: File;
     try {
@@ -98,7 +99,7 @@ export class WebShareSheet implements ShareSheet {
     } catch {
       return null;
     }
-    return this.host.canShare({ files: [file] }) ? [file] : null;
+    return this.host.canShare({ ...data, files: [file] }) ? [file] : null;
   }
 }
 
