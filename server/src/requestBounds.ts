@@ -3,6 +3,7 @@ import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { ServiceConfig } from './config';
 import type { TokenVerifier } from './context';
+import { Places } from './places';
 import { RequestError } from './protocol/errors';
 
 /** The largest body of every request but a picture upload: a spot's texts, a device's registration, with room to spare. */
@@ -121,28 +122,16 @@ function declaredLength(request: FastifyRequest): number | null {
  * Authorization header carries and the sign-in vouches for, and only while
  * an upload slot is free (a few at once; a pilot's second only while another
  * stays free); that body has the upload time-out and must keep a pace of
- * `uploadMinRate` bytes a second over each rate window. A refusal answers at once, without reading the body, and
- * closes the connection.
+ * `uploadMinRate` bytes a second over each rate window. A refusal answers
+ * at once, without reading the body, and closes the connection.
  */
 export function boundRequests(app: FastifyInstance, settings: BoundedSettings, tokens: TokenVerifier, now: () => number = Date.now): void {
-  let uploadsOpen = 0;
-  const uploadsByPilot = new Map<string, number>();
+  const uploads = new Places();
 
   function takeSlot(pilot: string): boolean {
-    const ofPilot = uploadsByPilot.get(pilot) ?? 0;
-    const free = settings.maxUploads - uploadsOpen;
+    const free = settings.maxUploads - uploads.held;
     // The last free slot is kept for a pilot who holds none.
-    if (free === 0 || ofPilot >= UPLOADS_PER_PILOT || (ofPilot > 0 && free < 2)) return false;
-    uploadsOpen++;
-    uploadsByPilot.set(pilot, ofPilot + 1);
-    return true;
-  }
-
-  function releaseSlot(pilot: string): void {
-    uploadsOpen--;
-    const left = (uploadsByPilot.get(pilot) ?? 1) - 1;
-    if (left === 0) uploadsByPilot.delete(pilot);
-    else uploadsByPilot.set(pilot, left);
+    return uploads.take(pilot, (ofPilot) => free > 0 && ofPilot < UPLOADS_PER_PILOT && (ofPilot === 0 || free >= 2));
   }
 
   function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
@@ -167,7 +156,7 @@ export function boundRequests(app: FastifyInstance, settings: BoundedSettings, t
         reply.header('retry-after', String(RETRY_AFTER_SECONDS));
         return refuse(reply, 503, 'The service is taking in as many pictures as it can: send again in a moment');
       }
-      reply.raw.once('close', () => releaseSlot(pilot.socialId));
+      reply.raw.once('close', () => uploads.release(pilot.socialId));
       const pace = settings.uploadMinRate > 0 ? { bytes: (settings.uploadMinRate * settings.uploadRateWindowMs) / 1000, windowMs: settings.uploadRateWindowMs } : null;
       bounds.set(request, { limit: uploadLimit, deadline: start + settings.uploadTimeoutMs, pace, uploadToken: token, received: 0 });
       return;

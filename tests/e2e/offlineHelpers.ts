@@ -133,6 +133,7 @@ interface StartedService {
 
 interface ServiceStarter {
   startService(options: { env: Record<string, string> }): Promise<StartedService>;
+  readonly LIMITS_OF_TEST_BROWSERS: Record<string, string>;
 }
 
 // The service starter is plain JavaScript shared with the Node scripts; importing it by a computed
@@ -141,9 +142,8 @@ const serviceStarter = '../../scripts/service.mjs';
 
 /** Starts a service of the test's own on the app in `appDir`. */
 export async function startAppService(appDir: string): Promise<StartedService> {
-  const { startService } = (await import(serviceStarter)) as ServiceStarter;
-  const limits = { VANTOR_SIGNIN_CLIENT_LIMIT: '1000000', VANTOR_PUSH_CLIENT_LIMIT: '1000000' };
-  return startService({ env: { VANTOR_ADMIN_PASSWORD: ADMIN.password, VANTOR_APP_DIR: appDir, ...limits } });
+  const { startService, LIMITS_OF_TEST_BROWSERS } = (await import(serviceStarter)) as ServiceStarter;
+  return startService({ env: { VANTOR_ADMIN_PASSWORD: ADMIN.password, VANTOR_APP_DIR: appDir, ...LIMITS_OF_TEST_BROWSERS } });
 }
 
 /** Waits until the app's service worker has its copy of the app and controls the page. */

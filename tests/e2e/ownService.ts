@@ -8,6 +8,7 @@ interface StartedService {
 
 interface ServiceStarter {
   startService(options: { env: Record<string, string> }): Promise<StartedService>;
+  readonly LIMITS_OF_TEST_BROWSERS: Record<string, string>;
 }
 
 // The service starter is plain JavaScript shared with the Node scripts; importing it by a computed
@@ -24,18 +25,9 @@ export function testOnOwnService(env: Record<string, string> = {}) {
   return base.extend<object, { ownService: StartedService }>({
     ownService: [
       async ({}, use) => {
-        const { startService } = (await import(serviceStarter)) as ServiceStarter;
-        // As on the shared service, the limits per client and per pilot are raised: every test signs in from the one machine.
-        const limits = {
-          VANTOR_SIGNIN_CLIENT_LIMIT: '1000000',
-          VANTOR_PUSH_CLIENT_LIMIT: '1000000',
-          VANTOR_MAX_CONNECTIONS_PER_CLIENT: '4096',
-          VANTOR_PROPOSAL_LIMIT: '1000000',
-          VANTOR_PROPOSAL_CLIENT_LIMIT: '1000000',
-          VANTOR_DEVICE_LIMIT: '1000000',
-          VANTOR_STREAMS_PER_CLIENT: '4096',
-        };
-        const service = await startService({ env: { VANTOR_ADMIN_PASSWORD: ADMIN.password, ...limits, ...env } });
+        const { startService, LIMITS_OF_TEST_BROWSERS } = (await import(serviceStarter)) as ServiceStarter;
+        // As on the shared service, the limits per client and per pilot are raised.
+        const service = await startService({ env: { VANTOR_ADMIN_PASSWORD: ADMIN.password, ...LIMITS_OF_TEST_BROWSERS, ...env } });
         await use(service);
         await service.close();
       },

@@ -7,6 +7,7 @@ import type { PushChannel, PushMessage } from '../context';
 import type { Db } from '../db';
 import { CROSS_ORIGIN_HEADERS, allowAppOrigins } from '../login/crossOrigin';
 import { retryAfterSeconds, WindowLimit } from '../login/throttle';
+import { Places } from '../places';
 import { provesInstallation, secretHash } from './installations';
 
 export interface PushChannelDeps {
@@ -136,8 +137,7 @@ export async function createPushChannel({ db, config, now }: PushChannelDeps): P
   const ticketsOfClient = new WindowLimit(db, 'push ticket client', config.pushClientLimit, windowMs, now);
   const ticketsOfInstallation = new WindowLimit(db, 'push ticket installation', config.ticketLimit, windowMs, now);
   /** Streams open or opening, in all and by client address. */
-  let streamCount = 0;
-  const streamsOfClient = new Map<string, number>();
+  const streamPlaces = new Places();
   let lastTicketSweep = -Infinity;
   let lastOutboxSweep = -Infinity;
 
@@ -217,26 +217,10 @@ export async function createPushChannel({ db, config, now }: PushChannelDeps): P
     return reply.header('Cache-Control', 'no-store').send({ ticket });
   }
 
-  /** Takes a place for a stream of the client: false when it holds all it may, or the instance does. */
-  function takeStreamPlace(client: string): boolean {
-    const ofClient = streamsOfClient.get(client) ?? 0;
-    if (streamCount >= config.maxStreams || ofClient >= config.streamsPerClient) return false;
-    streamCount++;
-    streamsOfClient.set(client, ofClient + 1);
-    return true;
-  }
-
-  function releaseStreamPlace(client: string): void {
-    streamCount--;
-    const left = (streamsOfClient.get(client) ?? 1) - 1;
-    if (left === 0) streamsOfClient.delete(client);
-    else streamsOfClient.set(client, left);
-  }
-
   async function openStream(request: FastifyRequest<{ Querystring: { ticket?: unknown } }>, reply: FastifyReply) {
     // Each stream holds a connection and a file for as long as it is open: one client may hold a few, the instance a bounded number.
     const client = request.ip;
-    if (!takeStreamPlace(client)) {
+    if (!streamPlaces.take(client, (ofClient) => streamPlaces.held < config.maxStreams && ofClient < config.streamsPerClient)) {
       return reply
         .code(503)
         .header('Retry-After', String(STREAMS_RETRY_AFTER_SECONDS))
@@ -244,7 +228,7 @@ export async function createPushChannel({ db, config, now }: PushChannelDeps): P
     }
     let placeHeld = true;
     const release = () => {
-      if (placeHeld) releaseStreamPlace(client);
+      if (placeHeld) streamPlaces.release(client);
       placeHeld = false;
     };
     try {
