@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { appPageHeaders, registerCspReports, sendNosniff } from './appHeaders';
 import { acceptBoundedJson } from './boundedJson';
+import { parseUploadBody } from './pictures/pictureChecks';
 import { answerFaults } from './faults';
 import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
@@ -69,7 +70,7 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
   sendNosniff(app);
   answerFaults(app);
   await shedLoad(app, config.shedLoadAt ?? 0, options.loadSampleMs);
-  acceptBoundedJson(app);
+  acceptBoundedJson(app, (body) => parseUploadBody(body, { maxPixels: config.maxPicturePixels }));
   boundRequests(app, config, signIn);
   registerProtocol(app, ctx);
   registerPictures(app, ctx);

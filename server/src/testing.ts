@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config';
 import type { ForecastProvider, ForecastRecord, PushChannel, PushMessage, ServiceContext, TokenVerifier, VerifiedPilot } from './context';
 import { acceptBoundedJson } from './boundedJson';
+import { parseUploadBody } from './pictures/pictureChecks';
 import { PictureFiles } from './pictures/pictureFiles';
 import { registerPictures } from './pictures/routes';
 import { registerProtocol } from './protocol/routes';
@@ -208,7 +209,7 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     pictures: storage.pictures,
   };
   const app = Fastify({ logger: false, bodyLimit: SMALL_BODY_LIMIT });
-  acceptBoundedJson(app);
+  acceptBoundedJson(app, (body) => parseUploadBody(body, { maxPixels: config.maxPicturePixels }));
   boundRequests(app, config, tokens);
   registerProtocol(app, ctx);
   registerPictures(app, ctx);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jpegDataUrl, TINY_JPEG } from '../testing';
-import { checkPictureData } from './pictureChecks';
+import { RequestError } from '../protocol/errors';
+import { CheckedPicture, checkPictureData, parseUploadBody } from './pictureChecks';
 
 const LIMITS = { maxPixels: 100_000_000 };
 
@@ -37,5 +38,31 @@ describe('picture checks', () => {
   it('take several pictures at once, each answered for itself', async () => {
     const answers = await Promise.all([SEGMENT_BOMB, jpegDataUrl(), SEGMENT_BOMB, jpegDataUrl()].map((text) => checkPictureData(text, LIMITS)));
     expect(answers.map((answer) => answer.ok)).toEqual([false, true, false, true]);
+  });
+});
+
+describe('upload bodies read off the service’s thread', () => {
+  const bodyOf = (text: string) => Buffer.from(text, 'utf8');
+
+  it('hand back the members, each JPEG data URL checked already and every other member as it came', async () => {
+    const members = await parseUploadBody(bodyOf(JSON.stringify({ op: 'addNewSpot', title: 'Città', imageUrlData1: jpegDataUrl(), imageUrlData2: SEGMENT_BOMB, tube: '' })), LIMITS);
+    expect(members).toEqual({
+      op: 'addNewSpot',
+      title: 'Città',
+      tube: '',
+      imageUrlData1: new CheckedPicture({ ok: true, bytes: TINY_JPEG }),
+      imageUrlData2: new CheckedPicture({ ok: false, problem: 'not-jpeg', why: 'too-many-segments' }),
+    });
+    expect((members as Record<string, unknown>).imageUrlData1).toBeInstanceOf(CheckedPicture);
+  });
+
+  it.each([
+    ['bytes that are no UTF-8', Buffer.concat([bodyOf('{"op":"uploadImg","title":"'), Buffer.from([0xc3, 0x28]), bodyOf('"}')]), 'The request body is not valid UTF-8'],
+    ['text that is no JSON', bodyOf('{"op":"uploadImg",'), 'The request body is not valid JSON'],
+    ['a member that would poison a prototype', bodyOf('{"op":"uploadImg","__proto__":{"admin":true}}'), 'The request body is not valid JSON'],
+    ['a constructor with a prototype', bodyOf('{"op":"uploadImg","userId":{"constructor":{"prototype":{"admin":true}}}}'), 'The request body is not valid JSON'],
+    ['nesting deeper than a body of the app', bodyOf(`{"op":"uploadImg","deep":${'['.repeat(40)}${']'.repeat(40)}}`), 'The request body nests arrays and objects deeper than 16 levels'],
+  ])('refuse %s, as every body is refused', async (_case, body, message) => {
+    await expect(parseUploadBody(body, LIMITS)).rejects.toEqual(new RequestError(400, message));
   });
 });

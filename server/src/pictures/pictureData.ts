@@ -3,7 +3,7 @@ import { readJpegStructure, withoutMetadata, type JpegLimits, type JpegProblem }
 /** The most a stored picture may weigh, decoded. */
 export const MAX_PICTURE_BYTES = 16 * 1024 * 1024;
 
-const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+export const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /** Longest data URL text that can still decode to MAX_PICTURE_BYTES. */
 export const MAX_PICTURE_DATA_URL_LENGTH = DATA_URL_PREFIX.length + Math.ceil(MAX_PICTURE_BYTES / 3) * 4;

@@ -1,5 +1,5 @@
 import type { JpegLimits, JpegProblem } from '../pictures/jpeg';
-import { checkPictureData } from '../pictures/pictureChecks';
+import { CheckedPicture, checkPictureData } from '../pictures/pictureChecks';
 import { MAX_PICTURE_BYTES } from '../pictures/pictureData';
 import type { Body } from './body';
 import { RequestError } from './errors';
@@ -18,9 +18,9 @@ const JPEG_PROBLEMS: Record<Exclude<JpegProblem, 'too-many-pixels'>, string> = {
 };
 
 /** A picture member checked: its JPEG bytes without metadata, or null when it is empty or missing. */
-async function readPicture(text: string, name: string, limits: JpegLimits): Promise<Buffer | null> {
-  if (text === '') return null;
-  const decoded = await checkPictureData(text, limits);
+async function readPicture(member: string | CheckedPicture, name: string, limits: JpegLimits): Promise<Buffer | null> {
+  if (member === '') return null;
+  const decoded = member instanceof CheckedPicture ? member.decoding : await checkPictureData(member, limits);
   if (decoded.ok) return decoded.bytes;
   switch (decoded.problem) {
     case 'too-large':
@@ -37,12 +37,13 @@ async function readPicture(text: string, name: string, limits: JpegLimits): Prom
 
 /**
  * The picture members `names`, checked side by side off the service's
- * thread: each one's bytes without metadata, or null when it is empty or
- * missing. A refusal names the first member, in order, that is refused.
+ * thread (or already, as the body of an upload was read): each one's bytes
+ * without metadata, or null when it is empty or missing. A refusal names
+ * the first member, in order, that is refused.
  */
 export async function readPictures(body: Body, names: readonly string[], limits: JpegLimits): Promise<(Buffer | null)[]> {
-  const texts = names.map((name) => body.encodedText(name));
-  const checked = await Promise.allSettled(texts.map((text, k) => readPicture(text, names[k] as string, limits)));
+  const members = names.map((name) => body.checked(name, CheckedPicture) ?? body.encodedText(name));
+  const checked = await Promise.allSettled(members.map((member, k) => readPicture(member, names[k] as string, limits)));
   return checked.map((outcome) => {
     if (outcome.status === 'rejected') throw outcome.reason;
     return outcome.value;
