@@ -146,7 +146,7 @@ describe('uploads that hold their slots', () => {
 
     it('are cut, and their slots go to the pilots after them', async () => {
       const tokens = await Promise.all(['dario@example.org', 'elena@example.org'].map((email) => registerPilot(live.port, email)));
-      // Four bytes a second, as the tester's uploads sent them, each within every time-out.
+      // Four bytes a second, each within every time-out.
       const trickles = await Promise.all(tokens.map((token) => upload(live.port, token, '{', 2 * 1024 * 1024)));
       const drip = setInterval(() => {
         for (const trickle of trickles) if (!trickle.closed) trickle.socket.write('    ');
