@@ -7,6 +7,23 @@ import { fileURLToPath } from 'node:url';
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
 /**
+ * The service's limits per client and per pilot as the browser tests need
+ * them: every test signs in, registers its installation, opens its
+ * connections and streams from this one machine, and many propose spots as
+ * the same few pilots. Limits made for one person would refuse them; the
+ * limits' own tests keep theirs.
+ */
+export const LIMITS_OF_TEST_BROWSERS = {
+  VANTOR_SIGNIN_CLIENT_LIMIT: '1000000',
+  VANTOR_PUSH_CLIENT_LIMIT: '1000000',
+  VANTOR_MAX_CONNECTIONS_PER_CLIENT: '4096',
+  VANTOR_PROPOSAL_LIMIT: '1000000',
+  VANTOR_PROPOSAL_CLIENT_LIMIT: '1000000',
+  VANTOR_DEVICE_LIMIT: '1000000',
+  VANTOR_STREAMS_PER_CLIENT: '4096',
+};
+
+/**
  * Starts the web service with the built app on a free port and a fresh data
  * folder of its own, for tests and benchmarks. Resolves once it listens. It
  * sheds no load unless `env` says so: a test on a loaded machine must not be
@@ -53,19 +70,8 @@ export const TEST_NOW = '2025-01-01T10:00:00Z';
 
 /**
  * Starts a service for the browser tests, as startService does, with its
- * sample forecast at the tests' instant. Every test signs in, registers its
- * installation and opens its connections from this one machine: a client
- * limit made for one person would refuse them, so the limits are raised here;
- * the limits' own tests keep theirs.
+ * sample forecast at the tests' instant and the limits of the test browsers.
  */
 export function startTestService({ env = {} } = {}) {
-  return startService({
-    env: {
-      VANTOR_SAMPLE_NOW: TEST_NOW,
-      VANTOR_SIGNIN_CLIENT_LIMIT: '1000000',
-      VANTOR_PUSH_CLIENT_LIMIT: '1000000',
-      VANTOR_MAX_CONNECTIONS_PER_CLIENT: '4096',
-      ...env,
-    },
-  });
+  return startService({ env: { VANTOR_SAMPLE_NOW: TEST_NOW, ...LIMITS_OF_TEST_BROWSERS, ...env } });
 }

@@ -43,10 +43,8 @@ describe('the app beside the service', () => {
     mkdirSync(appRoot);
     writeApp(appRoot);
     const config: ServiceConfig = {
-      port: 0, host: '127.0.0.1', dataDir: join(folder, 'data'), databaseUrl: null, databasePoolSize: 1, databaseSchema: null, appRoot, adminEmail: 'admin@vantor.test', adminPassword: null,
-      appOrigins: [], devSignIn: false, signInClientLimit: 30, signInAddressLimit: 5, pushClientLimit: 120, limitWindowSeconds: 900,
-      publicOrigin: null, allowedHosts: ['localhost'], maxUploads: 4, maxConnectionsPerClient: 64, requestTimeoutMs: 15_000,
-      uploadTimeoutMs: 300_000, idleTimeoutMs: 60_000, forecast: 'offline', sampleNow: null, tokenLifetimeSeconds: 3600, seed: false,
+      ...configFromEnv({}, folder),
+      dataDir: join(folder, 'data'), databasePoolSize: 1, appRoot, adminEmail: 'admin@vantor.test', allowedHosts: ['localhost'], tokenLifetimeSeconds: 3600, seed: false,
     };
     // A clock that stands still keeps the reports of one test within one minute.
     service = await buildService(config, () => Date.UTC(2026, 4, 1, 9, 0, 0), { log: { write: (line) => logLines.push(line) } });
@@ -160,9 +158,20 @@ describe('the app beside the service', () => {
     });
   });
 
-  it('sends the app files as the type they are', async () => {
-    expect((await get('/assets/index-4f2a.js')).headers['x-content-type-options']).toBe('nosniff');
-    expect((await get('/img/icon/2-icon.png')).headers['x-content-type-options']).toBe('nosniff');
+  it.each<[string, { method: 'GET' | 'POST'; url: string; payload?: Record<string, unknown> }]>([
+    ['an app file', { method: 'GET', url: '/assets/index-4f2a.js' }],
+    ['an app picture', { method: 'GET', url: '/img/icon/2-icon.png' }],
+    ['a missing file', { method: 'GET', url: '/assets/missing.js' }],
+    ['an answer of the endpoint', { method: 'POST', url: '/vantor/vantorpro.php', payload: { op: 'getNews' } }],
+    ['a refusal of the endpoint', { method: 'POST', url: '/vantor/vantorpro.php', payload: { op: 'noSuchOperation' } }],
+    ['a missing spot picture', { method: 'GET', url: '/vantor/vantor-images/missing.jpg' }],
+    ['the sign-in status', { method: 'POST', url: '/vantor/login/status', payload: {} }],
+    ['a push registration', { method: 'POST', url: '/vantor/push/register', payload: {} }],
+    ['a refused stream ticket', { method: 'POST', url: '/vantor/push/ticket', payload: { playerid: 'nobody' } }],
+    ['a share page of no spot', { method: 'GET', url: '/vantor/render.php?id=1' }],
+  ])('sends %s as the type it says, once', async (_case, request) => {
+    const reply = await service.app.inject(request);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('logs what the page policy blocked, by address without its query, a few reports a minute at most', async () => {

@@ -2,14 +2,16 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { appPageHeaders, registerCspReports } from './appHeaders';
+import { appPageHeaders, registerCspReports, sendNosniff } from './appHeaders';
 import { acceptBoundedJson } from './boundedJson';
 import { connectionClient, proxyTrust } from './clientAddress';
+import { parseUploadBody } from './pictures/pictureChecks';
 import { answerFaults } from './faults';
 import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
 import { OfflineForecastProvider } from './forecast/offline';
 import { OnlineForecastProvider } from './forecast/online';
+import { keepHouse, type Schedule } from './housekeeping';
 import { serviceLogger, type LogDestination } from './logging';
 import { createLocalSignIn, type LocalSignIn } from './login/localSignIn';
 import { registerPictures } from './pictures/routes';
@@ -31,6 +33,8 @@ export interface Service {
 export interface BuildOptions {
   /** Where log lines go instead of standard output. */
   readonly log?: LogDestination;
+  /** What runs the service's periodic work; the process's timers unless a test drives it. */
+  readonly schedule?: Schedule;
   /** Milliseconds over which the event loop's load is judged; a second unless a test needs it sooner. */
   readonly loadSampleMs?: number;
 }
@@ -69,9 +73,10 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
     (client) => app.log.warn({ client, cap: config.maxConnectionsPerClient }, 'a client holds as many connections as it may: further ones are closed'),
     connectionClient(trust),
   );
+  sendNosniff(app);
   answerFaults(app);
   await shedLoad(app, config.shedLoadAt ?? 0, options.loadSampleMs);
-  acceptBoundedJson(app);
+  acceptBoundedJson(app, (body) => parseUploadBody(body, { maxPixels: config.maxPicturePixels }));
   boundRequests(app, config, signIn);
   registerProtocol(app, ctx);
   registerPictures(app, ctx);
@@ -80,7 +85,11 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
   signIn.registerRoutes(app);
   push.registerRoutes(app);
   if (config.appRoot && existsSync(join(config.appRoot, 'index.html'))) await serveApp(app, config.appRoot, now);
-  app.addHook('onClose', () => db.close());
+  const stopSweeps = await keepHouse(db, config, now, app.log, options.schedule);
+  app.addHook('onClose', () => {
+    stopSweeps();
+    return db.close();
+  });
   return { app, ctx };
 }
 
@@ -102,7 +111,6 @@ async function serveApp(app: FastifyInstance, root: string, now: () => number): 
       // The headers are those of the file itself, whether its plain or its compressed copy goes out.
       const path = sent.replace(/\.(br|gz)$/, '');
       if (path.endsWith('.html')) for (const [name, value] of Object.entries(pageHeaders)) reply.header(name, value);
-      else reply.header('X-Content-Type-Options', 'nosniff');
       // The page, the service worker and the manifest say which version of the app runs: always asked anew.
       if (path.endsWith('index.html') || path === serviceWorker || path.endsWith('.webmanifest')) reply.header('Cache-Control', 'no-cache');
       else if (path.includes('/assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable');

@@ -25,6 +25,17 @@ export function appPageHeaders(indexHtml: string): Readonly<Record<string, strin
   };
 }
 
+/**
+ * Every answer says its content type is the one meant: a JSON error or a
+ * picture is never read as a page or a script by a browser that guesses.
+ */
+export function sendNosniff(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+}
+
 /** Reports logged per minute at most, so that a flood of them cannot fill the log. */
 const REPORTS_PER_MINUTE = 60;
 const REPORT_LIMIT = 8 * 1024;

@@ -41,6 +41,26 @@ export interface ServiceConfig {
   readonly pushClientLimit: number;
   /** Seconds over which the limits above count. */
   readonly limitWindowSeconds: number;
+  /** Spots one pilot may propose per hour; the administrator's are not counted. */
+  readonly proposalLimit: number;
+  /** Spots that may be proposed from one client per hour. */
+  readonly proposalClientLimit: number;
+  /** Registrations (`saveInfo`) of one pilot per limit window; one client may make `pushClientLimit`. */
+  readonly deviceLimit: number;
+  /** Stream tickets of one installation per limit window; one client may ask for `pushClientLimit`. */
+  readonly ticketLimit: number;
+  /** Event streams one client address may hold open. */
+  readonly streamsPerClient: number;
+  /** Event streams the instance holds at most. */
+  readonly maxStreams: number;
+  /** Milliseconds between the heartbeats of an event stream, by which a dead one is found and closed. */
+  readonly streamHeartbeatMs: number;
+  /** Milliseconds a push installation never bound to a pilot's device is kept. */
+  readonly installationLifetimeMs: number;
+  /** Milliseconds a device that has not registered again is kept. */
+  readonly deviceLifetimeMs: number;
+  /** Password hashes computed at once; more wait in line. */
+  readonly passwordHashes: number;
   /** Scheme and host that picture and share addresses are built on; null: the request's host, when `allowedHosts` has it. */
   readonly publicOrigin: string | null;
   /**
@@ -57,6 +77,11 @@ export interface ServiceConfig {
   readonly trustedProxies?: readonly string[];
   /** Picture uploads (large bodies) the service reads at once. */
   readonly maxUploads: number;
+  /** Bytes per second a picture upload must send at least, averaged over `uploadRateWindowMs`. */
+  readonly uploadMinRate: number;
+  readonly uploadRateWindowMs: number;
+  /** Pixels (width × height) a stored picture may have at most. */
+  readonly maxPicturePixels: number;
   /** Connections one client address may hold open at once; 0: no cap (behind a proxy that caps them). */
   readonly maxConnectionsPerClient: number;
   /** Milliseconds an ordinary request may take to arrive, headers and body. */
@@ -216,10 +241,23 @@ export function configFromEnv(env: Env, cwd: string): ServiceConfig {
     signInAddressLimit: whole(env, 'VANTOR_SIGNIN_ADDRESS_LIMIT', 5),
     pushClientLimit: whole(env, 'VANTOR_PUSH_CLIENT_LIMIT', 120),
     limitWindowSeconds: whole(env, 'VANTOR_LIMIT_WINDOW', 900),
+    proposalLimit: whole(env, 'VANTOR_PROPOSAL_LIMIT', 20),
+    proposalClientLimit: whole(env, 'VANTOR_PROPOSAL_CLIENT_LIMIT', 60),
+    deviceLimit: whole(env, 'VANTOR_DEVICE_LIMIT', 20),
+    ticketLimit: whole(env, 'VANTOR_TICKET_LIMIT', 30),
+    streamsPerClient: whole(env, 'VANTOR_STREAMS_PER_CLIENT', 16),
+    maxStreams: whole(env, 'VANTOR_MAX_STREAMS', 1000),
+    streamHeartbeatMs: seconds(env, 'VANTOR_STREAM_HEARTBEAT', 25),
+    installationLifetimeMs: seconds(env, 'VANTOR_INSTALLATION_LIFETIME', 30 * 24 * 3600),
+    deviceLifetimeMs: seconds(env, 'VANTOR_DEVICE_LIFETIME', 365 * 24 * 3600),
+    passwordHashes: whole(env, 'VANTOR_PASSWORD_HASHES', 2),
     publicOrigin: origin(env, 'VANTOR_PUBLIC_ORIGIN'),
     allowedHosts: allowedHosts.length > 0 ? allowedHosts.map((entry) => entry.toLowerCase()) : defaultAllowedHosts(host),
     trustedProxies: addressRanges(env, 'VANTOR_TRUSTED_PROXIES'),
     maxUploads: whole(env, 'VANTOR_MAX_UPLOADS', 4),
+    uploadMinRate: whole(env, 'VANTOR_UPLOAD_MIN_RATE', 16 * 1024, 0),
+    uploadRateWindowMs: seconds(env, 'VANTOR_UPLOAD_RATE_WINDOW', 10),
+    maxPicturePixels: whole(env, 'VANTOR_MAX_PICTURE_PIXELS', 100_000_000),
     maxConnectionsPerClient: whole(env, 'VANTOR_MAX_CONNECTIONS_PER_CLIENT', 64, 0),
     requestTimeoutMs: seconds(env, 'VANTOR_REQUEST_TIMEOUT', 15),
     uploadTimeoutMs: seconds(env, 'VANTOR_UPLOAD_TIMEOUT', 300),

@@ -50,9 +50,10 @@ async function signInAdmin(port: number): Promise<string> {
 }
 
 /** A pilot signed in through one instance, on a device registered with `saveInfo` and, when given, its push id. */
-async function pilotOn(port: number, email: string, uuid: string, playerid: string | null = null): Promise<string> {
+async function pilotOn(port: number, email: string, uuid: string, installation: { playerid: string; secret: string } | null = null): Promise<string> {
   const token = await registerPilot(port, email);
-  const saved = await call(port, { op: 'saveInfo', uuid, name: email.split('@')[0], email, token, versioneApp: '1.0.0', device: 'Android', playerid });
+  const push = { playerid: installation?.playerid ?? null, pushSecret: installation?.secret ?? null };
+  const saved = await call(port, { op: 'saveInfo', uuid, name: email.split('@')[0], email, token, versioneApp: '1.0.0', device: 'Android', ...push });
   expect(saved.status, JSON.stringify(saved.json)).toBe(200);
   return token;
 }
@@ -131,7 +132,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one PostgreSQL data
 
   it('took each step of the schema once, whichever instance took it', async () => {
     const versions = await a.service.ctx.db.rows<[number]>('SELECT version FROM schema_migrations ORDER BY version');
-    expect(versions.map(([version]) => version)).toEqual([1, 2, 3, 4]);
+    expect(versions.map(([version]) => version)).toEqual([1, 2, 3, 4, 5]);
   });
 
   it('has a spot proposed through A in the next catalogue answer of B, under a new hash', async () => {
@@ -153,7 +154,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one PostgreSQL data
       playerid: string;
       secret: string;
     };
-    const token = await pilotOn(a.port, ANNA, 'anna-phone', installation.playerid);
+    const token = await pilotOn(a.port, ANNA, 'anna-phone', installation);
     const spot = (await call(a.port, newSpotBody(token, ANNA, { userId: { uuid: 'anna-phone', model: 'Pixel', serial: 'S1', platform: 'Android' } }))).json.id as number;
     // The ticket is asked for on A and opens the stream on B: tickets are in the database too.
     const ticket = JSON.parse(

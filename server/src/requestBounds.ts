@@ -4,11 +4,12 @@ import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { ServiceConfig } from './config';
 import type { TokenVerifier } from './context';
+import { Places } from './places';
 import { RequestError } from './protocol/errors';
 
 /** The largest body of every request but a picture upload: a spot's texts, a device's registration, with room to spare. */
 export const SMALL_BODY_LIMIT = 64 * 1024;
-/** Uploads one pilot may send at once, so one account cannot hold every slot. */
+/** Uploads one pilot may send at once, so one account cannot hold every slot; the second only while another slot stays free. */
 const UPLOADS_PER_PILOT = 2;
 /** Seconds a client is asked to wait when the upload slots are taken. */
 const RETRY_AFTER_SECONDS = 10;
@@ -23,12 +24,17 @@ declare module 'fastify' {
   }
 }
 
-type BoundedSettings = Pick<ServiceConfig, 'maxUploads' | 'requestTimeoutMs' | 'uploadTimeoutMs' | 'idleTimeoutMs'>;
+type BoundedSettings = Pick<
+  ServiceConfig,
+  'maxUploads' | 'requestTimeoutMs' | 'uploadTimeoutMs' | 'idleTimeoutMs' | 'uploadMinRate' | 'uploadRateWindowMs'
+>;
 
-/** What a request may send: up to `limit` bytes, all of them by `deadline`. */
+/** What a request may send: up to `limit` bytes, all of them by `deadline`, and for an upload at least a pace. */
 interface Bound {
   readonly limit: number;
   readonly deadline: number;
+  /** Bytes that must arrive in each window of `windowMs` after the body starts; none for an ordinary request. */
+  readonly pace: { readonly bytes: number; readonly windowMs: number } | null;
   /** The token of the Authorization header that admitted a large body. */
   readonly uploadToken: string | null;
   received: number;
@@ -70,6 +76,7 @@ function boundedBody(payload: Readable, bound: Bound, response: ServerResponse, 
   const timer = setTimeout(() => body.destroy(new RequestError(408, 'The request body did not arrive in time')), Math.max(0, bound.deadline - now()));
   timer.unref();
   body.once('close', () => clearTimeout(timer));
+  if (bound.pace !== null) watchPace(payload, body, bound, bound.pace);
   // The request itself is only ever read, never destroyed from here: what is left of it the server drops with the connection.
   payload.pipe(body);
   payload.once('error', (error) => body.destroy(error));
@@ -85,6 +92,23 @@ function boundedBody(payload: Readable, bound: Bound, response: ServerResponse, 
   return body;
 }
 
+/**
+ * Cuts a body that sends fewer than `pace.bytes` in a window: an upload that
+ * trickles in would hold its slot, which other pilots wait for, until its
+ * time-out. Checked at the end of each window, until the body has arrived.
+ */
+function watchPace(payload: Readable, body: Transform, bound: Bound, pace: NonNullable<Bound['pace']>): void {
+  let before = 0;
+  const check = setInterval(() => {
+    if (bound.received - before < pace.bytes) body.destroy(new RequestError(408, 'The picture upload arrives too slowly: send it again on a faster connection'));
+    before = bound.received;
+  }, pace.windowMs);
+  check.unref();
+  const stop = () => clearInterval(check);
+  payload.once('end', stop);
+  body.once('close', stop);
+}
+
 /** A body's length as its headers declare it: a number, null for a chunked body of unknown length, 0 for none. */
 function declaredLength(request: FastifyRequest): number | null {
   const length = request.headers['content-length'];
@@ -97,27 +121,18 @@ function declaredLength(request: FastifyRequest): number | null {
  * SMALL_BODY_LIMIT bytes within the request time-out. A route marked with an
  * upload limit takes a larger body only from a pilot whose token the
  * Authorization header carries and the sign-in vouches for, and only while
- * an upload slot is free (a few at once, two per pilot); that body has the
- * upload time-out. A refusal answers at once, without reading the body, and
- * closes the connection.
+ * an upload slot is free (a few at once; a pilot's second only while another
+ * stays free); that body has the upload time-out and must keep a pace of
+ * `uploadMinRate` bytes a second over each rate window. A refusal answers
+ * at once, without reading the body, and closes the connection.
  */
 export function boundRequests(app: FastifyInstance, settings: BoundedSettings, tokens: TokenVerifier, now: () => number = Date.now): void {
-  let uploadsOpen = 0;
-  const uploadsByPilot = new Map<string, number>();
+  const uploads = new Places();
 
   function takeSlot(pilot: string): boolean {
-    const ofPilot = uploadsByPilot.get(pilot) ?? 0;
-    if (uploadsOpen >= settings.maxUploads || ofPilot >= UPLOADS_PER_PILOT) return false;
-    uploadsOpen++;
-    uploadsByPilot.set(pilot, ofPilot + 1);
-    return true;
-  }
-
-  function releaseSlot(pilot: string): void {
-    uploadsOpen--;
-    const left = (uploadsByPilot.get(pilot) ?? 1) - 1;
-    if (left === 0) uploadsByPilot.delete(pilot);
-    else uploadsByPilot.set(pilot, left);
+    const free = settings.maxUploads - uploads.held;
+    // The last free slot is kept for a pilot who holds none.
+    return uploads.take(pilot, (ofPilot) => free > 0 && ofPilot < UPLOADS_PER_PILOT && (ofPilot === 0 || free >= 2));
   }
 
   function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
@@ -142,8 +157,9 @@ export function boundRequests(app: FastifyInstance, settings: BoundedSettings, t
         reply.header('retry-after', String(RETRY_AFTER_SECONDS));
         return refuse(reply, 503, 'The service is taking in as many pictures as it can: send again in a moment');
       }
-      reply.raw.once('close', () => releaseSlot(pilot.socialId));
-      bounds.set(request, { limit: uploadLimit, deadline: start + settings.uploadTimeoutMs, uploadToken: token, received: 0 });
+      reply.raw.once('close', () => uploads.release(pilot.socialId));
+      const pace = settings.uploadMinRate > 0 ? { bytes: (settings.uploadMinRate * settings.uploadRateWindowMs) / 1000, windowMs: settings.uploadRateWindowMs } : null;
+      bounds.set(request, { limit: uploadLimit, deadline: start + settings.uploadTimeoutMs, pace, uploadToken: token, received: 0 });
       return;
     }
     if (declared !== null && declared > SMALL_BODY_LIMIT) {
@@ -153,7 +169,7 @@ export function boundRequests(app: FastifyInstance, settings: BoundedSettings, t
           : 'The request body is too large: only a picture upload of a signed-in pilot, with the token in the Authorization header, may be larger';
       return refuse(reply, 413, message);
     }
-    bounds.set(request, { limit: SMALL_BODY_LIMIT, deadline: start + settings.requestTimeoutMs, uploadToken: null, received: 0 });
+    bounds.set(request, { limit: SMALL_BODY_LIMIT, deadline: start + settings.requestTimeoutMs, pace: null, uploadToken: null, received: 0 });
   });
 
   app.addHook('preParsing', async (request, reply, payload) => {

@@ -7,12 +7,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config';
 import type { ForecastProvider, ForecastRecord, PushChannel, PushMessage, ServiceContext, TokenVerifier, VerifiedPilot } from './context';
 import { acceptBoundedJson } from './boundedJson';
+import { parseUploadBody } from './pictures/pictureChecks';
 import { PictureFiles } from './pictures/pictureFiles';
 import type { StoredPicture } from './pictures/pictureStore';
 import { registerPictures } from './pictures/routes';
 import { registerProtocol } from './protocol/routes';
 import type { Engine } from './repository/database';
 import { migrate } from './repository/migrations';
+import { secretHash } from './push/installations';
 import { openStorage, type Storage } from './repository/open';
 import { SqliteDatabase } from './repository/sqlite';
 import { boundRequests, SMALL_BODY_LIMIT } from './requestBounds';
@@ -182,9 +184,22 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     signInAddressLimit: 5,
     pushClientLimit: 120,
     limitWindowSeconds: 900,
+    proposalLimit: 20,
+    proposalClientLimit: 60,
+    deviceLimit: 20,
+    ticketLimit: 30,
+    streamsPerClient: 16,
+    maxStreams: 1000,
+    streamHeartbeatMs: 25_000,
+    installationLifetimeMs: 30 * 24 * 3600_000,
+    deviceLifetimeMs: 365 * 24 * 3600_000,
+    passwordHashes: 2,
     publicOrigin: options.publicOrigin === undefined ? TEST_ORIGIN : options.publicOrigin,
     allowedHosts: options.allowedHosts ?? ['localhost'],
     maxUploads: 4,
+    uploadMinRate: 16 * 1024,
+    uploadRateWindowMs: 10_000,
+    maxPicturePixels: 100_000_000,
     maxConnectionsPerClient: 64,
     requestTimeoutMs: 15_000,
     uploadTimeoutMs: 300_000,
@@ -206,7 +221,7 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     pictures: storage.pictures,
   };
   const app = Fastify({ logger: false, bodyLimit: SMALL_BODY_LIMIT });
-  acceptBoundedJson(app);
+  acceptBoundedJson(app, (body) => parseUploadBody(body, { maxPixels: config.maxPicturePixels }));
   boundRequests(app, config, tokens);
   registerProtocol(app, ctx);
   registerPictures(app, ctx);
@@ -233,10 +248,13 @@ async function tableNames(ctx: ServiceContext): Promise<string[]> {
   return rows.map(([name]) => name);
 }
 
-/** Every row of every table and the stored pictures: equal before and after a refused request. */
+/** The counts of the rate limits: a try is counted whether or not what it tried was stored. */
+const LIMIT_TABLES = new Set(['limit_windows', 'limit_failures']);
+
+/** Every row of every table but the limits' counts, and the stored pictures: equal before and after a refused request. */
 export async function snapshot(ctx: ServiceContext): Promise<{ readonly rows: Record<string, unknown[]>; readonly files: string[] }> {
   const rows: Record<string, unknown[]> = {};
-  for (const table of await tableNames(ctx)) {
+  for (const table of (await tableNames(ctx)).filter((name) => !LIMIT_TABLES.has(name))) {
     // Rows in the order of their contents: the engines keep no order of their own that both share.
     const all = await ctx.db.all<Record<string, unknown>>(`SELECT * FROM "${table}"`);
     rows[table] = all.map((row) => [JSON.stringify(row), row] as const).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, row]) => row);
@@ -275,9 +293,27 @@ export async function post(app: FastifyInstance, body: unknown): Promise<{ statu
   return { status: reply.statusCode, json: reply.json() as Record<string, unknown> };
 }
 
-/** Signs a pilot in on a device (token and `saveInfo`), as the app does after a login; returns the token. */
+/** The secret a test installation of the push channel holds: the one `installPush` gives it. */
+export function pushSecretOf(pushId: string): string {
+  return `secret of ${pushId}`;
+}
+
+/** Gives the push id an installation at the push channel, as its registration does, with the secret `pushSecretOf` names. */
+export async function installPush(ctx: ServiceContext, pushId: string): Promise<void> {
+  await ctx.db.run('INSERT INTO push_installations (push_id, secret_hash, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
+    pushId,
+    secretHash(pushSecretOf(pushId)),
+    ctx.now(),
+  ]);
+}
+
+/**
+ * Signs a pilot in on a device (token and `saveInfo`), as the app does after
+ * a login; returns the token. A push id is installed first and sent with its secret.
+ */
 export async function signIn(service: TestService, email: string, device: { uuid: string; pushId?: string | null }): Promise<string> {
   const token = service.tokens.add(`token-${email}-${device.uuid}`, email);
+  if (device.pushId) await installPush(service.ctx, device.pushId);
   const answer = await post(service.app, {
     op: 'saveInfo',
     uuid: device.uuid,
@@ -287,6 +323,7 @@ export async function signIn(service: TestService, email: string, device: { uuid
     versioneApp: '1.0.0',
     device: 'Android',
     playerid: device.pushId ?? null,
+    pushSecret: device.pushId ? pushSecretOf(device.pushId) : null,
   });
   if (answer.status !== 200) throw new Error(`saveInfo refused: ${JSON.stringify(answer.json)}`);
   return token;

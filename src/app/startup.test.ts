@@ -28,10 +28,11 @@ describe('startup routine', () => {
     });
 
     fakes.appVersion.requests.last.resolve('1.4.0');
-    fakes.push.idRequests.last.resolve({ userId: 'push-77', pushToken: null });
+    fakes.push.idRequests.last.resolve({ userId: 'push-77', secret: 'secret-77', pushToken: null });
     await settle();
     expect(fakes.kv.get(IdentityKey.VER_APP)).toBe('1.4.0');
     expect(fakes.kv.get(IdentityKey.USERIDPUSH)).toBe('push-77');
+    expect(fakes.kv.get(IdentityKey.PUSHSECRET)).toBe('secret-77');
   });
 
   it('leaves version and push id unset when their services fail', async () => {
@@ -42,6 +43,7 @@ describe('startup routine', () => {
     await settle();
     expect(fakes.kv.get(IdentityKey.VER_APP)).toBeNull();
     expect(fakes.kv.get(IdentityKey.USERIDPUSH)).toBeNull();
+    expect(fakes.kv.get(IdentityKey.PUSHSECRET)).toBeNull();
   });
 
   it('keeps the rows of an earlier launch', async () => {

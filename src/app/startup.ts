@@ -38,7 +38,10 @@ export function runStartup(platform: Platform): void {
   });
   platform.push
     .getIds()
-    .then((ids) => kv.set(IdentityKey.USERIDPUSH, ids.userId))
+    .then((ids) => {
+      kv.set(IdentityKey.USERIDPUSH, ids.userId);
+      kv.set(IdentityKey.PUSHSECRET, ids.secret);
+    })
     .catch((error: unknown) => log.log('push ids unavailable', String(error)));
 
   // A shared spot's link, tapped where the app is installed, opens the app on that spot.

@@ -214,6 +214,8 @@ export interface PushInitOptions {
 export interface PushIds {
   /** This installation's subscriber id at the push service. */
   readonly userId: string;
+  /** The secret that proves this installation holds `userId`, which the web service asks for before it binds the id to a device. */
+  readonly secret: string;
   readonly pushToken: string | null;
 }
 

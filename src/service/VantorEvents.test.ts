@@ -68,6 +68,7 @@ describe('VantorEvents requests', () => {
       'VER-APP': '1.4.0',
       PLATFORM: 'Android',
       USERIDPUSH: 'p-5',
+      PUSHSECRET: 'secret-of-p-5',
     });
     void events.saveInfo();
     expect(fakes.http.posts.last.args[1]).toEqual({
@@ -89,10 +90,11 @@ describe('VantorEvents requests', () => {
       device: 'Android',
       playerid: 'p-5',
       deviceSecret: null,
+      pushSecret: 'secret-of-p-5',
     });
     expect(Object.keys(fakes.http.posts.last.args[1] as object)).toEqual([
       'op', 'uuid', 'name', 'surname', 'phonenumber', 'city', 'country', 'postalcode', 'email',
-      'nameuser', 'userid', 'imguser', 'token', 'appname', 'versioneApp', 'device', 'playerid', 'deviceSecret',
+      'nameuser', 'userid', 'imguser', 'token', 'appname', 'versioneApp', 'device', 'playerid', 'deviceSecret', 'pushSecret',
     ]);
   });
 

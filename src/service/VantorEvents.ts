@@ -59,7 +59,9 @@ export class VantorEvents {
   /**
    * Registers the logged-in pilot and this device with the service. The
    * device proves itself with the secret the service gave it at its first
-   * registration; an answer that brings one (that first time) is kept.
+   * registration; an answer that brings one (that first time) is kept. The
+   * push id goes with its installation's secret, without which the service
+   * binds it to no device.
    */
   async saveInfo(): Promise<unknown> {
     const { kv } = this.deps;
@@ -111,6 +113,7 @@ export class VantorEvents {
       device: kv.get(IdentityKey.PLATFORM),
       playerid: kv.get(IdentityKey.USERIDPUSH),
       deviceSecret: kv.get(IdentityKey.DEVICESECRET),
+      pushSecret: kv.get(IdentityKey.PUSHSECRET),
     };
   }
 

@@ -20,6 +20,8 @@ export const IdentityKey = {
   VER_APP: 'VER-APP',
   /** Written when the push service reports this installation's ids. */
   USERIDPUSH: 'USERIDPUSH',
+  /** The secret of the installation `USERIDPUSH` names, written with it: the proof the registration sends beside it. */
+  PUSHSECRET: 'PUSHSECRET',
   /**
    * The secret the service gave this device at its first registration, its
    * proof at every registration after; kept for good, not rewritten at

@@ -170,7 +170,11 @@ isolated('a push from the service leads to the popup and the flight to the spot'
   const streamOpen = page.waitForResponse((response) => response.url().includes('/vantor/push/stream'));
   await openMapAt(page, context, 35.2, 5.2);
   await streamOpen;
-  const device = await page.evaluate(() => ({ uuid: localStorage.getItem('UUID'), push: localStorage.getItem('USERIDPUSH') }));
+  const device = await page.evaluate(() => ({
+    uuid: localStorage.getItem('UUID'),
+    push: localStorage.getItem('USERIDPUSH'),
+    pushSecret: localStorage.getItem('PUSHSECRET'),
+  }));
   const admin = await signIn(request, ADMIN);
   await registerDevice(request, admin, ADMIN, device);
   const pilot = await signIn(request, { name: 'Elio Verdi', email: 'elio@example.org' });

@@ -11,7 +11,11 @@ isolated('a proposed spot reaches the administrator\'s app as a notice that runs
   const streamOpen = page.waitForResponse((response) => response.url().includes('/vantor/push/stream'));
   await openApp(page);
   await streamOpen;
-  const device = await page.evaluate(() => ({ uuid: localStorage.getItem('UUID'), push: localStorage.getItem('USERIDPUSH') }));
+  const device = await page.evaluate(() => ({
+    uuid: localStorage.getItem('UUID'),
+    push: localStorage.getItem('USERIDPUSH'),
+    pushSecret: localStorage.getItem('PUSHSECRET'),
+  }));
   expect(device.push).toBeTruthy();
 
   // This installation belongs to the administrator.

@@ -69,19 +69,20 @@ export async function addSpotsAt(request: APIRequestContext, token: string, coun
 
 /**
  * Registers an installation of the app as the signed-in pilot's, as saveInfo
- * after a login does, with the device secret when it has one; resolves to the
+ * after a login does, with the device secret when it has one and the push
+ * id's secret beside the push id; resolves to the
  * secret the service issues at a device's first registration, else null.
  */
 export async function registerDevice(
   request: APIRequestContext,
   token: string,
   pilot: { name: string; email: string },
-  device: { uuid: string | null; push: string | null; secret?: string | null },
+  device: { uuid: string | null; push: string | null; pushSecret?: string | null; secret?: string | null },
 ): Promise<string | null> {
   const answer = await operation(request, {
     op: 'saveInfo', uuid: device.uuid, name: pilot.name, surname: '', phonenumber: '', city: '', country: '', postalcode: '',
     email: pilot.email, nameuser: pilot.name, userid: pilot.name, imguser: null, token, appname: 'VANTOR',
-    versioneApp: '0.1.0', device: 'web', playerid: device.push, deviceSecret: device.secret ?? null,
+    versioneApp: '0.1.0', device: 'web', playerid: device.push, deviceSecret: device.secret ?? null, pushSecret: device.pushSecret ?? null,
   });
   return typeof answer.deviceSecret === 'string' ? answer.deviceSecret : null;
 }

@@ -38,6 +38,8 @@ test('the startup routine records the device, the version and the push id', asyn
   expect(await storeValue(page, 'PLATFORM')).toBe('web');
   expect(await storeValue(page, 'UUID')).toMatch(/^[0-9a-f-]{36}$/);
   expect(await storeValue(page, 'USERIDPUSH')).toMatch(/^[0-9a-f-]{36}$/);
+  // The push id's proof, which the registration after a sign-in sends beside it.
+  expect(await storeValue(page, 'PUSHSECRET')).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
   const uuid = await storeValue(page, 'UUID');
   await page.reload();

@@ -4,6 +4,7 @@ import { configFromEnv, type ServiceConfig } from '../config';
 import type { Db } from '../db';
 import { openTestStorage, type TestStorage } from '../testing';
 import { createLocalSignIn, type LocalSignIn } from './localSignIn';
+import { TaskGate } from './taskGate';
 import { TEST_PASSWORD_COST } from '../securityTesting';
 
 const HOUR = 3600;
@@ -16,6 +17,7 @@ function serviceConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
     ...configFromEnv({}, process.cwd()),
     appRoot: null,
     adminEmail: 'admin@vantor.test',
+    allowedHosts: ['vantor.example:8100'],
     signInClientLimit: 1000,
     tokenLifetimeSeconds: 2 * HOUR,
     seed: false,
@@ -33,11 +35,17 @@ interface Service {
 
 const services: Service[] = [];
 
-async function startService(overrides: Partial<ServiceConfig> = {}): Promise<Service> {
+async function startService(overrides: Partial<ServiceConfig> = {}, hashing?: TaskGate): Promise<Service> {
   const storage = await openTestStorage(process.cwd());
   const { db } = storage;
   const clock = { now: Date.UTC(2026, 4, 1, 9, 0, 0) };
-  const signIn = createLocalSignIn({ db, config: serviceConfig(overrides), now: () => clock.now, passwordCost: TEST_PASSWORD_COST });
+  const signIn = createLocalSignIn({
+    db,
+    config: serviceConfig(overrides),
+    now: () => clock.now,
+    passwordCost: TEST_PASSWORD_COST,
+    ...(hashing === undefined ? {} : { hashing }),
+  });
   const app = Fastify();
   signIn.registerRoutes(app);
   const service = { app, db, signIn, clock, storage };
@@ -218,7 +226,7 @@ describe('local sign-in: the administrator', () => {
 describe('local sign-in: the development mode', () => {
   it('is off unless set: the page says nothing of it and passwords are needed', async () => {
     const service = await startService();
-    const page = await service.app.inject({ url: '/vantor/login?origin=http%3A%2F%2Flocalhost' });
+    const page = await service.app.inject({ url: '/vantor/login?origin=http%3A%2F%2Fvantor.example%3A8100' });
     expect(page.statusCode).toBe(200);
     expect(page.body).not.toContain('id="development"');
     expect((await register(service, { name: 'Ada', email: ADA.email })).statusCode).toBe(400);
@@ -226,7 +234,7 @@ describe('local sign-in: the development mode', () => {
 
   it('signs pilots in without a password, says so on the page, and still asks the administrator for theirs', async () => {
     const service = await startService({ devSignIn: true, adminPassword: ADMIN_PASSWORD });
-    const page = await service.app.inject({ url: '/vantor/login?origin=http%3A%2F%2Flocalhost' });
+    const page = await service.app.inject({ url: '/vantor/login?origin=http%3A%2F%2Fvantor.example%3A8100' });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('id="development"');
     expect(page.body).toContain('without checking their password');
@@ -286,6 +294,28 @@ describe('local sign-in: limits', () => {
     const sideBySide = await Promise.all(guesses.slice(1500).map(async (guess) => (await login(service, guess)).statusCode));
     const checked = [...inRow, ...sideBySide].filter((status) => status !== 429);
     expect(checked).toEqual([401, 401, 401, 401, 401]);
+  });
+
+  it('hashes no more passwords at once than its gate lets, and turns sign-ins away with a time to wait once its line is full', async () => {
+    const hashing = new TaskGate(1, 1);
+    const service = await startService({}, hashing);
+    await registered(service);
+    // Another sign-in's hash, and one waiting behind it, hold the gate.
+    let release: () => void = () => undefined;
+    const held = hashing.run(() => new Promise<void>((resolve) => (release = resolve)));
+    const waiting = hashing.run(async () => undefined);
+
+    const before = await count(service.db, 'tokens');
+    for (const turnedAway of [await login(service, { email: ADA.email, password: ADA.password }), await register(service, { name: 'Bob', email: 'bob@example.org', password: 'bob password' })]) {
+      expect(turnedAway.statusCode).toBe(503);
+      expect(turnedAway.headers['retry-after']).toBe('2');
+      expect(turnedAway.json()).toEqual({ error: 'busy', message: expect.stringContaining('try again') });
+    }
+    expect(await count(service.db, 'tokens')).toBe(before);
+
+    release();
+    await Promise.all([held, waiting]);
+    expect((await login(service, { email: ADA.email, password: ADA.password })).statusCode).toBe(200);
   });
 
   it('counts attempts sent side by side against the address at once', async () => {
@@ -464,6 +494,15 @@ describe('local sign-in: the page', () => {
     expect(page.statusCode).toBe(400);
     expect(framers(page.headers['content-security-policy'])).toEqual(["'none'"]);
     expect(page.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('takes its own origin from the allowed hosts, not from a Host header that names another', async () => {
+    const service = await startService();
+    const forged = await service.app.inject({ url: `/vantor/login?origin=${encodeURIComponent('http://evil.example')}`, headers: { host: 'evil.example' } });
+    expect(forged.statusCode).toBe(400);
+    const own = await service.app.inject({ url: `/vantor/login?origin=${encodeURIComponent('http://vantor.example:8100')}`, headers: { host: 'evil.example' } });
+    expect(own.statusCode).toBe(200);
+    expect(own.body).toContain('Signing in to the Vantor app of this service, at <strong>http://vantor.example:8100</strong>.');
   });
 
   it.each([

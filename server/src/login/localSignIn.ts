@@ -4,12 +4,14 @@ import { clientAddress } from '../clientAddress';
 import type { ServiceConfig } from '../config';
 import type { TokenVerifier, VerifiedPilot } from '../context';
 import type { Db } from '../db';
+import { requestOrigin } from '../pictures/addresses';
 import { avatarSvg } from './avatar';
 import { allowAppOrigins } from './crossOrigin';
 import { DEFAULT_PASSWORD_COST, hashPassword, hashPasswordNow, verifyPassword, type PasswordCost } from './passwords';
 import { isAdministratorAddress, readRegistrationForm, readSignInForm, type SignInProblem } from './signInInput';
 import { allowedAppOrigin, REFUSAL_HEADERS, signInPage, signInPageCsp } from './signInPage';
 import { SignInStore, type Account, type AccountWithPassword } from './signInStore';
+import { GateFull, TaskGate } from './taskGate';
 import { FailureBackOff, WindowLimit } from './throttle';
 
 export interface LocalSignInDeps {
@@ -19,7 +21,14 @@ export interface LocalSignInDeps {
   readonly now: () => number;
   /** The scrypt cost of new password hashes; tests take a cheap one. */
   readonly passwordCost?: PasswordCost;
+  /** What every password hash of the sign-in runs through; by default `config.passwordHashes` at once, HASHES_WAITING in line. */
+  readonly hashing?: TaskGate;
 }
+
+/** Password hashes that may wait for their turn: a few seconds' worth at most, well within a sign-in's time-out. */
+export const HASHES_WAITING = 64;
+/** Seconds a sign-in turned away while the hashes are all taken is asked to wait. */
+const BUSY_RETRY_SECONDS = 2;
 
 /**
  * The sign-in of a self-hosted service, in the shape of the social
@@ -32,13 +41,14 @@ export interface LocalSignIn extends TokenVerifier {
   registerRoutes(app: FastifyInstance): void;
 }
 
-type Refusal = SignInProblem | 'credentials' | 'exists' | 'administrator';
+type Refusal = SignInProblem | 'credentials' | 'exists' | 'administrator' | 'busy';
 
 const MESSAGES: Record<Refusal, string> = {
   name: 'Enter a name of 1 to 100 characters.',
   email: 'Enter a valid e-mail address.',
   password: 'Enter a password of 8 to 200 characters.',
   credentials: 'The e-mail address or the password is wrong.',
+  busy: 'The service is busy signing pilots in: try again in a few seconds.',
   exists: 'This address has an account already: sign in with its password.',
   administrator: 'The administrator password is wrong, or this service has none set.',
 };
@@ -71,18 +81,27 @@ function noStore(reply: FastifyReply): FastifyReply {
   return reply.header('Cache-Control', 'no-store');
 }
 
-/** The origin the page itself was asked on: the configured public origin, else the request's own. */
+/**
+ * The origin the page itself was asked on, as a browser writes origins: the
+ * configured public origin, else the request's own when its host is an
+ * allowed one (the first allowed one otherwise).
+ */
 function ownOrigin(config: ServiceConfig, request: FastifyRequest): string {
-  if (config.publicOrigin !== null) return config.publicOrigin;
-  const asked = `${request.protocol}://${request.host}`;
+  const origin = requestOrigin(config, request);
   try {
-    return new URL(asked).origin;
+    return new URL(origin).origin;
   } catch {
-    return asked;
+    return origin;
   }
 }
 
-export function createLocalSignIn({ db, config, now, passwordCost = DEFAULT_PASSWORD_COST }: LocalSignInDeps): LocalSignIn {
+export function createLocalSignIn({
+  db,
+  config,
+  now,
+  passwordCost = DEFAULT_PASSWORD_COST,
+  hashing = new TaskGate(config.passwordHashes, HASHES_WAITING),
+}: LocalSignInDeps): LocalSignIn {
   const store = new SignInStore(db);
   const windowMs = config.limitWindowSeconds * 1000;
   const clients = new WindowLimit(db, 'sign-in client', config.signInClientLimit, windowMs, now);
@@ -93,6 +112,22 @@ export function createLocalSignIn({ db, config, now, passwordCost = DEFAULT_PASS
 
   function refuse(reply: FastifyReply, status: number, refusal: Refusal) {
     return noStore(reply).code(status).send({ error: refusal, message: MESSAGES[refusal] });
+  }
+
+  // scrypt runs on the threads that read files too: the gate keeps some of them for the reads, whatever the sign-ins.
+  const verify = (password: string, stored: string) => hashing.run(() => verifyPassword(password, stored));
+  const hash = (password: string) => hashing.run(() => hashPassword(password, passwordCost));
+
+  /** A handler whose password hashes found the gate full answers 503 with the time to wait. */
+  function answeringBusy(handler: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>) {
+    return async (request: FastifyRequest, reply: FastifyReply) => {
+      try {
+        return await handler(request, reply);
+      } catch (error) {
+        if (!(error instanceof GateFull)) throw error;
+        return refuse(reply.header('Retry-After', String(BUSY_RETRY_SECONDS)), 503, 'busy');
+      }
+    };
   }
 
   function tooMany(reply: FastifyReply, waitMs: number, who: 'client' | 'address') {
@@ -106,13 +141,13 @@ export function createLocalSignIn({ db, config, now, passwordCost = DEFAULT_PASS
 
   /** Whether a password is the administrator's; without one set on the service, none is. */
   async function isAdministratorPassword(password: string | null): Promise<boolean> {
-    const matches = await verifyPassword(password ?? '', adminHash ?? decoyHash);
+    const matches = await verify(password ?? '', adminHash ?? decoyHash);
     return matches && adminHash !== null && password !== null;
   }
 
   /** Whether a password opens an account; an address without an account or without a password costs the same time. */
   async function opens(account: AccountWithPassword, password: string | null): Promise<boolean> {
-    const matches = await verifyPassword(password ?? '', account.passwordHash ?? decoyHash);
+    const matches = await verify(password ?? '', account.passwordHash ?? decoyHash);
     return matches && account.passwordHash !== null && password !== null;
   }
 
@@ -182,7 +217,7 @@ export function createLocalSignIn({ db, config, now, passwordCost = DEFAULT_PASS
     const account = await store.accountByEmail(form.email);
     const opened = account !== null && (config.devSignIn || (await opens(account, form.password))) ? account : null;
     if (opened === null) {
-      if (account === null) await verifyPassword(form.password ?? '', decoyHash);
+      if (account === null) await verify(form.password ?? '', decoyHash);
       return refuse(reply, 401, 'credentials');
     }
     return connected(reply, opened, form.email);
@@ -206,7 +241,7 @@ export function createLocalSignIn({ db, config, now, passwordCost = DEFAULT_PASS
     if (existing !== null) {
       if (existing.passwordHash === null) {
         // An account from before passwords, or of the development sign-in: its first registration gives it one.
-        if (form.password !== null) await store.setPassword(existing.socialId, await hashPassword(form.password, passwordCost), now());
+        if (form.password !== null) await store.setPassword(existing.socialId, await hash(form.password), now());
         return connected(reply, existing, form.email);
       }
       if (!config.devSignIn && !(await opens(existing, form.password))) {
@@ -214,8 +249,8 @@ export function createLocalSignIn({ db, config, now, passwordCost = DEFAULT_PASS
       }
       return connected(reply, existing, form.email);
     }
-    const hash = form.password === null ? null : await hashPassword(form.password, passwordCost);
-    const account = await store.createAccount(form.email, form.name, hash, now());
+    const passwordHash = form.password === null ? null : await hash(form.password);
+    const account = await store.createAccount(form.email, form.name, passwordHash, now());
     // Another registration of the address got in while this one hashed.
     if (account === null) return refuse(reply, 409, 'exists');
     return connected(reply, account, form.email);
@@ -276,8 +311,8 @@ export function createLocalSignIn({ db, config, now, passwordCost = DEFAULT_PASS
           (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
         );
         page.get('/vantor/login', showPage);
-        page.post('/vantor/login', { bodyLimit: 4096 }, signIn);
-        page.post('/vantor/login/register', { bodyLimit: 4096 }, register);
+        page.post('/vantor/login', { bodyLimit: 4096 }, answeringBusy(signIn));
+        page.post('/vantor/login/register', { bodyLimit: 4096 }, answeringBusy(register));
       });
       void app.register(async (api) => {
         allowAppOrigins(api, ['/vantor/graph/me', '/vantor/login/status', '/vantor/login/logout']);

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { RequestError } from '../protocol/errors';
 
 /** How often, at most, the counts whose time has passed are dropped. */
 const SWEEP_EVERY_MS = 60_000;
@@ -56,6 +57,17 @@ export class WindowLimit {
     )) as { started_at: number; tries: number };
     return row.tries <= this.limit ? 0 : row.started_at + this.windowMs - at;
   }
+
+  /** Counts one try; beyond the limit refuses it with a 429 that says when to try again. */
+  async admit(key: string, message: string): Promise<void> {
+    const wait = await this.attempt(key);
+    if (wait > 0) throw new RequestError(429, message, retryAfterSeconds(wait));
+  }
+}
+
+/** A wait in whole seconds, as a Retry-After header gives it: at least 1. */
+export function retryAfterSeconds(waitMs: number): number {
+  return Math.max(1, Math.ceil(waitMs / 1000));
 }
 
 /**

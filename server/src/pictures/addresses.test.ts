@@ -20,11 +20,12 @@ async function newsPictureUnder(options: { publicOrigin?: string | null; allowed
 describe('the host that addresses are built on', () => {
   it.each([
     ['a configured public origin, whatever the Host header', { publicOrigin: 'https://spots.example.org' }, 'evil.example', 'https://spots.example.org'],
-    ['an allowed host with its port', { publicOrigin: null, allowedHosts: ['spots.example'] }, 'spots.example:8100', 'http://spots.example:8100'],
-    ['an allowed host written in capitals', { publicOrigin: null, allowedHosts: ['spots.example'] }, 'SPOTS.Example:8100', 'http://spots.example:8100'],
+    ['an allowed host', { publicOrigin: null, allowedHosts: ['spots.example'] }, 'spots.example', 'http://spots.example'],
+    ['an allowed host written in capitals', { publicOrigin: null, allowedHosts: ['spots.example'] }, 'SPOTS.Example', 'http://spots.example'],
     ['an allowed host and port', { publicOrigin: null, allowedHosts: ['spots.example:8443'] }, 'spots.example:8443', 'http://spots.example:8443'],
-    ['localhost on any port by default', { publicOrigin: null }, 'localhost:8100', 'http://localhost:8100'],
+    ['localhost by default', { publicOrigin: null }, 'localhost', 'http://localhost'],
     ['a forged host', { publicOrigin: null, allowedHosts: ['spots.example'] }, 'evil.example', 'http://spots.example'],
+    ['an allowed name on a port the request did not come in on', { publicOrigin: null, allowedHosts: ['spots.example'] }, 'spots.example:9999', 'http://spots.example'],
     ['an allowed name on another port than the one allowed', { publicOrigin: null, allowedHosts: ['spots.example:8443'] }, 'spots.example:9999', 'http://spots.example:8443'],
     ['an allowed name as the start of a longer one', { publicOrigin: null, allowedHosts: ['spots.example'] }, 'spots.example.evil.example', 'http://spots.example'],
     ['a host with a path in it', { publicOrigin: null, allowedHosts: ['spots.example'] }, 'evil.example/spots.example', 'http://spots.example'],
@@ -35,17 +36,21 @@ describe('the host that addresses are built on', () => {
 
 describe('allowed hosts', () => {
   it.each([
-    [['localhost'], 'localhost', true],
-    [['localhost'], 'localhost:8100', true],
-    [['[::1]'], '[::1]:8100', true],
-    [['[::1]'], '[::2]:8100', false],
-    [['spots.example:80'], 'spots.example', false],
-    [['spots.example'], 'spots.example:', false],
-    [['spots.example'], '', false],
-    [['spots.example'], 'spots.example:8100:1', false],
-    [['spots.example'], 'user@spots.example', false],
-  ])('%j lets in %j: %s', (allowed, host, expected) => {
-    expect(isAllowedHost(allowed, host)).toBe(expected);
+    [['localhost'], 'localhost', 8100, true],
+    [['localhost'], 'localhost:8100', 8100, true],
+    [['localhost'], 'localhost:9999', 8100, false],
+    [['localhost'], 'localhost:8100', undefined, false],
+    [['[::1]'], '[::1]:8100', 8100, true],
+    [['[::1]'], '[::2]:8100', 8100, false],
+    [['spots.example:80'], 'spots.example', 80, false],
+    [['spots.example:8443'], 'spots.example:8443', 8100, true],
+    [['spots.example:8443'], 'spots.example:8100', 8100, false],
+    [['spots.example'], 'spots.example:', 8100, false],
+    [['spots.example'], '', 8100, false],
+    [['spots.example'], 'spots.example:8100:1', 8100, false],
+    [['spots.example'], 'user@spots.example', 8100, false],
+  ])('%j lets in %j reached on port %s: %s', (allowed, host, localPort, expected) => {
+    expect(isAllowedHost(allowed, host, localPort)).toBe(expected);
   });
 
   it('are the loopback names and the listening address unless the setting lists others', () => {

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../context';
+import type { ServiceConfig } from '../config';
 
 /** A host as a Host header or a setting writes it: the name (an IPv6 address in brackets) and the port, if any. */
 function splitHost(host: string): { readonly name: string; readonly port: string | null } | null {
@@ -8,19 +8,28 @@ function splitHost(host: string): { readonly name: string; readonly port: string
   return { name: (match[1] as string).toLowerCase(), port: match[2] ?? null };
 }
 
-/** Whether a Host header names one of the allowed hosts; an allowed name without a port matches it on any port. */
-export function isAllowedHost(allowed: readonly string[], host: string): boolean {
+/**
+ * Whether a Host header names one of the allowed hosts, name and port. An
+ * allowed name without a port matches the name without one, and with the
+ * port the request came in on (`localPort`): a port the client made up
+ * matches nothing.
+ */
+export function isAllowedHost(allowed: readonly string[], host: string, localPort?: number): boolean {
   const asked = splitHost(host);
   if (asked === null) return false;
   return allowed.some((entry) => {
     const known = splitHost(entry);
-    return known !== null && known.name === asked.name && (known.port === null || known.port === asked.port);
+    if (known === null || known.name !== asked.name) return false;
+    if (known.port !== null) return known.port === asked.port;
+    return asked.port === null || (localPort !== undefined && asked.port === String(localPort));
   });
 }
 
 /** Hosts already warned of, by service, so a stream of forged headers writes a few lines only. */
-const warned = new WeakMap<ServiceContext, Set<string>>();
+const warned = new WeakMap<OriginSettings, Set<string>>();
 const MAX_WARNINGS = 20;
+
+type OriginSettings = Pick<ServiceConfig, 'publicOrigin' | 'allowedHosts'>;
 
 /**
  * Scheme and host that addresses in answers are built on: the configured
@@ -30,18 +39,18 @@ const MAX_WARNINGS = 20;
  * the port it reached, never on the host it named: a share page or a
  * catalogue must not point pilots to someone else's server.
  */
-export function requestOrigin(ctx: ServiceContext, request: FastifyRequest): string {
-  if (ctx.config.publicOrigin !== null) return ctx.config.publicOrigin;
+export function requestOrigin(config: OriginSettings, request: FastifyRequest): string {
+  if (config.publicOrigin !== null) return config.publicOrigin;
   const host = request.host;
-  if (isAllowedHost(ctx.config.allowedHosts, host)) return `${request.protocol}://${host.toLowerCase()}`;
+  if (isAllowedHost(config.allowedHosts, host, request.socket.localPort)) return `${request.protocol}://${host.toLowerCase()}`;
 
-  const seen = warned.get(ctx) ?? new Set<string>();
-  warned.set(ctx, seen);
+  const seen = warned.get(config) ?? new Set<string>();
+  warned.set(config, seen);
   if (seen.size < MAX_WARNINGS && !seen.has(host)) {
     seen.add(host);
     request.log.warn({ host: host.slice(0, 100) }, 'a request named a host that is not allowed; set VANTOR_PUBLIC_ORIGIN or VANTOR_ALLOWED_HOSTS');
   }
-  const first = splitHost(ctx.config.allowedHosts[0] ?? 'localhost') ?? { name: 'localhost', port: null };
+  const first = splitHost(config.allowedHosts[0] ?? 'localhost') ?? { name: 'localhost', port: null };
   const port = first.port ?? (request.socket.localPort === undefined ? null : String(request.socket.localPort));
   return `${request.protocol}://${first.name}${port === null ? '' : `:${port}`}`;
 }

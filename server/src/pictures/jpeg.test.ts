@@ -2,7 +2,10 @@ import exifr from 'exifr';
 import { describe, expect, it } from 'vitest';
 import { withExif } from '../../../src/platform/web/picture/exifFixture';
 import { TINY_JPEG } from '../testing';
-import { readJpegStructure, withoutMetadata } from './jpeg';
+import { MAX_SEGMENTS, readJpegStructure, withoutMetadata } from './jpeg';
+
+/** A camera's largest pictures, and then some. */
+const LIMITS = { maxPixels: 100_000_000 };
 
 const hex = (text: string) => Buffer.from(text.replace(/\s+/g, ''), 'hex');
 
@@ -34,6 +37,39 @@ async function readPictureMetadata(bytes: Uint8Array): Promise<Record<string, un
 
 const whole = (...metadata: Uint8Array[]) => jpeg(START, ...metadata, TABLES, FRAME, HUFFMAN, SCAN_HEADER, SCAN_DATA, END);
 
+/** A baseline frame header of one grey component at the given size. */
+const frameOf = (width: number, height: number) =>
+  segment(0xc0, Buffer.from([8, height >> 8, height & 0xff, width >> 8, width & 0xff, 1, 1, 0x11, 0]));
+
+/**
+ * A small ICC profile: its 128-byte header (size, signature), a tag table
+ * of one entry and that tag's data; `trailer` rides after the profile
+ * without counting in its size.
+ */
+function iccProfile(trailer = ''): Buffer {
+  const tag = Buffer.from('desc\0\0\0\0sRGB');
+  const profile = Buffer.alloc(128 + 4 + 12 + tag.length);
+  profile.writeUInt32BE(profile.length, 0);
+  profile.write('acsp', 36, 'latin1');
+  profile.writeUInt32BE(1, 128);
+  profile.write('desc', 132, 'latin1');
+  profile.writeUInt32BE(144, 136);
+  profile.writeUInt32BE(tag.length, 140);
+  tag.copy(profile, 144);
+  return Buffer.concat([profile, Buffer.from(trailer, 'latin1')]);
+}
+
+/** ICC segments carrying `data`, cut into chunks of the given sizes; `numbering` overrides each chunk's sequence number and count. */
+function iccSegments(data: Buffer, sizes: readonly number[] = [data.length], numbering?: readonly (readonly [number, number])[]): Buffer[] {
+  let at = 0;
+  return sizes.map((size, k) => {
+    const [sequence, count] = numbering?.[k] ?? [k + 1, sizes.length];
+    const chunk = Buffer.concat([Buffer.from('ICC_PROFILE\0', 'latin1'), Buffer.from([sequence, count]), data.subarray(at, at + size)]);
+    at += size;
+    return segment(0xe2, chunk);
+  });
+}
+
 describe('the structure of a JPEG file', () => {
   it('knows the parts of the fixture it is tested with', () => {
     expect(jpeg(START, TABLES, FRAME, HUFFMAN, SCAN_HEADER, SCAN_DATA, END)).toEqual(TINY_JPEG);
@@ -46,7 +82,7 @@ describe('the structure of a JPEG file', () => {
     ['two scans with tables between them, as a progressive file has', jpeg(START, TABLES, FRAME, HUFFMAN, SCAN_HEADER, SCAN_DATA, HUFFMAN, SCAN_HEADER, SCAN_DATA, END)],
     ['a restart interval and a comment', jpeg(START, segment(0xdd, hex('0004')), segment(0xfe, 'hi'), TABLES, FRAME, HUFFMAN, SCAN_HEADER, SCAN_DATA, END)],
   ])('takes %s', (_case, bytes) => {
-    expect(readJpegStructure(bytes)).toMatchObject({ ok: true });
+    expect(readJpegStructure(bytes, LIMITS)).toMatchObject({ ok: true });
   });
 
   it.each([
@@ -73,21 +109,37 @@ describe('the structure of a JPEG file', () => {
     ['a scan without a frame', jpeg(START, TABLES, HUFFMAN, SCAN_HEADER, SCAN_DATA, END), 'no-frame'],
     ['an end without a frame', jpeg(START, TABLES, END), 'no-frame'],
     ['a frame without a scan', jpeg(START, TABLES, FRAME, HUFFMAN, END), 'no-scan'],
+    ['a frame that claims 65535 × 65535 pixels', jpeg(START, TABLES, frameOf(65535, 65535), HUFFMAN, SCAN_HEADER, SCAN_DATA, END), 'too-many-pixels'],
+    ['a frame a pixel row past the limit', jpeg(START, TABLES, frameOf(10_000, 10_001), HUFFMAN, SCAN_HEADER, SCAN_DATA, END), 'too-many-pixels'],
+    ['empty comments beyond the segments a picture has', whole(...Array.from({ length: MAX_SEGMENTS }, () => segment(0xfe, ''))), 'too-many-segments'],
   ])('refuses %s', (_case, bytes, problem) => {
-    expect(readJpegStructure(bytes)).toEqual({ ok: false, problem });
+    expect(readJpegStructure(bytes, LIMITS)).toEqual({ ok: false, problem });
+  });
+
+  it('takes a frame of the largest pixel count, and as many segments as it may have', () => {
+    expect(readJpegStructure(jpeg(START, TABLES, frameOf(10_000, 10_000), HUFFMAN, SCAN_HEADER, SCAN_DATA, END), LIMITS)).toMatchObject({ ok: true });
+    // The picture's own seven segments, and comments up to the bound.
+    const most = whole(...Array.from({ length: MAX_SEGMENTS - 7 }, () => segment(0xfe, '')));
+    expect(readJpegStructure(most, LIMITS)).toMatchObject({ ok: true });
+  });
+
+  it('stops at the bound, and not after walking the rest, for a file of millions of empty segments', () => {
+    const bomb = Buffer.concat([START, Buffer.alloc(16 * 1024 * 1024, hex('fffe0002'))]);
+    expect(readJpegStructure(bomb, LIMITS)).toEqual({ ok: false, problem: 'too-many-segments' });
   });
 });
 
 describe('the picture without its metadata', () => {
   const strip = (bytes: Uint8Array) => {
-    const structure = readJpegStructure(bytes);
+    const structure = readJpegStructure(bytes, LIMITS);
     if (!structure.ok) throw new Error(`not a JPEG: ${structure.problem}`);
     return withoutMetadata(bytes, structure);
   };
 
   const JFIF = segment(0xe0, hex('4a46494600 0102 00 0001 0001 0000'));
   const ADOBE = segment(0xee, Buffer.concat([Buffer.from('Adobe'), hex('0064 0000 0000 01')]));
-  const ICC = segment(0xe2, Buffer.concat([Buffer.from('ICC_PROFILE\0'), hex('0101'), Buffer.from('profile bytes')]));
+  const [ICC] = iccSegments(iccProfile()) as [Buffer];
+  const SMUGGLED = '<script>alert(1)</script> GPS 45.4642N 9.1900E';
 
   it('drops the EXIF GPS position a camera wrote and keeps the picture data byte for byte', async () => {
     const fromCamera = withExif(TINY_JPEG, { gps: { latitude: 45.4642, longitude: 9.19 } });
@@ -100,7 +152,7 @@ describe('the picture without its metadata', () => {
   it('keeps the orientation, alone, so the picture still stands upright', async () => {
     const stored = strip(withExif(TINY_JPEG, { orientation: 6, gps: { latitude: -33.8688, longitude: 151.2093 } }));
     expect(await readPictureMetadata(stored)).toEqual({ Orientation: 6 });
-    expect(readJpegStructure(stored)).toMatchObject({ ok: true });
+    expect(readJpegStructure(stored, LIMITS)).toMatchObject({ ok: true });
     expect(stored.subarray(stored.length - TINY_JPEG.length + 2)).toEqual(TINY_JPEG.subarray(2));
   });
 
@@ -122,6 +174,35 @@ describe('the picture without its metadata', () => {
   it('keeps what decoding and colour need: the JFIF header, the Adobe colour flag and the ICC profile', () => {
     const file = whole(JFIF, ADOBE, ICC);
     expect(strip(file)).toEqual(file);
+  });
+
+  it('keeps an ICC profile in several chunks, in the order its chunks number', () => {
+    const profile = iccProfile();
+    const [first, second, third] = iccSegments(profile, [100, 50, profile.length - 150]) as [Buffer, Buffer, Buffer];
+    const file = whole(JFIF, second, first, third);
+    expect(strip(file)).toEqual(file);
+  });
+
+  it.each([
+    ['text after the JFIF header', segment(0xe0, Buffer.concat([hex('4a46494600 0102 00 0001 0001 0000'), Buffer.from(SMUGGLED)]))],
+    ['text after the Adobe segment', segment(0xee, Buffer.concat([Buffer.from('Adobe'), hex('0064 0000 0000 01'), Buffer.from(SMUGGLED)]))],
+    ['text after the ICC profile', ...iccSegments(iccProfile(SMUGGLED))],
+    ['a profile shorter than its header says', ...iccSegments(iccProfile().subarray(0, 150))],
+    ['a profile without its signature', ...iccSegments(Buffer.from(iccProfile().toString('latin1').replace('acsp', 'txt:'), 'latin1'))],
+    ['a profile whose tag points past its end', ...iccSegments(Buffer.from(iccProfile().fill(0xff, 140, 144)))],
+    ['text in an ICC segment that is no profile', segment(0xe2, Buffer.concat([Buffer.from('ICC_PROFILE\0'), hex('0101'), Buffer.from(SMUGGLED)]))],
+    ['ICC chunks numbered twice', ...iccSegments(iccProfile(), [100, iccProfile().length - 100], [[1, 2], [1, 2]])],
+    ['ICC chunks that disagree on their count', ...iccSegments(iccProfile(), [100, iccProfile().length - 100], [[1, 2], [2, 3]])],
+    ['a second JFIF header', segment(0xe0, hex('4a46494600 0102 01 0048 0048 0000'))],
+  ])('drops %s, which is not what it claims to be', (_case, ...smuggled) => {
+    const stored = strip(whole(JFIF, ...smuggled));
+    expect(stored).toEqual(whole(JFIF));
+    expect(stored.toString('latin1')).not.toContain('script');
+  });
+
+  it('keeps the JFIF header without its thumbnail, pixels anyone may fill', () => {
+    const withThumbnail = segment(0xe0, Buffer.concat([hex('4a46494600 0102 01 0048 0048 0201'), Buffer.from('GPS45N')]));
+    expect(strip(whole(withThumbnail))).toEqual(whole(segment(0xe0, hex('4a46494600 0102 01 0048 0048 0000'))));
   });
 
   it('keeps the orientation of the first of two EXIF segments', async () => {

@@ -17,7 +17,23 @@ export type JpegProblem =
   | 'bad-segment'
   | 'no-frame'
   | 'no-scan'
-  | 'data-after-end';
+  | 'data-after-end'
+  | 'too-many-segments'
+  | 'too-many-pixels';
+
+/**
+ * Segments a file may have: a camera's photo has a few dozen (a progressive
+ * one, two per scan), a file of extended XMP a few hundred. The walk keeps
+ * every segment, so without a bound a file of nothing but empty segments
+ * would cost memory many times its size.
+ */
+export const MAX_SEGMENTS = 1024;
+
+/** What a picture may be at most. */
+export interface JpegLimits {
+  /** Width × height as its frame header declares them. */
+  readonly maxPixels: number;
+}
 
 /** One marker segment with its bytes (marker and length included); a scan's entropy-coded data rides with it. */
 interface Segment {
@@ -80,14 +96,25 @@ function huffmanTablesFit(bytes: Uint8Array, from: number, to: number): boolean 
   return at === to && to > from;
 }
 
+function uint16(bytes: Uint8Array, at: number): number {
+  return ((bytes[at] as number) << 8) | (bytes[at + 1] as number);
+}
+
+function uint32(bytes: Uint8Array, at: number): number {
+  return (uint16(bytes, at) * 0x10000 + uint16(bytes, at + 2)) >>> 0;
+}
+
+/** Width × height of a frame header's content. */
+function framePixels(bytes: Uint8Array, from: number): number {
+  return uint16(bytes, from + 1) * uint16(bytes, from + 3);
+}
+
 /** Whether a segment's content is well formed for its marker, as far as its length tells. */
 function segmentFits(bytes: Uint8Array, marker: number, from: number, to: number): boolean {
   const length = to - from;
   if (FRAMES.has(marker)) {
     const components = bytes[from + 5] as number;
-    const height = ((bytes[from + 1] as number) << 8) | (bytes[from + 2] as number);
-    const width = ((bytes[from + 3] as number) << 8) | (bytes[from + 4] as number);
-    return length >= 6 && components >= 1 && components <= 4 && length === 6 + 3 * components && width > 0 && height > 0;
+    return length >= 6 && components >= 1 && components <= 4 && length === 6 + 3 * components && framePixels(bytes, from) > 0;
   }
   if (marker === SOS) {
     const components = bytes[from] as number;
@@ -113,8 +140,12 @@ function scanDataEnd(bytes: Uint8Array, from: number): number {
   }
 }
 
-/** Walks the whole file; its segments in order when every byte is accounted for. */
-export function readJpegStructure(bytes: Uint8Array): JpegStructure {
+/**
+ * Walks the whole file; its segments in order when every byte is accounted
+ * for, there are no more than MAX_SEGMENTS, and the frame is within the
+ * limits. The walk is one pass over the bytes.
+ */
+export function readJpegStructure(bytes: Uint8Array, limits: JpegLimits): JpegStructure {
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== SOI) return failure('no-start');
   const segments: Segment[] = [{ marker: SOI, start: 0, end: 2 }];
   let at = 2;
@@ -137,6 +168,8 @@ export function readJpegStructure(bytes: Uint8Array): JpegStructure {
     }
     const known = FRAMES.has(marker) || isApp(marker) || OTHER_SEGMENTS.has(marker) || [SOS, DQT, DHT, DRI].includes(marker);
     if (!known) return failure('bad-marker');
+    // The end of image still to come is the last segment a file may have.
+    if (segments.length >= MAX_SEGMENTS - 1) return failure('too-many-segments');
     if (at + 2 > bytes.length) return failure('truncated');
     const length = ((bytes[at] as number) << 8) | (bytes[at + 1] as number);
     if (length < 2) return failure('bad-segment');
@@ -146,6 +179,7 @@ export function readJpegStructure(bytes: Uint8Array): JpegStructure {
     if (FRAMES.has(marker)) {
       frames++;
       if (frames > 1) return failure('bad-segment');
+      if (framePixels(bytes, at + 2) > limits.maxPixels) return failure('too-many-pixels');
     }
     let end = contentEnd;
     if (marker === SOS) {
@@ -212,23 +246,123 @@ function orientationSegment(orientation: number): Uint8Array {
   return segment;
 }
 
+/** JFIF's header: identifier, version, density unit, densities, thumbnail size. */
+const JFIF_HEADER_LENGTH = 14;
+/** Adobe's segment: identifier, version, two flag words, colour transform. */
+const ADOBE_LENGTH = 12;
+const ICC_IDENTIFIER = 'ICC_PROFILE\0';
+/** The ICC profile header, and the tag count after it. */
+const ICC_HEADER_LENGTH = 128;
+
+/** The content of a segment, from after its length to its end. */
+function contentOf(bytes: Uint8Array, segment: Segment): Uint8Array {
+  return bytes.subarray(contentStart(bytes, segment), segment.end);
+}
+
+/** A segment of `marker` holding `content`. */
+function segmentOf(marker: number, content: Uint8Array): Uint8Array {
+  const segment = new Uint8Array(4 + content.length);
+  segment.set([0xff, marker, (content.length + 2) >> 8, (content.length + 2) & 0xff]);
+  segment.set(content, 4);
+  return segment;
+}
+
 /**
- * The segments a decoder needs to show the picture as it was taken: the JFIF
- * header, Adobe's colour-transform flag, the ICC colour profile (phones store
- * wide-gamut pictures that look dull without it) and, from EXIF, only the
- * orientation. Everything else that is application data or a comment goes:
- * EXIF with its GPS position, XMP, IPTC, thumbnails, maker notes.
+ * The JFIF header alone, when the segment is one: its densities kept, its
+ * thumbnail (pixels anyone may fill) left out. Null for anything else, or a
+ * segment whose length is not what its thumbnail size makes it.
  */
-function keptMetadata(bytes: Uint8Array, segment: Segment): Uint8Array | null {
-  const from = contentStart(bytes, segment);
-  if (segment.marker === APP0) return startsWith(bytes, from, 'JFIF\0') ? bytes.subarray(segment.start, segment.end) : null;
-  if (segment.marker === APP14) return startsWith(bytes, from, 'Adobe') ? bytes.subarray(segment.start, segment.end) : null;
-  if (segment.marker === APP2) return startsWith(bytes, from, 'ICC_PROFILE\0') ? bytes.subarray(segment.start, segment.end) : null;
-  if (segment.marker === APP1) {
-    const orientation = exifOrientation(bytes, from, segment.end);
-    return orientation === 1 ? null : orientationSegment(orientation);
+function jfifHeader(content: Uint8Array): Uint8Array | null {
+  if (!startsWith(content, 0, 'JFIF\0') || content.length < JFIF_HEADER_LENGTH) return null;
+  const thumbnail = 3 * (content[12] as number) * (content[13] as number);
+  if (content.length !== JFIF_HEADER_LENGTH + thumbnail) return null;
+  const header = content.slice(0, JFIF_HEADER_LENGTH);
+  header[12] = 0;
+  header[13] = 0;
+  return segmentOf(APP0, header);
+}
+
+/**
+ * Whether the ICC segments of a file make one well-formed profile: chunks
+ * numbered 1 to their count, each once, whose data joined is a profile whose
+ * header states that very size, with its signature, and whose tag table and
+ * tags lie within it. Bytes after a profile, or chunks that do not add up,
+ * are not a profile.
+ */
+function isWholeIccProfile(chunks: readonly Uint8Array[]): boolean {
+  const head = ICC_IDENTIFIER.length;
+  if (chunks.length === 0 || chunks.length > 255) return false;
+  const bySequence: (Uint8Array | undefined)[] = [];
+  for (const chunk of chunks) {
+    if (chunk.length <= head + 2 || chunk[head + 1] !== chunks.length) return false;
+    const sequence = chunk[head] as number;
+    if (sequence < 1 || sequence > chunks.length || bySequence[sequence] !== undefined) return false;
+    bySequence[sequence] = chunk.subarray(head + 2);
   }
-  return null;
+  const profile = Buffer.concat(bySequence.slice(1) as Uint8Array[]);
+  if (profile.length < ICC_HEADER_LENGTH + 4 || uint32(profile, 0) !== profile.length || !startsWith(profile, 36, 'acsp')) return false;
+  const tags = uint32(profile, ICC_HEADER_LENGTH);
+  const tableEnd = ICC_HEADER_LENGTH + 4 + 12 * tags;
+  if (tableEnd > profile.length) return false;
+  for (let k = 0; k < tags; k++) {
+    const entry = ICC_HEADER_LENGTH + 4 + 12 * k;
+    const offset = uint32(profile, entry + 4);
+    const size = uint32(profile, entry + 8);
+    if (offset < tableEnd || offset + size > profile.length) return false;
+  }
+  return true;
+}
+
+/**
+ * The segments a decoder needs to show the picture as it was taken, each
+ * only when it is what it claims to be: the JFIF header (without its
+ * thumbnail), Adobe's colour-transform segment of its one size, the ICC
+ * colour profile (phones store wide-gamut pictures that look dull without
+ * it) when its chunks make one whole profile and, from EXIF, only the
+ * orientation, written anew. Each of them once. Everything else that is
+ * application data or a comment goes: EXIF with its GPS position, XMP,
+ * IPTC, thumbnails, maker notes, and whatever rides after a kept header.
+ */
+class KeptMetadata {
+  private jfif = false;
+  private adobe = false;
+  private orientation = false;
+  private readonly icc: boolean;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    segments: readonly Segment[],
+  ) {
+    const chunks = segments.filter((segment) => this.isIccChunk(segment)).map((segment) => contentOf(bytes, segment));
+    this.icc = chunks.length > 0 && isWholeIccProfile(chunks);
+  }
+
+  /** What stands in the stored file for this metadata segment; null drops it. */
+  of(segment: Segment): Uint8Array | null {
+    const content = contentOf(this.bytes, segment);
+    if (segment.marker === APP0) {
+      const header = this.jfif ? null : jfifHeader(content);
+      if (header !== null) this.jfif = true;
+      return header;
+    }
+    if (segment.marker === APP14) {
+      if (this.adobe || content.length !== ADOBE_LENGTH || !startsWith(content, 0, 'Adobe')) return null;
+      this.adobe = true;
+      return segmentOf(APP14, content);
+    }
+    if (this.isIccChunk(segment)) return this.icc ? segmentOf(APP2, content) : null;
+    if (segment.marker === APP1 && !this.orientation) {
+      const orientation = exifOrientation(this.bytes, contentStart(this.bytes, segment), segment.end);
+      if (orientation === 1) return null;
+      this.orientation = true;
+      return orientationSegment(orientation);
+    }
+    return null;
+  }
+
+  private isIccChunk(segment: Segment): boolean {
+    return segment.marker === APP2 && startsWith(this.bytes, contentStart(this.bytes, segment), ICC_IDENTIFIER);
+  }
 }
 
 /**
@@ -237,22 +371,12 @@ function keptMetadata(bytes: Uint8Array, segment: Segment): Uint8Array | null {
  * not decoded or encoded again.
  */
 export function withoutMetadata(bytes: Uint8Array, structure: { readonly segments: readonly Segment[] }): Buffer {
+  const kept = new KeptMetadata(bytes, structure.segments);
   const parts: Uint8Array[] = [];
-  let orientationKept = false;
   for (const segment of structure.segments) {
     const metadata = isApp(segment.marker) || segment.marker === 0xfe;
-    if (!metadata) {
-      parts.push(bytes.subarray(segment.start, segment.end));
-      continue;
-    }
-    const kept = keptMetadata(bytes, segment);
-    if (kept === null) continue;
-    // A file with two EXIF segments keeps the orientation of the first.
-    if (segment.marker === APP1) {
-      if (orientationKept) continue;
-      orientationKept = true;
-    }
-    parts.push(kept);
+    const part = metadata ? kept.of(segment) : bytes.subarray(segment.start, segment.end);
+    if (part !== null) parts.push(part);
   }
   return Buffer.concat(parts);
 }

@@ -3,19 +3,22 @@ import { withExif } from '../../../src/platform/web/picture/exifFixture';
 import { jpegOfSize, TINY_JPEG } from '../testing';
 import { decodeJpegDataUrl, MAX_PICTURE_BYTES } from './pictureData';
 
+/** A camera's largest pictures, and then some. */
+const LIMITS = { maxPixels: 100_000_000 };
+
 const dataUrl = (bytes: Uint8Array) => `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
 
 describe('decodeJpegDataUrl', () => {
   it('hands back the bytes of a JPEG data URL', () => {
-    expect(decodeJpegDataUrl(dataUrl(TINY_JPEG))).toEqual({ ok: true, bytes: TINY_JPEG });
+    expect(decodeJpegDataUrl(dataUrl(TINY_JPEG), LIMITS)).toEqual({ ok: true, bytes: TINY_JPEG });
   });
 
   it('hands back the picture without the position its EXIF holds', () => {
-    expect(decodeJpegDataUrl(dataUrl(withExif(TINY_JPEG, { gps: { latitude: 45.5, longitude: 9.2 } })))).toEqual({ ok: true, bytes: TINY_JPEG });
+    expect(decodeJpegDataUrl(dataUrl(withExif(TINY_JPEG, { gps: { latitude: 45.5, longitude: 9.2 } })), LIMITS)).toEqual({ ok: true, bytes: TINY_JPEG });
   });
 
   it('takes a picture of exactly the largest size', () => {
-    expect(decodeJpegDataUrl(dataUrl(jpegOfSize(MAX_PICTURE_BYTES))).ok).toBe(true);
+    expect(decodeJpegDataUrl(dataUrl(jpegOfSize(MAX_PICTURE_BYTES)), LIMITS).ok).toBe(true);
   });
 
   it.each([
@@ -30,6 +33,6 @@ describe('decodeJpegDataUrl', () => {
     ['a JPEG file with a page behind it', dataUrl(Buffer.concat([TINY_JPEG, Buffer.from('<html>')])), { problem: 'not-jpeg', why: 'data-after-end' }],
     ['one byte too many', dataUrl(jpegOfSize(MAX_PICTURE_BYTES + 1)), { problem: 'too-large' }],
   ])('refuses %s', (_case, text, problem) => {
-    expect(decodeJpegDataUrl(text)).toEqual({ ok: false, ...problem });
+    expect(decodeJpegDataUrl(text, LIMITS)).toEqual({ ok: false, ...problem });
   });
 });

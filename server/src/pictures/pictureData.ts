@@ -1,9 +1,9 @@
-import { readJpegStructure, withoutMetadata, type JpegProblem } from './jpeg';
+import { readJpegStructure, withoutMetadata, type JpegLimits, type JpegProblem } from './jpeg';
 
 /** The most a stored picture may weigh, decoded. */
 export const MAX_PICTURE_BYTES = 16 * 1024 * 1024;
 
-const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+export const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /** Longest data URL text that can still decode to MAX_PICTURE_BYTES. */
 export const MAX_PICTURE_DATA_URL_LENGTH = DATA_URL_PREFIX.length + Math.ceil(MAX_PICTURE_BYTES / 3) * 4;
@@ -25,14 +25,14 @@ export function startsLikeJpeg(bytes: Uint8Array): boolean {
  * it. The bytes handed back are the picture without its metadata: a
  * published photo must not tell where the pilot's camera was.
  */
-export function decodeJpegDataUrl(text: string): PictureDecoding {
+export function decodeJpegDataUrl(text: string, limits: JpegLimits): PictureDecoding {
   if (!text.startsWith(DATA_URL_PREFIX)) return { ok: false, problem: 'not-jpeg-data-url' };
   if (text.length > MAX_PICTURE_DATA_URL_LENGTH) return { ok: false, problem: 'too-large' };
   const payload = text.slice(DATA_URL_PREFIX.length);
   if (payload.length % 4 !== 0 || !BASE64.test(payload)) return { ok: false, problem: 'not-jpeg-data-url' };
   const bytes = Buffer.from(payload, 'base64');
   if (bytes.length > MAX_PICTURE_BYTES) return { ok: false, problem: 'too-large' };
-  const structure = readJpegStructure(bytes);
+  const structure = readJpegStructure(bytes, limits);
   if (!structure.ok) return { ok: false, problem: 'not-jpeg', why: structure.problem };
   return { ok: true, bytes: withoutMetadata(bytes, structure) };
 }

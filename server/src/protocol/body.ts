@@ -87,6 +87,12 @@ export class Body {
     return value;
   }
 
+  /** A member its parser made something of its own kind (a picture checked as the body was read); null for anything else. */
+  checked<T>(name: string, kind: abstract new (...args: never[]) => T): T | null {
+    const value = this.value(name);
+    return value instanceof kind ? value : null;
+  }
+
   /** A text that may be missing or null (null then); an empty one is kept as "". */
   optionalText(name: string, max: number): string | null {
     const value = this.value(name);

@@ -220,6 +220,19 @@ describe('getVantorJsonCluster', () => {
       expect((JSON.parse(await text(kept, 'u')) as CatalogueAnswer).response?.flight.map((spot) => spot.idspot)).toEqual([second]);
     });
 
+    it('keeps the catalogue of each origin it may be asked for, however the requests take turns', async () => {
+      const id = await proposeSpot(service, admin, TEST_ADMIN_EMAIL, PUBLISHED);
+      const origins = ['http://localhost', 'http://localhost:8100', 'http://127.0.0.1', 'http://127.0.0.1:8100', 'http://[::1]:8100'];
+      const kept = new Catalogue(service.ctx.db, 512, origins.length);
+      for (const origin of origins) await text(kept, 'u', origin);
+      // A change behind the service's back shows only in a catalogue built anew.
+      await service.ctx.db.run('UPDATE spots SET lat = 1 WHERE id = ?', [id]);
+      for (const origin of [...origins, ...origins]) {
+        const spot = summaries(JSON.parse(await text(kept, 'u', origin)) as CatalogueAnswer).find((summary) => summary.idspot === id);
+        expect(spot?.position, origin).toEqual({ lat: 45.8856, lng: 10.8412 });
+      }
+    });
+
     it.each([
       ['a change to many spots at once', (service: TestService) => bumpCatalogueVersion(service.ctx.db, null)],
       [

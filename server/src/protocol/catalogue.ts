@@ -17,7 +17,7 @@ const ARRAYS = [
   ['flight', 5],
 ] as const;
 
-/** Origins whose catalogue is kept at once; usually there is just one. */
+/** Origins whose catalogue is kept at once, unless told otherwise; usually there is just one. */
 const MAX_ORIGINS = 4;
 
 type ArrayName = (typeof ARRAYS)[number][0];
@@ -311,10 +311,15 @@ export class Catalogue {
   /** The version in the database, read once for the requests that ask at once. */
   private readonly version: SharedRead<number>;
 
-  /** `blockSize`: spots per block of an array, the most a change serialises again. */
+  /**
+   * `blockSize`: spots per block of an array, the most a change serialises
+   * again; `maxOrigins`: catalogues kept at once, one per origin, the one
+   * used longest ago making room for another.
+   */
   constructor(
     private readonly db: Db,
     private readonly blockSize = BLOCK_SIZE,
+    private readonly maxOrigins = MAX_ORIGINS,
   ) {
     this.version = new SharedRead(() => catalogueVersion(db));
   }
@@ -331,8 +336,17 @@ export class Catalogue {
     const [version, instance] = await Promise.all([this.version.get(), this.databaseInstance()]);
     const hash = createHash('sha256').update(JSON.stringify([instance, version, uuid, origin])).digest('hex');
     if (sentHash === hash) return { current: true };
-    const catalogue = this.kept.get(origin) !== undefined && this.keptVersion === version ? (this.kept.get(origin) as KeptCatalogue) : await this.catalogueAt(version, origin);
+    const current = this.keptVersion === version ? this.kept.get(origin) : undefined;
+    const catalogue = current ?? (await this.catalogueAt(version, origin));
+    this.used(origin, catalogue);
     return { current: false, pieces: catalogue.pieces(uuid, hash) };
+  }
+
+  /** Moves the origin's catalogue to the end of the kept ones, which stand in the order they were last used. */
+  private used(origin: string, catalogue: KeptCatalogue): void {
+    if (this.kept.get(origin) !== catalogue) return;
+    this.kept.delete(origin);
+    this.kept.set(origin, catalogue);
   }
 
   /** Runs `task` after the catalogue's earlier work; a failed step fails only its own caller. */
@@ -364,8 +378,8 @@ export class Catalogue {
       let catalogue = this.kept.get(origin);
       if (!catalogue) {
         catalogue = await this.build(origin);
-        // The origin may come from the request's Host header: keep only a few.
-        if (this.kept.size >= MAX_ORIGINS) this.kept.clear();
+        const longestUnused = this.kept.keys().next();
+        if (this.kept.size >= this.maxOrigins && !longestUnused.done) this.kept.delete(longestUnused.value);
         this.kept.set(origin, catalogue);
       }
       return catalogue;
@@ -394,6 +408,16 @@ export class Catalogue {
 }
 
 /**
+ * How many origins the catalogue may be asked for: the public origin alone,
+ * else each allowed host as a Host header may name it, with and without the
+ * port, and the first one on the service's port that stands in for any
+ * other; no more than a few, as each is a copy of the whole catalogue.
+ */
+function originsOf(config: Pick<ServiceContext['config'], 'publicOrigin' | 'allowedHosts'>): number {
+  return config.publicOrigin !== null ? 1 : Math.min(2 * config.allowedHosts.length + 1, 8);
+}
+
+/**
  * `getVantorJsonCluster`: the whole catalogue, or `{ numSpot: 0 }` when the
  * hash the device sends is the one its catalogue would carry now. A catalogue
  * emptied since the device's copy also counts 0 spots, so it always comes
@@ -402,7 +426,7 @@ export class Catalogue {
  * the app and ask for everything.
  */
 export function createGetVantorJsonCluster(ctx: ServiceContext, log: FastifyBaseLogger): Operation {
-  const catalogue = new Catalogue(ctx.db);
+  const catalogue = new Catalogue(ctx.db, BLOCK_SIZE, originsOf(ctx.config));
   void ctx.db
     .listen(CATALOGUE_CHANNEL, () => {
       catalogue.catchUp().catch((error: unknown) => log.error({ err: error }, 'the kept catalogue could not take in a change'));

@@ -5,6 +5,8 @@ import type { Body } from './body';
 export interface Call {
   /** Scheme and host that addresses in the answer are built on. */
   readonly origin: string;
+  /** The client's address, which the limits per client count by. */
+  readonly client: string;
   readonly log: FastifyBaseLogger;
 }
 

@@ -5,7 +5,7 @@ import { checkMayChangeSpot, checkStatedEmail, signedInPilot } from './access';
 import { RequestError } from './errors';
 import { LIMITS, MAX_PICTURES } from './limits';
 import type { Operation } from './operation';
-import { readPicture } from './pictureInput';
+import { readPictures } from './pictureInput';
 import { SpotRows } from './spotRows';
 
 /** `uploadImg`: adds a picture to a spot of the signed-in owner, or any spot for the administrator. */
@@ -27,8 +27,8 @@ export function createUploadImg(ctx: ServiceContext): Operation {
     const pilot = await signedInPilot(ctx, body);
     checkStatedEmail(body, pilot);
     const id = body.id('id');
-    const picture = readPicture(body, 'img');
-    if (picture === null) throw new RequestError(400, '"img" is required');
+    const [picture] = await readPictures(body, ['img'], { maxPixels: ctx.config.maxPicturePixels });
+    if (picture === null || picture === undefined) throw new RequestError(400, '"img" is required');
     const spot = await spots.live(id);
     if (spot === null) throw new RequestError(404, `No spot ${id}`);
     checkMayChangeSpot(ctx, pilot, spot.owner_email);

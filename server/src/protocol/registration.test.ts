@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestService, post, snapshot, TEST_ADMIN_EMAIL, type TestService } from '../testing';
+import { createTestService, installPush, post, pushSecretOf, snapshot, TEST_ADMIN_EMAIL, type TestService } from '../testing';
 
 const ANNA = 'anna@example.org';
 const BRUNO = 'bruno@example.org';
@@ -11,11 +11,15 @@ describe('saveInfo: the device secret', () => {
     service.tokens.add('tok-anna', ANNA);
     service.tokens.add('tok-bruno', BRUNO);
     service.tokens.add('tok-admin', TEST_ADMIN_EMAIL);
+    await installPush(service.ctx, 'push-anna');
   });
   afterEach(() => service.close());
 
   const saveInfo = (token: string, email: string, changes: Record<string, unknown> = {}) =>
-    post(service.app, { op: 'saveInfo', uuid: 'anna-phone', name: email, email, token, versioneApp: '1.0', device: 'Android', playerid: 'push-anna', ...changes });
+    post(service.app, {
+      op: 'saveInfo', uuid: 'anna-phone', name: email, email, token, versioneApp: '1.0', device: 'Android',
+      playerid: 'push-anna', pushSecret: pushSecretOf('push-anna'), ...changes,
+    });
 
   const devices = () => service.ctx.db.all('SELECT d.uuid, p.email, d.push_id FROM devices d JOIN pilots p ON p.id = d.pilot_id ORDER BY d.uuid');
 
@@ -103,5 +107,42 @@ describe('saveInfo: the device secret', () => {
     expect(moved.json.deviceSecret).toEqual(expect.any(String));
     expect((await saveInfo('tok-bruno', BRUNO)).status).toBe(403);
     expect((await saveInfo('tok-bruno', BRUNO, { deviceSecret: moved.json.deviceSecret })).status).toBe(200);
+  });
+});
+
+describe('saveInfo: the push id', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await createTestService();
+    service.tokens.add('tok-anna', ANNA);
+    service.tokens.add('tok-bruno', BRUNO);
+    await installPush(service.ctx, 'push-anna');
+    await installPush(service.ctx, 'push-bruno');
+  });
+  afterEach(() => service.close());
+
+  const saveInfo = (token: string, email: string, uuid: string, changes: Record<string, unknown>) =>
+    post(service.app, { op: 'saveInfo', uuid, name: email, email, token, versioneApp: '1.0', device: 'Android', ...changes });
+  const holders = () => service.ctx.db.all('SELECT d.uuid, p.email FROM devices d JOIN pilots p ON p.id = d.pilot_id WHERE d.push_id = ?', ['push-anna']);
+
+  it.each([
+    ['without a secret', {}],
+    ['with an empty secret', { pushSecret: '' }],
+    ['with a made-up secret', { pushSecret: 'made-up' }],
+    ["with another installation's secret", { pushSecret: pushSecretOf('push-bruno') }],
+    ['that has no installation, with a secret', { playerid: 'push-nobody', pushSecret: pushSecretOf('push-nobody') }],
+  ])('is not bound %s, and then its own installation binds it', async (_case, changes) => {
+    const before = await snapshot(service.ctx);
+    const squat = await saveInfo('tok-bruno', BRUNO, 'bruno-phone', { playerid: 'push-anna', ...changes });
+    expect(squat.status).toBe(403);
+    expect(await snapshot(service.ctx)).toEqual(before);
+
+    expect((await saveInfo('tok-anna', ANNA, 'anna-phone', { playerid: 'push-anna', pushSecret: pushSecretOf('push-anna') })).status).toBe(200);
+    expect(await holders()).toEqual([{ uuid: 'anna-phone', email: ANNA }]);
+  });
+
+  it('registers a device without a push id, as before the push channel answered', async () => {
+    expect((await saveInfo('tok-anna', ANNA, 'anna-phone', { playerid: null })).status).toBe(200);
+    expect(await service.ctx.db.all('SELECT uuid, push_id FROM devices')).toEqual([{ uuid: 'anna-phone', push_id: null }]);
   });
 });

@@ -4,7 +4,9 @@ import { signedInPilot } from './access';
 import { DeviceSecrets } from './deviceSecrets';
 import { RequestError } from './errors';
 import { LIMITS } from './limits';
-import type { Operation } from './operation';
+import type { Call, Operation } from './operation';
+import { WindowLimit } from '../login/throttle';
+import { provesInstallation } from '../push/installations';
 
 /**
  * `saveInfo`: registers the signed-in pilot and ties this device, with its
@@ -14,8 +16,9 @@ import type { Operation } from './operation';
  * registered to one pilot go to another. Its own pilot registering it
  * without the secret (a device registered before secrets, or an app that
  * lost its store) gets a new one, and the old one proves nothing more. A
- * push id moves from another device only when both are the same pilot's,
- * as after a reinstall.
+ * push id is bound to the device only with the secret the push channel gave
+ * its installation (`pushSecret`), and moves from another device only when
+ * both are the same pilot's, as after a reinstall.
  */
 export function createSaveInfo(ctx: ServiceContext): Operation {
   const { db } = ctx;
@@ -55,7 +58,12 @@ export function createSaveInfo(ctx: ServiceContext): Operation {
       return issued;
     });
 
-  return async (body: Body) => {
+  const windowMs = ctx.config.limitWindowSeconds * 1000;
+  // A pilot registers at each sign-in; each registration may leave a device row behind.
+  const byPilot = new WindowLimit(db, 'device registration pilot', ctx.config.deviceLimit, windowMs, ctx.now);
+  const byClient = new WindowLimit(db, 'device registration client', ctx.config.pushClientLimit, windowMs, ctx.now);
+
+  return async (body: Body, call: Call) => {
     const pilot = await signedInPilot(ctx, body);
     const email = body.optionalText('email', LIMITS.email);
     if (email !== pilot.email) throw new RequestError(401, '"email" is not the address the sign-in vouches for');
@@ -63,11 +71,18 @@ export function createSaveInfo(ctx: ServiceContext): Operation {
       uuid: body.text('uuid', LIMITS.uuid, { required: true }),
       secret: body.optionalText('deviceSecret', LIMITS.token),
       pushId: body.optionalText('playerid', LIMITS.shortText) || null,
+      pushSecret: body.optionalText('pushSecret', LIMITS.token),
       version: body.optionalText('versioneApp', LIMITS.shortText) || null,
       platform: body.optionalText('device', LIMITS.shortText) || null,
     };
+    // Push ids are no secret (a device's shows in its requests): only the installation holding one proves it with its secret.
+    if (device.pushId !== null && !(await provesInstallation(db, device.pushId, device.pushSecret))) {
+      throw new RequestError(403, '"pushSecret" must be the secret the push channel gave the installation of "playerid"');
+    }
     const name = body.text('name', LIMITS.shortText) || pilot.name;
     const picture = body.link('imguser', LIMITS.address);
+    await byPilot.admit(pilot.socialId, 'This pilot has registered as many times as one may for now: register again later');
+    await byClient.admit(call.client, 'As many registrations as may be made for now have come from here: register again later');
     const issued = await register({ email: pilot.email, name, socialId: pilot.socialId, picture }, device);
     return issued === null ? { ok: true } : { ok: true, deviceSecret: issued };
   };
@@ -84,6 +99,7 @@ interface RegisteredDevice {
   readonly uuid: string;
   readonly secret: string | null;
   readonly pushId: string | null;
+  readonly pushSecret: string | null;
   readonly version: string | null;
   readonly platform: string | null;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ForecastProvider } from '../context';
-import { createTestService, jpegDataUrl, jpegOfSize, newSpotBody, post, proposeSpot, signIn, snapshot, TEST_ADMIN_EMAIL, type TestService } from '../testing';
+import { createTestService, installPush, jpegDataUrl, jpegOfSize, newSpotBody, post, proposeSpot, pushSecretOf, signIn, snapshot, TEST_ADMIN_EMAIL, type TestService } from '../testing';
 
 const ANNA = 'anna@example.org';
 
@@ -85,6 +85,7 @@ describe('saveInfo', () => {
   let service: TestService;
   beforeEach(async () => {
     service = await createTestService();
+    await installPush(service.ctx, 'push-1');
   });
   afterEach(() => service.close());
 
@@ -98,6 +99,7 @@ describe('saveInfo', () => {
     versioneApp: '1.4.0',
     device: 'Android',
     playerid: 'push-1',
+    pushSecret: pushSecretOf('push-1'),
     ...changes,
   });
 
@@ -188,12 +190,12 @@ describe('addresses', () => {
     const reply = await service.app.inject({
       method: 'POST',
       url: '/vantor/vantorpro.php',
-      headers: { host: 'spots.example:8100' },
+      headers: { host: 'spots.example' },
       payload: { op: 'getDetail', uuid: 'u-admin', id, token },
     });
     await service.close();
     expect((reply.json() as { response: { basePic: { img: string }[] } }).response.basePic[0]?.img).toMatch(
-      /^http:\/\/spots\.example:8100\/vantor\/vantor-images\/[0-9a-f]{32}\.jpg$/,
+      /^http:\/\/spots\.example\/vantor\/vantor-images\/[0-9a-f]{32}\.jpg$/,
     );
   });
 });

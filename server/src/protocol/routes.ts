@@ -61,7 +61,10 @@ function clientErrorMessage(error: FastifyError): string {
 }
 
 function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (error instanceof RequestError) return reply.code(error.status).send({ error: error.message });
+  if (error instanceof RequestError) {
+    if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
+    return reply.code(error.status).send({ error: error.message });
+  }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500 && faultOf(error) === null) return reply.code(status).send({ error: clientErrorMessage(error) });
   return answerFailure(error, request, reply);
@@ -115,7 +118,7 @@ export function registerProtocol(app: FastifyInstance, ctx: ServiceContext): voi
         if (headerToken !== null && typeof members.token === 'string' && members.token !== headerToken) {
           throw new RequestError(401, 'The token of the Authorization header is not the body\'s "token"');
         }
-        return operation(new Body(members), { origin: requestOrigin(ctx, request), log: request.log });
+        return operation(new Body(members), { origin: requestOrigin(ctx.config, request), client: clientAddress(request), log: request.log });
       };
       const answer = CHANGING_OPERATIONS.has(op) ? await audited(op, members, headerToken, clientAddress(request), run) : await run();
       if (answer instanceof JsonPieces) {

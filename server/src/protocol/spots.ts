@@ -6,8 +6,11 @@ import { RequestError } from './errors';
 import { LIMITS } from './limits';
 import { SpotNotices } from './notices';
 import type { Call, Operation } from './operation';
-import { readPicture } from './pictureInput';
+import { readPictures } from './pictureInput';
 import { SpotRows } from './spotRows';
+import { WindowLimit } from '../login/throttle';
+
+const HOUR_MS = 3600_000;
 
 /** The members a pilot writes, shared by a new spot and an edit. */
 function spotTexts(body: Body) {
@@ -47,10 +50,14 @@ export function createAddNewSpot(ctx: ServiceContext): Operation {
        device_uuid, device_model, device_serial, device_platform, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
   const insertPicture = 'INSERT INTO pictures (spot_id, file_name, position, created_at) VALUES (?, ?, ?, ?)';
+  // Every proposal awaiting approval is in every device's catalogue: a few an hour is what a pilot proposes.
+  const byPilot = new WindowLimit(db, 'spot proposal pilot', ctx.config.proposalLimit, HOUR_MS, ctx.now);
+  const byClient = new WindowLimit(db, 'spot proposal client', ctx.config.proposalClientLimit, HOUR_MS, ctx.now);
 
   return async (body: Body, call: Call) => {
     const pilot = await signedInPilot(ctx, body);
     checkStatedEmail(body, pilot);
+    const admin = isAdministrator(ctx, pilot.email);
     const texts = spotTexts(body);
     const lat = body.coordinate('lat', 90);
     const lon = body.coordinate('lon', 180);
@@ -58,13 +65,18 @@ export function createAddNewSpot(ctx: ServiceContext): Operation {
     const device = { ...statedDevice, uuid: await ownDeviceUuid(ctx, pilot, statedDevice.uuid) };
     const stated = { enabled: body.flag('enable'), newMarker: body.flag('newMarker'), cancelled: body.flag('cancellato') };
     body.checkFlags('shareVantor');
-    const pictures = [1, 2, 3, 4].map((k) => readPicture(body, `imageUrlData${k}`)).filter((picture) => picture !== null);
+    const members = [1, 2, 3, 4].map((k) => `imageUrlData${k}`);
+    const pictures = (await readPictures(body, members, { maxPixels: ctx.config.maxPicturePixels })).filter((picture) => picture !== null);
     if (pictures.length === 0) throw new RequestError(400, 'A spot needs a picture: "imageUrlData1" to "imageUrlData4" are all empty');
 
-    const admin = isAdministrator(ctx, pilot.email);
     const flags = admin
       ? { enabled: flagValue(stated.enabled, 1), newMarker: flagValue(stated.newMarker, 0), cancelled: flagValue(stated.cancelled, 0) }
       : { enabled: 0, newMarker: 1, cancelled: 0 };
+    // Counted once the proposal is known to be whole, so a refused one costs the pilot nothing.
+    if (!admin) {
+      await byPilot.admit(pilot.socialId, 'This pilot has proposed as many spots as one may in an hour: propose more later');
+      await byClient.admit(call.client, 'As many spots as may be proposed in an hour have come from here: propose more later');
+    }
     const now = ctx.now();
     const id = await ctx.pictures.storeAll(pictures, (fileNames) =>
       db.transaction(async () => {

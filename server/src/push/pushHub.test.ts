@@ -1,10 +1,12 @@
+import { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../context';
 import type { Db } from '../db';
 import { withoutSecrets } from '../logging';
 import { openTestStorage, type TestStorage } from '../testing';
-import { createPushChannel, type PushHub } from './pushHub';
+import { openRaw, type RawConnection } from '../security/liveService';
+import { createPushChannel, sendHeartbeats, type PushHub } from './pushHub';
 
 const LEGACY_ID = '0b6f3c2e-8a51-4d7e-9f10-3c4d5e6f7a8b';
 
@@ -32,11 +34,22 @@ interface Installation {
 const services: Service[] = [];
 const aborts: AbortController[] = [];
 
-async function startService(limits: { pushClientLimit?: number } = {}): Promise<Service> {
+type ChannelSettings = Parameters<typeof createPushChannel>[0]['config'];
+
+async function startService(settings: Partial<ChannelSettings> = {}): Promise<Service> {
   const storage = await openTestStorage(process.cwd());
   const { db } = storage;
   const clock = { now: 1_700_000_000_000 };
-  const hub = await createPushChannel({ db, config: { pushClientLimit: limits.pushClientLimit ?? 1000, limitWindowSeconds: 900 }, now: () => clock.now });
+  const config: ChannelSettings = {
+    pushClientLimit: 1000,
+    limitWindowSeconds: 900,
+    ticketLimit: 1000,
+    streamsPerClient: 1000,
+    maxStreams: 1000,
+    streamHeartbeatMs: 25_000,
+    ...settings,
+  };
+  const hub = await createPushChannel({ db, config, now: () => clock.now });
   const app = Fastify();
   hub.registerRoutes(app);
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -106,6 +119,7 @@ async function listen(service: Service, installation: Installation) {
       .map((block) => JSON.parse(block.slice('data: '.length)) as unknown);
   return {
     events,
+    text: () => text,
     /** Waits until `count` messages have come, or a second has passed. */
     received: async (count: number) => {
       for (let i = 0; i < 100 && events().length < count; i++) await new Promise((resolve) => setTimeout(resolve, 10));
@@ -250,6 +264,93 @@ describe('push channel: delivery', () => {
     const later = await listen(service, installation);
     await service.hub.send([installation.playerid], FENCE);
     expect(await later.received(1)).toEqual([FENCE_EVENT]);
+  });
+});
+
+describe('push channel: streams held open', () => {
+  const portOf = (service: Service) => Number(new URL(service.origin).port);
+  /** A stream opened with a fresh ticket from the client address `from`, as a raw connection. */
+  const freshTicket = async (service: Service, installation: Installation) => (await ticket(service, installation.playerid, installation.secret)).ticket ?? '';
+  const openWith = (service: Service, streamTicket: string, from: string) =>
+    openRaw(portOf(service), `GET /vantor/push/stream?ticket=${encodeURIComponent(streamTicket)} HTTP/1.1\r\nHost: localhost\r\n\r\n`, from);
+  const openFrom = async (service: Service, installation: Installation, from: string) => openWith(service, await freshTicket(service, installation), from);
+  const statusOf = async (connection: RawConnection) => {
+    await vi.waitFor(() => expect(connection.received).toMatch(/^HTTP\/1\.1 \d{3}/), { timeout: 10_000 });
+    return Number(connection.received.slice(9, 12));
+  };
+
+  it('are capped by client address and in all; a closed one makes room, and a refused one keeps its ticket unspent', async () => {
+    const service = await startService({ streamsPerClient: 2, maxStreams: 3 });
+    const installations = await Promise.all(Array.from({ length: 4 }, () => register(service)));
+    const [a, b, c, d] = installations as [Installation, Installation, Installation, Installation];
+    const held = [await openFrom(service, a, '127.0.3.1'), await openFrom(service, b, '127.0.3.1')];
+    expect(await Promise.all(held.map(statusOf))).toEqual([200, 200]);
+    const ticketOfC = await freshTicket(service, c);
+    const third = await openWith(service, ticketOfC, '127.0.3.1');
+    expect(await statusOf(third)).toBe(503);
+    expect(third.received).toMatch(/\r\nretry-after: \d+\r\n/i);
+
+    const elsewhere = await openWith(service, ticketOfC, '127.0.3.2');
+    expect(await statusOf(elsewhere)).toBe(200);
+    const beyondAll = await openFrom(service, d, '127.0.3.3');
+    expect(await statusOf(beyondAll)).toBe(503);
+    expect(service.hub.openStreams()).toBe(3);
+
+    held[0]?.destroy();
+    await vi.waitFor(() => expect(service.hub.openStreams()).toBe(2), { timeout: 10_000 });
+    const again = await openFrom(service, d, '127.0.3.1');
+    expect(await statusOf(again)).toBe(200);
+    for (const connection of [held[1], elsewhere, again, third, beyondAll]) connection?.destroy();
+  });
+
+  it('carry a heartbeat while no notification comes', async () => {
+    const service = await startService({ streamHeartbeatMs: 20 });
+    const phone = await listen(service, await register(service));
+    await vi.waitFor(() => expect(phone.text().split(': heartbeat\n\n').length).toBeGreaterThan(2), { timeout: 10_000 });
+    await phone.close();
+  });
+});
+
+describe('heartbeats', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A stream whose reader takes in what it is sent, or, `reading` false, nothing at all. */
+  function stream(reading: boolean): { readonly stream: Writable; readonly written: string[] } {
+    const written: string[] = [];
+    return {
+      written,
+      stream: new Writable({
+        highWaterMark: 8,
+        write(chunk: Buffer, _encoding, done) {
+          written.push(chunk.toString());
+          if (reading) done();
+        },
+      }),
+    };
+  }
+
+  it('go out as comment lines, every interval, to a stream that is read', () => {
+    vi.useFakeTimers();
+    const read = stream(true);
+    const stop = sendHeartbeats(read.stream, 1000);
+    vi.advanceTimersByTime(3500);
+    expect(read.written).toEqual([': heartbeat\n\n', ': heartbeat\n\n', ': heartbeat\n\n']);
+    expect(read.stream.destroyed).toBe(false);
+    stop();
+    vi.advanceTimersByTime(5000);
+    expect(read.written).toHaveLength(3);
+  });
+
+  it('close a stream that has not taken in the heartbeat before', () => {
+    vi.useFakeTimers();
+    const stalled = stream(false);
+    sendHeartbeats(stalled.stream, 1000);
+    vi.advanceTimersByTime(1000);
+    expect(stalled.stream.destroyed).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(stalled.stream.destroyed).toBe(true);
   });
 });
 

@@ -1,17 +1,23 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import type { Writable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientAddress } from '../clientAddress';
 import type { ServiceConfig } from '../config';
 import type { PushChannel, PushMessage } from '../context';
 import type { Db } from '../db';
 import { CROSS_ORIGIN_HEADERS, allowAppOrigins } from '../login/crossOrigin';
-import { WindowLimit } from '../login/throttle';
+import { retryAfterSeconds, WindowLimit } from '../login/throttle';
+import { Places } from '../places';
+import { provesInstallation, secretHash } from './installations';
 
 export interface PushChannelDeps {
   readonly db: Db;
-  /** The push registrations a client may make, and their window. */
-  readonly config: Pick<ServiceConfig, 'pushClientLimit' | 'limitWindowSeconds'>;
+  /** The limits of registrations, tickets and streams, and the streams' heartbeat. */
+  readonly config: Pick<
+    ServiceConfig,
+    'pushClientLimit' | 'limitWindowSeconds' | 'ticketLimit' | 'streamsPerClient' | 'maxStreams' | 'streamHeartbeatMs'
+  >;
   /** Milliseconds since 1970. */
   readonly now: () => number;
 }
@@ -45,8 +51,8 @@ export interface PushDevice {
   readonly token: string;
 }
 
-/** Keeps proxies and browsers from dropping a quiet stream. */
-const KEEP_ALIVE_MS = 25_000;
+/** Seconds a client is asked to wait when the streams it may hold are open. */
+const STREAMS_RETRY_AFTER_SECONDS = 30;
 /** How long a browser waits before it reconnects a dropped stream. */
 const RETRY_MS = 5_000;
 /** Tabs of one installation that may listen at once; a further one takes the place of the oldest. */
@@ -72,14 +78,35 @@ export function pushIdOf(value: unknown): string | null {
   return typeof value === 'string' && PUSH_ID_PATTERN.test(value) ? value : null;
 }
 
+/**
+ * Heartbeats on an event stream, every `everyMs`: a comment line, which
+ * keeps proxies from dropping a quiet stream and makes the connection carry
+ * something, so a peer that is gone answers with a reset and the stream
+ * closes. A stream that has not taken in what it was sent by the next
+ * heartbeat is not being read, and is closed. Stops with the returned function.
+ */
+export function sendHeartbeats(stream: Writable, everyMs: number): () => void {
+  let stalled = false;
+  const drained = () => {
+    stalled = false;
+  };
+  stream.on('drain', drained);
+  const timer = setInterval(() => {
+    if (stalled) {
+      stream.destroy();
+      return;
+    }
+    stalled = !stream.write(': heartbeat\n\n');
+  }, everyMs);
+  return () => {
+    clearInterval(timer);
+    stream.off('drain', drained);
+  };
+}
+
 /** One message in the event-stream format; JSON text holds no line break, so one data line carries it. */
 export function eventOf(message: PushMessage): string {
   return `data: ${JSON.stringify({ title: message.title, body: message.body, payload: message.payload })}\n\n`;
-}
-
-/** Secrets and tickets are random, so a plain hash keeps them well. */
-function secretHash(secret: string): string {
-  return createHash('sha256').update(secret, 'utf8').digest('hex');
 }
 
 /** The installation's secret a request carries as a bearer header. */
@@ -106,7 +133,12 @@ export async function createPushChannel({ db, config, now }: PushChannelDeps): P
   const streams = new Map<string, Set<ServerResponse>>();
   /** The last notification of the outbox when each stream opened: it gets only those sent after. */
   const openedAfter = new WeakMap<ServerResponse, number>();
-  const registrations = new WindowLimit(db, 'push registration', config.pushClientLimit, config.limitWindowSeconds * 1000, now);
+  const windowMs = config.limitWindowSeconds * 1000;
+  const registrations = new WindowLimit(db, 'push registration', config.pushClientLimit, windowMs, now);
+  const ticketsOfClient = new WindowLimit(db, 'push ticket client', config.pushClientLimit, windowMs, now);
+  const ticketsOfInstallation = new WindowLimit(db, 'push ticket installation', config.ticketLimit, windowMs, now);
+  /** Streams open or opening, in all and by client address. */
+  const streamPlaces = new Places();
   let lastTicketSweep = -Infinity;
   let lastOutboxSweep = -Infinity;
 
@@ -121,11 +153,12 @@ export async function createPushChannel({ db, config, now }: PushChannelDeps): P
   }
 
   /** Whether the request proves it holds the push id: the secret the push id was registered with. */
-  async function proves(request: FastifyRequest, pushId: string): Promise<boolean> {
-    const secret = bearerOf(request);
-    if (secret === null) return false;
-    const row = await db.get<{ secret_hash: string }>('SELECT secret_hash FROM push_installations WHERE push_id = ?', [pushId]);
-    return row?.secret_hash === secretHash(secret);
+  function proves(request: FastifyRequest, pushId: string): Promise<boolean> {
+    return provesInstallation(db, pushId, bearerOf(request));
+  }
+
+  function tooMany(reply: FastifyReply, waitMs: number, message: string) {
+    return reply.code(429).header('Retry-After', String(retryAfterSeconds(waitMs))).send({ error: message });
   }
 
   /** The push id a request may act for, or null when the answer (400 or 401) has been sent. */
@@ -149,7 +182,7 @@ export async function createPushChannel({ db, config, now }: PushChannelDeps): P
    */
   async function register(request: FastifyRequest, reply: FastifyReply) {
     const wait = await registrations.attempt(clientAddress(request));
-    if (wait > 0) return reply.code(429).header('Retry-After', String(Math.ceil(wait / 1000))).send({ error: 'Too many registrations from here' });
+    if (wait > 0) return tooMany(reply, wait, 'Too many registrations from here');
     const secret = randomBytes(32).toString('base64url');
     const at = now();
     const asked = pushIdOf(bodyOf(request).playerid);
@@ -174,6 +207,10 @@ export async function createPushChannel({ db, config, now }: PushChannelDeps): P
   async function issueTicket(request: FastifyRequest, reply: FastifyReply) {
     const pushId = await provenPushId(request, reply, bodyOf(request).playerid);
     if (pushId === null) return reply;
+    const fromClient = await ticketsOfClient.attempt(clientAddress(request));
+    if (fromClient > 0) return tooMany(reply, fromClient, 'Too many stream tickets from here');
+    const ofInstallation = await ticketsOfInstallation.attempt(pushId);
+    if (ofInstallation > 0) return tooMany(reply, ofInstallation, 'Too many stream tickets for this installation');
     const at = now();
     await forgetOldTickets(at);
     const ticket = randomBytes(24).toString('base64url');
@@ -182,14 +219,39 @@ export async function createPushChannel({ db, config, now }: PushChannelDeps): P
   }
 
   async function openStream(request: FastifyRequest<{ Querystring: { ticket?: unknown } }>, reply: FastifyReply) {
-    const ticket = typeof request.query.ticket === 'string' ? request.query.ticket : '';
-    // Taken in one statement: of two streams opened with one ticket, on one instance or two, one gets it.
-    const entry = await db.get<{ push_id: string; expires_at: number }>('DELETE FROM push_tickets WHERE ticket_hash = ? RETURNING push_id, expires_at', [
-      secretHash(ticket),
-    ]);
-    if (entry === undefined || entry.expires_at <= now()) return reply.code(401).send({ error: 'ticket' });
-    const pushId = entry.push_id;
-    const last = (await db.get<{ last: number | null }>('SELECT MAX(id) AS last FROM push_outbox'))?.last ?? 0;
+    // Each stream holds a connection and a file for as long as it is open: one client may hold a few, the instance a bounded number.
+    const client = clientAddress(request);
+    if (!streamPlaces.take(client, (ofClient) => streamPlaces.held < config.maxStreams && ofClient < config.streamsPerClient)) {
+      return reply
+        .code(503)
+        .header('Retry-After', String(STREAMS_RETRY_AFTER_SECONDS))
+        .send({ error: 'As many event streams as may be open are open: connect again later' });
+    }
+    let placeHeld = true;
+    const release = () => {
+      if (placeHeld) streamPlaces.release(client);
+      placeHeld = false;
+    };
+    try {
+      const ticket = typeof request.query.ticket === 'string' ? request.query.ticket : '';
+      // Taken in one statement: of two streams opened with one ticket, on one instance or two, one gets it.
+      const entry = await db.get<{ push_id: string; expires_at: number }>('DELETE FROM push_tickets WHERE ticket_hash = ? RETURNING push_id, expires_at', [
+        secretHash(ticket),
+      ]);
+      if (entry === undefined || entry.expires_at <= now()) {
+        release();
+        return reply.code(401).send({ error: 'ticket' });
+      }
+      const last = (await db.get<{ last: number | null }>('SELECT MAX(id) AS last FROM push_outbox'))?.last ?? 0;
+      holdStream(reply, entry.push_id, last, release);
+    } catch (error) {
+      release();
+      throw error;
+    }
+  }
+
+  /** Answers with the event stream of the push id and keeps it until either side ends it; `release` runs once it has closed. */
+  function holdStream(reply: FastifyReply, pushId: string, last: number, release: () => void): void {
     const listening = streams.get(pushId) ?? new Set<ServerResponse>();
     if (listening.size >= MAX_STREAMS_PER_ID) {
       const oldest = listening.values().next().value;
@@ -206,6 +268,7 @@ export async function createPushChannel({ db, config, now }: PushChannelDeps): P
       'Cache-Control': 'no-cache, no-transform',
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
+      'X-Content-Type-Options': 'nosniff',
       ...CROSS_ORIGIN_HEADERS,
     });
     response.write(`retry: ${RETRY_MS}\n: connected\n\n`);
@@ -213,9 +276,10 @@ export async function createPushChannel({ db, config, now }: PushChannelDeps): P
     listening.add(response);
     streams.set(pushId, listening);
 
-    const keepAlive = setInterval(() => response.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+    const stopHeartbeats = sendHeartbeats(response, config.streamHeartbeatMs);
     response.on('close', () => {
-      clearInterval(keepAlive);
+      stopHeartbeats();
+      release();
       listening.delete(response);
       if (listening.size === 0 && streams.get(pushId) === listening) streams.delete(pushId);
     });

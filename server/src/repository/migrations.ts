@@ -354,6 +354,12 @@ ALTER TABLE spots ADD COLUMN search_vector tsvector GENERATED ALWAYS AS (
 CREATE INDEX spots_search ON spots USING GIN (search_vector);
 `;
 
+/** What the sweeps of stale rows look up by: when a device last registered, when an installation was made. */
+const STALE_ROWS = `
+CREATE INDEX devices_updated ON devices(updated_at);
+CREATE INDEX push_installations_created ON push_installations(created_at);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'catalogue, accounts, devices and push', sqlite: SQLITE_TABLES, postgres: POSTGRES_TABLES },
   {
@@ -377,6 +383,7 @@ export const MIGRATIONS: readonly Migration[] = [
 ALTER TABLE picture_files ALTER COLUMN bytes SET STORAGE EXTERNAL;`,
   },
   { version: 4, name: 'spot search', sqlite: SQLITE_SEARCH, postgres: POSTGRES_SEARCH },
+  { version: 5, name: 'sweeps of stale devices and installations', sqlite: STALE_ROWS, postgres: STALE_ROWS },
 ];
 
 /**

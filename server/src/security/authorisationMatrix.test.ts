@@ -67,10 +67,16 @@ async function buildWorld(): Promise<World> {
     bruno: accepted(await inject(service, 'POST', '/vantor/push/register', {})) as unknown as Installation,
   };
   const saved = accepted(
-    await endpoint(service, { op: 'saveInfo', uuid: 'anna-phone', name: ANNA.name, email: ANNA.email, token: tokens.anna, playerid: push.anna.playerid }),
+    await endpoint(service, {
+      op: 'saveInfo', uuid: 'anna-phone', name: ANNA.name, email: ANNA.email, token: tokens.anna, playerid: push.anna.playerid, pushSecret: push.anna.secret,
+    }),
   );
   const annaDevice = { uuid: 'anna-phone', secret: saved.deviceSecret as string };
-  accepted(await endpoint(service, { op: 'saveInfo', uuid: 'bruno-phone', name: BRUNO.name, email: BRUNO.email, token: tokens.bruno, playerid: push.bruno.playerid }));
+  accepted(
+    await endpoint(service, {
+      op: 'saveInfo', uuid: 'bruno-phone', name: BRUNO.name, email: BRUNO.email, token: tokens.bruno, playerid: push.bruno.playerid, pushSecret: push.bruno.secret,
+    }),
+  );
 
   const propose = async (title: string) =>
     accepted(await endpoint(service, newSpotBody(tokens.anna, ANNA.email, { title, userId: { uuid: 'anna-phone', model: 'Pixel', serial: 'S', platform: 'Android' } }))).id as number;
@@ -169,12 +175,33 @@ const OPERATIONS: readonly Operation[] = [
           endpoint(world.service, {
             op: 'saveInfo', uuid: world.annaDevice.uuid, name: 'Taken', email: emailOf(caller), token: tokenOf(world, caller),
             playerid: world.push.anna.playerid, deviceSecret: caller === 'owner' ? world.annaDevice.secret : caller === 'forged device' ? FORGED_SECRET : undefined,
+            pushSecret: pushSecretOf(world, caller),
           }),
         async () => {
           const device = (await world.service.ctx.db.get('SELECT p.email, d.push_id FROM devices d JOIN pilots p ON p.id = d.pilot_id WHERE d.uuid = ?', [
             world.annaDevice.uuid,
           ])) as { email: string; push_id: string };
           return device.email === ANNA.email && device.push_id === world.push.anna.playerid ? [] : [`the device went to ${device.email}`];
+        },
+      ),
+  },
+  {
+    name: "saveInfo of the owner's push id on a device of the caller's own",
+    allowed: ['owner'],
+    run: (world, caller) =>
+      changing(
+        world,
+        () =>
+          endpoint(world.service, {
+            op: 'saveInfo', uuid: `phone of ${caller}`, name: 'Squatter', email: emailOf(caller), token: tokenOf(world, caller),
+            playerid: world.push.anna.playerid, pushSecret: pushSecretOf(world, caller),
+          }),
+        async () => {
+          const holders = await world.service.ctx.db.all<{ email: string }>(
+            'SELECT p.email FROM devices d JOIN pilots p ON p.id = d.pilot_id WHERE d.push_id = ?',
+            [world.push.anna.playerid],
+          );
+          return holders.every((holder) => holder.email === ANNA.email) ? [] : ['the push id went to another pilot'];
         },
       ),
   },
@@ -343,6 +370,6 @@ describe('authorisation matrix, in figures', () => {
         figures.wrongIdentityChanges += outcome.wrong.length;
       }
     }
-    expect(figures).toEqual({ cases: 77, granted: 18, refused: 59, wrongIdentityChanges: 0 });
+    expect(figures).toEqual({ cases: 84, granted: 19, refused: 65, wrongIdentityChanges: 0 });
   });
 });

@@ -84,7 +84,7 @@ describe('a service killed while it stores large pictures', () => {
         const stored = rows.filter((row) => row.spot === id).sort((a, b) => a.position - b.position);
         expect(stored.map((row) => readFileSync(join(picturesDir, row.name)).equals(pictures[row.position] as Buffer))).toEqual([true, true, true, true]);
       }
-      for (const row of rows) expect(readJpegStructure(readFileSync(join(picturesDir, row.name))).ok).toBe(true);
+      for (const row of rows) expect(readJpegStructure(readFileSync(join(picturesDir, row.name)), { maxPixels: 100_000_000 }).ok).toBe(true);
     }
   });
 });

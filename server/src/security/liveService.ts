@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { buildService, type BuildOptions, type Service } from '../app';
 import { configFromEnv, type ServiceConfig } from '../config';
 import type { LogDestination } from '../logging';
+import { testStorageConfig } from '../testing';
 
 /** A whole service listening on a free loopback port, on a data folder of its own. */
 export interface LiveService {
@@ -42,6 +43,25 @@ export async function listenOnLoopback(service: Service): Promise<number> {
   const address = service.app.server.address();
   if (address === null || typeof address === 'string') throw new Error('the service listens on no port');
   return address.port;
+}
+
+/**
+ * Like startLiveService, with its data on this run's test engine (see
+ * testStorageConfig): on PostgreSQL in a schema of its own, dropped at close.
+ */
+export async function startLiveServiceOnTestEngine(overrides: Partial<ServiceConfig> = {}, log?: LogDestination): Promise<LiveService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantor-live-'));
+  const storage = testStorageConfig(dataDir);
+  const live = await startLiveService({ ...storage, ...overrides }, log);
+  return {
+    ...live,
+    dataDir,
+    async close() {
+      if (storage.databaseSchema !== null) await live.service.ctx.db.exec(`DROP SCHEMA "${storage.databaseSchema}" CASCADE`);
+      await live.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export interface Answer {

@@ -129,3 +129,59 @@ describe('oversized bodies', () => {
     }).toBe('reading');
   });
 });
+
+describe('uploads that hold their slots', () => {
+  /** A complete upload body past the small limit, which the endpoint refuses once read (413): an answer other than 503 means it was let in. */
+  const admittedProbe = `{"op":"getNews","pad":"${'x'.repeat(70 * 1024)}"}`;
+  const upload = (port: number, token: string, body: string, length = body.length) =>
+    openRaw(port, `${postHead(length, `Authorization: Bearer ${token}\r\nConnection: close\r\n`)}${body}`, '127.0.0.8');
+
+  describe('below the pace an upload must keep', () => {
+    let live: LiveService;
+    beforeAll(async () => {
+      // Only the pace can cut an upload here: every time-out is far beyond the test.
+      live = await startLiveService({ maxUploads: 2, uploadMinRate: 16 * 1024, uploadRateWindowMs: 1000, uploadTimeoutMs: 120_000, requestTimeoutMs: 60_000, idleTimeoutMs: 60_000 });
+    });
+    afterAll(() => live.close());
+
+    it('are cut, and their slots go to the pilots after them', async () => {
+      const tokens = await Promise.all(['dario@example.org', 'elena@example.org'].map((email) => registerPilot(live.port, email)));
+      // Four bytes a second, each within every time-out.
+      const trickles = await Promise.all(tokens.map((token) => upload(live.port, token, '{', 2 * 1024 * 1024)));
+      const drip = setInterval(() => {
+        for (const trickle of trickles) if (!trickle.closed) trickle.socket.write('    ');
+      }, 1000);
+      await Promise.all(trickles.map((trickle) => trickle.ended));
+      clearInterval(drip);
+      expect(trickles.map((trickle) => statusOf(trickle.received))).toEqual(['408', '408']);
+      expect(trickles[0]?.received).toContain('too slowly');
+
+      const next = await upload(live.port, tokens[0] as string, admittedProbe);
+      await next.ended;
+      expect(statusOf(next.received)).toBe('413');
+    });
+  });
+
+  describe('of one pilot', () => {
+    let live: LiveService;
+    beforeAll(async () => {
+      live = await startLiveService({ maxUploads: 2, uploadMinRate: 0, uploadTimeoutMs: 120_000, requestTimeoutMs: 60_000, idleTimeoutMs: 60_000 });
+    });
+    afterAll(() => live.close());
+
+    it('are one while it would take the last free slot: that one waits for a pilot who holds none', async () => {
+      const [fausto, greta] = await Promise.all(['fausto@example.org', 'greta@example.org'].map((email) => registerPilot(live.port, email))) as [string, string];
+      const held = await upload(live.port, fausto, '{"op":"uploadImg"', 2 * 1024 * 1024);
+      const second = await upload(live.port, fausto, admittedProbe);
+      await second.ended;
+      expect(statusOf(second.received)).toBe('503');
+      expect(second.received).toMatch(/\r\nretry-after: \d+\r\n/i);
+
+      const other = await upload(live.port, greta, admittedProbe);
+      await other.ended;
+      expect(statusOf(other.received)).toBe('413');
+      expect(held.closed).toBe(false);
+      held.destroy();
+    });
+  });
+});

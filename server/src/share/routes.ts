@@ -100,6 +100,6 @@ export function registerSharePage(app: FastifyInstance, ctx: ServiceContext): vo
     const id = request.query.id;
     const spot = typeof id === 'string' && /^\d{1,15}$/.test(id) ? await publishedSpot(Number(id)) : undefined;
     if (spot === undefined) return reply.code(404).headers(PAGE_HEADERS).send(NOT_FOUND_PAGE);
-    return reply.headers(PAGE_HEADERS).send(sharePage(spot, requestOrigin(ctx, request)));
+    return reply.headers(PAGE_HEADERS).send(sharePage(spot, requestOrigin(ctx.config, request)));
   });
 }

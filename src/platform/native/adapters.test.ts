@@ -27,7 +27,7 @@ function deferred() {
     navigationLauncher: { navigate: (destination) => (reached.push(`navigate ${destination}`), Promise.resolve()) },
     push: {
       init: (options) => void reached.push(`push init ${options.appId}`),
-      getIds: () => (reached.push('push ids'), Promise.resolve({ userId: 'u', pushToken: null })),
+      getIds: () => (reached.push('push ids'), Promise.resolve({ userId: 'u', secret: 's', pushToken: null })),
       setSubscription: (subscribed) => (reached.push(`subscribe ${subscribed}`), Promise.resolve()),
       isSubscribed: () => (reached.push('subscribed?'), Promise.resolve(true)),
     },

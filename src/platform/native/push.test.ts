@@ -91,7 +91,7 @@ describe('native push: the device token', () => {
     fire('registration', { value: 'fcm-token-1' });
     await vi.waitFor(() => expect(requests.map((call) => call.route)).toEqual(['register', 'device']));
     expect(requests[1]).toEqual({ route: 'device', authorization: `Bearer ${SECRET}`, body: { platform: 'android', token: 'fcm-token-1', playerid: PUSH_ID } });
-    expect(await push.getIds()).toEqual({ userId: PUSH_ID, pushToken: 'fcm-token-1' });
+    expect(await push.getIds()).toEqual({ userId: PUSH_ID, secret: SECRET, pushToken: 'fcm-token-1' });
   });
 
   it.each([
@@ -111,7 +111,7 @@ describe('native push: the device token', () => {
     expect(calls).toEqual(['listen pushNotificationActionPerformed']);
     fire('pushNotificationActionPerformed', action({ title: 'Vantor', data: { payload: '{"op":"advise","id":7}' } }));
     expect(opened).toEqual([{ title: 'Vantor', payload: { op: 'advise', id: 7 } }]);
-    expect(await push.getIds()).toEqual({ userId: PUSH_ID, pushToken: null });
+    expect(await push.getIds()).toEqual({ userId: PUSH_ID, secret: SECRET, pushToken: null });
   });
 
   it('starts once however often it is initialised, and opens with the latest handler', async () => {

@@ -72,7 +72,8 @@ export class NativePushService implements PushService {
   }
 
   async getIds(): Promise<PushIds> {
-    return { userId: (await this.channel.installation()).playerid, pushToken: this.token };
+    const { playerid, secret } = await this.channel.installation();
+    return { userId: playerid, secret, pushToken: this.token };
   }
 
   setSubscription(subscribed: boolean): Promise<void> {

@@ -108,7 +108,7 @@ describe('web push service: registration and stream', () => {
     expect(calls[1]?.body).toEqual({ playerid: PUSH_ID });
     expect([storage.getItem('vantor-push-id'), storage.getItem('vantor-push-secret')]).toEqual([PUSH_ID, SECRET]);
     expect(streams.map((s) => s.url)).toEqual([`${SERVICE}/vantor/push/stream?ticket=ticket-1`]);
-    expect(await push.getIds()).toEqual({ userId: PUSH_ID, pushToken: null });
+    expect(await push.getIds()).toEqual({ userId: PUSH_ID, secret: SECRET, pushToken: null });
     expect(calls.filter((c) => c.route === 'register')).toHaveLength(1);
   });
 

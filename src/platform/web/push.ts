@@ -88,7 +88,8 @@ export class WebPushService implements PushService {
   }
 
   async getIds(): Promise<PushIds> {
-    return { userId: (await this.channel.installation()).playerid, pushToken: null };
+    const { playerid, secret } = await this.channel.installation();
+    return { userId: playerid, secret, pushToken: null };
   }
 
   setSubscription(subscribed: boolean): Promise<void> {
