@@ -20,9 +20,15 @@ const oldestNode = semver.minVersion(pkg.engines.node)?.version ?? '';
 
 describe('dependencies', () => {
   it('name the same oldest Node in the README and in the engines field', () => {
-    const named = /You need Node\.js (\d+\.\d+(?:\.\d+)?) or newer/.exec(read('README.md'))?.[1];
+    const named = /You need Node\.js (\d+(?:\.\d+){0,2}) or newer/.exec(read('README.md'))?.[1];
     expect(named).toBeDefined();
     expect(semver.coerce(named)?.version).toBe(oldestNode);
+  });
+
+  it('fetch that oldest Node for a machine whose own is older', () => {
+    const fetched = /^vantor_node_floor=(\d+)$/m.exec(read('scripts/use-node.sh'))?.[1];
+    expect(fetched).toBeDefined();
+    expect(`${fetched}.0.0`).toBe(oldestNode);
   });
 
   it('ask for no newer Node than that, nested ones included', () => {
