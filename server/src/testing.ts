@@ -2,11 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config';
 import type { ForecastProvider, ForecastRecord, PushChannel, PushMessage, ServiceContext, TokenVerifier, VerifiedPilot } from './context';
 import { acceptBoundedJson } from './boundedJson';
 import { PictureFiles } from './pictures/pictureFiles';
+import type { StoredPicture } from './pictures/pictureStore';
 import { registerPictures } from './pictures/routes';
 import { registerProtocol } from './protocol/routes';
 import type { Engine } from './repository/database';
@@ -91,6 +93,18 @@ export const TINY_JPEG = Buffer.from(
 export function jpegOfSize(size: number): Buffer {
   const end = TINY_JPEG.length - 2;
   return Buffer.concat([TINY_JPEG.subarray(0, end), Buffer.alloc(size - TINY_JPEG.length), TINY_JPEG.subarray(end)]);
+}
+
+/**
+ * The whole body of a stored picture. A test reads it to the end: a file stream
+ * left unread would open its file after the test has removed the folder.
+ */
+export async function bytesOf(picture: StoredPicture | null): Promise<Buffer | null> {
+  if (picture === null) return null;
+  if (Buffer.isBuffer(picture.body)) return picture.body;
+  const chunks: Buffer[] = [];
+  for await (const chunk of picture.body as Readable) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
 }
 
 /** Picture data as the app sends it. */

@@ -1,18 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jpegOfSize, openTestStorage, TINY_JPEG, type TestStorage } from '../testing';
-import type { StoredPicture } from './pictureStore';
-
-async function bytesOf(picture: StoredPicture | null): Promise<Buffer | null> {
-  if (picture === null) return null;
-  if (Buffer.isBuffer(picture.body)) return picture.body;
-  const chunks: Buffer[] = [];
-  for await (const chunk of picture.body as Readable) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
+import { bytesOf, jpegOfSize, openTestStorage, TINY_JPEG, type TestStorage } from '../testing';
 
 describe("the engine's picture store", () => {
   let dir: string;

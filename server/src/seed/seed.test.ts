@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { catalogueVersion } from '../db';
-import { createTestService, TINY_JPEG, type TestService } from '../testing';
+import { bytesOf, createTestService, TINY_JPEG, type TestService } from '../testing';
 import { planSampleSpots, SAMPLE_OWNER_EMAIL, seedSampleData } from './seed';
 
 interface SpotRow {
@@ -88,7 +88,7 @@ describe('seedSampleData', () => {
     const names = (await service.ctx.db.rows<[unknown]>('SELECT file_name FROM pictures')).map(([value]) => value) as string[];
     for (const name of names) {
       expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
-      expect(await service.ctx.pictures.read(name)).not.toBeNull();
+      expect(await bytesOf(await service.ctx.pictures.read(name))).toEqual(TINY_JPEG);
     }
   });
 
@@ -111,7 +111,7 @@ describe('seedSampleData', () => {
     for (const item of news) {
       expect(item.sample).toBe(1);
       expect(item.url).toMatch(/^https:\/\//);
-      expect(await service.ctx.pictures.read(item.img)).not.toBeNull();
+      expect(await bytesOf(await service.ctx.pictures.read(item.img))).toEqual(TINY_JPEG);
     }
   });
 
