@@ -2,7 +2,7 @@ import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'server/data/**', 'test-results/**', 'playwright-report/**', 'bench-results/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'server/data/**', 'test-results/**', 'playwright-report/**', 'bench-results/**', 'android/**', 'ios/**', '.node/**'] },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {

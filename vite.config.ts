@@ -6,7 +6,7 @@ import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy } from './src/app/contentSecurityPolicy.js';
-import { CONTAINER_EXPORT, importsFromProxies, PROXY_PREFIX, proxyModules } from './tools/build/ionicProxies.js';
+import { importsFromProxies, packageExports, PROXY_PREFIX, proxyModules } from './tools/build/ionicProxies.js';
 import { precompress } from './tools/build/precompress.js';
 
 /** The service's tests that do not store anything: the embedded run covers them, whatever the engine. */
@@ -104,12 +104,15 @@ function ionicComponentsApart(): Plugin {
   const packageModule = fileURLToPath(new URL('./node_modules/@ionic/vue/dist/index.js', import.meta.url));
   let proxies = new Map<string, string>();
   let names = new Set<string>();
+  let ownExports = '';
   return {
     name: 'vantor-ionic-components-apart',
     apply: 'build',
     buildStart() {
-      proxies = proxyModules(readFileSync(packageModule, 'utf8'));
+      const source = readFileSync(packageModule, 'utf8');
+      proxies = proxyModules(source);
       names = new Set(proxies.keys());
+      ownExports = packageExports(source);
     },
     resolveId(id) {
       return id.startsWith(PROXY_PREFIX) ? id : null;
@@ -118,7 +121,7 @@ function ionicComponentsApart(): Plugin {
       return id.startsWith(PROXY_PREFIX) ? (proxies.get(id.slice(PROXY_PREFIX.length)) ?? null) : null;
     },
     transform(code, id) {
-      if (id === packageModule) return { code: `${code}\nexport { defineContainer as ${CONTAINER_EXPORT} };`, map: null };
+      if (id === packageModule) return { code: `${code}\n${ownExports}`, map: null };
       if (id.startsWith('\0') || id.includes('/node_modules/')) return null;
       const rewritten = importsFromProxies(code, names);
       return rewritten === null ? null : { code: rewritten, map: null };

@@ -1,4 +1,4 @@
-// The few parts of Leaflet 1.9 and its cluster plugin that the bench page uses (neither ships its own types).
+// The few parts of Leaflet 1.9 that the bench page uses (it ships no types of its own; the cluster plugin does).
 declare module 'leaflet' {
   type Point = [number, number];
   type LatLng = [number, number] | { lat: number; lng: number };
@@ -8,18 +8,11 @@ declare module 'leaflet' {
   }
 
   export interface LeafletMap {
+    addLayer(layer: unknown): this;
     panBy(offset: Point, options?: { animate?: boolean }): this;
     getZoom(): number;
     setZoom(zoom: number, options?: { animate?: boolean }): this;
     once(event: string, handler: () => void): this;
-  }
-
-  export interface MarkerClusterGroup extends Layer {
-    addLayers(layers: Layer[], skipLayerAddEvent?: boolean): this;
-  }
-
-  export interface MarkerCluster {
-    getChildCount(): number;
   }
 
   export interface Icon {
@@ -32,11 +25,8 @@ declare module 'leaflet' {
     icon(options: object): Icon;
     divIcon(options: object): Icon;
     geoJSON(data: unknown, options: object): Layer;
-    markerClusterGroup(options: object): MarkerClusterGroup;
   }
 
   const L: Leaflet;
   export default L;
 }
-
-declare module 'leaflet.markercluster';

@@ -1,18 +1,15 @@
 import 'leaflet/dist/leaflet.css';
-import 'leaflet.markercluster/dist/MarkerCluster.css';
-import type { MarkerCluster } from 'leaflet';
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
 import { drawableRecords } from '@/map/clusters';
 import { tilesIn } from '@/map/tileGrid';
 import { WORLD_MAX_ZOOM } from '@/platform/web/map/style';
 import { scriptedMoves, nextFrames } from './frames';
-import L from './leafletGlobal';
+import L from 'leaflet';
+import { MarkerClusterGroup, type MarkerCluster } from 'leaflet.markercluster';
 import { ITALY, parseFloor, type RunResult } from './result';
 import { catalogueAnswerText, generateSpots, panoramicPart } from './spots';
 import './leaflet.css';
-
-await import('leaflet.markercluster');
 
 /** The app's spot picture, its bottom centre on the spot as on the MapLibre map. */
 const SPOT_ICON = L.icon({
@@ -76,7 +73,7 @@ export async function runLeaflet(n: number, chunkedLoading = false): Promise<Run
 
   let allIn: () => void = () => undefined;
   const loaded = new Promise<void>((resolve) => (allIn = resolve));
-  const group = L.markerClusterGroup({
+  const group = new MarkerClusterGroup({
     chunkedLoading,
     chunkProgress: (processed: number, total: number) => processed >= total && allIn(),
     // As on the MapLibre map: the same cluster radius, single markers from zoom 17, no cluster animations.
@@ -84,7 +81,8 @@ export async function runLeaflet(n: number, chunkedLoading = false): Promise<Run
     disableClusteringAtZoom: 17,
     animate: false,
     iconCreateFunction: clusterIcon,
-  }).addTo(map);
+  });
+  map.addLayer(group);
 
   const start = performance.now();
   const records = drawableRecords(panoramicPart(JSON.parse(text)));

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CONTAINER_EXPORT, importsFromProxies, PROXY_PREFIX, proxyModules } from './ionicProxies';
+import { CONTAINER_EXPORT, importsFromProxies, packageExports, PROXY_PREFIX, proxyModules } from './ionicProxies';
 
 /** The package's module in miniature, laid out as its build writes it. */
 const PACKAGE = `import { defineComponent, h } from 'vue';
 import { defineCustomElement } from '@ionic/core/components/ion-accordion.js';
 import { defineCustomElement as defineCustomElement$2 } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineCustomElement$18 } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineCustomElement$19 } from '@ionic/core/components/ion-range.js';
 
 const defineContainer = (name, defineCustomElement) => defineComponent(() => () => h(name));
 
@@ -15,13 +16,20 @@ const IonAccordion = /*@__PURE__*/ defineContainer('ion-accordion', defineCustom
     'disabled'
 ]);
 const IonAvatar = /*@__PURE__*/ defineContainer('ion-avatar', defineCustomElement$2);
-const IonTextarea = /*@__PURE__*/ defineContainer('ion-textarea', defineCustomElement$18, [
+const IonTextarea$1 = /*@__PURE__*/ defineContainer('ion-textarea', defineCustomElement$18, [
     'value'
 ], [
     'ionInput'
 ], 'value', 'ion-input');
+const IonRange$1 = /*@__PURE__*/ defineContainer('ion-range', defineCustomElement$19);
 
 const IonTabs = /*@__PURE__*/ defineComponent({ name: 'IonTabs' });
+
+function withLazyModel(component) {
+    return defineComponent({ name: component.name });
+}
+
+const IonTextarea = /*@__PURE__*/ withLazyModel(IonTextarea$1);
 
 export { IonAccordion, IonAvatar, IonTabs, IonTextarea };
 `;
@@ -38,7 +46,16 @@ describe("Ionic's component wrappers apart", () => {
       ].join('\n'),
     );
     expect(modules.get('IonAccordion')).toContain("import { defineCustomElement } from '@ionic/core/components/ion-accordion.js';");
-    expect(modules.get('IonTextarea')).toMatch(/export const IonTextarea = [\s\S]*'ion-input'\);$/);
+  });
+
+  it('gives a wrapper that the package wraps once more a module with both, and exports what the module takes from the package', () => {
+    const module = proxyModules(PACKAGE).get('IonTextarea') ?? '';
+    expect(module.split('\n')[0]).toBe("import { defineCustomElement as defineCustomElement$18 } from '@ionic/core/components/ion-textarea.js';");
+    expect(module).toContain(`import { ${CONTAINER_EXPORT} as defineContainer, __vantorWrap_withLazyModel as withLazyModel } from '@ionic/vue';`);
+    expect(module).toMatch(/\nconst IonTextarea\$1 = [\s\S]*'ion-input'\);\nexport const IonTextarea = \/\*@__PURE__\*\/ withLazyModel\(IonTextarea\$1\);$/);
+    // The package never exports the inner wrapper of a field it does not wrap: it stays in the package.
+    expect(proxyModules(PACKAGE).has('IonRange')).toBe(false);
+    expect(packageExports(PACKAGE)).toBe(`export { defineContainer as ${CONTAINER_EXPORT}, withLazyModel as __vantorWrap_withLazyModel };`);
   });
 
   const proxies = new Set(['IonAvatar', 'IonContent', 'IonTextarea']);

@@ -8,6 +8,7 @@ interface LockedPackage {
   readonly version?: string;
   readonly optional?: boolean;
   readonly engines?: { readonly node?: string } | readonly string[];
+  readonly peerDependencies?: Record<string, string>;
 }
 
 const pkg = JSON.parse(read('package.json')) as {
@@ -20,9 +21,15 @@ const oldestNode = semver.minVersion(pkg.engines.node)?.version ?? '';
 
 describe('dependencies', () => {
   it('name the same oldest Node in the README and in the engines field', () => {
-    const named = /You need Node\.js (\d+\.\d+(?:\.\d+)?) or newer/.exec(read('README.md'))?.[1];
+    const named = /You need Node\.js (\d+(?:\.\d+){0,2}) or newer/.exec(read('README.md'))?.[1];
     expect(named).toBeDefined();
     expect(semver.coerce(named)?.version).toBe(oldestNode);
+  });
+
+  it('fetch that oldest Node for a machine whose own is older', () => {
+    const fetched = /^vantor_node_floor=(\d+)$/m.exec(read('scripts/use-node.sh'))?.[1];
+    expect(fetched).toBeDefined();
+    expect(`${fetched}.0.0`).toBe(oldestNode);
   });
 
   it('ask for no newer Node than that, nested ones included', () => {
@@ -35,12 +42,29 @@ describe('dependencies', () => {
     expect(tooNew).toEqual([]);
   });
 
-  it('keep every Capacitor package on the major version of @capacitor/core', () => {
+  describe('Capacitor', () => {
     const all = { ...pkg.dependencies, ...pkg.devDependencies };
-    const core = semver.major(all['@capacitor/core'] ?? '');
     const capacitor = Object.entries(all).filter(([name]) => name.startsWith('@capacitor/') || name.startsWith('@capacitor-community/'));
-    expect(capacitor.length).toBeGreaterThan(10);
-    expect(capacitor.filter(([, version]) => semver.major(version) !== core)).toEqual([]);
-    for (const [name] of capacitor) expect(lock.packages[`node_modules/${name}`]?.version, name).toBe(all[name]);
+    const core = all['@capacitor/core'] ?? '';
+
+    it('keeps the core, the command line and both platforms on one and the same version', () => {
+      const platform = ['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'].map((name) => [name, all[name]]);
+      expect(semver.valid(core)).not.toBeNull();
+      expect(platform).toEqual(platform.map(([name]) => [name, core]));
+    });
+
+    it('keeps every plugin on the major of the core, where its own wants it to be', () => {
+      expect(capacitor.length).toBeGreaterThan(10);
+      expect(capacitor.filter(([, version]) => semver.major(version) !== semver.major(core))).toEqual([]);
+      const unmet = capacitor.flatMap(([name]) => {
+        const wanted = lock.packages[`node_modules/${name}`]?.peerDependencies?.['@capacitor/core'];
+        return wanted !== undefined && !semver.satisfies(core, wanted) ? [`${name} wants @capacitor/core ${wanted}`] : [];
+      });
+      expect(unmet).toEqual([]);
+    });
+
+    it('installs each at the exact version package.json names', () => {
+      for (const [name, version] of capacitor) expect(lock.packages[`node_modules/${name}`]?.version, name).toBe(version);
+    });
   });
 });

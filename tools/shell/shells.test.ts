@@ -8,13 +8,16 @@ import { encodePng, pngHeader } from './png.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const text = (path: string): string => readFileSync(`${ROOT}${path}`, 'utf8');
-const pkg = JSON.parse(text('package.json')) as { version: string };
+const pkg = JSON.parse(text('package.json')) as { version: string; dependencies: Record<string, string> };
 
 const MANIFEST = text('android/app/src/main/AndroidManifest.xml');
 const GRADLE = text('android/app/build.gradle');
 const STRINGS = text('android/app/src/main/res/values/strings.xml');
 const INFO = text('ios/App/App/Info.plist');
 const PROJECT = text('ios/App/App.xcodeproj/project.pbxproj');
+const VARIABLES = text('android/variables.gradle');
+const PACKAGE = text('ios/App/CapApp-SPM/Package.swift');
+const PRIVACY = text('ios/App/App/PrivacyInfo.xcprivacy');
 
 /** The value of `key` in a property list. */
 function plistValue(plist: string, key: string): string | undefined {
@@ -26,7 +29,17 @@ function stringsFile(path: string): Record<string, string> {
   return Object.fromEntries([...text(path).matchAll(/^"([^"]+)" = "((?:[^"\\]|\\.)*)";$/gm)].map((match) => [match[1], match[2]]));
 }
 
-const USAGE_KEYS = ['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSPhotoLibraryUsageDescription'];
+const USAGE_KEYS = ['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NSPhotoLibraryUsageDescription'];
+
+/** A Gradle variable of `android/variables.gradle`. */
+function gradleVariable(name: string): string | undefined {
+  return new RegExp(`^\\s*${name} = '?([^'\\n]+)'?$`, 'm').exec(VARIABLES)?.[1];
+}
+
+/** The native plugins the app depends on: every Capacitor package with a native side. */
+const PLUGINS = Object.keys(pkg.dependencies).filter(
+  (name) => (name.startsWith('@capacitor/') || name.startsWith('@capacitor-community/')) && !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name),
+);
 
 describe('phone shells', () => {
   it('carry the app id, the name and the version of the app on both platforms', () => {
@@ -88,11 +101,64 @@ describe('phone shells', () => {
       /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:\$\(VANTOR_LINK_HOST\)<\/string>\s*<\/array>/,
     );
     expect(PROJECT.match(/VANTOR_LINK_HOST = [^;]+;/g)).toHaveLength(2);
-    expect(text('ios/App/App/AppDelegate.swift')).toContain('ApplicationDelegateProxy.shared.application(application, continue: userActivity, restorationHandler: restorationHandler)');
+    // The app runs in a scene, so links reach the scene's delegate, at a cold start as while it runs.
+    expect(text('ios/App/App/AppDelegate.swift')).toContain('config.delegateClass = SceneDelegate.self');
+    expect(INFO).toMatch(/<key>UISceneDelegateClassName<\/key>\s*<string>\$\(PRODUCT_MODULE_NAME\)\.SceneDelegate<\/string>/);
+    const scene = text('ios/App/App/SceneDelegate.swift');
+    expect(scene).toContain('SceneDelegateProxy.shared.scene(scene, willConnectTo: session, options: connectionOptions)');
+    expect(scene).toContain('SceneDelegateProxy.shared.scene(scene, continue: userActivity)');
+    expect(scene).toContain('SceneDelegateProxy.shared.scene(scene, openURLContexts: URLContexts)');
+    expect(PROJECT).toMatch(/\/\* SceneDelegate\.swift in Sources \*\//);
+  });
+
+  it('ask for the photo library only to read from it, as the app never saves a picture there', () => {
+    const savesPictures = /saveToPhotoAlbum: true/.test(text('src/authoring/pictureCapture.ts'));
+    expect(savesPictures).toBe(false);
+    expect(INFO).not.toContain('NSPhotoLibraryAddUsageDescription');
   });
 
   it('show a notice that arrives while the app is open', () => {
     expect(config.plugins?.PushNotifications).toEqual({ presentationOptions: ['badge', 'sound', 'alert'] });
+  });
+});
+
+describe("phone shells against the stores' rules", () => {
+  it('build for Android 16 (API level 36), as Google Play asks of new apps and updates', () => {
+    expect(gradleVariable('compileSdkVersion')).toBe('36');
+    expect(gradleVariable('targetSdkVersion')).toBe('36');
+    expect(gradleVariable('minSdkVersion')).toBe('24');
+    expect(GRADLE).toContain('compileSdk = rootProject.ext.compileSdkVersion');
+    expect(GRADLE).toContain('targetSdkVersion rootProject.ext.targetSdkVersion');
+  });
+
+  it('run on iOS 15 and newer, in the project and in its package of plugins alike', () => {
+    expect(PROJECT.match(/IPHONEOS_DEPLOYMENT_TARGET = [^;]+;/g)).toEqual(Array(4).fill('IPHONEOS_DEPLOYMENT_TARGET = 15.0;'));
+    expect(PACKAGE).toContain('platforms: [.iOS(.v15)]');
+  });
+
+  it('ask for no 32-bit device capability on iOS', () => {
+    const capabilities = /<key>UIRequiredDeviceCapabilities<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(INFO)?.[1] ?? '';
+    expect([...capabilities.matchAll(/<string>([^<]+)<\/string>/g)].map((match) => match[1])).toEqual(['arm64']);
+  });
+
+  it('declare to Apple no tracking and the reason for the file timestamps that the Filesystem plugin reads', () => {
+    expect(pkg.dependencies['@capacitor/filesystem']).toBeDefined();
+    expect(PRIVACY).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    expect(PRIVACY).toMatch(/<key>NSPrivacyTrackingDomains<\/key>\s*<array\/>/);
+    expect(PRIVACY).toMatch(
+      /<string>NSPrivacyAccessedAPICategoryFileTimestamp<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>C617\.1<\/string>/,
+    );
+    // Only a file the App target copies into the app counts.
+    expect(PROJECT).toMatch(/\/\* PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile;/);
+    expect(PROJECT).toMatch(/files = \([^)]*\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/);
+  });
+
+  it("take the iOS plugins through Swift Package Manager: every plugin of the app, and Capacitor's own package at the version of @capacitor/ios", () => {
+    expect(existsSync(`${ROOT}ios/App/Podfile`)).toBe(false);
+    expect(PROJECT).toContain('relativePath = "CapApp-SPM";');
+    expect(PACKAGE).toContain(`.package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", exact: "${pkg.dependencies['@capacitor/ios']}")`);
+    expect(PLUGINS.length).toBeGreaterThan(5);
+    for (const plugin of PLUGINS) expect(PACKAGE, plugin).toContain(`path: "../../../node_modules/${plugin}")`);
   });
 });
 

@@ -88,7 +88,7 @@ describe('seedSampleData', () => {
     const names = (await service.ctx.db.rows<[unknown]>('SELECT file_name FROM pictures')).map(([value]) => value) as string[];
     for (const name of names) {
       expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
-      expect((await bytesOf(await service.ctx.pictures.read(name)))?.length).toBeGreaterThan(0);
+      expect(await bytesOf(await service.ctx.pictures.read(name))).toEqual(TINY_JPEG);
     }
   });
 
@@ -111,7 +111,7 @@ describe('seedSampleData', () => {
     for (const item of news) {
       expect(item.sample).toBe(1);
       expect(item.url).toMatch(/^https:\/\//);
-      expect((await bytesOf(await service.ctx.pictures.read(item.img)))?.length).toBeGreaterThan(0);
+      expect(await bytesOf(await service.ctx.pictures.read(item.img))).toEqual(TINY_JPEG);
     }
   });
 

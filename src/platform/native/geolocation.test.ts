@@ -8,7 +8,7 @@ function geolocationPlugin(answer: Error | { latitude: number; longitude: number
     getCurrentPosition: (options) => {
       requests.push(options);
       if (answer instanceof Error) return Promise.reject(answer);
-      return Promise.resolve({ timestamp: 1, coords: { ...answer, accuracy: 5, altitudeAccuracy: null, altitude: null, speed: null, heading: null } });
+      return Promise.resolve({ timestamp: 1, coords: { ...answer, accuracy: 5, altitudeAccuracy: null, altitude: null, speed: null, heading: null, magneticHeading: undefined, trueHeading: undefined, headingAccuracy: undefined, course: undefined } });
     },
   });
   return { geolocation, requests };

@@ -38,7 +38,7 @@ export async function readPictureMetadata(picture: Blob | ArrayBuffer | Uint8Arr
   let tags: unknown;
   try {
     // The reader comes with the first picture: the app's first screen has no use for it.
-    const { default: exifr } = await import('exifr/dist/lite.esm.mjs');
+    const { default: exifr } = await import('exifr');
     tags = await exifr.parse(picture, EXIF_OPTIONS);
   } catch {
     return {};
