@@ -266,9 +266,9 @@ describe("the pilot's own wind limit", () => {
     ['a limit within the bounds is stored', '8.5', '8.5', '8.5', false],
     ['with a decimal comma', '9,25', '9.25', '9.25', false],
     ['an empty field removes it', '', null, '', false],
-    ['one below the bounds is not taken', '2', '11', '11', true],
-    ['nor one above them', '25', '11', '11', true],
-    ['nor what is no number', 'windy', '11', '11', true],
+    ['one below the bounds is not taken', '2', '11', '2', true],
+    ['nor one above them', '25', '11', '25', true],
+    ['nor what is no number', 'windy', '11', 'windy', true],
   ])('%s', (_, typed, kept, shown, refused) => {
     const s = setup({ WINDLIMIT: '11' });
     s.ctrl.setWindLimit(typed);

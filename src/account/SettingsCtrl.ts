@@ -271,13 +271,15 @@ export class SettingsCtrl {
   /**
    * The pilot typed a wind limit of their own: one within the bounds is
    * stored and holds for the flight check from its next verdict on; an empty
-   * field removes it; anything else is not taken, the stored limit stays and
-   * the field says why.
+   * field removes it; anything else is not taken: the stored limit stays and
+   * the field, still showing what was typed, says why.
    */
   setWindLimit(typed: string): void {
     const { kv } = this.platform;
     const parsed = parseWindLimit(typed);
     if (parsed === 'invalid') {
+      // The field keeps what was typed, for the pilot to mend.
+      this.windLimit = typed;
       this.windLimitError = appText(kv, 'WINDLIMIT-INVALID', OWN_WIND_LIMIT_BOUNDS);
       return;
     }
