@@ -19,6 +19,13 @@ const STORAGE_FREE_TESTS = [
   'server/src/security/slowClients.test.ts',
   // It kills the service of `npm start`, which runs on the embedded engine; the instances on PostgreSQL have their own.
   'server/src/security/crash.test.ts',
+  // These start `npm start`'s service on the embedded engine too, or test the embedded engine or no database at all.
+  'server/src/security/unreadBodies.test.ts',
+  'server/src/security/fullDisk.test.ts',
+  'server/src/security/loadShedding.test.ts',
+  'server/src/repository/sqlite.test.ts',
+  'server/src/strayErrors.test.ts',
+  'server/src/faults.test.ts',
 ];
 
 /**

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
-import { startService } from './service.mjs';
+import { startTestService } from './service.mjs';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -57,16 +57,7 @@ async function main() {
   }
 
   // The tests talk to the real service on a database of their own, with an administrator they can sign in as.
-  // Every test signs in, registers its installation and opens its connections from this one machine: a client
-  // limit made for one person would refuse them, so it is raised here; the limits' own tests keep theirs.
-  const server = await startService({
-    env: {
-      VANTOR_ADMIN_PASSWORD: 'e2e-admin-password',
-      VANTOR_SIGNIN_CLIENT_LIMIT: '1000000',
-      VANTOR_PUSH_CLIENT_LIMIT: '1000000',
-      VANTOR_MAX_CONNECTIONS_PER_CLIENT: '4096',
-    },
-  });
+  const server = await startTestService({ env: { VANTOR_ADMIN_PASSWORD: 'e2e-admin-password' } });
   console.log(`Browser tests: service at ${server.url}, Chromium at ${chromium}`);
   try {
     return await run('npx', ['playwright', 'test', ...process.argv.slice(2)], {

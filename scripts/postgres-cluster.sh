@@ -2,6 +2,7 @@
 # A throwaway PostgreSQL cluster in a folder of its own, for the tests and the benchmarks.
 #
 #   scripts/postgres-cluster.sh start <folder> [durable]   prints the database's URL
+#   scripts/postgres-cluster.sh restart <folder> fast|immediate   stops the server the way named and starts it again
 #   scripts/postgres-cluster.sh stop <folder>              stops the cluster and removes the folder
 #
 # The cluster listens on a free port, with its unix socket in the folder, and on no network address.
@@ -13,7 +14,7 @@ set -euo pipefail
 action="${1:-}"
 folder="${2:-}"
 if [ -z "$action" ] || [ -z "$folder" ]; then
-  echo "usage: $0 start|stop <folder> [durable]" >&2
+  echo "usage: $0 start|restart|stop <folder> [durable|fast|immediate]" >&2
   exit 2
 fi
 
@@ -51,12 +52,16 @@ case "$action" in
     as_owner "$bindir/createdb" -h "$folder" -p "$port" -U vantor vantor
     echo "postgresql://vantor@localhost:$port/vantor?host=$folder"
     ;;
+  restart)
+    # The server starts again with the options it was started with (pg_ctl keeps them beside its data).
+    as_owner "$bindir/pg_ctl" -D "$folder/data" -l "$folder/server.log" -m "${3:-fast}" -w restart >/dev/null
+    ;;
   stop)
     if [ -d "$folder/data" ]; then as_owner "$bindir/pg_ctl" -D "$folder/data" -m immediate -w stop >/dev/null 2>&1 || true; fi
     rm -rf "$folder"
     ;;
   *)
-    echo "usage: $0 start|stop <folder> [durable]" >&2
+    echo "usage: $0 start|restart|stop <folder> [durable|fast|immediate]" >&2
     exit 2
     ;;
 esac

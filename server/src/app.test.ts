@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from './app';
-import type { ServiceConfig } from './config';
+import { configFromEnv, type ServiceConfig } from './config';
+import { OfflineForecastProvider } from './forecast/offline';
+import { post } from './testing';
 
 const APP_PAGE = `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'; img-src 'self' data:"><title>Vantor</title><div id="app"></div>`;
 
@@ -44,7 +46,7 @@ describe('the app beside the service', () => {
       port: 0, host: '127.0.0.1', dataDir: join(folder, 'data'), databaseUrl: null, databasePoolSize: 1, databaseSchema: null, appRoot, adminEmail: 'admin@vantor.test', adminPassword: null,
       appOrigins: [], devSignIn: false, signInClientLimit: 30, signInAddressLimit: 5, pushClientLimit: 120, limitWindowSeconds: 900,
       publicOrigin: null, allowedHosts: ['localhost'], maxUploads: 4, maxConnectionsPerClient: 64, requestTimeoutMs: 15_000,
-      uploadTimeoutMs: 300_000, idleTimeoutMs: 60_000, forecast: 'offline', tokenLifetimeSeconds: 3600, seed: false,
+      uploadTimeoutMs: 300_000, idleTimeoutMs: 60_000, forecast: 'offline', sampleNow: null, tokenLifetimeSeconds: 3600, seed: false,
     };
     // A clock that stands still keeps the reports of one test within one minute.
     service = await buildService(config, () => Date.UTC(2026, 4, 1, 9, 0, 0), { log: { write: (line) => logLines.push(line) } });
@@ -184,5 +186,33 @@ describe('the app beside the service', () => {
   it('answers 404 to a POST to an address of no operation', async () => {
     const reply = await service.app.inject({ method: 'POST', url: '/tab/newspot/45.5/9.2', payload: {} });
     expect(reply.statusCode).toBe(404);
+  });
+});
+
+describe("the sample forecast's present", () => {
+  const SERVICE_NOW = Date.UTC(2026, 4, 1, 9, 0, 0);
+  const PINNED = '2025-01-01T10:00:00Z';
+  const CORTINA = { lat: 46.5405, lon: 12.1357 };
+  let folder: string;
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'vantor-sample-now-'));
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it.each([
+    ['the pinned instant, with VANTOR_SAMPLE_NOW', { VANTOR_SAMPLE_NOW: PINNED }, Date.parse(PINNED)],
+    ["the service's clock, without it", {}, SERVICE_NOW],
+  ])('is %s', async (_case, env, present) => {
+    const config = { ...configFromEnv({ VANTOR_SEED: 'false', ...env }, folder), dataDir: mkdtempSync(join(folder, 'data-')), appRoot: null };
+    const service = await buildService(config, () => SERVICE_NOW);
+    try {
+      const answer = await post(service.app, { op: 'foreCast', ...CORTINA });
+      expect(answer.status).toBe(200);
+      expect(answer.json.response).toEqual(await new OfflineForecastProvider().forecast(CORTINA.lat, CORTINA.lon, new Date(present)));
+      // Sign-ins, tickets and stored times keep to the service's own clock.
+      expect(service.ctx.now()).toBe(SERVICE_NOW);
+    } finally {
+      await service.app.close();
+    }
   });
 });

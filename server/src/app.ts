@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { appPageHeaders, registerCspReports } from './appHeaders';
 import { acceptBoundedJson } from './boundedJson';
+import { answerFaults } from './faults';
 import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
 import { OfflineForecastProvider } from './forecast/offline';
@@ -15,7 +16,9 @@ import { registerProtocol } from './protocol/routes';
 import { createPushChannel, type PushHub } from './push/pushHub';
 import { openStorage } from './repository/open';
 import { boundRequests, capConnectionsPerClient, serverTimeouts, SMALL_BODY_LIMIT } from './requestBounds';
+import { SAMPLE_AREAS } from './seed/areas';
 import { seedSampleData } from './seed/seed';
+import { shedLoad } from './shedLoad';
 import { registerAppLinks } from './share/appLinks';
 import { registerSharePage } from './share/routes';
 
@@ -27,6 +30,8 @@ export interface Service {
 export interface BuildOptions {
   /** Where log lines go instead of standard output. */
   readonly log?: LogDestination;
+  /** Milliseconds over which the event loop's load is judged; a second unless a test needs it sooner. */
+  readonly loadSampleMs?: number;
 }
 
 /**
@@ -37,7 +42,7 @@ export interface BuildOptions {
  * request.
  */
 export async function buildService(config: ServiceConfig, now: () => number = Date.now, options: BuildOptions = {}): Promise<Service> {
-  const { db, pictures } = await openStorage(config, now());
+  const { db, pictures, notice } = await openStorage(config, now());
   let ctx: ServiceContext;
   let signIn: LocalSignIn;
   let push: PushHub;
@@ -45,7 +50,7 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
     await pictures.sweep();
     signIn = createLocalSignIn({ db, config, now });
     push = await createPushChannel({ db, config, now });
-    const offline = new OfflineForecastProvider();
+    const offline = new OfflineForecastProvider(SAMPLE_AREAS, config.sampleNow);
     const forecast = config.forecast === 'online' ? new OnlineForecastProvider({ fetch, fallback: offline }) : offline;
     ctx = { config, db, tokens: signIn, push, forecast, now, pictures };
     if (config.seed) await seedSampleData(ctx);
@@ -55,9 +60,12 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
   }
 
   const app = Fastify({ logger: serviceLogger(options.log), bodyLimit: SMALL_BODY_LIMIT, ...serverTimeouts(config) });
+  if (notice !== undefined) app.log.warn(notice);
   capConnectionsPerClient(app.server, config.maxConnectionsPerClient, (client) =>
     app.log.warn({ client, cap: config.maxConnectionsPerClient }, 'a client holds as many connections as it may: further ones are closed'),
   );
+  answerFaults(app);
+  await shedLoad(app, config.shedLoadAt ?? 0, options.loadSampleMs);
   acceptBoundedJson(app);
   boundRequests(app, config, signIn);
   registerProtocol(app, ctx);

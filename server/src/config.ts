@@ -18,6 +18,10 @@ export interface ServiceConfig {
   readonly databasePoolSize: number;
   /** The PostgreSQL schema the service's tables live in, made when missing; null: the database's default. */
   readonly databaseSchema: string | null;
+  /** Milliseconds to wait for a PostgreSQL connection, new or from the pool; unset: the database's default of 5 s. */
+  readonly databaseConnectTimeoutMs?: number;
+  /** Milliseconds a PostgreSQL statement, or a transaction left idle, may take; unset: the database's default of 5 s. */
+  readonly databaseStatementTimeoutMs?: number;
   /** Folder of the built app served at "/"; null serves no app. */
   readonly appRoot: string | null;
   /** The administrator's e-mail address: the pilot signed in with it is the administrator. */
@@ -53,8 +57,12 @@ export interface ServiceConfig {
   readonly uploadTimeoutMs: number;
   /** Milliseconds a connection may stay silent before it is closed. */
   readonly idleTimeoutMs: number;
+  /** The share of a second the event loop may be busy before new requests are answered 503 at once; 0 or unset: never. */
+  readonly shedLoadAt?: number;
   /** "offline": built-in sample forecasts; "online": the public forecast services, sample forecasts when they fail. */
   readonly forecast: 'offline' | 'online';
+  /** The instant the built-in sample forecast takes for now, in milliseconds since 1970; null: the real clock. */
+  readonly sampleNow: number | null;
   /** Seconds a token of the local sign-in stays valid. */
   readonly tokenLifetimeSeconds: number;
   /** Whether an empty database gets the sample spots and news. */
@@ -135,8 +143,39 @@ export function defaultAllowedHosts(host: string): string[] {
   return [...new Set([...LOOPBACK_HOSTS, bracketed(host).toLowerCase()])];
 }
 
+/** A share from 0 up to, not including, 1. */
+function fraction(env: Env, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  const number = Number(value);
+  if (!(number >= 0 && number < 1)) throw new Error(`${name} must be a number from 0 up to 1 (such as 0.98), not "${value}"`);
+  return number;
+}
+
+const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** An instant given as an ISO 8601 date and time with its offset from UTC, in milliseconds since 1970. */
+function instant(env: Env, name: string): number | null {
+  const value = text(env, name);
+  if (value === null) return null;
+  const parts = ISO_INSTANT.exec(value);
+  const ms = parts ? Date.parse(value) : NaN;
+  // Date.parse rolls 30 February over into March and reads 24:00 as the next midnight: the day and hour must stand as written.
+  const day = Number(parts?.[3]);
+  const asWritten = parts !== null && Number(parts[4]) < 24 && new Date(Date.UTC(Number(parts[1]), Number(parts[2]) - 1, day)).getUTCDate() === day;
+  if (!Number.isFinite(ms) || !asWritten) {
+    throw new Error(`${name} must be an ISO 8601 instant with its offset from UTC, such as 2025-01-01T10:00:00Z, not "${value}"`);
+  }
+  return ms;
+}
+
 function seconds(env: Env, name: string, fallback: number): number {
   return whole(env, name, fallback) * 1000;
+}
+
+/** A setting in seconds as the member `key` in milliseconds, or nothing when it is not set. */
+function optionalSeconds<K extends string>(env: Env, name: string, key: K): Partial<Record<K, number>> {
+  return text(env, name) === null ? {} : ({ [key]: seconds(env, name, 0) } as Record<K, number>);
 }
 
 export function configFromEnv(env: Env, cwd: string): ServiceConfig {
@@ -150,6 +189,8 @@ export function configFromEnv(env: Env, cwd: string): ServiceConfig {
     databaseUrl: databaseUrl(env, 'VANTOR_DATABASE_URL'),
     databasePoolSize: whole(env, 'VANTOR_DATABASE_POOL', 10),
     databaseSchema: schemaName(env, 'VANTOR_DATABASE_SCHEMA'),
+    ...optionalSeconds(env, 'VANTOR_DATABASE_CONNECT_TIMEOUT', 'databaseConnectTimeoutMs'),
+    ...optionalSeconds(env, 'VANTOR_DATABASE_STATEMENT_TIMEOUT', 'databaseStatementTimeoutMs'),
     appRoot: resolve(cwd, text(env, 'VANTOR_APP_DIR') ?? 'dist'),
     adminEmail: text(env, 'VANTOR_ADMIN_EMAIL') ?? 'admin@vantor.local',
     adminPassword: text(env, 'VANTOR_ADMIN_PASSWORD'),
@@ -166,7 +207,9 @@ export function configFromEnv(env: Env, cwd: string): ServiceConfig {
     requestTimeoutMs: seconds(env, 'VANTOR_REQUEST_TIMEOUT', 15),
     uploadTimeoutMs: seconds(env, 'VANTOR_UPLOAD_TIMEOUT', 300),
     idleTimeoutMs: seconds(env, 'VANTOR_IDLE_TIMEOUT', 60),
+    shedLoadAt: fraction(env, 'VANTOR_SHED_LOAD', 0.98),
     forecast: text(env, 'VANTOR_FORECAST') === 'online' ? 'online' : 'offline',
+    sampleNow: instant(env, 'VANTOR_SAMPLE_NOW'),
     tokenLifetimeSeconds: whole(env, 'VANTOR_TOKEN_LIFETIME', 60 * 24 * 3600),
     seed: text(env, 'VANTOR_SEED') !== 'false',
     appLinks: appLinksFromEnv(env),

@@ -1,8 +1,12 @@
 import { buildService } from './app';
 import { configFromEnv } from './config';
+import { startWhenReady } from './startWhenReady';
+import { outliveStrayErrors } from './strayErrors';
 
 const config = configFromEnv(process.env, process.cwd());
-const { app } = await buildService(config);
+// A database server that is not up yet is waited for; the service listens once it has its data.
+const { app } = await startWhenReady(() => buildService(config), (line) => console.log(line));
+outliveStrayErrors(process, app.log);
 const address = await app.listen({ port: config.port, host: config.host });
 const shown = address.replace('127.0.0.1', 'localhost');
 console.log(`Vantor is running at ${shown}`);

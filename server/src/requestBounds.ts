@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { ServiceConfig } from './config';
@@ -51,8 +51,12 @@ export function admittedUpload(request: FastifyRequest): { readonly token: strin
 /**
  * Passes a body on while it stays within its bound: more bytes than the
  * limit, or bytes still missing at the deadline, end it with a 413 or a 408.
+ * Many requests are answered without their body being read (a wrong content
+ * type, a GET with a body, an address that takes none): once the answer is
+ * out, what is left of the body is let go, and an end it comes to is told
+ * to its reader, if it has one, never to the process.
  */
-function boundedBody(payload: Readable, bound: Bound, now: () => number): Transform {
+function boundedBody(payload: Readable, bound: Bound, response: ServerResponse, now: () => number): Transform {
   const body = new Transform({
     transform(chunk: Buffer, _encoding, done: TransformCallback) {
       bound.received += chunk.length;
@@ -60,6 +64,8 @@ function boundedBody(payload: Readable, bound: Bound, now: () => number): Transf
       else done(null, chunk);
     },
   });
+  // The reader of a body (Fastify's parser) listens for its errors itself; a body nobody reads has nobody to tell.
+  body.on('error', () => undefined);
   const timer = setTimeout(() => body.destroy(new RequestError(408, 'The request body did not arrive in time')), Math.max(0, bound.deadline - now()));
   timer.unref();
   body.once('close', () => clearTimeout(timer));
@@ -68,6 +74,12 @@ function boundedBody(payload: Readable, bound: Bound, now: () => number): Transf
   payload.once('error', (error) => body.destroy(error));
   payload.once('close', () => {
     if (!payload.readableEnded) body.destroy(new RequestError(400, 'The request ended before its body'));
+  });
+  // An answer sent before the body was read ends it; an unread rest closes the connection (see the onSend hook below).
+  response.once('finish', () => {
+    if (body.destroyed) return;
+    payload.unpipe(body);
+    body.destroy();
   });
   return body;
 }
@@ -143,9 +155,9 @@ export function boundRequests(app: FastifyInstance, settings: BoundedSettings, t
     bounds.set(request, { limit: SMALL_BODY_LIMIT, deadline: start + settings.requestTimeoutMs, uploadToken: null, received: 0 });
   });
 
-  app.addHook('preParsing', async (request, _reply, payload) => {
+  app.addHook('preParsing', async (request, reply, payload) => {
     const bound = bounds.get(request);
-    return bound === undefined ? payload : boundedBody(payload, bound, now);
+    return bound === undefined ? payload : boundedBody(payload, bound, reply.raw, now);
   });
 
   // A refusal that leaves part of the body unread closes the connection: reading the rest would serve the sender.

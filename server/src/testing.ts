@@ -179,6 +179,7 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     uploadTimeoutMs: 300_000,
     idleTimeoutMs: 60_000,
     forecast: 'offline',
+    sampleNow: null,
     tokenLifetimeSeconds: 3600,
     seed: false,
   };

@@ -5,15 +5,21 @@ import { join } from 'node:path';
 export interface ServiceProcess {
   readonly child: ChildProcess;
   readonly port: number;
+  /** What the process wrote until it listened. */
+  readonly started: string;
 }
 
 /**
  * Starts `npm start`'s service as a process on the data folder, without
- * sample data or a built app, with `env` on top; resolves once it listens.
+ * sample data or a built app, shedding no load (a loaded test machine must
+ * not refuse a test's requests), with `env` on top; resolves once it listens.
+ * `launcher`, when given, is a command that runs the service's own command
+ * line, which it is handed as its last arguments (to set the process up first).
  */
-export function startServiceProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: '0', VANTOR_DATA_DIR: dataDir, VANTOR_SEED: 'false', VANTOR_APP_DIR: join(dataDir, 'no-app'), VANTOR_MAX_UPLOADS: '16', ...env },
+export function startServiceProcess(dataDir: string, env: Record<string, string> = {}, launcher: readonly string[] = []): Promise<ServiceProcess> {
+  const command = [...launcher, process.execPath, '--import', 'tsx', 'server/src/main.ts'];
+  const child = spawn(command[0] as string, command.slice(1), {
+    env: { ...process.env, PORT: '0', VANTOR_DATA_DIR: dataDir, VANTOR_SEED: 'false', VANTOR_APP_DIR: join(dataDir, 'no-app'), VANTOR_MAX_UPLOADS: '16', VANTOR_SHED_LOAD: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -21,7 +27,7 @@ export function startServiceProcess(dataDir: string, env: Record<string, string>
     const collect = (chunk: Buffer) => {
       output += chunk.toString();
       const found = /Vantor is running at http:\/\/[^:]+:(\d+)/.exec(output);
-      if (found) resolve({ child, port: Number(found[1]) });
+      if (found) resolve({ child, port: Number(found[1]), started: output });
     };
     child.stdout?.on('data', collect);
     child.stderr?.on('data', collect);

@@ -305,6 +305,24 @@ describe('logout and erase', () => {
   });
 });
 
+describe('a token the service refused', () => {
+  it('erases the account as a logout does, announces it, and asks to log in again', async () => {
+    const s = setup('map', { ...ACCOUNT, ...OTHER_KEYS });
+    const before = s.fakes.kv.snapshot();
+    const asking = s.account.tokenRefused();
+    for (const key of Object.keys(ACCOUNT)) delete before[key];
+    expect(s.fakes.kv.snapshot()).toEqual(before);
+    expect(s.accountChanges()).toBe(1);
+    expect(s.fakes.socialLogin.logouts.count).toBe(0);
+    expect(s.fakes.popup.confirms.last.args[0]).toEqual({ title: s.en('AUTH'), text: s.en('AUTH-MSG'), buttons: ['NO', 'OK'] });
+    s.fakes.popup.press('OK');
+    await settle();
+    expect(s.fakes.socialLogin.logins.count).toBe(1);
+    s.fakes.socialLogin.logins.last.reject(new Error('cancelled'));
+    await asking;
+  });
+});
+
 describe('confirmations', () => {
   it.each([
     ['showConfirm', 'AUTH-MSG', 'logins'],

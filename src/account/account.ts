@@ -143,6 +143,17 @@ export class LoginAccount {
     if (pressed === 1) await this.LoginFb();
   }
 
+  /**
+   * The service did not take the stored token: the account record is erased,
+   * as at a logout, so that no screen sends the token again, and the pilot is
+   * asked to log in anew.
+   */
+  async tokenRefused(): Promise<void> {
+    this.eraseInfoDb();
+    this.accountChanged();
+    await this.showConfirm();
+  }
+
   /** Asks whether to log out; "OK" runs the logout. */
   async showConfirmLogOff(): Promise<void> {
     const { kv, popup } = this.platform;

@@ -49,7 +49,7 @@ async function enter(s: ReturnType<typeof setup>): Promise<AerofolkCtrl> {
 const SIGNED_IN = { IMGUSER: 'https://graph.social.test/1029/picture', NAMEUSER: 'Bea Conti' };
 
 describe('AerofolkCtrl: entry', () => {
-  it('shows the pilot and the rows by title, capitals first, with their positions as stored', async () => {
+  it('shows the pilot and the rows by title, capitals first, with their positions', async () => {
     const s = setup(
       [
         spot({ id: SAVED_AT + 1, title: 'zona falesia', lat: 45.81234, lon: 9.0712 }),
@@ -65,6 +65,17 @@ describe('AerofolkCtrl: entry', () => {
     expect(screen.spots[0]).toMatchObject({ id: SAVED_AT + 4, position: 'lat. 46.3165, lon. 8.2575' });
     expect(screen.spots[2]?.position).toBe('lat. 45.81234, lon. 9.0712');
     expect([screen.count, screen.isEmpty]).toEqual([4, false]);
+  });
+
+  it.each([
+    ['floating-point noise of a map position', 44.499535637843024, '10.843900000000001', 'lat. 44.499536, lon. 10.8439'],
+    ['as few decimals as stored', '46.3', 8, 'lat. 46.3, lon. 8'],
+    ['a text that holds no number, as stored', 'n/d', '', 'lat. n/d, lon. '],
+  ])('writes a position with %s rounded for reading, and keeps the stored value', async (_case, lat, lon, position) => {
+    const s = setup([spot({ lat, lon })]);
+    const screen = await enter(s);
+    expect(screen.spots[0]?.position).toBe(position);
+    expect(s.fakes.sql.rows('vantor.db', 'SELECT lat, lon FROM privatespot')).toEqual([{ lat, lon }]);
   });
 
   it.each([

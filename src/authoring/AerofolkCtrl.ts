@@ -11,7 +11,7 @@ export interface MySpotRow {
   readonly id: SqlValue;
   readonly title: string;
   readonly category: SqlValue;
-  /** "lat. …, lon. …", the position as stored. */
+  /** "lat. …, lon. …", the position rounded for reading. */
   readonly position: string;
   /** The row carries a YouTube link, a Vimeo link. */
   readonly youtube: boolean;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, settle, TEST_SETTINGS } from '@/platform/fakes';
+import { HttpStatusError } from '@/platform/ports';
 import { ENGLISH_PREFIX, LANG_KEY, loadTranslationTable } from '@/i18n/language';
 import { createPrivateSpotTable, insertPrivateSpot, type PrivateSpotRow } from '@/store/privateSpots';
 import { AerofolkdetailCtrl, CONTENT_IN_DELAY_MS, HEADER_IN_DELAY_MS } from './AerofolkdetailCtrl';
@@ -96,8 +97,23 @@ describe('AerofolkdetailCtrl: the spot shown', () => {
     const s = setup();
     s.fakes.sql.failNext();
     const screen = await enter(s);
-    expect([screen.spot.title, s.fakes.loading.visible]).toEqual(['', false]);
+    expect([screen.spot.title, s.fakes.loading.visible, screen.missing]).toEqual(['', false, false]);
     expect(s.fakes.log.lines.join('\n')).toMatch(/could not be read/);
+  });
+
+  it.each([
+    ['an id the table does not hold', String(SAVED_AT + 5)],
+    ['an id that is no number', '17665abc'],
+  ])('%s says the spot is not there', async (_case, id) => {
+    const s = setup();
+    const screen = await enter(s, id);
+    expect([screen.missing, screen.missingText, screen.spot.id]).toEqual([true, 'This private spot is no longer on your phone: it may have been published or deleted.', null]);
+    expect(s.fakes.loading.visible).toBe(false);
+  });
+
+  it('a spot that is there is not missing', async () => {
+    const screen = await enter(setup());
+    expect([screen.missing, screen.missingText]).toEqual([false, '']);
   });
 
   it.each([
@@ -161,7 +177,10 @@ describe('AerofolkdetailCtrl: pictures, navigation and links', () => {
     ['JavaScript:alert(1)', null],
     ['data:text/html,<script>alert(1)</script>', null],
     ['file:///etc/passwd', null],
-    ['youtube.com/watch?v=abc', null],
+    // Typed without a scheme: opened with https, as it is sent.
+    ['youtube.com/watch?v=abc', 'https://youtube.com/watch?v=abc'],
+    ['vimeo.com/12345', 'https://vimeo.com/12345'],
+    ['my video on youtube', null],
     ['', null],
   ])('openUrl(%j) opens %j', async (link, opened) => {
     const s = setup();
@@ -298,6 +317,72 @@ describe('AerofolkdetailCtrl: publishing', () => {
     expect(s.ids()).toEqual([SAVED_AT]);
     expect(s.fakes.kv.get('operation')).toBeNull();
     expect(s.fakes.navigator.visits).toEqual([]);
+  });
+
+  it.each([
+    ['no token', (keys: Record<string, string>) => delete keys.TOKEN],
+    ['an empty token', (keys: Record<string, string>) => (keys.TOKEN = '')],
+  ])('with %s the toggle asks for the login in place of the question, and goes back off', async (_case, change) => {
+    const keys: Record<string, string> = { ...PILOT };
+    change(keys);
+    const s = setup([spot()], keys);
+    const screen = await enter(s);
+    const changing = screen.changeShare(true);
+    await settle();
+    expect(s.fakes.popup.confirms.last.args[0]).toEqual({ title: 'Authentication', text: 'To access this information, you need to login to Facebook', buttons: ['NO', 'OK'] });
+    expect(s.fakes.vibration.pulses).toEqual([]);
+    s.fakes.popup.press('NO');
+    await changing;
+    expect([screen.share, s.fakes.http.posts.count, s.fakes.popup.confirms.count, s.ids()]).toEqual([false, 0, 1, [SAVED_AT]]);
+  });
+
+  it('a token the service refuses is dropped with the account and the login gate shows, with no offer to send again', async () => {
+    const s = setup([spot()], { ...PILOT, NAMEUSER: 'Bea' });
+    const screen = await enter(s);
+    const { done: publishing } = await toggleOn(s, screen, 'Ok');
+    s.fakes.http.posts.last.reject(new HttpStatusError(401, 'The sign-in is not valid or has expired'));
+    await settle();
+    expect(s.fakes.popup.confirms.last.args[0]).toMatchObject({ title: 'Authentication', buttons: ['NO', 'OK'] });
+    expect([s.fakes.kv.get('TOKEN'), s.fakes.kv.get('EMAIL'), s.fakes.kv.get('NAMEUSER')]).toEqual([null, null, null]);
+    s.fakes.popup.press('NO');
+    await publishing;
+    expect([screen.share, s.fakes.loading.visible, s.fakes.popup.alerts.count, s.ids()]).toEqual([false, false, 0, [SAVED_AT]]);
+  });
+
+  it('a refusal naming a field says which, with no offer to send again', async () => {
+    const s = setup();
+    const screen = await enter(s);
+    const { done: publishing } = await toggleOn(s, screen, 'Ok');
+    s.fakes.http.posts.last.reject(new HttpStatusError(400, '"descrizione" holds a control character'));
+    await settle();
+    expect(s.fakes.popup.alerts.last.args[0]).toEqual({
+      title: 'SPOT ERROR!',
+      text: 'Description: the service does not take it ("descrizione" holds a control character).',
+    });
+    s.fakes.popup.closeAlert();
+    await publishing;
+    expect([s.fakes.http.posts.count, s.fakes.popup.confirms.count, s.ids(), s.fakes.loading.visible]).toEqual([1, 1, [SAVED_AT], false]);
+  });
+
+  it.each([
+    ['words for a YouTube link', { youtube: 'my video on youtube' }, 'Youtube link: not a web address (https://…).'],
+    ['a script for a Vimeo link', { vimeo: 'javascript:alert(1)' }, 'Vimeo link: not a web address (https://…).'],
+    ['a title longer than the service takes', { title: 'T'.repeat(201) }, 'Title: more than 200 characters.'],
+  ])('a stored spot with %s is not sent, and the pilot is told why', async (_case, stored, why) => {
+    const s = setup([spot(stored)]);
+    const screen = await enter(s);
+    const { done: publishing } = await toggleOn(s, screen, 'Ok');
+    expect(s.fakes.popup.alerts.last.args[0]).toEqual({ title: 'SPOT ERROR!', text: `This private spot cannot be sent as it is stored. ${why}` });
+    s.fakes.popup.closeAlert();
+    await publishing;
+    expect([s.fakes.http.posts.count, screen.share, s.fakes.loading.visible, s.ids()]).toEqual([0, false, false, [SAVED_AT]]);
+  });
+
+  it('a stored link typed without a scheme is sent with https', async () => {
+    const s = setup([spot({ youtube: 'youtu.be/abc', vimeo: 'vimeo.com/12345' })]);
+    const screen = await enter(s);
+    await toggleOn(s, screen, 'Ok');
+    expect(s.fakes.http.posts.last.args[1]).toMatchObject({ tube: 'https://youtu.be/abc', vimeo: 'https://vimeo.com/12345' });
   });
 
   it('with no spot read there is nothing to publish and the toggle goes back off', async () => {

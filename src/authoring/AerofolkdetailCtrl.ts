@@ -1,9 +1,14 @@
 import type { Platform, SqlDatabase, SqlRow, SqlValue } from '@/platform/ports';
+import { LoginAccount } from '@/account/account';
 import { DATABASE_NAME } from '@/app/startup';
+import { appText } from '@/i18n/appTexts';
 import { text } from '@/i18n/language';
 import { addNewSpot } from '@/service/directRequests';
 import { deviceIdentityOf } from '@/service/deviceIdentity';
-import { AccountKey, HandOverKey, RELOAD_REQUEST } from '@/store/keys';
+import { sendFailureOf } from '@/service/sendFailure';
+import { fieldProblems, withWebScheme } from '@/service/spotFields';
+import { fieldProblemsText, refusalText } from '@/service/spotFieldTexts';
+import { AccountKey, HandOverKey, isAbsentOrEmpty, RELOAD_REQUEST } from '@/store/keys';
 import { deletePrivateSpot, privateSpotIdFromRoute, selectPrivateSpot } from '@/store/privateSpots';
 import { webAddress } from '@/tabs/newsItems';
 import { moderationFlags } from './moderation';
@@ -48,6 +53,8 @@ type DetailPlatform = Pick<
   | 'map'
   | 'navigator'
   | 'tabFrame'
+  | 'socialLogin'
+  | 'broadcasts'
 >;
 
 function emptySpot(): ShownSpot {
@@ -86,6 +93,10 @@ export class AerofolkdetailCtrl {
   /** The share toggle; off at every entry and again once publishing starts. */
   share = false;
   isIPad = false;
+  /** The table holds no spot of the route's id: the screen says so in place of the spot. */
+  missing = false;
+  /** What the screen says then. */
+  missingText = '';
   /** The divider above the toggle and the toggle's label. */
   shareCommunity = '';
   shareLabel = '';
@@ -94,10 +105,10 @@ export class AerofolkdetailCtrl {
   contentIn = 0;
 
   // Frozen, so that the view's reactive wrapper hands out the ports themselves.
-  private readonly live: Readonly<{ platform: DetailPlatform; routeId: string; db: { handle: SqlDatabase | null } }>;
+  private readonly live: Readonly<{ platform: DetailPlatform; routeId: string; account: LoginAccount; db: { handle: SqlDatabase | null } }>;
 
   constructor(platform: DetailPlatform, routeId: string) {
-    this.live = Object.freeze({ platform, routeId, db: { handle: null } });
+    this.live = Object.freeze({ platform, routeId, account: new LoginAccount(platform, { form: 'map' }), db: { handle: null } });
   }
 
   private get platform(): DetailPlatform {
@@ -136,13 +147,20 @@ export class AerofolkdetailCtrl {
     });
   }
 
-  /** Reads the private spot whose id the route carries as text; a failure or no row leaves the screen empty. */
+  /**
+   * Reads the private spot whose id the route carries as text. When the table
+   * holds none (published or deleted since, or an id that is no number) the
+   * screen says the spot is not there; a failed read leaves it empty.
+   */
   async getSpotDetail(id: string): Promise<void> {
-    const { loading, log } = this.platform;
+    const { loading, log, kv } = this.platform;
     loading.show();
     try {
       const [found] = await this.database().transaction([selectPrivateSpot(privateSpotIdFromRoute(id))]);
-      for (const row of found?.rows ?? []) this.spot = shownSpotOf(row);
+      const rows = found?.rows ?? [];
+      for (const row of rows) this.spot = shownSpotOf(row);
+      this.missing = rows.length === 0;
+      this.missingText = this.missing ? appText(kv, 'MYSPOT-MISSING') : '';
     } catch (error) {
       log.log('my spot: the spot could not be read', id, String(error));
     } finally {
@@ -166,10 +184,14 @@ export class AerofolkdetailCtrl {
     map.externalRoute(start, `${textOf(lat)},${textOf(lon)}`);
   }
 
-  /** Opens a video link in the phone's browser; only web links (http, https) are opened, anything else is logged. */
+  /**
+   * Opens a video link in the phone's browser, with https when it was typed
+   * without a scheme, as it is sent; only web links (http, https) are
+   * opened, anything else is logged.
+   */
   openUrl(link: string): void {
     const { browser, log } = this.platform;
-    const address = webAddress(link);
+    const address = webAddress(withWebScheme(link));
     if (address === null) {
       log.log('my spot: not a web link, not opened', link);
       return;
@@ -177,10 +199,17 @@ export class AerofolkdetailCtrl {
     browser.open(address).catch((error: unknown) => log.log('my spot: the browser did not open', address, String(error)));
   }
 
-  /** The share toggle moved: turned on, it asks whether to publish the spot; "No" turns it back off. */
+  /**
+   * The share toggle moved: turned on, it asks whether to publish the spot;
+   * "No" turns it back off. A signed-out pilot is asked to log in instead.
+   */
   async changeShare(on: boolean): Promise<void> {
     this.share = on;
     if (!on) return;
+    if (this.signedOut()) {
+      await this.logIn();
+      return;
+    }
     const { vibration, popup, kv } = this.platform;
     vibration.vibrate(SHARE_VIBRATION_MS);
     const pressed = await popup.confirm({ title: text(kv, 'SPOTSHARE'), text: text(kv, 'SPOTSHARE-MSG-SEND'), buttons: ['No', 'Ok'] });
@@ -191,17 +220,30 @@ export class AerofolkdetailCtrl {
   /**
    * Sends the spot to the service as a new spot, with its stored pictures.
    * Once the service has taken it, the row is deleted, the map is asked to
-   * reload and the list is shown; when it has not, the pilot may send again.
+   * reload and the list is shown. A spot whose stored fields the service
+   * would refuse is not sent, and the pilot is told which; a sign-in the
+   * service no longer takes is dropped and the pilot asked to log in; when
+   * the service cannot be reached, the pilot may send again.
    */
   async saveData(): Promise<void> {
-    const { kv, loading } = this.platform;
+    const { kv, loading, popup } = this.platform;
     if (this.spot.id === null) {
       // No row was read: there is nothing to publish.
       this.share = false;
       return;
     }
-    loading.show();
+    if (this.signedOut()) {
+      await this.logIn();
+      return;
+    }
     const spot = this.spot;
+    const problems = fieldProblems({ title: spot.title, descrizione: spot.description, tube: spot.youtube, vimeo: spot.vimeo });
+    if (problems.length > 0) {
+      this.share = false;
+      await popup.alert({ title: text(kv, 'SPOTLOADER'), text: `${appText(kv, 'MYSPOT-CANNOT-SEND')} ${fieldProblemsText(kv, problems)}` });
+      return;
+    }
+    loading.show();
     const flags = moderationFlags(kv);
     const body = {
       title: spot.title,
@@ -226,7 +268,10 @@ export class AerofolkdetailCtrl {
     } catch (error) {
       this.platform.log.log('my spot: the service did not take the spot', String(error));
       loading.hide();
-      await this.offerRetry();
+      const failure = sendFailureOf(error);
+      if (failure.kind === 'signedOut') await this.live.account.tokenRefused();
+      else if (failure.kind === 'refused') await popup.alert({ title: text(kv, 'SPOTLOADKO'), text: refusalText(kv, failure) });
+      else await this.offerRetry();
       return;
     }
     const removed = this.removeSpot();
@@ -249,6 +294,20 @@ export class AerofolkdetailCtrl {
     } catch (error) {
       this.platform.log.log('my spot: published, but the row could not be deleted', textOf(id), String(error));
     }
+  }
+
+  private signedOut(): boolean {
+    return isAbsentOrEmpty(this.platform.kv, AccountKey.TOKEN);
+  }
+
+  /**
+   * Without a sign-in nothing can be published: the login gate shows, and the
+   * toggle goes back off once it is answered (turned off at the moment it was
+   * turned on, the view would not see it move).
+   */
+  private async logIn(): Promise<void> {
+    await this.live.account.showConfirm();
+    this.share = false;
   }
 
   private async offerRetry(): Promise<void> {

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import { createFakePlatform, settle, TEST_SETTINGS } from '@/platform/fakes';
+import { HttpStatusError } from '@/platform/ports';
 import { ENGLISH_PREFIX, LANG_KEY, loadTranslationTable } from '@/i18n/language';
 import {
   CATEGORY_CHOICES,
@@ -209,17 +211,16 @@ describe('MarkernewCtrl: the picture slider', () => {
     expect(sliderPages(count, locations)).toEqual(pages);
   });
 
-  it('adds pictures in order: each shows at once, hides the overlay, and its data fills its member a moment later', async () => {
+  it('adds pictures in order: each shows, counted, once its data is made, the overlay over the form until then', async () => {
     const s = setup();
     const screen = await enter(s);
     const { fileLocation, adding } = await addPicture(s, screen, 'image1', { data: null });
-    expect([screen.pictureCount, screen.fileLocations[0], screen.form.imageUrlData1]).toEqual([1, fileLocation, '']);
-    expect(s.fakes.loading.visible).toBe(false);
     expect(s.fakes.pictureEncoder.requests.last.args).toEqual([fileLocation]);
-    expect(screen.pictureReady(1)).toBe(false);
+    expect([screen.pictureCount, screen.fileLocations[0], screen.form.imageUrlData1, s.fakes.loading.visible]).toEqual([0, '', '', true]);
+    expect(screen.pages).toEqual([{ kind: 'add', slot: 'image1' }]);
     s.fakes.pictureEncoder.requests.last.resolve('data:image/jpeg;base64,first');
     await adding;
-    expect(screen.form.imageUrlData1).toBe('data:image/jpeg;base64,first');
+    expect([screen.pictureCount, screen.fileLocations[0], screen.form.imageUrlData1, s.fakes.loading.visible]).toEqual([1, fileLocation, 'data:image/jpeg;base64,first', false]);
     expect(screen.pictureReady(1)).toBe(true);
 
     await addPicture(s, screen, 'image2');
@@ -271,13 +272,40 @@ describe('MarkernewCtrl: the picture slider', () => {
     expect(s.fakes.popup.alerts.count + s.fakes.popup.confirms.count).toBe(0);
   });
 
-  it('a picture that cannot be decoded shows but leaves its member empty', async () => {
+  it.each([
+    ['picture 1, with a position', 'image1', 0, GPS_MILANO],
+    ['picture 3', 'image3', 2, {}],
+  ] as const)('%s that cannot be decoded is neither shown nor counted: the pilot is told, and the slot stays free', async (_case, slot, before, metadata) => {
     const s = setup();
     const screen = await enter(s);
-    const { adding } = await addPicture(s, screen, 'image1', { data: null });
+    for (const earlier of (['image1', 'image2'] as const).slice(0, before)) await addPicture(s, screen, earlier);
+    const unchanged = JSON.stringify({ form: screen.form, count: screen.pictureCount, files: screen.fileLocations });
+    const { adding } = await addPicture(s, screen, slot, { data: null, metadata });
     s.fakes.pictureEncoder.requests.last.reject(new Error('undecodable'));
+    expect(await messageShown(s)).toEqual({ title: 'Vantor', text: 'This picture cannot be used: it cannot be read as an image. Choose another one.' });
+    expect(s.fakes.loading.visible).toBe(false);
+    s.fakes.popup.closeAlert();
     await adding;
-    expect([screen.pictureCount, screen.form.imageUrlData1]).toEqual([1, '']);
+    expect(JSON.stringify({ form: screen.form, count: screen.pictureCount, files: screen.fileLocations })).toBe(unchanged);
+    // A picture that is not used asks nothing about its position.
+    expect(s.fakes.popup.confirms.count).toBe(0);
+
+    await addPicture(s, screen, slot);
+    expect(screen.pictureCount).toBe(before + 1);
+  });
+
+  it('good, undecodable, good: the third picture chosen fills picture 2, so no picture is missing before a filled one', async () => {
+    const s = setup();
+    const screen = await enter(s);
+    await addPicture(s, screen, 'image1');
+    const { adding } = await addPicture(s, screen, 'image2', { data: null });
+    s.fakes.pictureEncoder.requests.last.reject(new Error('truncated'));
+    await messageShown(s);
+    s.fakes.popup.closeAlert();
+    await adding;
+    await addPicture(s, screen, 'image2', { data: 'data:image/jpeg;base64,third' });
+    expect([screen.form.imageUrlData1, screen.form.imageUrlData2, screen.form.imageUrlData3]).toEqual(['data:image/jpeg;base64,image1', 'data:image/jpeg;base64,third', '']);
+    expect(screen.pages.map((page) => (page.kind === 'picture' ? page.number : 0))).toEqual([1, 2]);
   });
 
   it('deleting the last of three pictures shows pictures 1 and 2, with delete and add on picture 2', async () => {
@@ -306,17 +334,15 @@ describe('MarkernewCtrl: the picture slider', () => {
     expect([screen.pictureCount, screen.form.imageUrlData1, screen.form.imageUrlData2]).toEqual([2, 'data:image/jpeg;base64,image1', 'data:image/jpeg;base64,image2']);
   });
 
-  it('picture data that arrives after its picture was deleted and replaced fills nothing of the new one', async () => {
+  it('picture data that comes back once the pictures before it are gone fills nothing', async () => {
     const s = setup();
     const screen = await enter(s);
     await addPicture(s, screen, 'image1');
     const late = await addPicture(s, screen, 'image2', { data: null });
-    const staleEncoding = s.fakes.pictureEncoder.requests.last;
-    screen.delete(2);
-    await addPicture(s, screen, 'image2', { data: 'data:image/jpeg;base64,replacement' });
-    staleEncoding.resolve('data:image/jpeg;base64,deleted');
+    screen.delete(1);
+    s.fakes.pictureEncoder.requests.last.resolve('data:image/jpeg;base64,late');
     await late.adding;
-    expect(screen.form.imageUrlData2).toBe('data:image/jpeg;base64,replacement');
+    expect([screen.pictureCount, screen.form.imageUrlData1, screen.form.imageUrlData2, s.fakes.loading.visible]).toEqual([0, '', '', false]);
   });
 
   it('tapping a picture shows it full screen as "Pic temp", sharing off', async () => {
@@ -563,11 +589,333 @@ describe('MarkernewCtrl: a shared spot', () => {
   });
 });
 
-describe('MarkernewCtrl: leaving', () => {
-  it('with the back button stores and sends nothing', async () => {
+describe('MarkernewCtrl: what the service would refuse', () => {
+  const LONG_TITLE = 't'.repeat(201);
+  const LONG_DESCRIPTION = 'd'.repeat(5001);
+
+  it.each([
+    ['a title of 201 characters', { title: LONG_TITLE }, 'Title: more than 200 characters.'],
+    ['a description of 5001 characters', { descrizione: LONG_DESCRIPTION }, 'Description: more than 5000 characters.'],
+    ['words for a YouTube link', { tube: 'my video on youtube' }, 'Youtube link: not a web address (https://…).'],
+    ['a script for a Vimeo link', { vimeo: 'javascript:alert(1)' }, 'Vimeo link: not a web address (https://…).'],
+    ['a long title and a bad link', { title: LONG_TITLE, tube: 'my video' }, 'Title: more than 200 characters. Youtube link: not a web address (https://…).'],
+  ])('%s is named, and neither sent nor stored', async (_case, change, message) => {
+    for (const share of [true, false]) {
+      const s = setup();
+      const screen = await enter(s);
+      await fillIn(screen, s);
+      Object.assign(screen.form, change, { shareVantor: share });
+      const typed = JSON.stringify(screen.form);
+      void screen.saveData();
+      expect(await messageShown(s)).toEqual({ title: s.en('SPOTLOADER'), text: message });
+      expect([s.fakes.http.posts.count, s.rows(), s.fakes.loading.visible, JSON.stringify(screen.form)]).toEqual([0, [], false, typed]);
+    }
+  });
+
+  it.each([
+    ['a link without a scheme', 'vimeo.com/12345', ''],
+    ['a web address', 'https://youtu.be/abc', ''],
+    ['nothing', '', ''],
+    ['words', 'my video on youtube', 'Youtube link: not a web address (https://…).'],
+  ])('flags %s at its field as it is typed: %j', async (_case, typed, error) => {
+    const screen = await enter(setup());
+    screen.form.tube = typed;
+    expect(screen.linkError('tube')).toBe(error);
+    expect(screen.linkError('vimeo')).toBe('');
+  });
+
+  it('sends a link typed without a scheme with https, and stores it privately as typed', async () => {
     const s = setup();
     const screen = await enter(s);
     await fillIn(screen, s);
+    screen.form.vimeo = 'vimeo.com/12345';
+    void screen.saveData();
+    await vi.waitFor(() => expect(s.fakes.http.posts.count).toBe(1));
+    expect(s.fakes.http.posts.last.args[1]).toMatchObject({ vimeo: 'https://vimeo.com/12345' });
+  });
+
+  it.each([
+    ['a field', new HttpStatusError(400, '"tube" must be an http or https address'), 'Youtube link: the service does not take it ("tube" must be an http or https address).'],
+    ['a picture', new HttpStatusError(413, '"imageUrlData2" is larger than 12 MiB'), 'Picture 2: the service does not take it ("imageUrlData2" is larger than 12 MiB).'],
+    ['nothing the pilot knows', new HttpStatusError(403, '"email" is not the signed-in pilot\'s address'), 'The service does not take the spot as it is ("email" is not the signed-in pilot\'s address).'],
+  ])('a refusal naming %s says so in place of the generic text, and keeps the form', async (_case, refusal, message) => {
+    const s = setup();
+    const screen = await enter(s);
+    await fillIn(screen, s);
+    const typed = JSON.stringify(screen.form);
+    void screen.saveData();
+    await vi.waitFor(() => expect(s.fakes.http.posts.count).toBe(1));
+    s.fakes.http.posts.last.reject(refusal);
+    expect(await messageShown(s)).toEqual({ title: s.en('SPOTLOADKO'), text: message });
+    expect([JSON.stringify(screen.form), s.fakes.kv.get('operation'), s.fakes.kv.get('TOKEN')]).toEqual([typed, null, 'tok-123']);
+  });
+
+  it('a service that cannot answer now gets the generic text, to try again', async () => {
+    const s = setup();
+    const screen = await enter(s);
+    await fillIn(screen, s);
+    void screen.saveData();
+    await vi.waitFor(() => expect(s.fakes.http.posts.count).toBe(1));
+    s.fakes.http.posts.last.reject(new HttpStatusError(503, null));
+    expect(await messageShown(s)).toEqual({ title: s.en('SPOTLOADKO'), text: s.en('SPOTLOAD-MSGKO') });
+  });
+});
+
+describe('MarkernewCtrl: the sign-in a shared spot needs', () => {
+  it.each([
+    ['no token', {}],
+    ['an empty token', { TOKEN: '' }],
+  ])('with %s the login gate comes first, nothing is sent, and the form stays', async (_case, keys) => {
+    const s = setup({ ...PILOT, ...keys });
+    if (!('TOKEN' in keys)) s.fakes.kv.remove('TOKEN');
+    const screen = await enter(s);
+    await fillIn(screen, s);
+    const typed = JSON.stringify(screen.form);
+    const saving = screen.saveData();
+    await settle();
+    expect(s.fakes.popup.confirms.last.args[0]).toEqual({ title: s.en('AUTH'), text: s.en('AUTH-MSG'), buttons: ['NO', 'OK'] });
+    expect([s.fakes.http.posts.count, s.fakes.loading.visible]).toEqual([0, false]);
+    s.fakes.popup.press('NO');
+    await saving;
+    expect([JSON.stringify(screen.form), s.fakes.popup.alerts.count]).toEqual([typed, 0]);
+  });
+
+  it('a private spot needs no sign-in', async () => {
+    const s = setup(DEVICE);
+    const screen = await enter(s);
+    await fillIn(screen, s);
+    void screen.changeShare(false);
+    s.fakes.popup.closeAlert();
+    void screen.saveData();
+    expect(await messageShown(s)).toEqual({ title: 'Vantor', text: s.en('VANTOR-PRIVATE') });
+  });
+
+  it('a token the service refuses is dropped with the account, and the login gate shows; the form stays for the next send', async () => {
+    const s = setup({ ...PILOT, NAMEUSER: 'Bea', USERID: 'fb-1', IMGUSER: 'https://graph.social.test/fb-1/picture' });
+    const screen = await enter(s);
+    await fillIn(screen, s);
+    const typed = JSON.stringify(screen.form);
+    void screen.saveData();
+    await vi.waitFor(() => expect(s.fakes.http.posts.count).toBe(1));
+    s.fakes.http.posts.last.reject(new HttpStatusError(401, 'The sign-in is not valid or has expired'));
+    await vi.waitFor(() => expect(s.fakes.popup.confirms.count).toBe(1));
+    expect(s.fakes.popup.confirms.last.args[0]).toMatchObject({ title: s.en('AUTH'), text: s.en('AUTH-MSG') });
+    expect(['TOKEN', 'EMAIL', 'NAMEUSER', 'USERID', 'IMGUSER', 'TIPOUTENTE'].map((key) => s.fakes.kv.get(key))).toEqual([null, null, null, null, null, null]);
+    expect([JSON.stringify(screen.form), s.fakes.popup.alerts.count, s.fakes.loading.visible]).toEqual([typed, 0, false]);
+  });
+
+  it('sends the address and the role of the pilot signed in at the moment of the send', async () => {
+    const s = setup({ ...DEVICE, TIPOUTENTE: 'USER', EMAIL: 'old@vantor.test' });
+    const screen = await enter(s);
+    await fillIn(screen, s);
+    for (const [key, value] of Object.entries({ TOKEN: 'tok-admin', EMAIL: 'admin@vantor.test', TIPOUTENTE: 'ADMIN' })) s.fakes.kv.set(key, value);
+    void screen.saveData();
+    await vi.waitFor(() => expect(s.fakes.http.posts.count).toBe(1));
+    expect(s.fakes.http.posts.last.args[1]).toMatchObject({ enable: 1, newMarker: 0, cancellato: 0, email: 'admin@vantor.test', token: 'tok-admin' });
+  });
+});
+
+describe('MarkernewCtrl: the draft kept between entries', () => {
+  /** Fills the whole form: texts, category, sharing off, and two pictures, the first with its position taken. */
+  async function fillAll(s: Setup, screen: MarkernewCtrl): Promise<void> {
+    Object.assign(screen.form, { title: 'Lago di Como', descrizione: 'Riva ovest', tube: 'youtu.be/abc', vimeo: 'https://vimeo.com/1' });
+    const choosing = screen.chooseCategorySpot();
+    await settle();
+    s.fakes.actionSheet.pick('Campo di volo');
+    await choosing;
+    void screen.changeShare(false);
+    s.fakes.popup.closeAlert();
+    await addPicture(s, screen, 'image1', { metadata: GPS_MILANO });
+    s.fakes.popup.press('Ok');
+    await settle();
+    await addPicture(s, screen, 'image2');
+  }
+
+  const shown = (screen: MarkernewCtrl) => JSON.stringify({
+    form: screen.form, coordinates: screen.coordinates, category: [screen.categoryName, screen.categoryIcon], pages: screen.pages,
+  });
+
+  it('comes back whole at the next entry for the same place: fields, category, sharing, pictures with their data, coordinates', async () => {
+    const s = setup();
+    const first = await enter(s);
+    await fillAll(s, first);
+    const before = shown(first);
+    first.viewLeft();
+    const again = await enter(s);
+    expect(shown(again)).toBe(before);
+    expect([again.categoryName, again.pictureCount, again.form.shareVantor, again.coordinates]).toEqual(['CAMPO DI VOLO', 2, false, '45.467, 9.19']);
+    expect(s.fakes.popup.confirms.count).toBe(1);
+  });
+
+  it.each([
+    ['sent', async (s: Setup, screen: MarkernewCtrl) => {
+      void screen.changeShare(true);
+      s.fakes.popup.closeAlert();
+      void screen.saveData();
+      await vi.waitFor(() => expect(s.fakes.http.posts.count).toBe(1));
+      s.fakes.http.posts.last.resolve(undefined);
+    }],
+    ['saved on the phone', async (_s: Setup, screen: MarkernewCtrl) => {
+      void screen.saveData();
+    }],
+  ])('goes once the spot is %s', async (_case, save) => {
+    const s = setup();
+    const screen = await enter(s);
+    await fillAll(s, screen);
+    await save(s, screen);
+    await messageShown(s);
+    const next = await enter(s);
+    expect([next.form.title, next.pictureCount, next.categoryName]).toEqual(['', 0, 'PANORAMA']);
+  });
+
+  it('stays after a send that failed', async () => {
+    const s = setup();
+    const screen = await enter(s);
+    await fillIn(screen, s);
+    void screen.saveData();
+    await vi.waitFor(() => expect(s.fakes.http.posts.count).toBe(1));
+    s.fakes.http.posts.last.reject(new Error('offline'));
+    await messageShown(s);
+    const next = await enter(s);
+    expect([next.form.title, next.pictureCount]).toEqual(['Lago di Como', 1]);
+  });
+
+  it('the back button on a form that holds nothing goes at once, and asks nothing', async () => {
+    const s = setup();
+    const screen = await enter(s);
+    await expect(screen.goBack()).resolves.toBe(true);
+    expect(s.fakes.popup.confirms.count).toBe(0);
+  });
+
+  it.each([
+    ['a title', (screen: MarkernewCtrl) => void (screen.form.title = 'Lago')],
+    ['a link', (screen: MarkernewCtrl) => void (screen.form.vimeo = 'vimeo.com/1')],
+  ])('the back button on a form with %s asks first: "No" stays with everything, "Ok" drops it', async (_case, type) => {
+    const s = setup();
+    const screen = await enter(s);
+    type(screen);
+    const staying = screen.goBack();
+    await settle();
+    expect(s.fakes.popup.confirms.last.args[0]).toEqual({ title: 'Vantor', text: 'Discard this spot? What you typed and its pictures will be lost.', buttons: ['No', 'Ok'] });
+    s.fakes.popup.press('No');
+    await expect(staying).resolves.toBe(false);
+    expect((await enter(s)).form).toEqual(screen.form);
+
+    const leaving = screen.goBack();
+    await settle();
+    s.fakes.popup.press('Ok');
+    await expect(leaving).resolves.toBe(true);
+    expect((await enter(s)).form.title).toBe('');
+  });
+
+  it('is dropped and kept the same through the reactive wrapper the view puts around each screen', async () => {
+    const s = setup();
+    const wrapped = () => reactive(new MarkernewCtrl(s.platform, ROUTE)) as MarkernewCtrl;
+    const first = wrapped();
+    await first.viewShown();
+    first.form.title = 'Lago';
+    expect(wrapped().form.title).toBe('Lago');
+    const leaving = first.goBack();
+    await settle();
+    s.fakes.popup.press('Ok');
+    await leaving;
+    expect(wrapped().form.title).toBe('');
+
+    const elsewhere = reactive(new MarkernewCtrl(s.platform, { lat: '1', lon: '2' })) as MarkernewCtrl;
+    elsewhere.form.title = 'Altrove';
+    const other = reactive(new MarkernewCtrl(s.platform, { lat: '3', lon: '4' })) as MarkernewCtrl;
+    const entering = other.viewShown();
+    await settle();
+    s.fakes.popup.press('Ok');
+    await entering;
+    other.form.title = 'Qui';
+    expect(wrapped().form.title).toBe('');
+    expect(new MarkernewCtrl(s.platform, { lat: '3', lon: '4' }).form.title).toBe('Qui');
+  });
+
+  it('the back button asks about a form with a picture only', async () => {
+    const s = setup();
+    const screen = await enter(s);
+    await addPicture(s, screen, 'image1');
+    void screen.goBack();
+    await settle();
+    expect(s.fakes.popup.confirms.count).toBe(1);
+  });
+
+  it('a form opened at another place while one holding something is kept asks: "Ok" starts anew there', async () => {
+    const s = setup();
+    const first = await enter(s);
+    await fillAll(s, first);
+    const elsewhere = new MarkernewCtrl(s.platform, { lat: '44.499535637843024', lon: '11.299999999999557' });
+    const entering = elsewhere.viewShown();
+    await settle();
+    expect(s.fakes.popup.confirms.last.args[0]).toEqual({
+      title: 'Vantor',
+      text: 'You have a spot not saved yet at 45.467, 9.19. Discard it and start a new one here?',
+      buttons: ['No', 'Ok'],
+    });
+    expect(elsewhere.coordinates).toBe('44.499536, 11.3');
+    s.fakes.popup.press('Ok');
+    await entering;
+    expect([elsewhere.form.title, elsewhere.pictureCount, elsewhere.form.lat]).toEqual(['', 0, '44.499535637843024']);
+    // The new one is the draft from now on.
+    elsewhere.form.title = 'Bologna';
+    const back = new MarkernewCtrl(s.platform, { lat: '44.499535637843024', lon: '11.299999999999557' });
+    expect(back.form.title).toBe('Bologna');
+  });
+
+  it('… and "No" brings back the spot kept, at its own place', async () => {
+    const s = setup();
+    const first = await enter(s);
+    await fillAll(s, first);
+    const before = shown(first);
+    const elsewhere = new MarkernewCtrl(s.platform, { lat: '10', lon: '20' });
+    const entering = elsewhere.viewShown();
+    await settle();
+    s.fakes.popup.press('No');
+    await entering;
+    expect(shown(elsewhere)).toBe(before);
+    // Picture 1 replaced by one without a position: the place the kept spot was begun at comes back.
+    elsewhere.delete(2);
+    elsewhere.delete(1);
+    await addPicture(s, elsewhere, 'image1');
+    expect([elsewhere.form.lat, elsewhere.form.lon]).toEqual(['45.4642', '9.19']);
+  });
+
+  it('a form opened at another place while the one kept holds nothing starts anew without a question', async () => {
+    const s = setup();
+    const first = await enter(s);
+    const choosing = first.chooseCategorySpot();
+    await settle();
+    s.fakes.actionSheet.pick('Altro');
+    await choosing;
+    const other = new MarkernewCtrl(s.platform, { lat: '10', lon: '20' });
+    await other.viewShown();
+    expect(s.fakes.popup.confirms.count).toBe(0);
+    expect([other.form.lat, other.form.category]).toEqual(['10', 2]);
+  });
+
+  it('shows the coordinates rounded, and keeps and sends them as they came', async () => {
+    const s = setup();
+    const screen = new MarkernewCtrl(s.platform, { lat: '44.499535637843024', lon: '10.843900000000001' });
+    await screen.viewShown();
+    expect(screen.coordinates).toBe('44.499536, 10.8439');
+    await fillIn(screen, s);
+    void screen.saveData();
+    await vi.waitFor(() => expect(s.fakes.http.posts.count).toBe(1));
+    expect(s.fakes.http.posts.last.args[1]).toMatchObject({ lat: '44.499535637843024', lon: '10.843900000000001' });
+  });
+});
+
+describe('MarkernewCtrl: leaving', () => {
+  it('with the back button, once the pilot lets the spot go, stores and sends nothing', async () => {
+    const s = setup();
+    const screen = await enter(s);
+    await fillIn(screen, s);
+    const leaving = screen.goBack();
+    await settle();
+    s.fakes.popup.press('Ok');
+    await leaving;
     screen.viewLeft();
     await settle();
     expect([s.fakes.http.posts.count, s.rows(), s.fakes.kv.get('operation')]).toEqual([0, [], null]);

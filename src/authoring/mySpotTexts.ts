@@ -1,4 +1,5 @@
 import type { KeyValueStore, SqlValue } from '@/platform/ports';
+import { coordinateText } from '@/map/coordinateText';
 import { LANG } from '@/store/keys';
 
 /** The fixed texts of the my-spots screens that the translation table does not hold. */
@@ -31,7 +32,7 @@ export function mySpotTexts(kv: KeyValueStore): MySpotTexts {
   return kv.get(LANG) === 'it-IT-' ? ITALIAN : ENGLISH;
 }
 
-/** The position line of a private spot: "lat. " and the latitude, ", lon. " and the longitude, as stored. */
+/** The position line of a private spot: "lat. " and the latitude, ", lon. " and the longitude, rounded for reading. */
 export function positionLine(lat: SqlValue, lon: SqlValue): string {
-  return `lat. ${lat ?? ''}, lon. ${lon ?? ''}`;
+  return `lat. ${coordinateText(lat)}, lon. ${coordinateText(lon)}`;
 }

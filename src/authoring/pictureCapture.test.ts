@@ -130,6 +130,8 @@ describe('the position in the metadata', () => {
     ['decimal degrees, a reference of small letters', { GPSLatitude: 12.25, GPSLatitudeRef: 's', GPSLongitude: '8.5', GPSLongitudeRef: 'w' }, { latitude: -12.25, longitude: -8.5 }],
     ['signed decimals without references', { GPSLatitude: -3.5, GPSLongitude: -60.25 }, { latitude: -3.5, longitude: -60.25 }],
     ['the equator and the prime meridian', { GPSLatitude: [0, 0, 0], GPSLatitudeRef: 'N', GPSLongitude: [0, 0, 0], GPSLongitudeRef: 'E' }, { latitude: 0, longitude: 0 }],
+    ['seconds rounded up to 60, as exiftool writes 11.35°', { GPSLatitude: '11/1,20/1,60/1', GPSLatitudeRef: 'N', GPSLongitude: [44, 29, 60], GPSLongitudeRef: 'E' }, { latitude: 11.35, longitude: 44.5 }],
+    ['seconds past 60, added as they stand', { GPSLatitude: [45, 30, 90], GPSLatitudeRef: 'S', GPSLongitude: [9, 0, 0], GPSLongitudeRef: 'E' }, { latitude: -45.525, longitude: 9 }],
   ])('%s', (_case, metadata, expected) => {
     const found = positionInMetadata(metadata, false);
     expect(found?.latitude).toBeCloseTo(expected.latitude, 6);
@@ -143,6 +145,8 @@ describe('the position in the metadata', () => {
     ['a latitude past the pole', { GPSLatitude: [95, 0, 0], GPSLongitude: [9, 0, 0] }],
     ['a longitude past the antimeridian', { GPSLatitude: 10, GPSLongitude: 181 }],
     ['minutes of 60 or more', { GPSLatitude: [45, 75, 0], GPSLongitude: [9, 0, 0] }],
+    ['negative seconds', { GPSLatitude: [45, 30, -1], GPSLongitude: [9, 0, 0] }],
+    ['seconds that carry the latitude past the pole', { GPSLatitude: [89, 59, 120], GPSLongitude: [9, 0, 0] }],
     ['a zero denominator', { GPSLatitude: '45/0,0/1,0/1', GPSLongitude: '9/1,0/1,0/1' }],
     ['text that is not a number', { GPSLatitude: 'north', GPSLongitude: '9' }],
     ['too many parts', { GPSLatitude: [1, 2, 3, 4], GPSLongitude: [9, 0, 0] }],

@@ -53,12 +53,16 @@ function degrees(value: unknown): number | null {
   return sexagesimal(value.split(',').map((piece) => part(piece.trim())));
 }
 
-/** Degrees, minutes and seconds, of which the later two may be missing. */
+/**
+ * Degrees, minutes and seconds, of which the later two may be missing. The
+ * seconds add up as written, 60 and more too: writers that round them store
+ * 11° 20' 60" for 11.35°, and that is where the picture was taken.
+ */
 function sexagesimal(parts: readonly (number | null)[]): number | null {
   if (parts.length === 0 || parts.length > 3) return null;
   const [d = 0, m = 0, s = 0] = parts;
   if (d === null || m === null || s === null) return null;
-  if (parts.length > 1 && (m < 0 || m >= 60 || s < 0 || s >= 60)) return null;
+  if (parts.length > 1 && (m < 0 || m >= 60 || s < 0)) return null;
   const magnitude = Math.abs(d) + m / 60 + s / 3600;
   return d < 0 ? -magnitude : magnitude;
 }

@@ -4,7 +4,8 @@ import { ITALIAN_PREFIX, LANG_KEY } from './language';
 /**
  * The app's own texts beside the translation table: the flight check, the
  * sample forecast notice, what the map says about the no-fly zones, the list
- * of the spots in view, and the names the controls are read out by. Keyed
+ * of the spots in view, what a spot's form says of fields and pictures it
+ * cannot send, and the names the controls are read out by. Keyed
  * like the translation table, with an Italian and an English side, and read
  * in the language in force.
  *
@@ -165,7 +166,21 @@ export type AppTextKey =
   | 'SEARCH-NOTHING'
   | 'SEARCH-AWAITING'
   | 'SEARCH-NEAR'
-  | 'SEARCH-HERE';
+  | 'SEARCH-HERE'
+  | 'SPOT-FIELD-TITLE'
+  | 'SPOT-FIELD-DESCRIPTION'
+  | 'SPOT-FIELD-TUBE'
+  | 'SPOT-FIELD-VIMEO'
+  | 'SPOT-FIELD-PICTURE'
+  | 'SPOT-TOO-LONG'
+  | 'SPOT-NOT-LINK'
+  | 'SPOT-REFUSED-FIELD'
+  | 'SPOT-REFUSED'
+  | 'MYSPOT-CANNOT-SEND'
+  | 'MYSPOT-MISSING'
+  | 'PICTURE-UNUSABLE'
+  | 'DRAFT-DISCARD'
+  | 'DRAFT-ELSEWHERE';
 
 /** Both sides of the app's own texts, one text for every key. */
 export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; readonly en: Readonly<Record<AppTextKey, string>> } = {
@@ -324,6 +339,20 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'SEARCH-AWAITING': 'In attesa di approvazione',
     'SEARCH-NEAR': 'a {distance}',
     'SEARCH-HERE': 'Dove sei',
+    'SPOT-FIELD-TITLE': 'Titolo',
+    'SPOT-FIELD-DESCRIPTION': 'Descrizione',
+    'SPOT-FIELD-TUBE': 'Link Youtube',
+    'SPOT-FIELD-VIMEO': 'Link Vimeo',
+    'SPOT-FIELD-PICTURE': 'Foto {number}',
+    'SPOT-TOO-LONG': '{field}: più di {max} caratteri.',
+    'SPOT-NOT-LINK': '{field}: non è un indirizzo web (https://…).',
+    'SPOT-REFUSED-FIELD': '{field}: il servizio non lo accetta ({reason}).',
+    'SPOT-REFUSED': "Il servizio non accetta lo spot così com'è ({reason}).",
+    'MYSPOT-CANNOT-SEND': "Questo spot privato non può essere inviato così com'è salvato.",
+    'MYSPOT-MISSING': 'Questo spot privato non è più sul telefono: forse è stato pubblicato o eliminato.',
+    'PICTURE-UNUSABLE': "Questa foto non si può usare: non è un'immagine leggibile. Scegline un'altra.",
+    'DRAFT-DISCARD': 'Vuoi scartare questo spot? Testo e foto andranno persi.',
+    'DRAFT-ELSEWHERE': 'Hai uno spot non ancora salvato in {coordinates}. Vuoi scartarlo e iniziarne uno nuovo qui?',
   },
   en: {
     'FLIGHT-TITLE': 'Flight check',
@@ -378,7 +407,7 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'FLIGHT-OWN-LIMIT': 'Your own wind limit: {limit} m/s, set in the settings.',
     'LIMIT-OWN': 'your own {limit} m/s',
     'ZONES-LEGEND': 'No-fly zones',
-    'ZONES-LEGEND-OPEN': 'No-fly zone legend',
+    'ZONES-LEGEND-OPEN': 'Legend of the no-fly zones',
     'ZONE-LEVEL': 'Level {level}',
     'ZONE-LEVEL-1': 'No flying',
     'ZONE-LEVEL-2': 'Flying only with permission of the authority or the airport',
@@ -480,6 +509,20 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'SEARCH-AWAITING': 'Awaiting approval',
     'SEARCH-NEAR': '{distance} away',
     'SEARCH-HERE': 'Where you are',
+    'SPOT-FIELD-TITLE': 'Title',
+    'SPOT-FIELD-DESCRIPTION': 'Description',
+    'SPOT-FIELD-TUBE': 'Youtube link',
+    'SPOT-FIELD-VIMEO': 'Vimeo link',
+    'SPOT-FIELD-PICTURE': 'Picture {number}',
+    'SPOT-TOO-LONG': '{field}: more than {max} characters.',
+    'SPOT-NOT-LINK': '{field}: not a web address (https://…).',
+    'SPOT-REFUSED-FIELD': '{field}: the service does not take it ({reason}).',
+    'SPOT-REFUSED': 'The service does not take the spot as it is ({reason}).',
+    'MYSPOT-CANNOT-SEND': 'This private spot cannot be sent as it is stored.',
+    'MYSPOT-MISSING': 'This private spot is no longer on your phone: it may have been published or deleted.',
+    'PICTURE-UNUSABLE': 'This picture cannot be used: it cannot be read as an image. Choose another one.',
+    'DRAFT-DISCARD': 'Discard this spot? What you typed and its pictures will be lost.',
+    'DRAFT-ELSEWHERE': 'You have a spot not saved yet at {coordinates}. Discard it and start a new one here?',
   },
 };
 

@@ -172,6 +172,15 @@ describe('new-spot marker', () => {
     });
   });
 
+  it('titles it with its coordinates rounded for reading, and opens the form with them as pressed', async () => {
+    const screen = mapScreen(LOGGED_IN);
+    const map = await openMap(screen);
+    map.fireLongPress({ lat: 44.499535637843024, lng: 11.299999999999557 });
+    expect(map.markers[0]?.options.title).toBe('Spot: 44.499536, 11.3');
+    map.markers[0]?.tap();
+    expect(screen.fakes.navigator.last?.params).toEqual({ lat: '44.499535637843024', lon: '11.299999999999557' });
+  });
+
   it.each([
     ['absent', {}],
     ['empty', { TOKEN: '' }],

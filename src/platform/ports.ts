@@ -109,12 +109,30 @@ export interface HttpPostOptions {
   readonly headers?: Readonly<Record<string, string>>;
 }
 
+/**
+ * The rejection of a POST whose answer came with an error status: the status,
+ * and the service's own account of it (the `error` text of a JSON answer
+ * `{ "error": "…" }`), null when the answer carries none. A screen may tell a
+ * refusal that names what is wrong from a failure that another try may mend.
+ */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly serviceError: string | null,
+  ) {
+    super(serviceError === null ? `HTTP ${status}` : `HTTP ${status}: ${serviceError}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
 /** HTTP as the app uses it: JSON POSTs to its service and reads of files shipped with the app. */
 export interface HttpClient {
   /**
    * POSTs `body` as a JSON object. Resolves with the decoded answer (or
-   * undefined when `readAnswer` is false) on a success status; rejects on a
-   * transport error, an error status, the time limit, or an answer that is not JSON.
+   * undefined when `readAnswer` is false) on a success status. Rejects with
+   * {@link HttpStatusError} on an error status, and with another error, which
+   * carries no detail a screen relies on, on a transport error, the time
+   * limit, or an answer that is not JSON.
    */
   postJson(url: string, body: unknown, options?: HttpPostOptions): Promise<unknown>;
   /** Reads and decodes a JSON file shipped with the app, by its path under the app's root (`json/ITALY.json`). */

@@ -2,6 +2,7 @@ import type { HttpClient, BuildSettings } from '@/platform/ports';
 import { AccountKey } from '@/store/keys';
 import { serviceEndpoint } from './addresses';
 import { deviceIdentityOf, deviceIdentityPending, type DeviceIdentityDeps } from './deviceIdentity';
+import { withWebScheme } from './spotFields';
 
 /** What the requests that screens send themselves need of the platform. */
 export interface DirectRequestDeps extends DeviceIdentityDeps {
@@ -25,7 +26,11 @@ function send(deps: DirectRequestDeps, body: object, extra: Record<string, unkno
   return deps.http.postJson(serviceEndpoint(deps.settings), signed, options).then(() => undefined);
 }
 
-/** The video links a body carries, as web addresses; the other members are left as they are. */
+/**
+ * The video links a body carries, as web addresses; the other members are
+ * left as they are. A private spot keeps its links as typed, so they are put
+ * right here, when the spot is sent, whenever it was saved.
+ */
 function videoLinksOf(body: object): Record<string, string> {
   const links: Record<string, string> = {};
   for (const [member, value] of Object.entries(body)) {
@@ -35,18 +40,6 @@ function videoLinksOf(body: object): Record<string, string> {
 }
 
 const VIDEO_LINK_MEMBERS = new Set(['tube', 'vimeo']);
-
-/**
- * A link as a pilot typed or pasted it, as a web address: one without a
- * scheme ("youtu.be/abc", "www.youtube.com/watch?v=abc") gets https, which the
- * service asks for. A private spot keeps its links as typed, so they are put
- * right here, when the spot is sent, whenever it was saved.
- */
-function withWebScheme(link: string): string {
-  const trimmed = link.trim();
-  if (trimmed === '' || /^[a-z][a-z\d+.-]*:\/\//i.test(trimmed) || /^[a-z][a-z\d+.-]*:(?!\d)/i.test(trimmed)) return trimmed;
-  return `https://${trimmed}`;
-}
 
 /**
  * Proposes a new public spot (the new-spot form, and publishing a private

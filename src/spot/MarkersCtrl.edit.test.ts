@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '@/platform/fakes';
+import { HttpStatusError } from '@/platform/ports';
 import { ADMIN, OWNER, detailAnswer, detailScreen, enterAndLoad, type DetailScreen } from './detailFixtures';
 import type { UpdateModel } from './MarkersCtrl';
 
@@ -163,6 +164,29 @@ describe('saving', () => {
     form(s).btnEnable = false;
     void s.ctrl.saveData();
     expect(updates(s)[0]?.args[1]).toMatchObject({ btnEnable: false, admin: true, email: 'admin@vantor.test', token: 'tok-admin' });
+  });
+
+  it.each([
+    ['a title of 201 characters', { title: 'T'.repeat(201) }, 'Title: more than 200 characters.'],
+    ['a description of 5001 characters', { descrizione: 'd'.repeat(5001) }, 'Description: more than 5000 characters.'],
+    ['words for a YouTube link', { tube: 'my video on youtube' }, 'Youtube link: not a web address (https://…).'],
+    ['a script for a Vimeo link', { vimeo: 'javascript:alert(1)' }, 'Vimeo link: not a web address (https://…).'],
+  ])('with %s: the field named, and nothing sent', async (_, changes, message) => {
+    const s = await editing();
+    Object.assign(form(s), changes);
+    void s.ctrl.saveData();
+    await settle();
+    expect(updates(s)).toEqual([]);
+    expect(s.fakes.popup.alerts.last.args[0]).toEqual({ title: s.en('SPOTLOADER'), text: message });
+    expect(s.fakes.loading.visible).toBe(false);
+  });
+
+  it('a refusal of the service names the field it names, in place of the generic text', async () => {
+    const s = await editing();
+    void s.ctrl.saveData();
+    updates(s)[0]?.reject(new HttpStatusError(400, '"title" holds a control character'));
+    await settle(20);
+    expect(s.fakes.popup.alerts.last.args[0]).toEqual({ title: 'SPOT ERROR!', text: 'Title: the service does not take it ("title" holds a control character).' });
   });
 
   it('sends once for a second tap while the first is on its way', async () => {

@@ -4,6 +4,9 @@ import type { TextKey } from '@/i18n/translations';
 import { VantorEvents } from '@/service/VantorEvents';
 import { servicePictureAddress, sharePageAddress } from '@/service/addresses';
 import { updateSpot } from '@/service/directRequests';
+import { sendFailureOf } from '@/service/sendFailure';
+import { fieldProblems } from '@/service/spotFields';
+import { fieldProblemsText, refusalText } from '@/service/spotFieldTexts';
 import { AccountKey, HandOverKey, RELOAD_REQUEST } from '@/store/keys';
 import { createLikeSpotTable, insertLikedSpot, isSpotLiked, unlikeSpot } from '@/store/likedSpots';
 import type { EndPull } from '@/tabs/pullToRefresh';
@@ -407,8 +410,10 @@ export class MarkersCtrl {
 
   /**
    * Sends the edit form. Title, category and description are required (a
-   * text of blanks counts as empty). On success the map is asked to reload
-   * and, once the message is closed, shown; on failure the form keeps its content.
+   * text of blanks counts as empty), and a field the service would refuse is
+   * named. On success the map is asked to reload and, once the message is
+   * closed, shown; on failure the form keeps its content, and a refusal says
+   * which field the service did not take.
    */
   async saveData(): Promise<void> {
     const model = this.model;
@@ -422,6 +427,11 @@ export class MarkersCtrl {
     model.vimeo = model.vimeo.trim();
     if (model.title === '' || model.category === null || model.descrizione === '') {
       await this.showAlert(text(kv, 'SPOTLOADER'), text(kv, 'SPOTLOADER-MSG'));
+      return;
+    }
+    const problems = fieldProblems(model);
+    if (problems.length > 0) {
+      await this.showAlert(text(kv, 'SPOTLOADER'), fieldProblemsText(kv, problems));
       return;
     }
     const body: UpdateModel = {
@@ -441,7 +451,8 @@ export class MarkersCtrl {
       await updateSpot(this.platform, body);
     } catch (error) {
       this.platform.log.log(`spot ${String(model.id)}: the edit was not saved`, String(error));
-      await this.showAlert(text(kv, 'SPOTLOADKO'), text(kv, 'SPOTLOAD-MSGKO'));
+      const failure = sendFailureOf(error);
+      await this.showAlert(text(kv, 'SPOTLOADKO'), failure.kind === 'refused' ? refusalText(kv, failure) : text(kv, 'SPOTLOAD-MSGKO'));
       return;
     } finally {
       this.saving = false;

@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { go, shownScreen, tapTab, transitionDone } from './helpers';
 import { detailLoaded, loneSampleSpot } from './detailHelpers';
+import { enterWeather, enterWeatherAt, FLIGHT_PLACES, weatherScreen } from './flightHelpers';
 import { openMapAt, tapMarkerAt, waitForClusters } from './mapHelpers';
 import { JPEG, listSettled, mySpotScreen, mySpotsScreen, storePrivateSpots } from './mySpotsHelpers';
 import { openForm } from './newSpotHelpers';
@@ -10,8 +12,10 @@ import { animationsDone, openSettings, settled } from './settingsHelpers';
 /**
  * The pages keep their fixed scale on purpose: the pilot zooms the map, never
  * the page, so axe's rule against a viewport that forbids zooming is left out.
+ * The rule that a control's spoken name holds its visible words is still marked
+ * experimental in this axe, and off unless asked for; later ones run it always.
  */
-const FIXED_SCALE_RULE = 'meta-viewport';
+const AXE_RULES = { 'meta-viewport': { enabled: false }, 'label-content-name-mismatch': { enabled: true } };
 
 // The pilot stands in Cortina, a sample area of the service with spots and a forecast.
 const CORTINA = { lat: 46.5405, lon: 12.1357 };
@@ -19,7 +23,7 @@ const CORTINA = { lat: 46.5405, lon: 12.1357 };
 /** The serious and critical findings of axe on the page as it stands, each with the elements it names. */
 async function barriers(page: Page): Promise<{ rule: string; impact: string; targets: string[] }[]> {
   await animationsDone(page);
-  const results = await new AxeBuilder({ page }).disableRules([FIXED_SCALE_RULE]).analyze();
+  const results = await new AxeBuilder({ page }).options({ rules: AXE_RULES }).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({
@@ -133,6 +137,27 @@ for (const [locale, lang] of [
       await expectNoBarriers(page, 'liked spots');
     });
 
+    test(`the flight check's go, caution and no-go cards have no serious barriers (${lang})`, async ({ page, context }) => {
+      test.slow();
+      const { go, caution, stormy } = FLIGHT_PLACES;
+      await openMapAt(page, context, go.lat, go.lon);
+      await enterWeather(page);
+      const card = weatherScreen(page).getByTestId('flight-card');
+      for (const [place, state] of [
+        [go, 'go'],
+        [caution, 'caution'],
+        [stormy, 'no-go'],
+      ] as const) {
+        if (place !== go) await enterWeatherAt(page, context, place);
+        await expect(card).toHaveAttribute('data-state', state);
+        await expectNoBarriers(page, `${state} card`);
+      }
+      // The no-go card holds more reasons than it shows at first; opened, it is checked again.
+      await card.getByTestId('flight-more').click();
+      await expect(card.getByTestId('flight-reason')).toHaveCount(6);
+      await expectNoBarriers(page, 'no-go card opened');
+    });
+
     test(`the new-spot form and the pilot's own spots have no serious barriers (${lang})`, async ({ page, context }) => {
       // Each screen is walked in turn, and a loaded machine takes a while.
       test.slow();
@@ -163,11 +188,6 @@ for (const [locale, lang] of [
       await expect(weather.getByTestId('forecast-page').first()).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expectNoBarriers(page, 'weather');
-      const more = weather.getByTestId('flight-more');
-      if ((await more.count()) > 0) {
-        await more.first().click();
-        await expectNoBarriers(page, 'flight check opened');
-      }
 
       await tapTab(page, 'news');
       await expect(shownScreen(page, 'tab.news').getByTestId('news-item').first()).toBeVisible();

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { counts, openMapAt, runShift, waitForClusters } from './mapHelpers';
 import { ADMIN, addSpot, signIn } from './serviceData';
 

@@ -1,7 +1,8 @@
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test as base } from './fixtures';
 import { openApp, shownScreen, tapTab } from './helpers';
 import { buildApp, replaceBuild, startAppService, waitForServiceWorker } from './offlineHelpers';
 

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './fixtures';
 import { counts, openMapAt, waitForClusters } from './mapHelpers';
 
 /** A catalogue answer of `total` panorama spots spread over northern Italy, built once. */

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './fixtures';
 import { shownScreen, tapBack, transitionDone } from './helpers';
 import { openMapAt } from './mapHelpers';
 import { SHOTS_DIR, animationsDone, openSettings, settingsScreen } from './settingsHelpers';

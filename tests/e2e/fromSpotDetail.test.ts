@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext } from '@playwright/test';
+import { test } from './fixtures';
 import { go, openApp, shownScreen } from './helpers';
 import { cameraCenter, waitForClusters } from './mapHelpers';
 import { storeAccount } from './newSpotHelpers';

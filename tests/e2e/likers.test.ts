@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { go, openApp, pullDown, pullingText, shownScreen } from './helpers';
 import { cameraCenter, waitForClusters } from './mapHelpers';
 import { operation } from './serviceData';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { openApp, shownScreen } from './helpers';
 import { cameraCenter, circleLayers, counts, longPressAt, openMapAt, pointOf, runShift, tapMarkerAt, waitForClusters } from './mapHelpers';
 import { ADMIN, addSpot, addSpotsAt, registerDevice, signIn } from './serviceData';

@@ -1,4 +1,5 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, expect, type Page } from '@playwright/test';
+import { pinClock, test } from './fixtures';
 import { openApp, shownScreen, tapTab } from './helpers';
 import { toggle, settled } from './settingsHelpers';
 
@@ -66,6 +67,7 @@ test('without WebGL the map tab says the map cannot be drawn and the other tabs 
   const browser = await chromium.launch({ ...options, args: [...(options.args ?? []), '--disable-webgl', '--disable-3d-apis'] });
   try {
     const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'en-US', hasTouch: true });
+    await pinClock(context);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 29.4, longitude: 3.6 });
     const page = await context.newPage();

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { counts, openMapAt, waitForClusters } from './mapHelpers';
 
 /** The ids of the map's cluster layers, in drawing order. */

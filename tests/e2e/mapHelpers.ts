@@ -1,4 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { openApp } from './helpers';
 
 /** Opens the app with the pilot at (lat, lon) and waits for the clusters of the first load. */

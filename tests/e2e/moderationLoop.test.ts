@@ -1,4 +1,5 @@
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { pinClock } from './fixtures';
 import { testOnOwnService } from './ownService';
 import { openApp, shownScreen, tapTab, transitionDone } from './helpers';
 import { detailLoaded, detailScreen, openFromMap, signInInApp } from './detailHelpers';
@@ -35,6 +36,7 @@ interface Summary {
 /** A device of its own, standing at the spot's place, with the app open on the map and its push channel listening. */
 async function device(browser: Browser, place: Place): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ locale: 'en-US', geolocation: { latitude: place.lat, longitude: place.lon }, permissions: ['geolocation'] });
+  await pinClock(context);
   const page = await context.newPage();
   const streamOpen = page.waitForResponse((response) => response.url().includes('/vantor/push/stream'));
   await openApp(page);

@@ -1,8 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openApp, tapTab, transitionDone } from './helpers';
+import { mkdirSync } from 'node:fs';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
+import { go, openApp, tapTab, transitionDone } from './helpers';
 import { openMapAt, tapMarkerAt, waitForClusters } from './mapHelpers';
 import { JPEG, listSettled, mySpotScreen, mySpotsScreen, rowTitles, storePrivateSpots, swipeRowLeft, type PrivateSpot } from './mySpotsHelpers';
-import { operation } from './serviceData';
+import { isAddNewSpot, storeAccount } from './newSpotHelpers';
+import { operation, signIn } from './serviceData';
 import { SHOTS_DIR, animationsDone, logInFromSettings, openSettings, popup, press } from './settingsHelpers';
 import { spotTitles, sql } from './sqlHelpers';
 
@@ -10,6 +13,7 @@ import { spotTitles, sql } from './sqlHelpers';
 test.use({ locale: 'en-US' });
 
 const DELETE_QUESTION = 'Do you want to cancel this spot?';
+const LOGIN_GATE = 'To access this information, you need to login to Facebook';
 
 function storeValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
@@ -166,6 +170,81 @@ test('publishing a private spot takes it off the list and proposes it to the ser
   const response = detail.response as { title: string; descrizione: string; tube: string; basePic: unknown[]; infoUserOwner: { email: string }[] };
   expect([response.title, response.descrizione, response.tube, response.basePic.length]).toEqual(['Cascata alta', 'Salto di 40 metri', 'https://www.youtube.com/watch?v=aqz-KE-bpKQ', 2]);
   expect(response.infoUserOwner[0]?.email).toBe('nora@example.org');
+});
+
+test('a detail opened for a spot that is not on the phone says so, and offers nothing to publish', async ({ page }) => {
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await openApp(page);
+  await storePrivateSpots(page, [{ id: 1766500000601, title: 'Unico', category: 2, description: 'C\'è', lat: '63.1', lon: '-46.1', pics: [JPEG.lake] }]);
+  await go(page, 'tab.aerofolkdetail', { id: '1766500000699' });
+  const screen = mySpotScreen(page);
+  await expect(screen.getByTestId('myspot-missing')).toHaveText('This private spot is no longer on your phone: it may have been published or deleted.');
+  await expect(screen.getByTestId('myspot-share')).toHaveCount(0);
+  await expect(screen.getByTestId('myspot-navi')).toHaveCount(0);
+  await animationsDone(page);
+  await page.screenshot({ path: `${SHOTS_DIR}/myspot-missing.png` });
+});
+
+test('publishing needs a sign-in: signed out, the login gate comes first; a sign-in the service refuses is dropped and asked for again', async ({ page }) => {
+  await openApp(page);
+  await storePrivateSpots(page, [{ id: 1766500000701, title: 'Senza firma', category: 2, description: 'Prima il login', lat: '63.3', lon: '-46.3', pics: [JPEG.peaks] }]);
+  const sends: number[] = [];
+  page.on('response', (response) => {
+    if (isAddNewSpot(response.request())) sends.push(response.status());
+  });
+  await tapTab(page, 'aerofolk');
+  await listSettled(page);
+  await openRow(page, 'Senza firma');
+  await mySpotScreen(page).getByTestId('myspot-share').click();
+  await expect(popup(page, LOGIN_GATE)).toContainText('Authentication');
+  await press(page, LOGIN_GATE, 'NO');
+  await expect(mySpotScreen(page).getByTestId('myspot-share')).toHaveJSProperty('checked', false);
+  expect(sends).toEqual([]);
+
+  await storeAccount(page, { token: 'a-token-the-service-never-issued', email: 'old.myspot@example.org', role: 'USER' });
+  await mySpotScreen(page).getByTestId('myspot-share').click();
+  await press(page, 'SHARE SPOT', 'Ok');
+  await expect(popup(page, LOGIN_GATE)).toBeVisible();
+  expect(sends).toEqual([401]);
+  expect(await storeValue(page, 'TOKEN')).toBeNull();
+  await press(page, LOGIN_GATE, 'NO');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(mySpotScreen(page).getByTestId('myspot-share')).toHaveJSProperty('checked', false);
+  expect(await spotTitles(page)).toEqual(['Senza firma']);
+});
+
+test('a stored spot with a link the service refuses says why and stays private; one typed without a scheme opens with https', async ({ page, context, request }) => {
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await context.route('https://vimeo.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>video</title>' }));
+  await openApp(page);
+  const token = await signIn(request, { name: 'Ivo Neri', email: 'ivo.myspot@example.org' });
+  await storeAccount(page, { token, email: 'ivo.myspot@example.org', role: 'USER' });
+  await storePrivateSpots(page, [
+    { id: 1766500000801, title: 'Video a parole', category: 2, description: 'Link scritto male', lat: 44.499535637843024, lon: '10.843900000000001', youtube: 'my video on youtube', vimeo: 'vimeo.com/12345', pics: [JPEG.coast] },
+  ]);
+  await tapTab(page, 'aerofolk');
+  await listSettled(page);
+  await expect(mySpotsScreen(page).getByTestId('myspot-position')).toHaveText('lat. 44.499536, lon. 10.8439');
+  await openRow(page, 'Video a parole');
+
+  const opened = context.waitForEvent('page');
+  await mySpotScreen(page).getByTestId('myspot-vimeo').click();
+  expect((await opened).url()).toBe('https://vimeo.com/12345');
+
+  const sends: string[] = [];
+  page.on('request', (r) => {
+    if (isAddNewSpot(r)) sends.push(r.url());
+  });
+  await mySpotScreen(page).getByTestId('myspot-share').click();
+  await press(page, 'SHARE SPOT', 'Ok');
+  const why = popup(page, 'This private spot cannot be sent as it is stored.');
+  await expect(why).toContainText('Youtube link: not a web address (https://…).');
+  await animationsDone(page);
+  await page.screenshot({ path: `${SHOTS_DIR}/myspot-cannot-send.png` });
+  await press(page, 'This private spot cannot be sent as it is stored.', 'OK');
+  expect(sends).toEqual([]);
+  await expect(mySpotScreen(page).getByTestId('myspot-share')).toHaveJSProperty('checked', false);
+  expect(await spotTitles(page)).toEqual(['Video a parole']);
 });
 
 for (const [locale, suffix, bar] of [['it-IT', 'it', 'Spot personali'], ['en-US', 'en', 'Private Spot']] as const) {

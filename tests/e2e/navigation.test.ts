@@ -1,6 +1,7 @@
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, type Locator } from '@playwright/test';
 import type { StateName } from '../../src/platform/ports';
 import { loneSampleSpot } from './detailHelpers';
+import { test } from './fixtures';
 import { go, openApp, pullDown, pullingText, shownScreen, tapBack, tapTab, transitionDone } from './helpers';
 import { openMapAt } from './mapHelpers';
 

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { openApp, shownScreen, tapBack, transitionDone } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
+import { openApp, shownScreen, tapBack, tapTab, transitionDone } from './helpers';
 import { openMapAt, tapMarkerAt, waitForClusters } from './mapHelpers';
 import {
   choosePicture,
@@ -13,6 +14,7 @@ import {
   openForm,
   pictureReady,
   storeAccount,
+  type PictureFile,
 } from './newSpotHelpers';
 import { signIn } from './serviceData';
 import { SHOTS_DIR, animationsDone, pickInSheet, popup, press } from './settingsHelpers';
@@ -22,6 +24,20 @@ import { sql } from './sqlHelpers';
 const VANTOR_PRIVATE = 'The spot has been saved within your device';
 const SPOT_UPLOADED = 'SPOT UPLOADED!';
 const SEND_FAILED = 'Something goes wrong. Try again!';
+const DISCARD = 'Discard this spot?';
+const UNUSABLE = 'This picture cannot be used';
+const LOGIN_GATE = 'To access this information, you need to login to Facebook';
+
+/** A JPEG whose start is right and whose every other byte is noise: no browser can decode it. */
+function corruptJpeg(jpeg: Buffer): Buffer {
+  const bytes = Buffer.from(jpeg);
+  let seed = 7;
+  for (let i = 2; i < bytes.length - 2; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    bytes[i] = seed & 0xff;
+  }
+  return bytes;
+}
 
 async function typeSpot(page: Page, title: string, description: string): Promise<void> {
   await field(page, 'newspot-title').fill(title);
@@ -165,7 +181,8 @@ test.describe('the new-spot form', () => {
     await expect(popup(page, SPOT_UPLOADED)).toBeVisible();
   });
 
-  test('leaving with the back button stores and sends nothing, and the next visit starts empty', async ({ page }) => {
+  test('the back button asks before it drops a form that holds anything; the next visit then starts empty, and nothing was stored or sent', async ({ page }) => {
+    mkdirSync(SHOTS_DIR, { recursive: true });
     await openApp(page);
     await openForm(page, '-48.5', '68.5');
     await choosePicture(page, 'newspot-add-first', {
@@ -179,17 +196,208 @@ test.describe('the new-spot form', () => {
     page.on('request', (request) => {
       if (isAddNewSpot(request)) sends.push(request.url());
     });
-    await tapBack(page);
+
+    await formScreen(page).locator('ion-back-button').click();
+    await expect(popup(page, DISCARD)).toContainText('Vantor');
+    await animationsDone(page);
+    await page.screenshot({ path: `${SHOTS_DIR}/newspot-discard.png` });
+    await press(page, DISCARD, 'No');
+    await expect(formScreen(page)).toBeVisible();
+    await expect(field(page, 'newspot-title')).toHaveValue('Mai salvato');
+
+    await formScreen(page).locator('ion-back-button').click();
+    await press(page, DISCARD, 'Ok');
     await expect(shownScreen(page, 'tab.map')).toBeVisible();
+    await transitionDone(page);
 
     await openForm(page, '-48.5', '68.5');
     await expect(field(page, 'newspot-title')).toHaveValue('');
     await expect(field(page, 'newspot-description')).toHaveValue('');
     await expect(formScreen(page).getByTestId('newspot-add-first')).toBeVisible();
     await expect(formScreen(page).getByTestId('newspot-send')).toHaveCount(0);
+    // An empty form goes back at once.
+    await tapBack(page);
+    await expect(shownScreen(page, 'tab.map')).toBeVisible();
     expect(await sql(page, [{ sql: 'SELECT COUNT(*) AS n FROM privatespot' }])).toEqual([{ n: 0 }]);
     expect(sends).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('operation'))).toBeNull();
+  });
+
+  test('a half-filled form stays as it was while the pilot looks at another tab: fields, category, links, pictures and coordinates', async ({ page }) => {
+    mkdirSync(SHOTS_DIR, { recursive: true });
+    await openApp(page);
+    await openForm(page, '44.499535637843024', '11.299999999999557');
+    // The coordinates read rounded; the values sent stay as the map gave them.
+    await expect(formScreen(page).getByTestId('newspot-coordinates')).toHaveText('44.499536, 11.3');
+    await typeSpot(page, 'Colle del vento', 'Prato largo, decollo a est');
+    await formScreen(page).getByTestId('newspot-category').click();
+    await pickInSheet(page, 'Campo di volo', 'Campo di volo');
+    await field(page, 'newspot-vimeo').fill('vimeo.com/76979871');
+    for (const [index, hue] of [30, 200].entries()) {
+      const buffer = await drawPicture(page, { width: 320, height: 240, type: 'image/jpeg', hue });
+      await choosePicture(page, index === 0 ? 'newspot-add-first' : 'newspot-add-image2', { name: `colle-${index}.jpg`, mimeType: 'image/jpeg', buffer });
+      await pictureReady(page, index + 1);
+    }
+    await formScreen(page).getByTestId('newspot-share').click();
+    await press(page, 'SHARE SPOT', 'OK');
+
+    for (const tab of ['news', 'aerofolk'] as const) {
+      await tapTab(page, tab);
+      await tapTab(page, 'map');
+      await expect(formScreen(page)).toBeVisible();
+      await expect(field(page, 'newspot-title')).toHaveValue('Colle del vento');
+      await expect(field(page, 'newspot-description')).toHaveValue('Prato largo, decollo a est');
+      await expect(field(page, 'newspot-category-name')).toHaveValue('CAMPO DI VOLO');
+      await expect(field(page, 'newspot-vimeo')).toHaveValue('vimeo.com/76979871');
+      await expect(formScreen(page).getByTestId('newspot-share')).toHaveJSProperty('checked', false);
+      await expect(formScreen(page).getByTestId('newspot-coordinates')).toHaveText('44.499536, 11.3');
+      await expect(formScreen(page).getByTestId('newspot-picture-2')).toHaveAttribute('data-ready', 'true');
+    }
+    // Each picture is drawn again from where the browser keeps it.
+    await expect.poll(() => formScreen(page).locator('.newspot-picture-image').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth))).toEqual([320, 320]);
+    await expect(formScreen(page).locator('.newspot-items')).not.toHaveClass(/newspot-items-waiting/);
+    await animationsDone(page);
+    await page.screenshot({ path: `${SHOTS_DIR}/newspot-draft-back.png` });
+    await formScreen(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await animationsDone(page);
+    await page.screenshot({ path: `${SHOTS_DIR}/newspot-draft-back-pictures.png` });
+
+    await formScreen(page).getByTestId('newspot-send').click();
+    await expect(popup(page, VANTOR_PRIVATE)).toBeVisible();
+    const [row] = await sql(page, [{ sql: 'SELECT title, category, description, lat, lon, vimeo, pic3 FROM privatespot' }]);
+    expect(row).toEqual({ title: 'Colle del vento', category: 5, description: 'Prato largo, decollo a est', lat: '44.499535637843024', lon: '11.299999999999557', vimeo: 'vimeo.com/76979871', pic3: '' });
+    expect((await sql(page, [{ sql: 'SELECT pic1, pic2 FROM privatespot' }])).flatMap((r) => [String(r.pic1), String(r.pic2)]).every((pic) => pic.startsWith('data:image/jpeg;base64,'))).toBe(true);
+    await press(page, VANTOR_PRIVATE, 'OK');
+    await expect(shownScreen(page, 'tab.map')).toBeVisible();
+    // Saved: the next form at the same place starts empty.
+    await openForm(page, '44.499535637843024', '11.299999999999557');
+    await expect(field(page, 'newspot-title')).toHaveValue('');
+  });
+
+  test('pictures that cannot be decoded are neither shown nor counted, and the pilot is told; no picture is missing before a stored one', async ({ page }) => {
+    test.setTimeout(60_000);
+    mkdirSync(SHOTS_DIR, { recursive: true });
+    await openApp(page);
+    await openForm(page, '-47.6', '67.4');
+    const good = await drawPicture(page, { width: 640, height: 480, type: 'image/jpeg', hue: 150 });
+    const broken: PictureFile[] = [
+      { name: 'corrupt.jpg', mimeType: 'image/jpeg', buffer: corruptJpeg(good) },
+      { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('This is a text file, not a photo.\n') },
+      { name: 'truncated.jpg', mimeType: 'image/jpeg', buffer: good.subarray(0, Math.floor(good.length * 0.6)) },
+    ];
+
+    // As picture 1: the pilot is told at once, and the form still offers the first picture.
+    await choosePicture(page, 'newspot-add-first', broken[0] as PictureFile);
+    await expect(popup(page, UNUSABLE)).toContainText('Vantor');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await animationsDone(page);
+    await page.screenshot({ path: `${SHOTS_DIR}/newspot-unusable-picture.png` });
+    await press(page, UNUSABLE, 'OK');
+    await expect(formScreen(page).getByTestId('newspot-add-first')).toBeVisible();
+    await expect(formScreen(page).getByTestId('newspot-send')).toHaveCount(0);
+
+    await choosePicture(page, 'newspot-add-first', { name: 'good-1.jpg', mimeType: 'image/jpeg', buffer: good });
+    await pictureReady(page, 1);
+    for (const file of broken) {
+      await choosePicture(page, 'newspot-add-image2', file);
+      await press(page, UNUSABLE, 'OK');
+      await expect(formScreen(page).getByTestId('newspot-picture-2')).toHaveCount(0);
+      await expect(formScreen(page).locator('[data-testid^="newspot-picture-"]')).toHaveCount(1);
+    }
+    await choosePicture(page, 'newspot-add-image2', { name: 'good-2.jpg', mimeType: 'image/jpeg', buffer: await drawPicture(page, { width: 320, height: 240, type: 'image/jpeg', hue: 20 }) });
+    await pictureReady(page, 2);
+
+    await typeSpot(page, 'Tre foto, due buone', 'Solo le foto buone contano');
+    await formScreen(page).getByTestId('newspot-share').click();
+    await press(page, 'SHARE SPOT', 'OK');
+    await formScreen(page).getByTestId('newspot-send').click();
+    await expect(popup(page, VANTOR_PRIVATE)).toBeVisible();
+    const [row] = await sql(page, [{ sql: 'SELECT pic1, pic2, pic3, pic4 FROM privatespot' }]);
+    expect([row?.pic1, row?.pic2].map((pic) => String(pic).startsWith('data:image/jpeg;base64,/9j/'))).toEqual([true, true]);
+    expect([row?.pic3, row?.pic4]).toEqual(['', '']);
+    expect((await decodePictureData(page, String(row?.pic2))).width).toBe(320);
+  });
+
+  test('fields take no more than the service does; a link it would refuse is flagged as typed and the spot is not sent', async ({ page, request }) => {
+    mkdirSync(SHOTS_DIR, { recursive: true });
+    await openApp(page);
+    await signedInPilot(page, request, 'Rita Longo', 'rita.newspot@example.org');
+    await openForm(page, '-47.2', '66.9');
+    await field(page, 'newspot-tube').fill('my video on youtube');
+    await expect(formScreen(page).getByTestId('newspot-tube-error')).toHaveText('Youtube link: not a web address (https://…).');
+    await field(page, 'newspot-vimeo').fill('javascript:alert(1)');
+    await expect(formScreen(page).getByTestId('newspot-vimeo-error')).toHaveText('Vimeo link: not a web address (https://…).');
+    await typeSpot(page, 'Passo alto', 'Sella erbosa');
+    await formScreen(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToPoint(0, 200, 0));
+    await animationsDone(page);
+    await page.screenshot({ path: `${SHOTS_DIR}/newspot-links-flagged.png` });
+
+    await field(page, 'newspot-title').fill('T'.repeat(250));
+    await expect(field(page, 'newspot-title')).toHaveValue('T'.repeat(200));
+    await field(page, 'newspot-description').fill('d'.repeat(5100));
+    await expect(field(page, 'newspot-description')).toHaveValue('d'.repeat(5000));
+    await choosePicture(page, 'newspot-add-first', { name: 'f.jpg', mimeType: 'image/jpeg', buffer: await drawPicture(page, { width: 200, height: 150, type: 'image/jpeg' }) });
+    await pictureReady(page, 1);
+
+    const sends: string[] = [];
+    page.on('request', (r) => {
+      if (isAddNewSpot(r)) sends.push(r.url());
+    });
+    await formScreen(page).getByTestId('newspot-send').click();
+    await expect(popup(page, 'Youtube link: not a web address')).toContainText('Vimeo link: not a web address (https://…).');
+    await press(page, 'Youtube link: not a web address', 'OK');
+    expect(sends).toEqual([]);
+
+    // Typed without a scheme, a link can be sent: it goes with https.
+    await field(page, 'newspot-tube').fill('youtu.be/dQw4w9WgXcQ');
+    await field(page, 'newspot-vimeo').fill('');
+    await expect(formScreen(page).getByTestId('newspot-tube-error')).toHaveCount(0);
+    const sent = page.waitForRequest(isAddNewSpot);
+    await formScreen(page).getByTestId('newspot-send').click();
+    expect((await sent).postDataJSON()).toMatchObject({ title: 'T'.repeat(200), tube: 'https://youtu.be/dQw4w9WgXcQ', vimeo: '' });
+    await expect(popup(page, SPOT_UPLOADED)).toBeVisible();
+  });
+
+  test('a field the service refuses is named in the message, and the form stays', async ({ page, request }) => {
+    await openApp(page);
+    await signedInPilot(page, request, 'Ezio Sala', 'ezio.newspot@example.org');
+    await openForm(page, '-46.8', '66.3');
+    await choosePicture(page, 'newspot-add-first', { name: 'f.jpg', mimeType: 'image/jpeg', buffer: await drawPicture(page, { width: 200, height: 150, type: 'image/jpeg' }) });
+    await pictureReady(page, 1);
+    // A text pasted with an invisible right-to-left mark, which the service refuses in any text.
+    await typeSpot(page, 'Scogliera', 'Vento forte\u200f da nord');
+    await formScreen(page).getByTestId('newspot-send').click();
+    await expect(popup(page, 'Description: the service does not take it')).toContainText('"descrizione" holds a control character');
+    await press(page, 'Description: the service does not take it', 'OK');
+    await expect(field(page, 'newspot-title')).toHaveValue('Scogliera');
+    await expect(formScreen(page).getByTestId('newspot-picture-1')).toHaveAttribute('data-ready', 'true');
+  });
+
+  test('a signed-out pilot meets the login gate before a send, and a stale sign-in is dropped for it', async ({ page }) => {
+    await openApp(page);
+    await openForm(page, '-46.4', '65.8');
+    await choosePicture(page, 'newspot-add-first', { name: 'f.jpg', mimeType: 'image/jpeg', buffer: await drawPicture(page, { width: 200, height: 150, type: 'image/jpeg' }) });
+    await pictureReady(page, 1);
+    await typeSpot(page, 'Senza login', 'Prima il login');
+    const sends: string[] = [];
+    page.on('request', (r) => {
+      if (isAddNewSpot(r)) sends.push(r.url());
+    });
+    await formScreen(page).getByTestId('newspot-send').click();
+    await expect(popup(page, LOGIN_GATE)).toContainText('Authentication');
+    await press(page, LOGIN_GATE, 'NO');
+    expect(sends).toEqual([]);
+
+    await storeAccount(page, { token: 'a-token-the-service-never-issued', email: 'old.newspot@example.org', role: 'USER' });
+    const answered = page.waitForResponse((r) => isAddNewSpot(r.request()));
+    await formScreen(page).getByTestId('newspot-send').click();
+    expect((await answered).status()).toBe(401);
+    await expect(popup(page, LOGIN_GATE)).toBeVisible();
+    expect(await page.evaluate(() => [localStorage.getItem('TOKEN'), localStorage.getItem('EMAIL')])).toEqual([null, null]);
+    await press(page, LOGIN_GATE, 'NO');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(field(page, 'newspot-title')).toHaveValue('Senza login');
+    await expect(formScreen(page).getByTestId('newspot-picture-1')).toHaveAttribute('data-ready', 'true');
   });
 });
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { openApp, shownScreen, tapTab } from './helpers';
 import { operation } from './serviceData';
 

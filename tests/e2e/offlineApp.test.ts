@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './fixtures';
 import { openApp, shownScreen } from './helpers';
 import { counts, openMapAt, waitForClusters } from './mapHelpers';
 import { loneSampleSpot } from './detailHelpers';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { expect, type Page } from '@playwright/test';
-import { ADMIN } from './serviceData';
+import { startOwnService } from './ownService';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -126,24 +126,9 @@ export async function replaceBuild(served: string, next: string): Promise<void> 
   await cp(next, served, { recursive: true });
 }
 
-interface StartedService {
-  readonly url: string;
-  close(): Promise<void>;
-}
-
-interface ServiceStarter {
-  startService(options: { env: Record<string, string> }): Promise<StartedService>;
-}
-
-// The service starter is plain JavaScript shared with the Node scripts; importing it by a computed
-// path keeps the type checker from asking for typings.
-const serviceStarter = '../../scripts/service.mjs';
-
 /** Starts a service of the test's own on the app in `appDir`. */
-export async function startAppService(appDir: string): Promise<StartedService> {
-  const { startService } = (await import(serviceStarter)) as ServiceStarter;
-  const limits = { VANTOR_SIGNIN_CLIENT_LIMIT: '1000000', VANTOR_PUSH_CLIENT_LIMIT: '1000000' };
-  return startService({ env: { VANTOR_ADMIN_PASSWORD: ADMIN.password, VANTOR_APP_DIR: appDir, ...limits } });
+export function startAppService(appDir: string): ReturnType<typeof startOwnService> {
+  return startOwnService({ VANTOR_APP_DIR: appDir });
 }
 
 /** Waits until the app's service worker has its copy of the app and controls the page. */

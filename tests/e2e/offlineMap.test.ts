@@ -1,5 +1,6 @@
 import { rm } from 'node:fs/promises';
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test as base } from './fixtures';
 import { openApp } from './helpers';
 import { buildApp, startAppService, startTileServer, waitForServiceWorker, type TileServer } from './offlineHelpers';
 

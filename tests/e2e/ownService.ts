@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { test as base } from './fixtures';
 import { ADMIN } from './serviceData';
 
 interface StartedService {
@@ -7,12 +7,18 @@ interface StartedService {
 }
 
 interface ServiceStarter {
-  startService(options: { env: Record<string, string> }): Promise<StartedService>;
+  startTestService(options: { env: Record<string, string> }): Promise<StartedService>;
 }
 
 // The service starter is plain JavaScript shared with the Node scripts; importing it by a computed
 // path keeps the type checker from asking for typings.
 const serviceStarter = '../../scripts/service.mjs';
+
+/** Starts a service of the test's own, set as the shared one is, with `env` on top. */
+export async function startOwnService(env: Record<string, string> = {}): Promise<StartedService> {
+  const { startTestService } = (await import(serviceStarter)) as ServiceStarter;
+  return startTestService({ env: { VANTOR_ADMIN_PASSWORD: ADMIN.password, ...env } });
+}
 
 /**
  * Tests on a service of their own, started once per worker with the given
@@ -24,10 +30,7 @@ export function testOnOwnService(env: Record<string, string> = {}) {
   return base.extend<object, { ownService: StartedService }>({
     ownService: [
       async ({}, use) => {
-        const { startService } = (await import(serviceStarter)) as ServiceStarter;
-        // As on the shared service, the limits per client are raised: every test signs in from the one machine.
-        const limits = { VANTOR_SIGNIN_CLIENT_LIMIT: '1000000', VANTOR_PUSH_CLIENT_LIMIT: '1000000', VANTOR_MAX_CONNECTIONS_PER_CLIENT: '4096' };
-        const service = await startService({ env: { VANTOR_ADMIN_PASSWORD: ADMIN.password, ...limits, ...env } });
+        const service = await startOwnService(env);
         await use(service);
         await service.close();
       },

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { expect, type Frame, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { openApp, shownScreen } from './helpers';
 import { ADMIN, addSpot, signIn as signInToService } from './serviceData';
 import { fillSignIn, openSettings, popup, press, settingsScreen } from './settingsHelpers';
@@ -144,10 +145,8 @@ for (const shell of SHELLS) {
         (await callsOf(page, 'CapacitorSQLite'))
           .filter(({ options }) => options.database === 'vantor')
           .map(({ methodName, options }) => (methodName === 'run' ? `run ${String(options.statement).split(' (')[0]}` : methodName));
-      await expect.poll(vantor).toEqual(
-        expect.arrayContaining(['createConnection', 'open', 'beginTransaction', 'run CREATE TABLE IF NOT EXISTS privatespot', 'commitTransaction']),
-      );
-      expect((await vantor()).slice(0, 8)).toEqual([
+      // The calls come in as the start goes on: the first eight, once made, are the two tables' transactions in turn.
+      await expect.poll(async () => (await vantor()).slice(0, 8)).toEqual([
         'createConnection',
         'open',
         'beginTransaction',

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './fixtures';
 import { shownScreen } from './helpers';
 
 test('a reload on the new-spot form at a position with decimal points shows the app on that screen', async ({ page }) => {

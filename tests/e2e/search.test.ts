@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { shownScreen } from './helpers';
 import { cameraCenter, openMapAt, waitForClusters } from './mapHelpers';
 import { waitForServiceWorker } from './offlineHelpers';

@@ -1,4 +1,5 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { expect, type Frame, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { detailLoaded, detailScreen, loneSampleSpot } from './detailHelpers';
 import { go, openApp, shownScreen, tapTab } from './helpers';
 import { openMapAt } from './mapHelpers';

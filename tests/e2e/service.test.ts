@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './fixtures';
 import { testOnOwnService } from './ownService';
 import { openApp } from './helpers';
 import { ADMIN, PHOTO, operation, registerDevice, signIn } from './serviceData';

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './fixtures';
 import { openApp, tapTab } from './helpers';
 import { cameraCenter, counts, longPressAt, openMapAt, runShift, waitForClusters } from './mapHelpers';
 import { ADMIN, addSpotsAt, signIn } from './serviceData';

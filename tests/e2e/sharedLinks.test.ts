@@ -1,4 +1,5 @@
-import { expect, test as base } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test as base } from './fixtures';
 import { shownScreen } from './helpers';
 import { testOnOwnService } from './ownService';
 import { ADMIN, addSpot, signIn } from './serviceData';

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { go, openApp, shownScreen } from './helpers';
 import { operation } from './serviceData';
 import { backTo } from './spotScreenHelpers';

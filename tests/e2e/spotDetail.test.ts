@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext } from '@playwright/test';
 import { contrastRatio } from './contrast';
+import { pinClock, test } from './fixtures';
 import { go, openApp, pullDown, pullingText, shownScreen, tapBack, transitionDone } from './helpers';
 import { counts, openMapAt, waitForClusters } from './mapHelpers';
 import { ADMIN, addSpot, operation, signIn } from './serviceData';
@@ -260,6 +261,7 @@ test('an administrator turns publication off, and the spot is gone for other pil
   expect(await listedIds(request)).not.toContain(id);
   const other = await browser.newContext({ locale: 'en-US', geolocation: { latitude: 30.3, longitude: 4.3 }, permissions: ['geolocation'] });
   try {
+    await pinClock(other);
     const otherPage = await other.newPage();
     await openApp(otherPage);
     await waitForClusters(otherPage).catch(() => undefined);

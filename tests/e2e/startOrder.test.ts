@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './fixtures';
 import { shownScreen, tapTab } from './helpers';
 import { waitForClusters } from './mapHelpers';
 import { signIn } from './serviceData';

@@ -1,7 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, expect, type Page } from '@playwright/test';
+import { pinClock, test } from './fixtures';
 import { openApp } from './helpers';
 import { TABLES, insertSpot, popupWith, sql, sqlOutcome } from './sqlHelpers';
 
@@ -60,12 +61,15 @@ test('both tables exist and a row written before a reload is there after it', as
 
 test('rows survive a browser restart', async ({ baseURL }, testInfo) => {
   const profile = await mkdtemp(join(tmpdir(), 'vantor-profile-'));
-  const launch = () =>
-    chromium.launchPersistentContext(profile, {
+  const launch = async () => {
+    const context = await chromium.launchPersistentContext(profile, {
       ...testInfo.project.use.launchOptions,
       baseURL,
       viewport: { width: 390, height: 844 },
     });
+    await pinClock(context);
+    return context;
+  };
   try {
     let context = await launch();
     let page = context.pages()[0] ?? (await context.newPage());
@@ -93,7 +97,9 @@ test('a browser without durable storage says so once, logs why, and refuses to s
     args: [...(options.args ?? []), '--host-resolver-rules=MAP insecure.vantor.test 127.0.0.1'],
   });
   try {
-    const page = await browser.newPage({ locale: 'en-US' });
+    const context = await browser.newContext({ locale: 'en-US' });
+    await pinClock(context);
+    const page = await context.newPage();
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await page.goto(`http://insecure.vantor.test:${port}/`);

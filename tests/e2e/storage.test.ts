@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './fixtures';
 import { openApp } from './helpers';
 import { insertSpot, popupWith, spotTitles, sql, sqlOutcome, tableNames } from './sqlHelpers';
 

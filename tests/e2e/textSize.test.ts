@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { shownScreen, tapTab } from './helpers';
 import { openMapAt } from './mapHelpers';
 import { openSettings, settled } from './settingsHelpers';

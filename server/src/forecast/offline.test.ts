@@ -168,6 +168,16 @@ describe('OfflineForecastProvider', () => {
     expect((await named.forecast(10.01, 10.01, new Date('2025-12-23T10:00:00Z'))).meteoNow.name).toBe('Campo base');
   });
 
+  it('with a pinned present, answers as at that instant whatever time it is asked at', async () => {
+    const pinned = new OfflineForecastProvider(undefined, Date.parse('2025-01-01T10:00:00Z'));
+    const atPinned = await forecast(46.5405, 12.1357, '2025-01-01T10:00:00Z');
+    for (const asked of ['2025-01-01T10:00:00Z', '2025-01-01T20:00:00Z', '2026-07-15T03:00:00Z']) {
+      expect(await pinned.forecast(46.5405, 12.1357, new Date(asked))).toEqual(atPinned);
+    }
+    // Another day's record differs, so the equality above is the pin's doing.
+    expect((await forecast(46.5405, 12.1357, '2026-07-15T03:00:00Z')).previsioni).not.toEqual(atPinned.previsioni);
+  });
+
   it("gives today's sunrise and sunset at the position", async () => {
     const record = await forecast(41.9028, 12.4964, '2024-06-21T10:00:00Z');
     expect(record.meteoNow.sys).toEqual(sunTimes(41.9028, 12.4964, Date.UTC(2024, 5, 21)));

@@ -154,9 +154,18 @@ function dayLabel(dayStartUtcMs: number): string {
  * chance, visibility, low cloud, the slot's hour and its day's sun times).
  */
 export class OfflineForecastProvider implements ForecastProvider {
-  constructor(private readonly places: readonly NamedPlace[] = SAMPLE_AREAS) {}
+  /**
+   * `pinnedNow` (milliseconds since 1970), when given, is the present of
+   * every forecast in place of the one asked for: the records of a place stay
+   * the same whatever the clock says, as tests of the whole system need.
+   */
+  constructor(
+    private readonly places: readonly NamedPlace[] = SAMPLE_AREAS,
+    private readonly pinnedNow: number | null = null,
+  ) {}
 
-  async forecast(lat: number, lon: number, now: Date): Promise<ForecastRecord> {
+  async forecast(lat: number, lon: number, askedNow: Date): Promise<ForecastRecord> {
+    const now = this.pinnedNow === null ? askedNow : new Date(this.pinnedNow);
     const solarOffsetMs = (lon / 15) * HOUR_MS;
     const localNow = now.getTime() + solarOffsetMs;
     const today = Math.floor(localNow / DAY_MS) * DAY_MS;

@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
+import { answerFailure, faultOf } from '../faults';
 import { auditTrail } from '../logging';
 import { MAX_PICTURE_DATA_URL_LENGTH } from '../pictures/pictureData';
 import { requestOrigin } from '../pictures/addresses';
@@ -61,15 +62,15 @@ function clientErrorMessage(error: FastifyError): string {
 function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof RequestError) return reply.code(error.status).send({ error: error.message });
   const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) return reply.code(status).send({ error: clientErrorMessage(error) });
-  request.log.error({ err: error }, 'operation failed');
-  return reply.code(500).send({ error: 'The service could not answer this request' });
+  if (status >= 400 && status < 500 && faultOf(error) === null) return reply.code(status).send({ error: clientErrorMessage(error) });
+  return answerFailure(error, request, reply);
 }
 
 /**
  * The service endpoint: JSON POSTs to `/vantor/vantorpro.php`, dispatched on
  * `op`. Refusals answer a 4xx with `{ error }` and change nothing; failures
- * of the service answer 500 without detail.
+ * of the service answer 503 or 507 when the database or the disk fails
+ * them, else 500 without detail.
  */
 export function registerProtocol(app: FastifyInstance, ctx: ServiceContext): void {
   const operations = createOperations(ctx, app.log);
@@ -154,7 +155,7 @@ export function registerProtocol(app: FastifyInstance, ctx: ServiceContext): voi
       return answer;
     } catch (error) {
       const refused = error instanceof RequestError;
-      audit({ op, spot, picture, account, client, outcome: refused ? error.status : 500, ...(refused ? { reason: error.message } : {}) });
+      audit({ op, spot, picture, account, client, outcome: refused ? error.status : (faultOf(error)?.status ?? 500), ...(refused ? { reason: error.message } : {}) });
       throw error;
     }
   }

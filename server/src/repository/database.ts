@@ -60,6 +60,8 @@ export interface OpenTransaction<Connection> {
   readonly connection: Connection;
   live: boolean;
   readonly notifications: { channel: string; payload: string }[];
+  /** Start-up work that no statement time-out bounds. */
+  unbounded?: boolean;
 }
 
 /** The transaction the current call chain runs in, whichever database it belongs to. */

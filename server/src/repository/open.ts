@@ -12,6 +12,8 @@ import { SqliteDatabase } from './sqlite';
 export interface Storage {
   readonly db: Database;
   readonly pictures: PictureStore;
+  /** How the database opened when not as always, for the operator's log. */
+  readonly notice?: string;
 }
 
 /**
@@ -21,12 +23,18 @@ export interface Storage {
  * service user's alone; on PostgreSQL, the pictures in the database, where
  * every instance reads them and they commit with their rows.
  */
-export async function openStorage(config: Pick<ServiceConfig, 'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'databaseSchema'>, now: number): Promise<Storage> {
+export async function openStorage(
+  config: Pick<ServiceConfig, 'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'databaseSchema'> &
+    Partial<Pick<ServiceConfig, 'databaseConnectTimeoutMs' | 'databaseStatementTimeoutMs'>>,
+  now: number,
+): Promise<Storage> {
   if (config.databaseUrl !== null) {
     const db = new PostgresDatabase({
       url: config.databaseUrl,
       poolSize: config.databasePoolSize,
       ...(config.databaseSchema === null ? {} : { schema: config.databaseSchema }),
+      ...(config.databaseConnectTimeoutMs === undefined ? {} : { connectTimeoutMs: config.databaseConnectTimeoutMs }),
+      ...(config.databaseStatementTimeoutMs === undefined ? {} : { statementTimeoutMs: config.databaseStatementTimeoutMs }),
     });
     const schema = config.databaseSchema;
     try {
@@ -53,5 +61,5 @@ export async function openStorage(config: Pick<ServiceConfig, 'dataDir' | 'datab
     await db.close();
     throw error;
   }
-  return { db, pictures: new PictureFiles(picturesDir, db) };
+  return { db, pictures: new PictureFiles(picturesDir, db), ...(db.openedHow === null ? {} : { notice: db.openedHow }) };
 }

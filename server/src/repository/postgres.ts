@@ -44,6 +44,26 @@ export interface PostgresOptions {
   readonly poolSize: number;
   /** The schema the service's tables live in; tests give each service one of its own. */
   readonly schema?: string;
+  /** Milliseconds to wait for a connection, a new one or one of the pool's. */
+  readonly connectTimeoutMs?: number;
+  /** Milliseconds a statement, or a transaction left idle, may take; start-up work is not bounded. */
+  readonly statementTimeoutMs?: number;
+}
+
+/** Both well below the app's own 20 s limit: a database that stalls is answered 503 while the app still waits. */
+const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
+const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
+/**
+ * How much longer than the server's own statement time-out the client waits
+ * for an answer: a server that stopped (a stalled machine, a process
+ * stopped) cuts nothing itself, so the client gives up on it.
+ */
+const SILENT_SERVER_GRACE_MS = 1000;
+
+/** Whether a connection may still be used after the error: not once it broke or stopped answering. */
+function connectionSurvives(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : '';
+  return !/^(Query read timeout|Connection terminated|Client has encountered a connection error|Client was closed)/.test(message);
 }
 
 /**
@@ -60,8 +80,10 @@ export class PostgresDatabase implements Database {
   private readonly listeners = new Listeners();
   private listening: pg.Client | null = null;
   private closed = false;
+  private readonly statementTimeoutMs: number;
 
   constructor(private readonly options: PostgresOptions) {
+    this.statementTimeoutMs = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
     this.pool = new pg.Pool({ ...this.clientConfig(), max: options.poolSize });
     // An idle connection that the server drops is replaced at the next query; the pool must not take the process down with it.
     this.pool.on('error', () => undefined);
@@ -71,8 +93,16 @@ export class PostgresDatabase implements Database {
     return {
       connectionString: this.options.url,
       types: TYPES,
+      connectionTimeoutMillis: this.options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+      statement_timeout: this.statementTimeoutMs,
+      idle_in_transaction_session_timeout: this.statementTimeoutMs,
       ...(this.options.schema === undefined ? {} : { options: `-c search_path=${this.options.schema}` }),
     };
+  }
+
+  /** The client's own wait for an answer: none for start-up work, whose statements may run long. */
+  private answerTimeout(open: OpenTransaction<pg.PoolClient> | null): { query_timeout?: number } {
+    return open?.unbounded === true ? {} : { query_timeout: this.statementTimeoutMs + SILENT_SERVER_GRACE_MS };
   }
 
   private prepared(sql: string): { name: string; text: string } {
@@ -86,9 +116,9 @@ export class PostgresDatabase implements Database {
 
   private async query(sql: string, params: readonly SqlValue[], arrays: boolean): Promise<pg.QueryResult> {
     const { name, text } = this.prepared(sql);
-    const config: pg.QueryConfig = { name, text, values: bindable(params), ...(arrays ? { rowMode: 'array' } : {}) };
-    if (arrays) config.name = `${name}_rows`;
     const open = openTransactionOf<pg.PoolClient>(this);
+    const config: pg.QueryConfig = { name, text, values: bindable(params), ...(arrays ? { rowMode: 'array' } : {}), ...this.answerTimeout(open) };
+    if (arrays) config.name = `${name}_rows`;
     return open === null ? this.pool.query(config) : open.connection.query(config);
   }
 
@@ -110,34 +140,59 @@ export class PostgresDatabase implements Database {
 
   async exec(script: string): Promise<void> {
     const open = openTransactionOf<pg.PoolClient>(this);
-    await (open === null ? this.pool.query(script) : open.connection.query(script));
+    const config: pg.QueryConfig = { text: script, ...this.answerTimeout(open) };
+    await (open === null ? this.pool.query(config) : open.connection.query(config));
   }
 
+  /**
+   * While the connection is out of the pool, its errors are this
+   * transaction's: a connection the server drops (a restart, a terminated
+   * backend) fails the statement under way, and goes back to the pool only
+   * to be thrown away, never to end the process as an error nobody heard.
+   */
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (openTransactionOf(this) !== null) return work();
     const connection = await this.pool.connect();
-    const open: OpenTransaction<pg.PoolClient> = { database: this, connection, live: true, notifications: [] };
     let broken: Error | undefined;
+    const lost = (error: Error) => {
+      broken ??= error;
+    };
+    connection.on('error', lost);
+    const open: OpenTransaction<pg.PoolClient> = { database: this, connection, live: true, notifications: [] };
+    const bounded = () => this.answerTimeout(open);
     try {
-      await connection.query('BEGIN');
+      await connection.query({ text: 'BEGIN', ...bounded() });
       const result = await transactionScope.run(open, work);
       open.live = false;
-      await connection.query('COMMIT');
+      await connection.query({ text: 'COMMIT', ...bounded() });
       return result;
     } catch (error) {
       open.live = false;
-      try {
-        await connection.query('ROLLBACK');
-      } catch (rollbackError) {
-        broken = rollbackError as Error;
+      if (broken === undefined && connectionSurvives(error)) {
+        try {
+          await connection.query({ text: 'ROLLBACK', ...bounded() });
+        } catch (rollbackError) {
+          broken = rollbackError as Error;
+        }
+      } else {
+        // The server ends the transaction of a connection that goes.
+        broken ??= error as Error;
       }
       throw error;
     } finally {
+      // A broken connection keeps its listener: it is thrown away, and may yet report its end.
+      if (broken === undefined) connection.off('error', lost);
       connection.release(broken);
     }
   }
 
+  /** Start-up work (the schema, the sample data) may take long: its transaction is not bounded by the statement time-out. */
   async exclusive(name: string): Promise<void> {
+    const open = openTransactionOf<pg.PoolClient>(this);
+    if (open !== null) {
+      open.unbounded = true;
+      await this.exec('SET LOCAL statement_timeout = 0; SET LOCAL idle_in_transaction_session_timeout = 0');
+    }
     await this.run('SELECT pg_advisory_xact_lock(hashtext(?))', [name]);
   }
 

@@ -1,5 +1,6 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
+import { faultOf } from '../faults';
 import { bindable, Listeners, openTransactionOf, transactionScope, type Database, type OpenTransaction, type SqlValue } from './database';
 
 /**
@@ -28,15 +29,44 @@ export class SqliteDatabase implements Database {
   private queue: Promise<void> = Promise.resolve();
   private waiting = 0;
 
-  private constructor(readonly connection: BetterSqlite3.Database) {}
+  private constructor(
+    readonly connection: BetterSqlite3.Database,
+    /** Why the database opened in a way of its own, for the log; null when it opened as always. */
+    readonly openedHow: string | null = null,
+  ) {}
 
-  /** Opens (creating when missing) the database file; ":memory:" for tests. */
+  /**
+   * Opens (creating when missing) the database file; ":memory:" for tests.
+   * A disk too full for SQLite's shared index beside the file (its `-shm`)
+   * must not keep the service from serving what it stores: the database is
+   * then opened with that index in this process's memory (exclusive locking,
+   * which suits the one process that holds the file), and its writes fail
+   * until there is room again.
+   */
   static open(file: string): SqliteDatabase {
     if (file !== ':memory:') keepPrivate(file);
-    const connection = new BetterSqlite3(file);
-    connection.pragma('journal_mode = WAL');
+    let connection = new BetterSqlite3(file);
+    let openedHow: string | null = null;
+    try {
+      connection.pragma('journal_mode = WAL');
+    } catch (error) {
+      if (faultOf(error) === null) throw error;
+      connection.close();
+      connection = new BetterSqlite3(file);
+      connection.pragma('locking_mode = EXCLUSIVE');
+      try {
+        connection.pragma('journal_mode = WAL');
+      } catch (again) {
+        // A database not yet in WAL mode stays in the mode it has: switching would write.
+        if (faultOf(again) === null) throw again;
+      }
+      openedHow = `the database opened without its shared index (${(error as Error).message}): for this process alone, and writes fail until the disk has room`;
+    }
+    // Every commit reaches the disk before it is acknowledged: the picture files of a spot are flushed as they are
+    // written, and a power cut must not roll back the row that names them (they would be swept as orphans).
+    connection.pragma('synchronous = FULL');
     connection.pragma('foreign_keys = ON');
-    return new SqliteDatabase(connection);
+    return new SqliteDatabase(connection, openedHow);
   }
 
   /** The prepared statement, kept for the next call; `raw` answers rows as arrays. */

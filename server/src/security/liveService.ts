@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildService, type Service } from '../app';
+import { buildService, type BuildOptions, type Service } from '../app';
 import { configFromEnv, type ServiceConfig } from '../config';
 import type { LogDestination } from '../logging';
 
@@ -15,11 +15,15 @@ export interface LiveService {
   close(): Promise<void>;
 }
 
-/** Starts the service as `npm start` does, without sample data or app, with settings changed by `overrides`. */
-export async function startLiveService(overrides: Partial<ServiceConfig> = {}, log?: LogDestination): Promise<LiveService> {
+/**
+ * Starts the service as `npm start` does, without sample data or app, with
+ * settings changed by `overrides`. It sheds no load unless told to: on a
+ * loaded test machine a busy second would refuse a test's requests.
+ */
+export async function startLiveService(overrides: Partial<ServiceConfig> = {}, log?: LogDestination, options: BuildOptions = {}): Promise<LiveService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantor-live-'));
-  const config: ServiceConfig = { ...configFromEnv({ PORT: '0', VANTOR_SEED: 'false' }, dataDir), dataDir, appRoot: null, ...overrides };
-  const service = await buildService(config, Date.now, log === undefined ? {} : { log });
+  const config: ServiceConfig = { ...configFromEnv({ PORT: '0', VANTOR_SEED: 'false', VANTOR_SHED_LOAD: '0' }, dataDir), dataDir, appRoot: null, ...overrides };
+  const service = await buildService(config, Date.now, { ...options, ...(log === undefined ? {} : { log }) });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const address = service.app.server.address();
   if (address === null || typeof address === 'string') throw new Error('the service listens on no port');

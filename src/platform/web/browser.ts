@@ -10,6 +10,8 @@ import type {
   SystemBrowser,
   TimerHandle,
 } from '../ports';
+import { HttpStatusError } from '../ports';
+import { isRecord } from '../isRecord';
 
 export class ConsoleLog implements Log {
   log(...parts: unknown[]): void {
@@ -35,6 +37,16 @@ export class WindowClock implements Clock {
   }
 }
 
+/** The `error` text of an error answer `{ "error": "…" }`; null for any other body, or one that cannot be read. */
+async function serviceErrorOf(response: Response): Promise<string | null> {
+  try {
+    const answer: unknown = JSON.parse(await response.text());
+    return isRecord(answer) && typeof answer.error === 'string' ? answer.error : null;
+  } catch {
+    return null;
+  }
+}
+
 /** HTTP through `fetch`; the app's own files are read relative to the page's base address. */
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly appBase: string) {}
@@ -47,7 +59,7 @@ export class FetchHttpClient implements HttpClient {
       credentials: 'omit',
       signal: options.timeoutMs === undefined ? undefined : AbortSignal.timeout(options.timeoutMs),
     });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    if (!response.ok) throw new HttpStatusError(response.status, await serviceErrorOf(response));
     if (options.readAnswer === false) return undefined;
     return (await response.json()) as unknown;
   }

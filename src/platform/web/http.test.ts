@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HttpStatusError } from '../ports';
 import { FetchHttpClient } from './browser';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -37,6 +38,28 @@ describe('HTTP client', () => {
   ])('fails on %s', async (_case, status, body) => {
     answering(status, body);
     await expect(client.postJson('https://vantor.test/x', {})).rejects.toThrow();
+  });
+
+  it.each([
+    ['a refusal that names its member', 400, '{"error":"\\"tube\\" must be an http or https address"}', '"tube" must be an http or https address'],
+    ['a refused token', 401, '{"error":"The sign-in is not valid or has expired"}', 'The sign-in is not valid or has expired'],
+    ['an error answer of another shape', 413, '{"error":{"message":"too large"}}', null],
+    ['an error page', 502, '<html>Bad gateway</html>', null],
+    ['an empty error answer', 503, '', null],
+  ])('rejects %s with its status and the service\'s account of it, whether or not the answer is read', async (_case, status, body, serviceError) => {
+    for (const readAnswer of [true, false]) {
+      answering(status, body);
+      const failure: unknown = await client.postJson('https://vantor.test/x', {}, { readAnswer }).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(HttpStatusError);
+      expect(failure).toMatchObject({ status, serviceError });
+    }
+  });
+
+  it('rejects a transport error with an error of another kind', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    const failure: unknown = await client.postJson('https://vantor.test/x', {}).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(HttpStatusError);
   });
 
   it('fails when no answer comes within the time limit', async () => {
