@@ -50,6 +50,16 @@ export function zoneCircleOptions(lat: number, lon: number, level: number, radiu
   };
 }
 
+/** A zone record as the app reads it; null without a centre of two numbers and a radius that is a length. */
+function readZone(zone: unknown): { readonly name: string; readonly level: number; readonly centre: LatLng; readonly radius: number } | null {
+  if (typeof zone !== 'object' || zone === null) return null;
+  const record = zone as Readonly<Record<string, unknown>>;
+  const centre = { lat: numberOf(record.lat), lng: numberOf(record.lng) };
+  const radius = numberOf(record.radius);
+  if (![centre.lat, centre.lng, radius].every(Number.isFinite) || radius < 0) return null;
+  return { name: typeof record.name === 'string' ? record.name.trim() : '', level: numberOf(record.level), centre, radius };
+}
+
 /**
  * The areas of every zone that has a readable centre and radius, drawn from
  * {@link ZONE_AREAS_MIN_ZOOM} on: the less strict levels first, so where
@@ -58,15 +68,10 @@ export function zoneCircleOptions(lat: number, lon: number, level: number, radiu
 export function zoneAreasOptions(zones: readonly unknown[]): AreasOptions {
   const circles: (AreaCircleShape & { readonly level: number })[] = [];
   for (const zone of zones) {
-    if (typeof zone !== 'object' || zone === null) continue;
-    const record = zone as Readonly<Record<string, unknown>>;
-    const lat = numberOf(record.lat);
-    const lng = numberOf(record.lng);
-    const radius = numberOf(record.radius);
-    const level = numberOf(record.level);
-    if (![lat, lng, radius].every(Number.isFinite) || radius <= 0) continue;
-    const colours = zoneColours(level);
-    circles.push({ center: { lat, lng }, radius, fillColor: colours.fill, strokeColor: colours.stroke, level: Number.isFinite(level) ? level : 0 });
+    const read = readZone(zone);
+    if (!read || read.radius === 0) continue;
+    const colours = zoneColours(read.level);
+    circles.push({ center: read.centre, radius: read.radius, fillColor: colours.fill, strokeColor: colours.stroke, level: Number.isFinite(read.level) ? read.level : 0 });
   }
   circles.sort((a, b) => b.level - a.level);
   return {
@@ -146,16 +151,12 @@ export interface NearbyZone {
 export function zonesAt(position: LatLng, zones: readonly unknown[], margin = 0): NearbyZone[] {
   const found: NearbyZone[] = [];
   for (const zone of zones) {
-    if (typeof zone !== 'object' || zone === null) continue;
-    const record = zone as Readonly<Record<string, unknown>>;
-    const level = numberOf(record.level);
-    const lat = numberOf(record.lat);
-    const lng = numberOf(record.lng);
-    const radius = numberOf(record.radius);
-    if ((level !== 1 && level !== 2 && level !== 3) || ![lat, lng, radius].every(Number.isFinite) || radius < 0) continue;
-    const distance = distanceMetres(position, { lat, lng });
-    if (distance > radius + margin) continue;
-    found.push({ name: typeof record.name === 'string' ? record.name.trim() : '', level, radius, distance, inside: distance <= radius });
+    const read = readZone(zone);
+    const level = read?.level;
+    if (!read || (level !== 1 && level !== 2 && level !== 3)) continue;
+    const distance = distanceMetres(position, read.centre);
+    if (distance > read.radius + margin) continue;
+    found.push({ name: read.name, level, radius: read.radius, distance, inside: distance <= read.radius });
   }
   return found.sort((a, b) => a.level - b.level || a.distance - b.distance);
 }
