@@ -19,10 +19,12 @@ function droneEntries(kv: ReturnType<typeof setup>['kv']): Record<string, string
 }
 
 describe('the drone models', () => {
-  it('are the eleven DJI models in page order, each with its own key', () => {
+  it('are the eleven DJI models in page order, then the current ones, each with its own key', () => {
     expect(DRONE_MODELS.map((m) => m.title)).toEqual([
       'PHANTOM', 'PHANTOM 3 STD', 'PHANTOM 3 ADV', 'PHANTOM 3 PRO', 'PHANTOM 4', 'MAVIC PRO',
       'SPARK', 'PHANTOM 4 ADV', 'PHANTOM 4 PRO', 'INSPIRE 1', 'INSPIRE 2',
+      'MINI 2', 'MINI 3', 'MINI 3 PRO', 'MINI 4 PRO', 'AIR 2S', 'AIR 3', 'AIR 3S',
+      'MAVIC 3', 'MAVIC 3 CLASSIC', 'MAVIC 3 PRO', 'AVATA 2', 'NEO', 'FLIP',
     ]);
     expect(DRONE_MODELS.map((m) => m.key)).toEqual(DRONE_KEYS);
     expect(DRONE_MODELS.every((m) => m.maker === 'DJI')).toBe(true);
@@ -67,7 +69,7 @@ describe('DroneCtrl', () => {
 
   it('ignores a title that names no model', () => {
     const s = setup();
-    s.visit().droneSet('MAVIC 3', true);
+    s.visit().droneSet('MAVIC 9', true);
     expect(droneEntries(s.kv)).toEqual({});
   });
 

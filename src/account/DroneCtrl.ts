@@ -1,10 +1,12 @@
 import type { KeyValueStore, Platform } from '@/platform/ports';
+import { appText } from '@/i18n/appTexts';
 import { text } from '@/i18n/language';
 import { isFlagOn, writeFlag } from '@/store/keys';
 import { DRONE_MODELS, type DroneModel } from './droneModels';
 
-/** One page of the drone choice: a model and whether the pilot ticked it. */
+/** One page of the drone choice: a model, its wind resistance in words and whether the pilot ticked it. */
 export interface DronePage extends DroneModel {
+  readonly wind: string;
   on: boolean;
 }
 
@@ -18,6 +20,8 @@ export class DroneCtrl {
   readonly title: string;
   /** The question beside each page's switch. */
   readonly question: string;
+  /** The name of the list that goes straight to a model's page. */
+  readonly jump: string;
   readonly pages: DronePage[];
 
   // Frozen, so that the view's reactive wrapper hands out the store itself.
@@ -28,7 +32,12 @@ export class DroneCtrl {
     this.live = Object.freeze({ kv });
     this.title = text(kv, 'DRONETITLE');
     this.question = text(kv, 'TIPO_DRONE');
-    this.pages = DRONE_MODELS.map((model) => ({ ...model, on: isFlagOn(kv, model.key) }));
+    this.jump = appText(kv, 'DRONE-JUMP');
+    this.pages = DRONE_MODELS.map((model) => ({
+      ...model,
+      wind: model.windPublished === null ? appText(kv, 'DRONE-WIND-NONE') : appText(kv, 'DRONE-WIND', { value: model.windPublished }),
+      on: isFlagOn(kv, model.key),
+    }));
   }
 
   /** The pilot flipped the switch of the model titled `title`: its entry becomes "true" or "false". Nothing else follows. */

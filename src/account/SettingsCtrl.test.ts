@@ -261,6 +261,30 @@ describe('the map type', () => {
   });
 });
 
+describe("the pilot's own wind limit", () => {
+  it.each<[string, string, string | null, string, boolean]>([
+    ['a limit within the bounds is stored', '8.5', '8.5', '8.5', false],
+    ['with a decimal comma', '9,25', '9.25', '9.25', false],
+    ['an empty field removes it', '', null, '', false],
+    ['one below the bounds is not taken', '2', '11', '2', true],
+    ['nor one above them', '25', '11', '25', true],
+    ['nor what is no number', 'windy', '11', 'windy', true],
+  ])('%s', (_, typed, kept, shown, refused) => {
+    const s = setup({ WINDLIMIT: '11' });
+    s.ctrl.setWindLimit(typed);
+    expect(s.fakes.kv.get('WINDLIMIT')).toBe(kept);
+    expect(s.ctrl.windLimit).toBe(shown);
+    expect(s.ctrl.windLimitError).toBe(refused ? 'Type a number from 3 to 20 m/s, or leave it empty.' : null);
+    expect(s.announced()).toBe(0);
+  });
+
+  it('shows the stored limit at entry in the language of the moment, and a stored value that is no limit as none', () => {
+    expect(setup({ WINDLIMIT: '9.5', LANG: 'it-IT-' }).ctrl.windLimit).toBe('9,5');
+    expect(setup({ WINDLIMIT: '99' }).ctrl.windLimit).toBe('');
+    expect(setup().ctrl.windLimitTexts.hint).toContain('the cautious 7 m/s');
+  });
+});
+
 describe('push notifications', () => {
   it.each([true, false])('shows the subscription the push service holds (%s), and takes taps once it has answered', async (subscribed) => {
     const s = setup();

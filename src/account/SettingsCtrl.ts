@@ -1,7 +1,9 @@
-import type { ActionSheetOptions, MapType, Platform, PopupDialog, TimerHandle } from '@/platform/ports';
+import type { ActionSheetOptions, KeyValueStore, MapType, Platform, PopupDialog, TimerHandle } from '@/platform/ports';
+import { appText, decimal } from '@/i18n/appTexts';
 import { text } from '@/i18n/language';
-import { AccountKey, IdentityKey, isFlagOn, MAP_TYPES, OptionKey, writeFlag, type Country, type OptionKeyName } from '@/store/keys';
+import { AccountKey, IdentityKey, isFlagOn, MAP_TYPES, OptionKey, WIND_LIMIT, writeFlag, type Country, type OptionKeyName } from '@/store/keys';
 import { LoginAccount } from './account';
+import { DEFAULT_WIND_LIMIT_MS, OWN_WIND_LIMIT_BOUNDS, ownWindLimit, parseWindLimit } from './droneModels';
 
 /** One toggle of the screen: its fixed label, the icon drawn beside it and the flag it writes. */
 export interface OptionToggle {
@@ -57,6 +59,24 @@ export interface MapScreenHandle {
   setTouchable(touchable: boolean): void;
 }
 
+/** The texts of the field of the pilot's own wind limit. */
+export interface WindLimitTexts {
+  readonly section: string;
+  readonly label: string;
+  readonly placeholder: string;
+  readonly hint: string;
+}
+
+function windLimitTexts(kv: KeyValueStore): WindLimitTexts {
+  const { min, max } = OWN_WIND_LIMIT_BOUNDS;
+  return {
+    section: appText(kv, 'FLIGHT-TITLE'),
+    label: appText(kv, 'WINDLIMIT-LABEL'),
+    placeholder: appText(kv, 'WINDLIMIT-PLACEHOLDER'),
+    hint: appText(kv, 'WINDLIMIT-HINT', { default: DEFAULT_WIND_LIMIT_MS, min, max }),
+  };
+}
+
 /** The user row in its two forms. */
 export type UserRow =
   | { readonly loggedIn: true; readonly picture: string; readonly name: string; readonly email: string }
@@ -96,6 +116,11 @@ export class SettingsCtrl {
   rowsIn = 0;
   /** Taps draw the touch ripple. */
   rippleOn = false;
+  /** The pilot's own wind limit as its field shows it; empty for none. */
+  windLimit = '';
+  /** Why the limit typed last was not taken; null when it was. */
+  windLimitError: string | null = null;
+  readonly windLimitTexts: WindLimitTexts;
 
   // Frozen, so that the view's reactive wrapper hands out the ports and the map screen themselves.
   private readonly live: Readonly<{ platform: SettingsPlatform; map: MapScreenHandle }>;
@@ -108,6 +133,7 @@ export class SettingsCtrl {
     this.live = Object.freeze({ platform, map });
     this.header = HEADER_PREFIX + (platform.kv.get(IdentityKey.VER_APP) ?? '');
     this.chooseDrone = text(platform.kv, 'CHOOSEDRONE');
+    this.windLimitTexts = windLimitTexts(platform.kv);
   }
 
   private get platform(): SettingsPlatform {
@@ -153,6 +179,9 @@ export class SettingsCtrl {
     for (const toggle of TOGGLES) toggles[toggle.label] = isFlagOn(kv, toggle.key);
     this.toggles = toggles;
     this.mapTypeCaption = kv.get(OptionKey.mappaOp) ?? '';
+    const own = ownWindLimit(kv);
+    this.windLimit = own === null ? '' : decimal(kv, own, 2);
+    this.windLimitError = null;
   }
 
   // -------------------------------------------------------------------------
@@ -237,6 +266,31 @@ export class SettingsCtrl {
         this.showSubscription(round, await this.subscription(before));
       },
     );
+  }
+
+  /**
+   * The pilot typed a wind limit of their own: one within the bounds is
+   * stored and holds for the flight check from its next verdict on; an empty
+   * field removes it; anything else is not taken: the stored limit stays and
+   * the field, still showing what was typed, says why.
+   */
+  setWindLimit(typed: string): void {
+    const { kv } = this.platform;
+    const parsed = parseWindLimit(typed);
+    if (parsed === 'invalid') {
+      // The field keeps what was typed, for the pilot to mend.
+      this.windLimit = typed;
+      this.windLimitError = appText(kv, 'WINDLIMIT-INVALID', OWN_WIND_LIMIT_BOUNDS);
+      return;
+    }
+    this.windLimitError = null;
+    if (parsed === 'empty') {
+      kv.remove(WIND_LIMIT);
+      this.windLimit = '';
+    } else {
+      kv.set(WIND_LIMIT, String(parsed));
+      this.windLimit = decimal(kv, parsed, 2);
+    }
   }
 
   // -------------------------------------------------------------------------

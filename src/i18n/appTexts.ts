@@ -51,6 +51,20 @@ export type AppTextKey =
   | 'INPUT-DAYLIGHT'
   | 'INPUT-KP'
   | 'SAMPLE-FORECAST'
+  | 'READING-WIND'
+  | 'READING-GUSTS'
+  | 'READING-VISIBILITY'
+  | 'READING-KP'
+  | 'REASON-ZONE-FORBIDDEN'
+  | 'REASON-ZONE-PERMISSION'
+  | 'REASON-ZONE-RESTRICTED'
+  | 'REASON-ZONE-NEAR'
+  | 'REASON-ZONES-UNREAD'
+  | 'REASON-ZONES-UNPLACED'
+  | 'FLIGHT-ZONES-CLEAR'
+  | 'FLIGHT-SLOT-SHOW'
+  | 'FLIGHT-OWN-LIMIT'
+  | 'LIMIT-OWN'
   | 'ZONES-LEGEND'
   | 'ZONES-LEGEND-OPEN'
   | 'ZONE-LEVEL'
@@ -61,6 +75,13 @@ export type AppTextKey =
   | 'ZONE-WARNING'
   | 'ZONE-NAMED-LEVEL'
   | 'ZONE-RADIUS'
+  | 'ZONE-UNNAMED-LEVEL'
+  | 'COUNTRY-ITALY'
+  | 'COUNTRY-FRANCE'
+  | 'COUNTRY-GERMANY'
+  | 'COUNTRY-SPAIN'
+  | 'COUNTRY-GREECE'
+  | 'COUNTRY-SWITZERLAND'
   | 'INVIEW-TITLE'
   | 'INVIEW-OPEN'
   | 'INVIEW-NONE'
@@ -106,6 +127,14 @@ export type AppTextKey =
   | 'WEATHER-FOG'
   | 'FORECAST-DAY'
   | 'DEGREES'
+  | 'AGE-MOMENT'
+  | 'AGE-MINUTES'
+  | 'AGE-HOURS'
+  | 'AGE-DAYS'
+  | 'FORECAST-KEPT'
+  | 'FORECAST-FAILED'
+  | 'NEWS-KEPT'
+  | 'NEWS-FAILED'
   | 'MAP-TITLE'
   | 'MAP-ZOOM-IN'
   | 'MAP-ZOOM-OUT'
@@ -119,6 +148,13 @@ export type AppTextKey =
   | 'ZONE-CLEARED'
   | 'DRONE-PREVIOUS'
   | 'DRONE-NEXT'
+  | 'DRONE-JUMP'
+  | 'DRONE-WIND'
+  | 'DRONE-WIND-NONE'
+  | 'WINDLIMIT-LABEL'
+  | 'WINDLIMIT-PLACEHOLDER'
+  | 'WINDLIMIT-HINT'
+  | 'WINDLIMIT-INVALID'
   | 'SEARCH-OPEN'
   | 'SEARCH-FIELD'
   | 'SEARCH-CLOSE'
@@ -186,6 +222,20 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'INPUT-DAYLIGHT': 'alba e tramonto',
     'INPUT-KP': 'indice Kp',
     'SAMPLE-FORECAST': 'Previsioni di esempio: le ha inventate il servizio Vantor, non sono previsioni reali. Non decidere un volo su questi dati.',
+    'READING-WIND': 'Vento {value} m/s a {height} m, entro {limit}',
+    'READING-GUSTS': 'Raffiche {value} m/s, entro {limit}',
+    'READING-VISIBILITY': 'Visibilità {value} km',
+    'READING-KP': 'Indice Kp {value}: GPS affidabile',
+    'REASON-ZONE-FORBIDDEN': 'Dentro la zona no-fly {zone}: il volo è vietato',
+    'REASON-ZONE-PERMISSION': "Dentro la zona no-fly {zone}: volo solo con autorizzazione dell'autorità o dell'aeroporto",
+    'REASON-ZONE-RESTRICTED': 'Dentro la zona {zone}: possibili restrizioni, verifica le regole locali',
+    'REASON-ZONE-NEAR': 'A {distance} dalla zona no-fly {zone}, dove il volo è vietato: tieniti a distanza',
+    'REASON-ZONES-UNREAD': 'Le zone no-fly ({country}) non si possono leggere: controllale prima di volare',
+    'REASON-ZONES-UNPLACED': 'Il luogo di queste previsioni non è noto: le zone no-fly non si possono controllare',
+    'FLIGHT-ZONES-CLEAR': 'Zone no-fly ({country}): nessuna qui o entro {margin}.',
+    'FLIGHT-SLOT-SHOW': '{state}, {when}: mostra perché',
+    'FLIGHT-OWN-LIMIT': 'Il tuo limite del vento: {limit} m/s, scelto nelle impostazioni.',
+    'LIMIT-OWN': 'il tuo limite di {limit} m/s',
     'ZONES-LEGEND': 'Zone no-fly',
     'ZONES-LEGEND-OPEN': 'Legenda delle zone no-fly',
     'ZONE-LEVEL': 'Livello {level}',
@@ -197,6 +247,13 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'ZONE-WARNING': 'Sei dentro una zona no-fly',
     'ZONE-NAMED-LEVEL': '{name}, livello {level}',
     'ZONE-RADIUS': 'Raggio {value}',
+    'ZONE-UNNAMED-LEVEL': 'di livello {level}',
+    'COUNTRY-ITALY': 'Italia',
+    'COUNTRY-FRANCE': 'Francia',
+    'COUNTRY-GERMANY': 'Germania',
+    'COUNTRY-SPAIN': 'Spagna',
+    'COUNTRY-GREECE': 'Grecia',
+    'COUNTRY-SWITZERLAND': 'Svizzera',
     'INVIEW-TITLE': 'Spot in vista',
     'INVIEW-OPEN': 'Elenco degli spot in vista',
     'INVIEW-NONE': 'Nessuno spot singolo in vista: avvicina la mappa per vederne.',
@@ -242,6 +299,14 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'WEATHER-FOG': 'Nebbia',
     'FORECAST-DAY': 'Vai al giorno {{index}}',
     'DEGREES': 'gradi',
+    'AGE-MOMENT': 'poco fa',
+    'AGE-MINUTES': '{count} min fa',
+    'AGE-HOURS': '{count} h fa',
+    'AGE-DAYS': '{count} giorni fa',
+    'FORECAST-KEPT': 'Previsioni di {age}: quelle nuove non sono arrivate. Trascina verso il basso per riprovare.',
+    'FORECAST-FAILED': 'Le previsioni non sono arrivate: il servizio Vantor non risponde. Controlla la connessione e trascina verso il basso per riprovare.',
+    'NEWS-KEPT': 'News di {age}: quelle nuove non sono arrivate. Trascina verso il basso per riprovare.',
+    'NEWS-FAILED': 'Le news non sono arrivate: il servizio Vantor non risponde. Trascina verso il basso per riprovare.',
     'MAP-TITLE': 'Mappa degli spot',
     'MAP-ZOOM-IN': 'Avvicina',
     'MAP-ZOOM-OUT': 'Allontana',
@@ -255,6 +320,13 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'ZONE-CLEARED': "Estensione della zona no-fly tolta dalla mappa.",
     'DRONE-PREVIOUS': 'Drone precedente',
     'DRONE-NEXT': 'Drone successivo',
+    'DRONE-JUMP': 'Vai al modello',
+    'DRONE-WIND': 'Resistenza al vento: {value}, dato del costruttore',
+    'DRONE-WIND-NONE': 'Il costruttore non pubblica una resistenza al vento',
+    'WINDLIMIT-LABEL': 'Limite del vento (m/s)',
+    'WINDLIMIT-PLACEHOLDER': 'Dal drone',
+    'WINDLIMIT-HINT': 'Vuoto: vale il dato del drone, o il limite prudente di {default} m/s. Con un limite tuo vale il più basso tra il tuo e quello del drone. Da {min} a {max} m/s.',
+    'WINDLIMIT-INVALID': 'Scrivi un numero da {min} a {max} m/s, oppure lascia vuoto.',
     'SEARCH-OPEN': 'Cerca luoghi e spot',
     'SEARCH-FIELD': 'Città, paese o spot',
     'SEARCH-CLOSE': 'Chiudi la ricerca',
@@ -320,6 +392,20 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'INPUT-DAYLIGHT': 'sunrise and sunset',
     'INPUT-KP': 'Kp index',
     'SAMPLE-FORECAST': 'Sample forecast: made up by the Vantor service, not a real forecast. Do not decide a flight on it.',
+    'READING-WIND': 'Wind {value} m/s at {height} m, within {limit}',
+    'READING-GUSTS': 'Gusts {value} m/s, within {limit}',
+    'READING-VISIBILITY': 'Visibility {value} km',
+    'READING-KP': 'Kp index {value}: GPS reliable',
+    'REASON-ZONE-FORBIDDEN': 'Inside the no-fly zone {zone}: flying is forbidden',
+    'REASON-ZONE-PERMISSION': 'Inside the no-fly zone {zone}: flying only with permission of the authority or the airport',
+    'REASON-ZONE-RESTRICTED': 'Inside the zone {zone}: restrictions may apply, check the local rules',
+    'REASON-ZONE-NEAR': '{distance} from the no-fly zone {zone}, where flying is forbidden: keep clear of it',
+    'REASON-ZONES-UNREAD': 'The no-fly zones ({country}) could not be read: check them before you fly',
+    'REASON-ZONES-UNPLACED': 'The place of this forecast is not known, so its no-fly zones could not be checked',
+    'FLIGHT-ZONES-CLEAR': 'No-fly zones ({country}): none here or within {margin}.',
+    'FLIGHT-SLOT-SHOW': '{state}, {when}: show why',
+    'FLIGHT-OWN-LIMIT': 'Your own wind limit: {limit} m/s, set in the settings.',
+    'LIMIT-OWN': 'your own {limit} m/s',
     'ZONES-LEGEND': 'No-fly zones',
     'ZONES-LEGEND-OPEN': 'Legend of the no-fly zones',
     'ZONE-LEVEL': 'Level {level}',
@@ -331,6 +417,13 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'ZONE-WARNING': 'You are inside a no-fly zone',
     'ZONE-NAMED-LEVEL': '{name}, level {level}',
     'ZONE-RADIUS': 'Radius {value}',
+    'ZONE-UNNAMED-LEVEL': 'of level {level}',
+    'COUNTRY-ITALY': 'Italy',
+    'COUNTRY-FRANCE': 'France',
+    'COUNTRY-GERMANY': 'Germany',
+    'COUNTRY-SPAIN': 'Spain',
+    'COUNTRY-GREECE': 'Greece',
+    'COUNTRY-SWITZERLAND': 'Switzerland',
     'INVIEW-TITLE': 'Spots in view',
     'INVIEW-OPEN': 'List of the spots in view',
     'INVIEW-NONE': 'No single spot in view: zoom the map in to see some.',
@@ -376,6 +469,14 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'WEATHER-FOG': 'Fog',
     'FORECAST-DAY': 'Go to day {{index}}',
     'DEGREES': 'degrees',
+    'AGE-MOMENT': 'a moment ago',
+    'AGE-MINUTES': '{count} min ago',
+    'AGE-HOURS': '{count} h ago',
+    'AGE-DAYS': '{count} days ago',
+    'FORECAST-KEPT': 'Forecast of {age}: a newer one did not arrive. Pull down to try again.',
+    'FORECAST-FAILED': 'The forecast did not arrive: the Vantor service does not answer. Check your connection and pull down to try again.',
+    'NEWS-KEPT': 'News of {age}: newer news did not arrive. Pull down to try again.',
+    'NEWS-FAILED': 'The news did not arrive: the Vantor service does not answer. Pull down to try again.',
     'MAP-TITLE': 'Map of the spots',
     'MAP-ZOOM-IN': 'Zoom in',
     'MAP-ZOOM-OUT': 'Zoom out',
@@ -389,6 +490,13 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'ZONE-CLEARED': 'No-fly zone extent removed from the map.',
     'DRONE-PREVIOUS': 'Previous drone',
     'DRONE-NEXT': 'Next drone',
+    'DRONE-JUMP': 'Go to model',
+    'DRONE-WIND': "Wind resistance: {value}, the maker's figure",
+    'DRONE-WIND-NONE': 'The maker publishes no wind resistance',
+    'WINDLIMIT-LABEL': 'Wind limit (m/s)',
+    'WINDLIMIT-PLACEHOLDER': 'From the drone',
+    'WINDLIMIT-HINT': "Empty: your drone's figure, or the cautious {default} m/s. With one of your own, the lower of yours and your drone's counts. From {min} to {max} m/s.",
+    'WINDLIMIT-INVALID': 'Type a number from {min} to {max} m/s, or leave it empty.',
     'SEARCH-OPEN': 'Search places and spots',
     'SEARCH-FIELD': 'Town, village or spot',
     'SEARCH-CLOSE': 'Close the search',

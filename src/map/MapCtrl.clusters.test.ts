@@ -205,17 +205,17 @@ describe('no-fly zones', () => {
   });
 
   it.each([
-    [1, '#e74331', '#ba3627'],
-    [2, '#ffd441', '#e4bc35'],
-    [3, '#71d43c', '#47ab11'],
+    [1, '#d93025', '#a3221a'],
+    [2, '#f57c00', '#b85c00'],
+    [3, '#f9c80e', '#b38e00'],
     [7, '#9e9e9e', '#757575'],
-  ])('draws the extent of a level %s zone in %s', async (level, fillColor, strokeColor) => {
+  ])('draws the extent of a level %s zone in %s, see-through', async (level, fillColor, strokeColor) => {
     const { map } = await mapWith({ aeroportiOp: 'true' }, [zone({ level, radius: 1740 })]);
     liveClusters(map).at(-1)?.tap(0);
     const window = map.infoWindows.at(-1);
     window?.tap();
     expect(window?.openAt).toBeNull();
-    expect(map.circles[0]?.options).toEqual({ center: { lat: 45.63, lng: 8.72 }, radius: 1740, fillColor, strokeColor, strokeWidth: 3, clickable: true });
+    expect(map.circles[0]?.options).toEqual({ center: { lat: 45.63, lng: 8.72 }, radius: 1740, fillColor, fillOpacity: 0.25, strokeColor, strokeWidth: 3, clickable: true });
   });
 
   it('stacks a circle per tap and removes only the tapped one', async () => {

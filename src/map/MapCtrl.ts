@@ -3,6 +3,7 @@ import type {
   InfoWindow,
   InfoWindowContent,
   LatLng,
+  MapAreas,
   MapCluster,
   MapRegion,
   MapType,
@@ -43,7 +44,7 @@ import type { PermissionState } from './gps';
 import { degreesOf, isNumber, numberOf } from './looseValues';
 import { FLIGHT_DURATION_MS, flightCamera, mapSetupFor, mapTypeFor } from './mapSetup';
 import { newSpotMarkerOptions } from './newSpotMarker';
-import { radiusText, zoneAt, zoneCircleOptions, zoneInfoWindowContent, zoneLegend, zoneWarning, type ZoneAtPosition, type ZoneLegend, type ZoneWarning } from './noFly';
+import { radiusText, zoneAreasOptions, zoneAt, zoneCircleOptions, zoneInfoWindowContent, zoneLegend, zoneWarning, type ZoneAtPosition, type ZoneLegend, type ZoneWarning } from './noFly';
 import { privateSpotMarker } from './privateSpotMarkers';
 import type { FoundSpot } from './search/foundSpots';
 import { spotsInViewItems, type MarkerInView, type SpotInViewItem } from './spotsInView';
@@ -113,6 +114,8 @@ interface LiveHandles {
   mapReady: boolean;
   /** The clusters drawn by the latest drawing, with their category, so a new drawing replaces them. */
   clusters: { readonly type: ClusterType; readonly cluster: MapCluster }[];
+  /** The areas of the zones drawn with the zones' cluster. */
+  zoneAreas: MapAreas | null;
   /** The new-spot marker dropped last and still on the map, with what a tap on it does. */
   newSpot: { readonly position: LatLng; readonly tap: () => void } | null;
   /** The markers the list of spots in view names, in its order. */
@@ -190,6 +193,7 @@ export class MapCtrl {
       map: null,
       mapReady: false,
       clusters: [],
+      zoneAreas: null,
       newSpot: null,
       inView: [],
       lastInfoWindow: null,
@@ -669,6 +673,7 @@ export class MapCtrl {
   /** What lived on the map is gone with it. */
   private forgetDrawn(): void {
     this.live.clusters = [];
+    this.live.zoneAreas = null;
     this.live.newSpot = null;
     this.live.lastInfoWindow = null;
     this.closeSpotsInView();
@@ -870,6 +875,8 @@ export class MapCtrl {
     if (!live.map || !live.mapReady) return;
     for (const { cluster } of live.clusters) cluster.remove();
     live.clusters = [];
+    live.zoneAreas?.remove();
+    live.zoneAreas = null;
     for (const { type, flag } of CLUSTER_ORDER) {
       if (isFlagOn(this.platform.kv, flag)) this.ClusterMarker(type);
     }
@@ -889,6 +896,11 @@ export class MapCtrl {
   ClusterMarker(type: ClusterType): void {
     const map = this.live.map;
     if (!map) return;
+    // The zones' areas lie under every marker, so they go on before the zones' own coins.
+    if (type === 'nofly') {
+      this.live.zoneAreas?.remove();
+      this.live.zoneAreas = map.addAreas(zoneAreasOptions(this.live.nofly));
+    }
     const cluster = map.addCluster(clusterOptions(type, drawableRecords(this.listOf(type))));
     this.live.clusters.push({ type, cluster });
     cluster.onMarkerClick((record) => this.markerTapped(type, record));

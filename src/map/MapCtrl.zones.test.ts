@@ -95,3 +95,38 @@ describe('the zone legend', () => {
     expect([screen.ctrl.zonesOn, screen.ctrl.zoneLegendOpen]).toEqual([false, false]);
   });
 });
+
+describe('the zones drawn on the map', () => {
+  it('draws every zone see-through in its level colour with its coin, the strictest on top, and anew at each load', async () => {
+    const screen = mapScreen(ZONES_ON);
+    const map = await openMap(screen, { zones: [STADIUM, AIRFIELD, { ...AIRFIELD, radius: 'wide' }], position: OUTSIDE });
+    const [areas] = map.areas;
+    expect(map.areas).toHaveLength(1);
+    expect(areas?.options).toMatchObject({ minZoom: 8, fillOpacity: 0.25 });
+    // The airfield (orange) under the stadium (red); a zone without a readable radius has no area.
+    expect(areas?.options.circles.map((circle) => [circle.radius, circle.fillColor])).toEqual([
+      [1500, '#f57c00'],
+      [500, '#d93025'],
+    ]);
+    expect(map.clusters.at(-1)?.options.markers).toHaveLength(3);
+
+    screen.platform.broadcasts.broadcast('optionsMod', undefined);
+    screen.fakes.http.files.last.resolve(ZONES);
+    screen.fakes.http.posts.last.resolve(catalogueAnswer());
+    await flush();
+    expect(map.areas.map((drawn) => drawn.removed)).toEqual([true, false]);
+  });
+
+  it('draws the extent a pilot asks for see-through too', async () => {
+    const screen = mapScreen(ZONES_ON);
+    const map = await openMap(screen, { zones: ZONES, position: OUTSIDE });
+    screen.ctrl.nozoneCircle(AIRFIELD.lat, AIRFIELD.lng, 3, AIRFIELD.radius);
+    expect(map.circles[0]?.options).toMatchObject({ fillColor: '#f9c80e', fillOpacity: 0.25, radius: 1500 });
+  });
+
+  it('draws no areas while the zones are off', async () => {
+    const screen = mapScreen({ ...OPTION_DEFAULTS });
+    const map = await openMap(screen, { position: OUTSIDE });
+    expect(map.areas).toHaveLength(0);
+  });
+});

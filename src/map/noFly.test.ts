@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakes } from '@/platform/fakes';
-import { distanceMetres, zoneAt, zoneLegend, zoneWarning } from './noFly';
+import { distanceMetres, FORBIDDEN_ZONE_MARGIN_M, zoneAt, zoneFindings, zoneLegend, zonesAt, zoneWarning } from './noFly';
 
 /** Metres along a meridian, in degrees of latitude, on the sphere the zone circles are drawn on. */
 const north = (metres: number) => metres / ((2 * Math.PI * 6_371_008.8) / 360);
@@ -49,6 +49,41 @@ describe('the zone the pilot stands in', () => {
   });
 });
 
+describe('the zones at a position, as the flight check reads them', () => {
+  // An airport's two zones on one centre, a stadium 20 km north and a wide level 3 area reaching to 500 m north of the stadium.
+  const AIRPORT_1 = zone(1, 2414, { name: 'Airport' });
+  const AIRPORT_2 = zone(2, 5000, { name: 'Airport' });
+  const STADIUM = zone(1, 500, { name: 'Stadium', lat: CENTRE.lat + north(20_000) });
+  const AREA = zone(3, 8000, { name: 'Air base', lat: CENTRE.lat + north(29_000) });
+  const ZONES = [AREA, STADIUM, AIRPORT_2, AIRPORT_1];
+
+  it.each<[string, number, [string, number, string][]]>([
+    ['at the airport: inside its level 1 zone, flying forbidden', 0, [['Airport', 1, 'no-go']]],
+    ['just inside the edge of the level 1 zone', 2413, [['Airport', 1, 'no-go']]],
+    ['in the level 2 zone within the margin of the level 1 zone: both', 3000, [['Airport', 2, 'caution'], ['Airport', 1, 'caution']]],
+    ['in the level 2 zone beyond the margin of the level 1 zone', 4000, [['Airport', 2, 'caution']]],
+    ['outside every zone', 6000, []],
+    ['just outside the stadium', 20_000 - 500 - 300, [['Stadium', 1, 'caution']]],
+    ['at the margin from the stadium', 20_000 - 500 - FORBIDDEN_ZONE_MARGIN_M + 1, [['Stadium', 1, 'caution']]],
+    ['just beyond the margin', 20_000 - 500 - FORBIDDEN_ZONE_MARGIN_M - 1, []],
+    ['inside the level 3 area alone', 31_000, [['Air base', 3, 'caution']]],
+    ['inside the level 3 area near the stadium: both', 21_100, [['Air base', 3, 'caution'], ['Stadium', 1, 'caution']]],
+  ])('%s', (_, metresNorth, expected) => {
+    const found = zoneFindings(at(metresNorth), ZONES).map(({ zone: z, state }) => [z.name, z.level, state]);
+    expect(found).toEqual(expected);
+  });
+
+  it('are the map warning and the flight check alike: zones within the margin are near, the strictest and nearest first', () => {
+    const nearby = zonesAt(at(3000), ZONES, FORBIDDEN_ZONE_MARGIN_M);
+    expect(nearby.map((z) => [z.level, z.inside])).toEqual([
+      [1, false],
+      [2, true],
+    ]);
+    expect(zoneAt(at(3000), ZONES)).toMatchObject({ name: 'Airport', level: 2 });
+    expect(zonesAt(at(3000), ZONES)).toHaveLength(1);
+  });
+});
+
 describe('what the map says of the zones', () => {
   function store(lang: string) {
     const { kv } = createFakes();
@@ -69,9 +104,9 @@ describe('what the map says of the zones', () => {
   it('has a legend row per level, in the colours of the zone circles, and says the zones are illustrative', () => {
     const legend = zoneLegend(store('en-EN-'));
     expect(legend.rows.map((row) => [row.label, row.colour, row.meaning])).toEqual([
-      ['Level 1', '#e74331', 'No flying'],
-      ['Level 2', '#ffd441', 'Flying only with permission of the authority or the airport'],
-      ['Level 3', '#71d43c', 'Restrictions may apply: check the local rules'],
+      ['Level 1', '#d93025', 'No flying'],
+      ['Level 2', '#f57c00', 'Flying only with permission of the authority or the airport'],
+      ['Level 3', '#f9c80e', 'Restrictions may apply: check the local rules'],
     ]);
     expect(legend.notice).toContain("the official sources of your country's aviation authority decide");
   });

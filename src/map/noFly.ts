@@ -1,4 +1,4 @@
-import type { CircleOptions, InfoWindowContent, KeyValueStore, LatLng, MarkerRecord } from '@/platform/ports';
+import type { AreaCircleShape, AreasOptions, CircleOptions, InfoWindowContent, KeyValueStore, LatLng, MarkerRecord } from '@/platform/ports';
 import { appText, decimal } from '@/i18n/appTexts';
 import { numberOf } from './looseValues';
 
@@ -8,19 +8,33 @@ export interface ZoneColours {
   readonly stroke: string;
 }
 
+/**
+ * The levels as a scale of danger: red where flying is forbidden, orange
+ * where it needs a permission, yellow where restrictions may apply. None of
+ * them is green, which would read as "fine".
+ */
 const LEVEL_COLOURS: Readonly<Record<number, ZoneColours>> = {
-  1: { fill: '#e74331', stroke: '#ba3627' },
-  2: { fill: '#ffd441', stroke: '#e4bc35' },
-  3: { fill: '#71d43c', stroke: '#47ab11' },
+  1: { fill: '#d93025', stroke: '#a3221a' },
+  2: { fill: '#f57c00', stroke: '#b85c00' },
+  3: { fill: '#f9c80e', stroke: '#b38e00' },
 };
 
 /** Grey for a level no zone file uses, so such a zone still shows without claiming a level's meaning. */
 const UNKNOWN_LEVEL_COLOURS: ZoneColours = { fill: '#9e9e9e', stroke: '#757575' };
 
-/** Red, yellow and green for the levels 1, 2 and 3. */
+/** Red, orange and yellow for the levels 1, 2 and 3. */
 export function zoneColours(level: number): ZoneColours {
   return LEVEL_COLOURS[level] ?? UNKNOWN_LEVEL_COLOURS;
 }
+
+/** How opaque a zone's area is: see-through, so the map under it stays readable. */
+export const ZONE_FILL_OPACITY = 0.25;
+
+/**
+ * The zoom from which every zone's area is drawn: there an airport's zone of
+ * 2.4 km is a finger wide, and a country's zones no longer cover the map.
+ */
+export const ZONE_AREAS_MIN_ZOOM = 8;
 
 /** The zone's extent: a tappable circle in its level's colours. */
 export function zoneCircleOptions(lat: number, lon: number, level: number, radius: number): CircleOptions {
@@ -29,9 +43,42 @@ export function zoneCircleOptions(lat: number, lon: number, level: number, radiu
     center: { lat, lng: lon },
     radius,
     fillColor: colours.fill,
+    fillOpacity: ZONE_FILL_OPACITY,
     strokeColor: colours.stroke,
     strokeWidth: 3,
     clickable: true,
+  };
+}
+
+/** A zone record as the app reads it; null without a centre of two numbers and a radius that is a length. */
+function readZone(zone: unknown): { readonly name: string; readonly level: number; readonly centre: LatLng; readonly radius: number } | null {
+  if (typeof zone !== 'object' || zone === null) return null;
+  const record = zone as Readonly<Record<string, unknown>>;
+  const centre = { lat: numberOf(record.lat), lng: numberOf(record.lng) };
+  const radius = numberOf(record.radius);
+  if (![centre.lat, centre.lng, radius].every(Number.isFinite) || radius < 0) return null;
+  return { name: typeof record.name === 'string' ? record.name.trim() : '', level: numberOf(record.level), centre, radius };
+}
+
+/**
+ * The areas of every zone that has a readable centre and radius, drawn from
+ * {@link ZONE_AREAS_MIN_ZOOM} on: the less strict levels first, so where
+ * zones overlap the strictest is drawn on top.
+ */
+export function zoneAreasOptions(zones: readonly unknown[]): AreasOptions {
+  const circles: (AreaCircleShape & { readonly level: number })[] = [];
+  for (const zone of zones) {
+    const read = readZone(zone);
+    if (!read || read.radius === 0) continue;
+    const colours = zoneColours(read.level);
+    circles.push({ center: read.centre, radius: read.radius, fillColor: colours.fill, strokeColor: colours.stroke, level: Number.isFinite(read.level) ? read.level : 0 });
+  }
+  circles.sort((a, b) => b.level - a.level);
+  return {
+    circles: circles.map(({ center, radius, fillColor, strokeColor }) => ({ center, radius, fillColor, strokeColor })),
+    minZoom: ZONE_AREAS_MIN_ZOOM,
+    fillOpacity: ZONE_FILL_OPACITY,
+    strokeWidth: 1.5,
   };
 }
 
@@ -79,29 +126,83 @@ export function distanceMetres(a: LatLng, b: LatLng): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** The levels a zone file uses: 1 forbids flying, 2 asks for a permission, 3 warns of restrictions. */
+export type ZoneLevel = 1 | 2 | 3;
+
+/** A zone near a position. */
+export interface NearbyZone {
+  /** The locality of the zone, as its file names it; may be empty. */
+  readonly name: string;
+  readonly level: ZoneLevel;
+  /** Metres. */
+  readonly radius: number;
+  /** Metres from the zone's centre. */
+  readonly distance: number;
+  /** Whether the position lies in the zone, its edge included. */
+  readonly inside: boolean;
+}
+
+/**
+ * The zones the position lies in, or within `margin` metres of their edge,
+ * the strictest level first and, among zones of one level, the one whose
+ * centre is nearest first. A record without a readable centre, radius or
+ * level (1, 2 or 3) is passed over.
+ */
+export function zonesAt(position: LatLng, zones: readonly unknown[], margin = 0): NearbyZone[] {
+  const found: NearbyZone[] = [];
+  for (const zone of zones) {
+    const read = readZone(zone);
+    const level = read?.level;
+    if (!read || (level !== 1 && level !== 2 && level !== 3)) continue;
+    const distance = distanceMetres(position, read.centre);
+    if (distance > read.radius + margin) continue;
+    found.push({ name: read.name, level, radius: read.radius, distance, inside: distance <= read.radius });
+  }
+  return found.sort((a, b) => a.level - b.level || a.distance - b.distance);
+}
+
 /**
  * The zone of level 1 or 2 the position lies in (its edge included), the
  * strictest level first and, among zones of one level, the one whose centre is
- * nearest; null outside them all. Level 3 zones only ask for care, and a
- * record without a readable centre, radius or level is passed over.
+ * nearest; null outside them all. Level 3 zones only ask for care.
  */
 export function zoneAt(position: LatLng, zones: readonly unknown[]): ZoneAtPosition | null {
-  let found: ZoneAtPosition | null = null;
-  for (const zone of zones) {
-    if (typeof zone !== 'object' || zone === null) continue;
-    const record = zone as Readonly<Record<string, unknown>>;
-    const level = numberOf(record.level);
-    const lat = numberOf(record.lat);
-    const lng = numberOf(record.lng);
-    const radius = numberOf(record.radius);
-    if ((level !== 1 && level !== 2) || ![lat, lng, radius].every(Number.isFinite)) continue;
-    const distance = distanceMetres(position, { lat, lng });
-    if (distance > radius) continue;
-    if (found === null || level < found.level || (level === found.level && distance < found.distance)) {
-      found = { name: typeof record.name === 'string' ? record.name.trim() : '', level, distance };
-    }
+  for (const zone of zonesAt(position, zones)) {
+    if (zone.level !== 3) return { name: zone.name, level: zone.level, distance: zone.distance };
   }
-  return found;
+  return null;
+}
+
+/**
+ * How far beyond the edge of a zone that forbids flying the flight check
+ * still asks for caution: a drone drifts with the wind and a phone's position
+ * errs by tens of metres, and a kilometre is barely a minute's flight.
+ */
+export const FORBIDDEN_ZONE_MARGIN_M = 1000;
+
+/** What the zones say of flying at a position: inside one, or near one that forbids it. */
+export interface ZoneFinding {
+  readonly zone: NearbyZone;
+  /** Inside a level 1 zone: no-go. Near one, or inside a zone of level 2 or 3: caution. */
+  readonly state: 'no-go' | 'caution';
+}
+
+/**
+ * The zones that stand against flying at the position, the strictest first:
+ * the strictest zone the position lies in and, unless that one forbids
+ * flying, the nearest forbidding zone within {@link FORBIDDEN_ZONE_MARGIN_M}
+ * of its edge. Empty where no zone is near.
+ */
+export function zoneFindings(position: LatLng, zones: readonly unknown[]): ZoneFinding[] {
+  const nearby = zonesAt(position, zones, FORBIDDEN_ZONE_MARGIN_M);
+  const inside = nearby.find((zone) => zone.inside);
+  const findings: ZoneFinding[] = [];
+  if (inside) findings.push({ zone: inside, state: inside.level === 1 ? 'no-go' : 'caution' });
+  if (inside?.level !== 1) {
+    const near = nearby.filter((zone) => zone.level === 1 && !zone.inside).sort((a, b) => a.distance - a.radius - (b.distance - b.radius))[0];
+    if (near) findings.push({ zone: near, state: 'caution' });
+  }
+  return findings;
 }
 
 /** One row of the zone legend: a level, its colour and what it means for a pilot. */

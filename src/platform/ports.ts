@@ -655,6 +655,8 @@ export interface CircleOptions {
   /** Metres. */
   readonly radius: number;
   readonly fillColor: string;
+  /** From 0, see-through, to 1, opaque. */
+  readonly fillOpacity: number;
   readonly strokeColor: string;
   readonly strokeWidth: number;
   readonly clickable: boolean;
@@ -663,6 +665,30 @@ export interface CircleOptions {
 export interface MapCircle {
   remove(): void;
   onClick(listener: () => void): void;
+}
+
+/** One circle of a set of areas. */
+export interface AreaCircleShape {
+  readonly center: LatLng;
+  /** Metres. */
+  readonly radius: number;
+  readonly fillColor: string;
+  readonly strokeColor: string;
+}
+
+/** Many circles drawn together, under the markers and untouchable, from a zoom on. */
+export interface AreasOptions {
+  /** Drawn in this order: the last one on top. */
+  readonly circles: readonly AreaCircleShape[];
+  /** The zoom from which they show; at smaller zooms they are not drawn. */
+  readonly minZoom: number;
+  /** From 0, see-through, to 1, opaque. */
+  readonly fillOpacity: number;
+  readonly strokeWidth: number;
+}
+
+export interface MapAreas {
+  remove(): void;
 }
 
 /** A live map. */
@@ -680,9 +706,11 @@ export interface MapView {
   addCluster(options: ClusterOptions): MapCluster;
   createInfoWindow(content: InfoWindowContent): InfoWindow;
   addCircle(options: CircleOptions): MapCircle;
+  /** Draws many areas at once; a tap on them is the map's, as if they were not there. */
+  addAreas(options: AreasOptions): MapAreas;
   /** Whether the map takes touches. */
   setClickable(clickable: boolean): void;
-  /** Removes every marker, cluster, info window and circle. */
+  /** Removes every marker, cluster, info window, circle and set of areas. */
   clear(): void;
   /** The part of the world the map shows now; null while the map is not drawn yet. */
   getVisibleRegion(): MapRegion | null;

@@ -70,14 +70,15 @@ describe('MarkermeteoCtrl', () => {
     ['a forecast the service made up', 'true', true],
     ['a real forecast', 'false', false],
     ['a forecast handed over before the mark existed', null, false],
-  ])('judges the stored forecast for the ticked drone, and says so for %s', (_, mark, sample) => {
+  ])('judges the stored forecast for the ticked drone, and says so for %s', async (_, mark, sample) => {
     const { platform, fakes } = createFakePlatform();
     fakes.kv.set('LANG', 'en-EN-');
     fakes.kv.set('SPARK', 'true');
     storeForecast(fakes.kv);
     if (mark !== null) fakes.kv.set(HandOverKey.meteoSample, mark);
+    fakes.http.files.answerWith(() => []);
     const screen = new MarkermeteoCtrl(platform, '42');
-    screen.viewShown();
+    await screen.viewShown();
     expect(screen.flight?.limit).toBe("SPARK's wind limit: 7.8 m/s, the maker's figure.");
     // The fixture's slots blow at over 100 km/h.
     expect(screen.flight?.card).toMatchObject({ state: 'no-go', when: 'day 0 slot 3 · time 3' });
@@ -85,11 +86,52 @@ describe('MarkermeteoCtrl', () => {
     expect(screen.flight?.sample !== null).toBe(sample);
   });
 
-  it('has no flight check without a stored forecast', () => {
-    const { platform } = createFakePlatform();
+  it('has no flight check without a stored forecast', async () => {
+    const { platform, fakes } = createFakePlatform();
     const screen = new MarkermeteoCtrl(platform, '42');
-    screen.viewShown();
+    await screen.viewShown();
     expect(screen.flight).toBeNull();
+    expect(fakes.http.files.count).toBe(0);
+  });
+
+  describe('the no-fly zones at the spot', () => {
+    /** A level 1 zone of 2414 m round a point 100 m south of the spot. */
+    const SPOT = { lat: '46.5405', lon: 12.1357 };
+    const ZONE = { name: 'Cortina', level: 1, radius: 2414, lat: 46.5396, lng: 12.1357 };
+
+    function spotScreen(position: unknown, zones: unknown[] | Error) {
+      const { platform, fakes } = createFakePlatform();
+      fakes.kv.set('LANG', 'en-EN-');
+      fakes.kv.set('city', 'ITALY');
+      fakes.kv.set('aeroportiOp', 'false');
+      storeForecast(fakes.kv);
+      if (position !== undefined) fakes.kv.set(HandOverKey.meteoPosition, JSON.stringify(position));
+      return { screen: new MarkermeteoCtrl(platform, '42'), fakes, answer: () => (zones instanceof Error ? fakes.http.files.last.reject(zones) : fakes.http.files.last.resolve(zones)) };
+    }
+
+    it('ground a flight from a spot in a forbidding zone, the map showing the zones or not, once the file of the chosen country is read', async () => {
+      const { screen, fakes, answer } = spotScreen(SPOT, [ZONE]);
+      const entered = screen.viewShown();
+      // The forecast shows at once; its verdict waits for the zones, so it never shows a "go" it takes back.
+      expect(screen.forecast).not.toBeNull();
+      expect(screen.flight).toBeNull();
+      expect(fakes.http.files.last.args).toEqual(['json/ITALY.json']);
+      answer();
+      await entered;
+      expect(screen.flight?.card?.reasons[0]).toEqual({ state: 'no-go', text: 'Inside the no-fly zone Cortina, level 1: flying is forbidden' });
+    });
+
+    it.each<[string, unknown, unknown[] | Error, string]>([
+      ['a spot without a position handed over', undefined, [ZONE], 'The place of this forecast is not known, so its no-fly zones could not be checked'],
+      ['a position that is no number', { lat: 'north', lon: 12 }, [ZONE], 'The place of this forecast is not known, so its no-fly zones could not be checked'],
+      ['a zone file that cannot be read', SPOT, new Error('missing'), 'The no-fly zones (Italy) could not be read: check them before you fly'],
+    ])('ask for caution for %s', async (_, position, zones, reason) => {
+      const { screen, answer } = spotScreen(position, zones);
+      const entered = screen.viewShown();
+      answer();
+      await entered;
+      expect(screen.flight?.card?.reasons).toContainEqual({ state: 'caution', text: reason });
+    });
   });
 
   it('shows what the keys hold at entry, so a later spot detail changes the next visit only', () => {

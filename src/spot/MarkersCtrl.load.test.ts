@@ -70,6 +70,12 @@ describe('entry and first load', () => {
     expect(s.fakes.kv.get('meteoSample')).toBe(handed);
   });
 
+  it("hands over the spot's position, for the no-fly zones of its weather, in the form it came in", async () => {
+    const s = detailScreen();
+    await enterAndLoad(s, detailAnswer({ lat: '46.5405', lon: 12.1357 }));
+    expect(JSON.parse(s.fakes.kv.get('meteoPosition') ?? 'null')).toEqual({ lat: '46.5405', lon: 12.1357 });
+  });
+
   it('sets the carousel up one second after the first load', async () => {
     const s = detailScreen();
     await enterAndLoad(s);

@@ -291,6 +291,7 @@ export class MarkersCtrl {
       [HandOverKey.meteoNow, detail.forecast.meteoNow],
       [HandOverKey.startFrom, detail.forecast.startFrom],
       [HandOverKey.meteoSample, detail.forecast.sample],
+      [HandOverKey.meteoPosition, { lat: detail.lat, lon: detail.lon }],
     ]);
     if (!this.handedOver) this.platform.log.log(`spot ${this.evId}: its weather and places could not be stored`);
   }

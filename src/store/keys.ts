@@ -108,12 +108,22 @@ export const HandOverKey = {
   startFrom: 'startFrom',
   /** JSON true when the service made the forecast of that spot up, false otherwise. */
   meteoSample: 'meteoSample',
+  /** JSON `{ lat, lon }` of that spot, as its detail gave them: where its forecast's no-fly zones are checked. */
+  meteoPosition: 'meteoPosition',
   /** The spot id (text, as its route gave it) whose detail wrote the parts above; absent while they are being written. */
   detailSpot: 'detailSpot',
 } as const;
 
 /** The map areas saved for offline use (JSON: their records; the tiles themselves are in the offline tile store). */
 export const OFFLINE_AREAS = 'OFFLINEAREAS';
+
+/**
+ * What the tabs showed last, kept for the moments without network (JSON):
+ * the weather tab's forecast with its position, whether it was made up and
+ * when it came; the news list with when it came.
+ */
+export const LAST_FORECAST = 'LASTFORECAST';
+export const LAST_NEWS = 'LASTNEWS';
 
 export const RELOAD_REQUEST = 'reload';
 export const FOCUS_ZOOM = 'ZOOM';
@@ -131,8 +141,24 @@ export const DRONE_KEYS = [
   'PHANTOM4PRO',
   'INSPIRE1',
   'INSPIRE2',
+  'MINI2',
+  'MINI3',
+  'MINI3PRO',
+  'MINI4PRO',
+  'AIR2S',
+  'AIR3',
+  'AIR3S',
+  'MAVIC3',
+  'MAVIC3CLASSIC',
+  'MAVIC3PRO',
+  'AVATA2',
+  'NEO',
+  'FLIP',
 ] as const;
 export type DroneKey = (typeof DRONE_KEYS)[number];
+
+/** The pilot's own wind limit for the flight check, in m/s (decimal text); absent when the pilot set none. */
+export const WIND_LIMIT = 'WINDLIMIT';
 
 // ---------------------------------------------------------------------------
 // Value forms

@@ -2,16 +2,24 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createFakePlatform, settle, TEST_SETTINGS } from '@/platform/fakes';
 import { ENGLISH_PREFIX, ITALIAN_PREFIX, LANG_KEY, loadTranslationTable } from '@/i18n/language';
-import { forecastResponse } from './forecast/fixtures';
+import { forecastResponse, kpDay } from './forecast/fixtures';
 import { MeteoCtrl, POSITION_TIME_LIMIT_MS } from './MeteoCtrl';
 
 const HERE = { latitude: 45.65, longitude: 10.7 };
 const THERE = { latitude: 46.54, longitude: 12.13 };
 
-function weatherTab() {
+/** A level 1 zone of 2 km round THERE, in the Italian zone file. */
+const ZONE_THERE = { name: 'Cortina', level: 1, radius: 2000, lat: THERE.latitude, lng: THERE.longitude };
+
+function weatherTab(zones: unknown[] | Error = [ZONE_THERE]) {
   const { platform, fakes } = createFakePlatform();
   loadTranslationTable(fakes.kv, TEST_SETTINGS);
   fakes.kv.set(LANG_KEY, ENGLISH_PREFIX);
+  fakes.kv.set('city', 'ITALY');
+  fakes.http.files.answerWith((path) => {
+    if (zones instanceof Error || path !== 'json/ITALY.json') throw zones instanceof Error ? zones : new Error(`no ${path}`);
+    return zones;
+  });
   const ctrl = new MeteoCtrl(platform);
   const gpsPopup = { title: fakes.kv.get(`${ENGLISH_PREFIX}GPS`), text: fakes.kv.get(`${ENGLISH_PREFIX}GPS-MSG`) };
   return { ctrl, fakes, gpsPopup };
@@ -47,6 +55,38 @@ async function enterWithForecast(tab: WeatherTab, name: string): Promise<void> {
 function shownPlace(ctrl: MeteoCtrl): unknown {
   return (ctrl.forecast?.meteoNow as { name?: unknown } | undefined)?.name;
 }
+
+/** A forecast whose present slot is calm, at noon of the day of the fake clock, under a quiet Kp, but for `changes`. */
+function calmResponse(changes: Record<string, unknown> = {}, sample?: boolean) {
+  const response = forecastResponse({ name: 'Windy' });
+  const noon = Date.UTC(2026, 5, 1, 12) / 1000;
+  const present = {
+    ...response.previsioni[0]?.['1'],
+    windspeed: 10,
+    windgust: 15,
+    windspeed80: 12,
+    windspeed120: 14,
+    precipprob: 0,
+    precip: 0,
+    temp: 15,
+    visibility: 20000,
+    lowcloud: 0,
+    time: noon,
+    sunrise: noon - 3600,
+    sunset: noon + 3600,
+    ...changes,
+  };
+  const quiet = kpDay([1, 1, 1, 1, 1]);
+  return {
+    ...response,
+    previsioni: [{ ...response.previsioni[0], 1: present }, ...response.previsioni.slice(1)],
+    magnetology: { day_1: quiet, day_2: quiet, day_3: quiet },
+    ...(sample === undefined ? {} : { sample }),
+  };
+}
+
+/** A forecast whose present slot is calm but for gusts of 33 km/h (9.2 m/s). */
+const gustyResponse = (sample?: boolean) => calmResponse({ windgust: 33 }, sample);
 
 describe('entering the tab', () => {
   it('shows the spinner, then asks for the position with the default options', () => {
@@ -93,28 +133,6 @@ describe('entering the tab', () => {
 });
 
 describe('the flight check', () => {
-  /** A forecast whose present slot is calm but for gusts of 33 km/h (9.2 m/s), at noon of the day of the fake clock. */
-  function gustyResponse(sample?: boolean) {
-    const response = forecastResponse({ name: 'Windy' });
-    const noon = Date.UTC(2026, 5, 1, 12) / 1000;
-    const present = {
-      ...response.previsioni[0]?.['1'],
-      windspeed: 10,
-      windgust: 33,
-      windspeed80: 12,
-      windspeed120: 14,
-      precipprob: 0,
-      precip: 0,
-      temp: 15,
-      visibility: 20000,
-      lowcloud: 0,
-      time: noon,
-      sunrise: noon - 3600,
-      sunset: noon + 3600,
-    };
-    return { ...response, previsioni: [{ ...response.previsioni[0], 1: present }, ...response.previsioni.slice(1)], ...(sample === undefined ? {} : { sample }) };
-  }
-
   it('judges the forecast as it arrives, and says whether the service made it up', async () => {
     const tab = weatherTab();
     expect(tab.ctrl.flight).toBeNull();
@@ -162,34 +180,36 @@ describe('failures', () => {
     await answerForecast(tab, { response: { previsioni: 'none' } });
   };
 
-  const SERVICE_POPUP = { title: 'Meteo', text: expect.stringContaining('the Vantor service does not answer') as unknown };
-
   it.each([
-    ['the position is refused', 'the GPS', refused, 0],
-    ['no position comes within the time limit', 'the GPS', timedOut, 0],
-    ['the forecast request fails', 'the service', requestFails, 1],
-    ['the answer holds no forecast', 'the service', noForecastInAnswer, 1],
-  ])('when %s: spinner hidden, a popup naming %s, the forecast shown before stays', async (_, cause, fail, requests) => {
+    ['the position is refused', 'the GPS popup', refused, 0],
+    ['no position comes within the time limit', 'the GPS popup', timedOut, 0],
+    ['the forecast request fails', 'no popup', requestFails, 1],
+    ['the answer holds no forecast', 'no popup', noForecastInAnswer, 1],
+  ])('when %s: spinner hidden, %s, the forecast shown before stays with a note of its age', async (_, popup, fail, requests) => {
     const tab = weatherTab();
     await enterWithForecast(tab, 'before');
     tab.fakes.loading.history.length = 0;
     const postsBefore = tab.fakes.http.posts.count;
+    tab.fakes.clock.advance(3 * 3600_000 + 59 * 60_000);
 
     void tab.ctrl.enter();
     await fail(tab);
 
     expect(tab.fakes.loading.history).toEqual(['show:overlay', 'hide']);
-    expect(tab.fakes.popup.alerts.calls.map((call) => call.args[0])).toEqual([cause === 'the GPS' ? tab.gpsPopup : SERVICE_POPUP]);
+    expect(tab.fakes.popup.alerts.calls.map((call) => call.args[0])).toEqual(popup === 'no popup' ? [] : [tab.gpsPopup]);
     expect(tab.fakes.http.posts.count - postsBefore).toBe(requests);
     expect(shownPlace(tab.ctrl)).toBe('before');
+    expect(tab.ctrl.notice).toBe('Forecast of 3 h ago: a newer one did not arrive. Pull down to try again.');
   });
 
-  it('names the service in Italian on an Italian phone', async () => {
+  it('says in a note, not a popup, that no forecast came when it has none to show, in Italian on an Italian phone', async () => {
     const tab = weatherTab();
     tab.fakes.kv.set(LANG_KEY, ITALIAN_PREFIX);
     void tab.ctrl.enter();
     await requestFails(tab);
-    expect(tab.fakes.popup.alerts.last.args[0]).toEqual({ title: 'Meteo', text: expect.stringContaining('il servizio Vantor non risponde') });
+    expect(tab.fakes.popup.alerts.count).toBe(0);
+    expect(tab.ctrl.forecast).toBeNull();
+    expect(tab.ctrl.notice).toContain('il servizio Vantor non risponde');
   });
 
   it('keeps the new position when only the forecast fails', async () => {
@@ -221,6 +241,113 @@ describe('failures', () => {
     void tab.ctrl.enter();
     await locate(tab, HERE);
     expect(tab.fakes.clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('the last forecast, kept for the moments without network', () => {
+  /** A tab of a new run of the app, on the store the first tab left. */
+  function nextRun(first: WeatherTab): WeatherTab {
+    const { platform, fakes } = createFakePlatform();
+    loadTranslationTable(fakes.kv, TEST_SETTINGS);
+    for (const key of ['LANG', 'city', 'LASTFORECAST']) {
+      const value = first.fakes.kv.get(key);
+      if (value !== null) fakes.kv.set(key, value);
+    }
+    fakes.http.files.answerWith(() => [ZONE_THERE]);
+    fakes.clock.advance(first.fakes.clock.now() - fakes.clock.now());
+    return { ctrl: new MeteoCtrl(platform), fakes, gpsPopup: first.gpsPopup };
+  }
+
+  it('shows the forecast of the last run with its age when none comes, judged at its own place', async () => {
+    const first = weatherTab();
+    void first.ctrl.enter();
+    await locate(first, THERE);
+    await answerForecast(first, { response: { ...calmResponse(), meteoNow: { name: 'kept' } } });
+
+    first.fakes.clock.advance(26 * 3600_000);
+    const tab = nextRun(first);
+    void tab.ctrl.enter();
+    // Offline now, and somewhere else.
+    await locate(tab, HERE);
+    await answerForecast(tab, new Error('offline'));
+
+    expect(shownPlace(tab.ctrl)).toBe('kept');
+    expect(tab.ctrl.notice).toBe('Forecast of 26 h ago: a newer one did not arrive. Pull down to try again.');
+    expect(tab.fakes.popup.alerts.count).toBe(0);
+    expect(tab.fakes.loading.visible).toBe(false);
+    // The zones of the place it was asked for: there, a zone forbids flying. Its Kp forecast no longer covers its slot.
+    expect(tab.ctrl.flight?.card?.state).toBe('no-go');
+    expect(tab.ctrl.flight?.card?.reasons.map((line) => line.text)).toEqual(['Inside the no-fly zone Cortina, level 1: flying is forbidden', 'Not in the forecast: Kp index']);
+  });
+
+  it('shows it too when the position fails, beside the GPS popup, and drops the note once a new forecast comes', async () => {
+    const first = weatherTab();
+    await enterWithForecast(first, 'kept');
+    first.fakes.clock.advance(3 * 24 * 3600_000);
+    const tab = nextRun(first);
+    void tab.ctrl.enter();
+    await locate(tab, new Error('location off'));
+    expect([shownPlace(tab.ctrl), tab.ctrl.notice]).toEqual(['kept', 'Forecast of 3 days ago: a newer one did not arrive. Pull down to try again.']);
+    expect(tab.fakes.popup.alerts.last.args[0]).toEqual(tab.gpsPopup);
+
+    await enterWithForecast(tab, 'fresh');
+    expect([shownPlace(tab.ctrl), tab.ctrl.notice]).toEqual(['fresh', null]);
+  });
+
+  it.each<[string, string]>([
+    ['not JSON', '{oops'],
+    ['no forecast', JSON.stringify({ record: { previsioni: 'none' }, receivedMs: 1 })],
+    ['no time', JSON.stringify({ record: forecastResponse(), receivedMs: 'yesterday' })],
+  ])('passes over a kept forecast that is %s', async (_, kept) => {
+    const tab = weatherTab();
+    tab.fakes.kv.set('LASTFORECAST', kept);
+    void tab.ctrl.enter();
+    await locate(tab, HERE);
+    await answerForecast(tab, new Error('offline'));
+    expect(tab.ctrl.forecast).toBeNull();
+    expect(tab.ctrl.notice).toContain('the Vantor service does not answer');
+  });
+
+  it('keeps each forecast that comes, with its place, its sample mark and its time', async () => {
+    const tab = weatherTab();
+    void tab.ctrl.enter();
+    await locate(tab, HERE);
+    await answerForecast(tab, { response: { ...forecastResponse({ name: 'new' }), sample: true } });
+    expect(JSON.parse(tab.fakes.kv.get('LASTFORECAST') ?? 'null')).toEqual({
+      record: forecastResponse({ name: 'new' }),
+      sample: true,
+      position: { lat: HERE.latitude, lng: HERE.longitude },
+      receivedMs: tab.fakes.clock.now(),
+    });
+  });
+});
+
+describe('the no-fly zones of the position', () => {
+  it('ground the pilot inside a forbidding zone, whether or not the map shows the zones, from the file of the chosen country', async () => {
+    const tab = weatherTab();
+    tab.fakes.kv.set('aeroportiOp', 'false');
+    void tab.ctrl.enter();
+    await locate(tab, { latitude: THERE.latitude + 0.0036, longitude: THERE.longitude });
+    await answerForecast(tab, { response: calmResponse() });
+    expect(tab.fakes.http.files.calls.map((call) => call.args[0])).toEqual(['json/ITALY.json']);
+    expect(tab.ctrl.flight?.card).toMatchObject({ state: 'no-go', reasons: [{ state: 'no-go', text: 'Inside the no-fly zone Cortina, level 1: flying is forbidden' }] });
+    expect(tab.ctrl.flight?.zones).toBeNull();
+  });
+
+  it('read the file once, and name the zones checked where none is near', async () => {
+    const tab = weatherTab();
+    await enterWithForecast(tab, 'first');
+    await enterWithForecast(tab, 'second');
+    expect(tab.fakes.http.files.count).toBe(1);
+    expect(tab.ctrl.flight?.zones).toBe('No-fly zones (Italy): none here or within 1 km.');
+  });
+
+  it('ask for caution when the file cannot be read, and read it again at the next forecast', async () => {
+    const tab = weatherTab(new Error('not found'));
+    await enterWithForecast(tab, 'first');
+    expect(tab.ctrl.flight?.card?.reasons).toContainEqual({ state: 'caution', text: 'The no-fly zones (Italy) could not be read: check them before you fly' });
+    await enterWithForecast(tab, 'second');
+    expect(tab.fakes.http.files.count).toBe(2);
   });
 });
 

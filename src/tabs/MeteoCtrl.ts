@@ -1,11 +1,14 @@
-import type { GeoPosition, Platform } from '@/platform/ports';
+import type { GeoPosition, LatLng, Platform } from '@/platform/ports';
 import { windLimitOf } from '@/account/droneModels';
+import { appText } from '@/i18n/appTexts';
 import { text } from '@/i18n/language';
 import { VantorEvents } from '@/service/VantorEvents';
 import { HandOverKey } from '@/store/keys';
 import { flightOverview, type FlightOverview } from './forecast/flightOverview';
 import type { ForecastRecord } from './forecast/forecastLayout';
-import { meteoTexts } from './meteoTexts';
+import { ZoneFiles, zoneCheckAt, zoneCountry, type ZoneCheck } from './forecast/zoneCheck';
+import { ageText } from './ageText';
+import { readLastForecast, writeLastForecast } from './lastForecast';
 import type { EndPull } from './pullToRefresh';
 
 /**
@@ -18,33 +21,54 @@ export const POSITION_TIME_LIMIT_MS = 30000;
 interface LiveHandles {
   readonly platform: Platform;
   readonly events: VantorEvents;
+  readonly zoneFiles: ZoneFiles;
+}
+
+/** The forecast on screen and what its flight check needs besides. */
+interface Shown {
+  readonly record: ForecastRecord;
+  /** Whether the service made it up. */
+  readonly sample: boolean;
+  readonly zones: ZoneCheck;
+  /** When it arrived, in milliseconds since 1970. */
+  readonly receivedMs: number;
 }
 
 /**
  * The weather tab: the forecast at the pilot's position, asked for again at
- * every entry and every pull.
+ * every entry and every pull, and judged for flying with the no-fly zones of
+ * the position.
  *
  * Entries and pulls may overlap. Each starts a numbered round (position, then
  * forecast); only the newest round reports a failure or moves the spinner,
  * and a forecast is shown only when it is newer than the one on screen, so an
  * older answer that arrives late never replaces a newer one.
+ *
+ * The last forecast is kept in the store: when no new one comes (offline, or
+ * the service does not answer) the one on screen, or else the kept one, shows
+ * with a note of its age in place of a popup.
  */
 export class MeteoCtrl {
   /** The forecast on screen; null until the first one arrives. It stays after a failure. */
   forecast: ForecastRecord | null = null;
   /** The flight check of the forecast on screen, for the pilot's drone of the moment; null without a forecast. */
   flight: FlightOverview | null = null;
+  /** Why the forecast on screen is not a fresh one, with its age; null while it is. */
+  notice: string | null = null;
 
   private declare readonly live: LiveHandles;
   /** The number of the newest round started. */
   private latestRound = 0;
-  /** The number of the round whose forecast is on screen. */
+  /** The number of the round whose forecast is on screen; 0 for none, or for the kept one. */
   private shownRound = 0;
-  /** Whether the service made the forecast on screen up. */
-  private shownSample = false;
+  private shown: Shown | null = null;
 
   constructor(platform: Platform) {
-    Object.defineProperty(this, 'live', { value: Object.freeze({ platform, events: new VantorEvents(platform) }), enumerable: false });
+    const events = new VantorEvents(platform);
+    Object.defineProperty(this, 'live', {
+      value: Object.freeze({ platform, events, zoneFiles: new ZoneFiles(events, platform.log) }),
+      enumerable: false,
+    });
   }
 
   private get platform(): Platform {
@@ -69,7 +93,7 @@ export class MeteoCtrl {
     try {
       position = await this.currentPosition();
     } catch (error) {
-      this.getPositionError(round, error, endPull);
+      await this.getPositionError(round, error, endPull);
       return;
     }
     await this.getPosition(round, position, endPull);
@@ -99,38 +123,76 @@ export class MeteoCtrl {
     const { kv } = this.platform;
     kv.set(HandOverKey.lat, String(position.latitude));
     kv.set(HandOverKey.lon, String(position.longitude));
-    return this.retrieveForecast(round, position.latitude, position.longitude);
+    return this.retrieveForecast(round, { lat: position.latitude, lng: position.longitude });
   }
 
-  private getPositionError(round: number, error: unknown, endPull: EndPull | null): void {
+  private async getPositionError(round: number, error: unknown, endPull: EndPull | null): Promise<void> {
     endPull?.();
     this.platform.log.log('weather: no position', String(error));
-    if (round === this.latestRound) this.noPosition();
+    if (round !== this.latestRound) return;
+    this.noPosition();
+    await this.showKept(round);
   }
 
-  private async retrieveForecast(round: number, lat: number, lon: number): Promise<void> {
+  private async retrieveForecast(round: number, position: LatLng): Promise<void> {
+    const { kv, clock } = this.platform;
+    const country = zoneCountry(kv);
+    // The zones are read while the forecast is on its way.
+    const zones = this.live.zoneFiles.read(country);
     let record: ForecastRecord;
     let sample: boolean;
     try {
-      ({ record, sample } = forecastOf(await this.live.events.getForecast(lat, lon)));
+      ({ record, sample } = forecastOf(await this.live.events.getForecast(position.lat, position.lng)));
     } catch (error) {
       this.platform.log.log('weather: no forecast', String(error));
-      if (round === this.latestRound) this.noForecast();
+      if (round === this.latestRound) {
+        this.platform.loading.hide();
+        await this.showKept(round);
+      }
       return;
     }
+    const check = zoneCheckAt(country, position, await zones);
     if (round > this.shownRound) {
       this.shownRound = round;
-      this.forecast = record;
-      this.shownSample = sample;
-      this.checkFlight();
+      const receivedMs = clock.now();
+      this.show({ record, sample, zones: check, receivedMs });
+      writeLastForecast(kv, { record, sample, position, receivedMs });
     }
     if (round === this.latestRound) this.platform.loading.hide();
+  }
+
+  /**
+   * No new forecast came in round `round`: the forecast on screen stays, or
+   * the kept one shows, with a note of its age; without either, a note that
+   * none came. A round that is no longer the newest leaves the screen alone.
+   */
+  private async showKept(round: number): Promise<void> {
+    const { kv, clock } = this.platform;
+    if (!this.shown) {
+      const kept = readLastForecast(kv);
+      if (kept) {
+        const country = zoneCountry(kv);
+        const zones = zoneCheckAt(country, kept.position, await this.live.zoneFiles.read(country));
+        if (round !== this.latestRound || this.shown) return;
+        this.show({ record: kept.record, sample: kept.sample, zones, receivedMs: kept.receivedMs });
+      }
+    }
+    const shown: Shown | null = this.shown;
+    this.notice = shown ? appText(kv, 'FORECAST-KEPT', { age: ageText(kv, clock.now() - shown.receivedMs) }) : appText(kv, 'FORECAST-FAILED');
+  }
+
+  private show(shown: Shown): void {
+    this.shown = shown;
+    this.forecast = shown.record;
+    this.notice = null;
+    this.checkFlight();
   }
 
   /** The flight check of the forecast on screen, against the drones ticked now. */
   private checkFlight(): void {
     const { kv, clock } = this.platform;
-    this.flight = flightOverview(this.forecast, { kv, limit: windLimitOf(kv), nowMs: clock.now(), sample: this.shownSample });
+    const shown = this.shown;
+    this.flight = shown ? flightOverview(shown.record, { kv, limit: windLimitOf(kv), nowMs: clock.now(), sample: shown.sample, zones: shown.zones }) : null;
   }
 
   /** The geolocation service failed: the pilot is asked to switch the GPS on. */
@@ -138,14 +200,6 @@ export class MeteoCtrl {
     const { loading, popup, kv } = this.platform;
     loading.hide();
     void popup.alert({ title: text(kv, 'GPS'), text: text(kv, 'GPS-MSG') });
-  }
-
-  /** The position came but its forecast did not: the message names the service, whatever the GPS does. */
-  private noForecast(): void {
-    const { loading, popup, kv } = this.platform;
-    loading.hide();
-    const texts = meteoTexts(kv);
-    void popup.alert({ title: texts.title, text: texts.forecastFailed });
   }
 }
 

@@ -57,14 +57,72 @@ describe('first load', () => {
     ['fails', new Error('offline')],
     ['answers without a list', { response: { title: 'one' } }],
     ['answers with no response', {}],
-  ])('when the request %s: an empty list, no message, the frame left alone', async (_, reply) => {
+  ])('when the request %s with nothing kept: an empty list, a note and no popup, the frame left alone', async (_, reply) => {
     const tab = newsTab();
     void tab.ctrl.firstLoad();
     await answer(tab, reply);
     expect(tab.ctrl.items).toEqual([]);
+    expect(tab.ctrl.notice).toBe('The news did not arrive: the Vantor service does not answer. Pull down to try again.');
     expect(tab.fakes.popup.alerts.count).toBe(0);
     expect(tab.fakes.tabFrame.calls).toEqual([]);
     expect(tab.fakes.http.posts.count).toBe(1);
+  });
+});
+
+describe('the last list, kept for the moments without network', () => {
+  /** A news tab of a new run of the app, `hoursLater`, on the store the first tab left. */
+  function nextRun(first: NewsTab, hoursLater: number): NewsTab {
+    const tab = newsTab();
+    for (const key of ['LANG', 'LASTNEWS']) {
+      const value = first.fakes.kv.get(key);
+      if (value !== null) tab.fakes.kv.set(key, value);
+    }
+    tab.fakes.clock.advance(first.fakes.clock.now() - tab.fakes.clock.now() + hoursLater * 3600_000);
+    return tab;
+  }
+
+  it('shows the list of the last run with its age when none comes, with the frame set up for it', async () => {
+    const first = newsTab();
+    void first.ctrl.firstLoad();
+    await answer(first, { response: [newsItem('kept 1'), newsItem('kept 2')] });
+
+    const tab = nextRun(first, 5);
+    tab.fakes.kv.set('LANG', 'it-IT-');
+    void tab.ctrl.firstLoad();
+    await answer(tab, new Error('offline'));
+    expect(titles(tab.ctrl)).toEqual(['kept 1', 'kept 2']);
+    expect(tab.ctrl.items[0]).toEqual(first.ctrl.items[0]);
+    expect(tab.ctrl.notice).toBe('News di 5 h fa: quelle nuove non sono arrivate. Trascina verso il basso per riprovare.');
+    expect(tab.fakes.tabFrame.calls).toEqual(['clearFabs', 'setHeaderFab:left', 'setExpanded:true']);
+
+    void tab.ctrl.doRefresh(() => undefined);
+    await answer(tab, { response: [newsItem('fresh')] });
+    expect([titles(tab.ctrl), tab.ctrl.notice]).toEqual([['fresh'], null]);
+    expect(JSON.parse(tab.fakes.kv.get('LASTNEWS') ?? 'null')).toMatchObject({ items: [{ title: 'fresh' }], receivedMs: tab.fakes.clock.now() });
+  });
+
+  it('keeps the list on screen when a pull fails, and says how old it is', async () => {
+    const tab = newsTab();
+    void tab.ctrl.firstLoad();
+    await answer(tab, { response: [newsItem('shown')] });
+    tab.fakes.clock.advance(42 * 60_000);
+    void tab.ctrl.doRefresh(() => undefined);
+    await answer(tab, new Error('offline'));
+    expect(titles(tab.ctrl)).toEqual(['shown']);
+    expect(tab.ctrl.notice).toBe('News of 42 min ago: newer news did not arrive. Pull down to try again.');
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['no list', JSON.stringify({ items: 'none', receivedMs: 1 })],
+    ['no time', JSON.stringify({ items: [newsItem('x')] })],
+  ])('passes over a kept list that is %s', async (_, kept) => {
+    const tab = newsTab();
+    tab.fakes.kv.set('LASTNEWS', kept);
+    void tab.ctrl.firstLoad();
+    await answer(tab, new Error('offline'));
+    expect(tab.ctrl.items).toEqual([]);
+    expect(tab.ctrl.notice).toContain('The news did not arrive');
   });
 });
 

@@ -1,5 +1,8 @@
 import type { Platform } from '@/platform/ports';
+import { appText } from '@/i18n/appTexts';
 import { VantorEvents } from '@/service/VantorEvents';
+import { LAST_NEWS, readJson, writeJson } from '@/store/keys';
+import { ageText } from './ageText';
 import { newsItemsOf, webAddress, type NewsItem } from './newsItems';
 import type { EndPull } from './pullToRefresh';
 
@@ -14,6 +17,10 @@ interface LiveHandles {
  * again at each pull; it changes only when an answer arrives with a list.
  * Requests are numbered so that an older answer arriving after a newer one
  * never brings the older list back.
+ *
+ * The last list is kept in the store: when no new one comes (offline, or the
+ * service does not answer) the list on screen, or else the kept one, shows
+ * with a note of its age.
  */
 export class NewsCtrl {
   /** The rows on screen, in the order the service gave them. */
@@ -22,11 +29,15 @@ export class NewsCtrl {
   ripple = false;
   /** Whether the screen uses the frame's expanded layout, as it told the frame. */
   isExpanded = false;
+  /** Why the list on screen is not a fresh one, with its age; null while it is. */
+  notice: string | null = null;
 
   private declare readonly live: LiveHandles;
   private firstLoadSent = false;
   private latestRequest = 0;
   private shownRequest = 0;
+  /** When the list on screen came, in milliseconds since 1970; null before any. */
+  private shownAt: number | null = null;
 
   constructor(platform: Platform) {
     Object.defineProperty(this, 'live', { value: Object.freeze({ platform, events: new VantorEvents(platform) }), enumerable: false });
@@ -36,7 +47,7 @@ export class NewsCtrl {
     return this.live.platform;
   }
 
-  /** The first request of the list; runs once per screen, further calls do nothing. A failure leaves the list empty until a pull. */
+  /** The first request of the list; runs once per screen, further calls do nothing. A failure shows the kept list, if any, until a pull. */
   firstLoad(): Promise<void> {
     if (this.firstLoadSent) return Promise.resolve();
     this.firstLoadSent = true;
@@ -65,21 +76,42 @@ export class NewsCtrl {
 
   private async load(): Promise<void> {
     const request = ++this.latestRequest;
-    let items: NewsItem[] | null;
+    let items: NewsItem[] | null = null;
     try {
       items = newsItemsOf(await this.live.events.getNews());
+      if (items === null) this.platform.log.log('news: the answer holds no list');
     } catch (error) {
       this.platform.log.log('news: no list', String(error));
-      return;
     }
     if (items === null) {
-      this.platform.log.log('news: the answer holds no list');
+      if (request > this.shownRequest && request === this.latestRequest) this.showKept();
       return;
     }
     if (request <= this.shownRequest) return;
-    const first = this.shownRequest === 0;
     this.shownRequest = request;
+    const receivedMs = this.platform.clock.now();
+    writeJson(this.platform.kv, LAST_NEWS, { items, receivedMs });
+    this.show(items, receivedMs);
+    this.notice = null;
+  }
+
+  /** No new list came: the list on screen stays, or the kept one shows, with a note of its age; without either, a note that none came. */
+  private showKept(): void {
+    const { kv, clock } = this.platform;
+    if (this.shownAt === null) {
+      const kept = readJson(kv, LAST_NEWS);
+      const receivedMs = typeof kept === 'object' && kept !== null ? (kept as { receivedMs?: unknown }).receivedMs : undefined;
+      const items = typeof kept === 'object' && kept !== null ? newsItemsOf({ response: (kept as { items?: unknown }).items }) : null;
+      if (items !== null && typeof receivedMs === 'number' && Number.isFinite(receivedMs)) this.show(items, receivedMs);
+    }
+    const shownAt = this.shownAt;
+    this.notice = shownAt === null ? appText(kv, 'NEWS-FAILED') : appText(kv, 'NEWS-KEPT', { age: ageText(kv, clock.now() - shownAt) });
+  }
+
+  private show(items: NewsItem[], receivedMs: number): void {
+    const first = this.shownAt === null;
     this.items = items;
+    this.shownAt = receivedMs;
     if (first) this.listArrived();
   }
 

@@ -30,13 +30,13 @@ test.describe('the drone choice', () => {
 
     const screen = droneScreen(page);
     await expect(screen.locator('ion-title')).toHaveText('Your drone');
-    await expect(screen.locator('.swiper-slide')).toHaveCount(11);
+    await expect(screen.locator('.swiper-slide')).toHaveCount(24);
     await expect(screen.locator('.swiper-slide-active .drone-title')).toHaveText('PHANTOM');
     await expect(screen.locator('.swiper-slide-active')).toContainText('Is your drone?');
     // The models are stepped through with two named buttons; the dots only show where the pilot is.
     await expect(screen.getByRole('button', { name: 'Previous drone' })).toBeDisabled();
     await expect(screen.getByRole('button', { name: 'Next drone' })).toBeEnabled();
-    await expect(screen.locator('.swiper-pagination-bullet')).toHaveCount(11);
+    await expect(screen.locator('.swiper-pagination-bullet')).toHaveCount(24);
 
     // A swipe to the left brings the next model.
     const box = await screen.locator('.drone-picture').first().boundingBox();
@@ -66,6 +66,30 @@ test.describe('the drone choice', () => {
     await showDronePage(page, 4);
     await checked(page, 'PHANTOM4').click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('PHANTOM4'))).toBe('false');
+  });
+
+  test("the list of models goes straight to a current model's page, which gives its maker's wind figure", async ({ page, context }) => {
+    await openMapAt(page, context, 27.4, 3.4);
+    await openSettings(page);
+    await logInFromSettings(page, 'Mara Neri', 'mara@example.org');
+    await press(page, 'Facebook', 'OK');
+    await expect(page.locator('ion-router-outlet[aria-hidden]')).toHaveCount(0);
+    await openDrones(page);
+    const screen = droneScreen(page);
+    await expect(screen.locator('.swiper-slide-active').getByTestId('drone-wind')).toHaveText('The maker publishes no wind resistance');
+
+    await screen.getByTestId('drone-jump').selectOption({ label: 'DJI MINI 4 PRO' });
+    const shown = screen.locator('.swiper-slide-active');
+    await expect(shown.locator('.drone-title')).toHaveText('MINI 4 PRO');
+    await expect(shown.getByTestId('drone-wind')).toHaveText("Wind resistance: 10.7 m/s (Level 5), the maker's figure");
+    // The picture is one of the app's own, shipped beside the others.
+    await expect.poll(() => shown.locator('img.drone-picture').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(600);
+    await checked(page, 'MINI4PRO').click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('MINI4PRO'))).toBe('true');
+    // Swiping on, the list follows the page in sight.
+    await screen.getByTestId('drone-next').click();
+    await expect(screen.getByTestId('drone-jump')).toHaveValue('15');
+    await page.screenshot({ path: `${SHOTS_DIR}/drone-current-en.png` });
   });
 });
 

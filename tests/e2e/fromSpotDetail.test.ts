@@ -41,6 +41,10 @@ test('from a spot detail: its weather, its places, a like that the liked spots l
   const meteo = shownScreen(page, 'tab.map-markers-meteo');
   await expect(meteo.locator('ion-title')).toHaveText(spot.forecast.meteoNow.name);
   await expect(meteo.getByTestId('forecast-page').first()).toBeVisible();
+  // The detail hands its position over, and the flight check judges the zones there.
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('meteoPosition') ?? 'null') as unknown)).toEqual({ lat: spot.lat, lon: spot.lon });
+  await expect(meteo.getByTestId('flight-card')).toBeVisible();
+  await expect(meteo.getByTestId('flight-card')).not.toContainText('its no-fly zones could not be checked');
   await backTo(page, 'tab.map-markers');
 
   await shownScreen(page, 'tab.map-markers').getByTestId('action-places').click();

@@ -105,7 +105,7 @@ test('the login gate, a login through the local sign-in, then a tap opens the sp
   await expect(page).toHaveURL(new RegExp(`/tab/evdet/${id}$`));
 });
 
-test('Swiss zones: a tap on a level 2 zone draws a yellow circle and a tap on the circle removes it', async ({ page, context }) => {
+test('Swiss zones: a tap on a level 2 zone draws an orange see-through circle and a tap on the circle removes it', async ({ page, context }) => {
   const zones = (await (await page.request.get('/json/SWIZERLAND.json')).json()) as { lat: number; lng: number; level: number; radius: number }[];
   const zone = zones.find((z) => z.level === 2 && !zones.some((o) => o !== z && o.lat === z.lat && o.lng === z.lng));
   if (!zone) throw new Error('no lone level 2 zone in the Swiss file');
@@ -124,9 +124,9 @@ test('Swiss zones: a tap on a level 2 zone draws a yellow circle and a tap on th
   const fill = await page.evaluate(() => {
     const map = window.__vantorTest?.map.views?.at(-1)?.map;
     const layer = map?.getStyle().layers.find((l) => l.id.startsWith('circle-') && l.type === 'fill');
-    return layer ? map?.getPaintProperty(layer.id, 'fill-color') : null;
+    return layer ? [map?.getPaintProperty(layer.id, 'fill-color'), map?.getPaintProperty(layer.id, 'fill-opacity')] : null;
   });
-  expect(fill).toBe('#ffd441');
+  expect(fill).toEqual(['#f57c00', 0.25]);
   await page.screenshot({ path: 'test-results/screens/map-zone-circle.png' });
 
   // the circle covers the zone's centre; a tap there removes it

@@ -52,3 +52,36 @@ test('a tap on a picture or a title opens its article in the browser once', asyn
   expect(opened.map((popup) => popup.url())).toEqual([first.url, second.url]);
   await expect(shownScreen(page, 'tab.news')).toBeVisible();
 });
+
+for (const [locale, note] of [
+  ['en-US', 'News of 2 days ago: newer news did not arrive. Pull down to try again.'],
+  ['it-IT', 'News di 2 giorni fa: quelle nuove non sono arrivate. Trascina verso il basso per riprovare.'],
+] as const) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test(`offline, the news tab shows the news it kept, with their age (${locale})`, async ({ page, context }, testInfo) => {
+      const news = await seededNews(page);
+      // The news came at a pinned moment; the app now stands two days and an hour later.
+      const received = Date.UTC(2026, 5, 1, 9, 0);
+      await page.clock.setFixedTime(received + 49 * 3600_000);
+      await context.addInitScript(([kept]) => localStorage.setItem('LASTNEWS', kept), [JSON.stringify({ items: news, receivedMs: received })] as const);
+      await page.route('**/vantor/vantorpro.php', (route) => (route.request().postData()?.includes('"getNews"') ? route.abort('internetdisconnected') : route.continue()));
+      await openApp(page);
+      await tapTab(page, 'news');
+      const screen = shownScreen(page, 'tab.news');
+      await expect(screen.getByTestId('news-notice')).toHaveText(note);
+      await expect(screen.getByTestId('news-title')).toHaveText(news.map((item) => item.title));
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.screenshot({ path: testInfo.outputPath(`news-kept-${locale}.png`) });
+    });
+  });
+}
+
+test('with nothing kept and the service out of reach, the news tab says so in a note', async ({ page }) => {
+  await page.route('**/vantor/vantorpro.php', (route) => (route.request().postData()?.includes('"getNews"') ? route.abort('internetdisconnected') : route.continue()));
+  await openApp(page);
+  await tapTab(page, 'news');
+  await expect(shownScreen(page, 'tab.news').getByTestId('news-notice')).toHaveText('The news did not arrive: the Vantor service does not answer. Pull down to try again.');
+  await expect(shownScreen(page, 'tab.news').getByTestId('news-item')).toHaveCount(0);
+});

@@ -154,6 +154,25 @@ for (const [locale, suffix, useful, open, closed] of [
   });
 }
 
+test.describe('in English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('the weather at a spot inside a no-fly zone is no-go, with the zones off on the map', async ({ page }, testInfo) => {
+    const detail = await spotWithPlaces(page.request);
+    await openApp(page);
+    await leaveDetailKeys(page, detail);
+    // The spot stands 400 m from the centre of Verona Villafranca, inside its level 1 zone.
+    await page.evaluate(() => window.__vantorTest?.kv.set('meteoPosition', JSON.stringify({ lat: 45.398552, lon: '10.887303' })));
+    expect(await page.evaluate(() => localStorage.getItem('aeroportiOp'))).toBe('false');
+
+    await go(page, 'tab.map-markers-meteo', { evId: String(detail.id) });
+    const card = shownScreen(page, 'tab.map-markers-meteo').getByTestId('flight-card');
+    await expect(card).toHaveAttribute('data-state', 'no-go');
+    await expect(card.getByTestId('flight-reason').first()).toHaveText('Inside the no-fly zone Caselle (VR), level 1: flying is forbidden');
+    await page.screenshot({ path: testInfo.outputPath('spot-weather-zone.png') });
+  });
+});
+
 test('a video link without a code leaves the player empty', async ({ page }, testInfo) => {
   await openApp(page);
   await go(page, 'tab.map-markers-video', { urlvideo: 'https://www.youtube.com/watch', tipo: 'tube', nome: 'Alpe', cat: 'ALTRO' });

@@ -97,18 +97,49 @@ test('with the position refused the weather tab shows the GPS popup and asks for
   expect(forecasts).toEqual([]);
 });
 
-test('with the service out of reach the weather tab names the service, not the GPS', async ({ page, context }, testInfo) => {
+test('with the service out of reach and no forecast kept, the weather tab says so in a note, not a popup', async ({ page, context }, testInfo) => {
   await openMapAt(page, context, CORTINA.lat, CORTINA.lon);
   await page.route('**/vantor/vantorpro.php', (route) =>
     route.request().postData()?.includes('"foreCast"') ? route.abort('internetdisconnected') : route.continue(),
   );
   await tapTab(page, 'meteo');
-  const popup = alert(page, 'Meteo');
-  await expect(popup).toContainText('The forecast did not arrive: the Vantor service does not answer.');
-  await expect(popup).not.toContainText('GPS');
+  const note = shownScreen(page, 'tab.meteo').getByTestId('weather-notice');
+  await expect(note).toHaveText('The forecast did not arrive: the Vantor service does not answer. Check your connection and pull down to try again.');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.screenshot({ path: testInfo.outputPath('weather-service-popup.png') });
+  await page.screenshot({ path: testInfo.outputPath('weather-service-note.png') });
 });
+
+for (const [locale, note] of [
+  ['en-US', 'Forecast of 3 h ago: a newer one did not arrive. Pull down to try again.'],
+  ['it-IT', 'Previsioni di 3 h fa: quelle nuove non sono arrivate. Trascina verso il basso per riprovare.'],
+] as const) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test(`offline, the weather tab shows the forecast it kept, with its age (${locale})`, async ({ page, context, request }, testInfo) => {
+      const forecast = (await operation(request, { op: 'foreCast', lat: CORTINA.lat, lon: CORTINA.lon })).response as Forecast;
+      // The forecast came at a pinned moment; the app now stands three hours and five minutes later.
+      const received = Date.UTC(2026, 5, 1, 9, 0);
+      await page.clock.setFixedTime(received + (3 * 60 + 5) * 60_000);
+      await context.addInitScript(
+        ([kept]) => localStorage.setItem('LASTFORECAST', kept),
+        [JSON.stringify({ record: forecast, sample: true, position: { lat: CORTINA.lat, lng: CORTINA.lon }, receivedMs: received })] as const,
+      );
+      await openMapAt(page, context, CORTINA.lat, CORTINA.lon);
+      await page.route('**/vantor/vantorpro.php', (route) =>
+        route.request().postData()?.includes('"foreCast"') ? route.abort('internetdisconnected') : route.continue(),
+      );
+      await tapTab(page, 'meteo');
+      const screen = shownScreen(page, 'tab.meteo');
+      await expect(screen.getByTestId('weather-notice')).toHaveText(note);
+      await expect(screen.getByTestId('forecast-page').first().getByTestId('place-name')).toHaveText(forecast.meteoNow.name.toUpperCase());
+      await expect(screen.getByTestId('flight-card')).toBeVisible();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.screenshot({ path: testInfo.outputPath(`weather-kept-${locale}.png`) });
+    });
+  });
+}
 
 test('while the weather tab waits for a position, the tab bar stays free and the spinner stays with its tab', async ({ page, context }, testInfo) => {
   await context.addInitScript(() => {

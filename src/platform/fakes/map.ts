@@ -1,9 +1,11 @@
 import type {
+  AreasOptions,
   CircleOptions,
   ClusterOptions,
   InfoWindow,
   InfoWindowContent,
   LatLng,
+  MapAreas,
   MapCamera,
   MapCircle,
   MapCluster,
@@ -111,12 +113,22 @@ export class FakeCircle implements MapCircle {
   }
 }
 
+export class FakeAreas implements MapAreas {
+  removed = false;
+  constructor(readonly options: AreasOptions) {}
+
+  remove(): void {
+    this.removed = true;
+  }
+}
+
 /** A map that records what is drawn on it and lets the test fire its events. */
 export class FakeMapView implements MapView {
   markers: FakeMarker[] = [];
   clusters: FakeCluster[] = [];
   infoWindows: FakeInfoWindow[] = [];
   circles: FakeCircle[] = [];
+  areas: FakeAreas[] = [];
   clickable = true;
   readonly setups: MapSetup[] = [];
   readonly flights: { camera: MapCamera; durationMs: number; end: () => void }[] = [];
@@ -187,6 +199,11 @@ export class FakeMapView implements MapView {
     this.circles.push(circle);
     return circle;
   }
+  addAreas(options: AreasOptions): MapAreas {
+    const areas = new FakeAreas(options);
+    this.areas.push(areas);
+    return areas;
+  }
   setClickable(clickable: boolean): void {
     this.clickable = clickable;
   }
@@ -194,6 +211,7 @@ export class FakeMapView implements MapView {
     for (const m of this.markers) m.removed = true;
     for (const c of this.clusters) c.removed = true;
     for (const c of this.circles) c.removed = true;
+    for (const a of this.areas) a.removed = true;
     for (const w of this.infoWindows) w.close();
   }
 

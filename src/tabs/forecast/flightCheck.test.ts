@@ -42,6 +42,21 @@ describe('the flight check', () => {
     expect(check({})).toEqual(['go', []]);
   });
 
+  it('keeps the figures of wind, gusts, visibility and Kp that stand against nothing, and only those', () => {
+    expect(flightVerdict(CALM, LIMIT).readings.map((reading) => reading.kind)).toEqual(['wind', 'gusts', 'visibility', 'kp']);
+    expect(flightVerdict(CALM, LIMIT).readings[0]).toEqual({ kind: 'wind', ms: 14 / 3.6, height: 120, limitMs: LIMIT });
+    expect(flightVerdict({ ...CALM, gusts: 36.1, kp: null }, LIMIT).readings.map((reading) => reading.kind)).toEqual(['wind', 'visibility']);
+  });
+
+  it("puts the place's reasons first within their state, and lets a forbidding zone ground a calm slot", () => {
+    const zone = { name: 'Caselle (VR)', level: 1 as const, radius: 2414, distance: 400, inside: true };
+    expect(summary(flightVerdict(CALM, LIMIT, [{ kind: 'zone', state: 'no-go', zone }]))).toEqual(['no-go', ['zone no-go']]);
+    expect(summary(flightVerdict({ ...CALM, gusts: 36.1, kp: 5 }, LIMIT, [{ kind: 'zone', state: 'caution', zone: { ...zone, level: 2 } }]))).toEqual([
+      'no-go',
+      ['gusts no-go', 'zone caution', 'kp caution'],
+    ]);
+  });
+
   it.each<[string, Partial<FlightInputs>, string, string[]]>([
     ['wind at 10 m just under 2/3 of the limit', { wind10: 23.9 }, 'go', []],
     ['wind at 10 m at 2/3 of the limit', { wind10: 24 }, 'caution', ['wind 10 m caution']],

@@ -22,7 +22,13 @@
  * A value the forecast lacks counts as caution: the check cannot tell it is
  * safe. Only the wind at 80 and 120 m may be missing without a word, since
  * many forecasts have it for no height but 10 m.
+ *
+ * The no-fly zones of the place count beside the forecast (see
+ * `zoneReasons`): inside a zone that forbids flying is no-go whatever the
+ * weather, near one or inside a zone with restrictions is caution.
  */
+
+import type { NearbyZone } from '@/map/noFly';
 
 /** Wind speeds come in km/h, as the forecast gives them; limits and reasons are in m/s, as makers give them. */
 export const KMH_PER_MS = 3.6;
@@ -75,12 +81,24 @@ export type FlightReason =
   | { readonly kind: 'gusts'; readonly state: Flagged; readonly ms: number; readonly limitMs: number }
   | { readonly kind: 'rainChance' | 'rain' | 'frost' | 'cold' | 'heat' | 'visibility' | 'lowCloud' | 'kp'; readonly state: Flagged; readonly value: number }
   | { readonly kind: 'dark'; readonly state: 'caution' }
-  | { readonly kind: 'missing'; readonly state: 'caution'; readonly inputs: readonly NeededInput[] };
+  | { readonly kind: 'missing'; readonly state: 'caution'; readonly inputs: readonly NeededInput[] }
+  /** The place lies in the zone, or (outside it) near a zone that forbids flying. */
+  | { readonly kind: 'zone'; readonly state: Flagged; readonly zone: NearbyZone }
+  /** The zones could not be checked: their file could not be read, or the place is not known. */
+  | { readonly kind: 'zones-unread' | 'zones-unplaced'; readonly state: 'caution'; readonly country: string };
+
+/** A figure the pilot reads even where nothing stands against flying: what a "go" rests on. */
+export type FlightReading =
+  | { readonly kind: 'wind'; readonly ms: number; readonly height: 10 | 80 | 120; readonly limitMs: number }
+  | { readonly kind: 'gusts'; readonly ms: number; readonly limitMs: number }
+  | { readonly kind: 'kp' | 'visibility'; readonly value: number };
 
 export interface FlightVerdict {
   readonly state: FlightState;
   /** No-go reasons first, then caution, each in the order of the table; none for "go". */
   readonly reasons: readonly FlightReason[];
+  /** The wind, gusts, visibility and Kp index that stand against nothing, in that order. */
+  readonly readings: readonly FlightReading[];
 }
 
 /** The state a value reaches against its two thresholds, as it grows. */
@@ -117,27 +135,31 @@ function strongestWind(inputs: FlightInputs): { readonly kmh: number; readonly h
 /**
  * The verdict on one slot for a drone that resists wind up to `windLimitMs`:
  * the worst state any input reaches, with a reason for each input that
- * reaches caution or no-go. Values that are not finite numbers count as missing.
+ * reaches caution or no-go, the place's own reasons (its zones) first.
+ * Values that are not finite numbers count as missing.
  */
-export function flightVerdict(given: FlightInputs, windLimitMs: number): FlightVerdict {
+export function flightVerdict(given: FlightInputs, windLimitMs: number, placeReasons: readonly FlightReason[] = []): FlightVerdict {
   const inputs = finiteOnly(given);
-  const flagged: FlightReason[] = [];
+  const flagged: FlightReason[] = [...placeReasons];
+  const readings: FlightReading[] = [];
   const missing: NeededInput[] = [];
-  const flag = (state: FlightState, reason: (state: Flagged) => FlightReason) => {
+  const flag = (state: FlightState, reason: (state: Flagged) => FlightReason, reading?: FlightReading) => {
     if (state !== 'go') flagged.push(reason(state));
+    else if (reading) readings.push(reading);
   };
 
   const wind = strongestWind(inputs);
   if (wind === null) missing.push('wind');
   else {
     const ms = wind.kmh / KMH_PER_MS;
-    flag(windState(ms, windLimitMs, FLIGHT_THRESHOLDS.wind.cautionShare), (state) => ({ kind: 'wind', state, ms, height: wind.height, limitMs: windLimitMs }));
+    const figures = { ms, height: wind.height, limitMs: windLimitMs };
+    flag(windState(ms, windLimitMs, FLIGHT_THRESHOLDS.wind.cautionShare), (state) => ({ kind: 'wind', state, ...figures }), { kind: 'wind', ...figures });
   }
 
   if (inputs.gusts === null) missing.push('gusts');
   else {
     const ms = inputs.gusts / KMH_PER_MS;
-    flag(windState(ms, windLimitMs, FLIGHT_THRESHOLDS.gusts.cautionShare), (state) => ({ kind: 'gusts', state, ms, limitMs: windLimitMs }));
+    flag(windState(ms, windLimitMs, FLIGHT_THRESHOLDS.gusts.cautionShare), (state) => ({ kind: 'gusts', state, ms, limitMs: windLimitMs }), { kind: 'gusts', ms, limitMs: windLimitMs });
   }
 
   const { rainChance, rain, temperature, visibility, lowCloud, daylight, kp } = inputs;
@@ -156,7 +178,7 @@ export function flightVerdict(given: FlightInputs, windLimitMs: number): FlightV
   }
 
   if (visibility === null) missing.push('visibility');
-  else flag(falling(visibility, t.visibility.caution, t.visibility.noGo), (state) => ({ kind: 'visibility', state, value: visibility }));
+  else flag(falling(visibility, t.visibility.caution, t.visibility.noGo), (state) => ({ kind: 'visibility', state, value: visibility }), { kind: 'visibility', value: visibility });
 
   if (lowCloud === null) missing.push('lowCloud');
   else flag(rising(lowCloud, t.lowCloud.caution, null), (state) => ({ kind: 'lowCloud', state, value: lowCloud }));
@@ -165,12 +187,12 @@ export function flightVerdict(given: FlightInputs, windLimitMs: number): FlightV
   else if (!daylight) flagged.push({ kind: 'dark', state: 'caution' });
 
   if (kp === null) missing.push('kp');
-  else flag(rising(kp, t.kp.caution, t.kp.noGo), (state) => ({ kind: 'kp', state, value: kp }));
+  else flag(rising(kp, t.kp.caution, t.kp.noGo), (state) => ({ kind: 'kp', state, value: kp }), { kind: 'kp', value: kp });
 
   if (missing.length > 0) flagged.push({ kind: 'missing', state: 'caution', inputs: missing });
   const reasons = [...flagged.filter((r) => r.state === 'no-go'), ...flagged.filter((r) => r.state === 'caution')];
   const state: FlightState = reasons.some((r) => r.state === 'no-go') ? 'no-go' : reasons.length > 0 ? 'caution' : 'go';
-  return { state, reasons };
+  return { state, reasons, readings };
 }
 
 function finiteOnly(inputs: FlightInputs): FlightInputs {

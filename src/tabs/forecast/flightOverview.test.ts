@@ -4,6 +4,7 @@ import { ENGLISH_PREFIX, ITALIAN_PREFIX, LANG_KEY } from '@/i18n/language';
 import { createFakes } from '@/platform/fakes';
 import { flightOverview, slotInputs, type FlightContext } from './flightOverview';
 import type { ForecastRecord } from './forecastLayout';
+import { zoneCheckAt, type ZoneCheck } from './zoneCheck';
 
 const HOUR = 3600;
 /** Wednesday 23 December 2026, 10:00 UTC. */
@@ -51,14 +52,17 @@ function record(changes: Partial<ForecastRecord> = {}): ForecastRecord {
   };
 }
 
-const NO_DRONE: WindLimit = { ms: DEFAULT_WIND_LIMIT_MS, drone: null, published: false };
-const INSPIRE_2: WindLimit = { ms: 10, drone: 'INSPIRE 2', published: true };
-const PHANTOM_4: WindLimit = { ms: DEFAULT_WIND_LIMIT_MS, drone: 'PHANTOM 4', published: false };
+const NO_DRONE: WindLimit = { ms: DEFAULT_WIND_LIMIT_MS, drone: null, published: false, own: false };
+const INSPIRE_2: WindLimit = { ms: 10, drone: 'INSPIRE 2', published: true, own: false };
+const PHANTOM_4: WindLimit = { ms: DEFAULT_WIND_LIMIT_MS, drone: 'PHANTOM 4', published: false, own: false };
+const OWN_11: WindLimit = { ms: 11, drone: null, published: false, own: true };
 
-function context(lang: string, limit: WindLimit = NO_DRONE, sample = false): FlightContext {
+const NO_ZONES: ZoneCheck = { state: 'checked', country: 'ITALY', findings: [] };
+
+function context(lang: string, limit: WindLimit = NO_DRONE, sample = false, zones: ZoneCheck = NO_ZONES): FlightContext {
   const { kv } = createFakes();
   kv.set(LANG_KEY, lang);
-  return { kv, limit, nowMs: NOW_MS, sample };
+  return { kv, limit, nowMs: NOW_MS, sample, zones };
 }
 
 describe('the flight check of a forecast record', () => {
@@ -90,6 +94,12 @@ describe('the flight check of a forecast record', () => {
       },
     ],
     [
+      "the pilot's own limit, named as such",
+      ENGLISH_PREFIX,
+      OWN_11,
+      { card: { state: 'caution', reasons: [{ text: 'Gusts 9.2 m/s, close to your own 11 m/s' }] }, limit: 'Your own wind limit: 11 m/s, set in the settings.' },
+    ],
+    [
       'a drone whose maker publishes no figure keeps the cautious limit, and says so',
       ENGLISH_PREFIX,
       PHANTOM_4,
@@ -99,18 +109,31 @@ describe('the flight check of a forecast record', () => {
     expect(flightOverview(record(), context(lang, limit))).toMatchObject(expected);
   });
 
-  it('lets a calm present slot go, with a word in place of the reasons', () => {
+  it('lets a calm present slot go, with the figures it rests on, all in sight, and the zones checked', () => {
     const calm = record({ startFrom: 4 });
-    expect(flightOverview(calm, context(ENGLISH_PREFIX))?.card).toEqual({
+    const overview = flightOverview(calm, context(ENGLISH_PREFIX));
+    expect(overview?.card).toEqual({
       state: 'go',
       label: 'Go',
       when: 'Mer 23 Dic · 12:00 UTC',
-      reasons: [],
-      shownReasons: 0,
+      reasons: [
+        { state: 'go', text: 'Wind 3.9 m/s at 120 m, within the cautious 7 m/s' },
+        { state: 'go', text: 'Gusts 4.2 m/s, within the cautious 7 m/s' },
+        { state: 'go', text: 'Visibility 20 km' },
+        { state: 'go', text: 'Kp index 2: GPS reliable' },
+      ],
+      shownReasons: 4,
       more: null,
       fewer: null,
       allClear: 'Nothing in the forecast stands against flying. Check the zones and the rules before you take off.',
     });
+    expect(overview?.zones).toBe('No-fly zones (Italy): none here or within 1 km.');
+    expect(flightOverview(calm, context(ITALIAN_PREFIX, INSPIRE_2))?.card?.reasons.map((line) => line.text)).toEqual([
+      'Vento 3,9 m/s a 120 m, entro il limite di 10 m/s del tuo drone',
+      'Raffiche 4,2 m/s, entro il limite di 10 m/s del tuo drone',
+      'Visibilità 20 km',
+      'Indice Kp 2: GPS affidabile',
+    ]);
   });
 
   it.each<[string, Record<string, unknown>, number, string | null]>([
@@ -125,12 +148,18 @@ describe('the flight check of a forecast record', () => {
     expect(card?.fewer).toBe(more === null ? null : 'Show fewer');
   });
 
-  it('marks every slot of every day, and none that the day lacks', () => {
+  it('marks every slot of every day, and none that the day lacks, each with its own reasons', () => {
     const marks = flightOverview(record(), context(ITALIAN_PREFIX))?.marks;
-    expect(marks).toEqual([
-      { 3: { state: 'no-go', label: 'Non si vola' }, 4: { state: 'go', label: 'Si vola' } },
-      { 1: { state: 'no-go', label: 'Non si vola' }, 3: { state: 'go', label: 'Si vola' } },
+    expect(marks?.map((day) => Object.fromEntries(Object.entries(day).map(([slot, mark]) => [slot, [mark?.state, mark?.label]])))).toEqual([
+      { 3: ['no-go', 'Non si vola'], 4: ['go', 'Si vola'] },
+      { 1: ['no-go', 'Non si vola'], 3: ['go', 'Si vola'] },
     ]);
+    expect(marks?.[1]?.[1]).toMatchObject({
+      when: 'Mer 23 Dic · 12:00 UTC',
+      lines: [{ state: 'no-go', text: "Pioggia o neve 2 mm nell'ora" }],
+      action: 'Non si vola, Mer 23 Dic · 12:00 UTC: mostra perché',
+    });
+    expect(marks?.[0]?.[4]?.lines.map((line) => line.state)).toEqual(['go', 'go', 'go', 'go']);
   });
 
   it('says plainly that a sample forecast is made up', () => {
@@ -159,7 +188,57 @@ describe('the flight check of a forecast record', () => {
     const broken = record({ previsioni: [{ '3': 'stormy', '4': calmSlot(dayStart(0) + 15 * HOUR, { windgust: 'a lot', precipprob: {} }) }, 'cloudy'] });
     const overview = flightOverview(broken, context(ENGLISH_PREFIX));
     expect(overview?.card).toBeNull();
-    expect(overview?.marks).toEqual([{ 4: { state: 'caution', label: 'Caution' } }, {}]);
+    expect(overview?.marks).toMatchObject([{ 4: { state: 'caution', label: 'Caution' } }, {}]);
+    expect(Object.keys(overview?.marks[1] ?? {})).toEqual([]);
+  });
+});
+
+describe('the no-fly zones of the place', () => {
+  /** Verona's airport: a level 1 zone of 2414 m inside a level 2 zone of 5000 m, on one centre. */
+  const AIRPORT = { lat: 45.394955, lng: 10.887303 };
+  const ZONES = [
+    { name: 'Caselle (VR)', level: 1, radius: 2414, ...AIRPORT },
+    { name: 'Caselle (VR)', level: 2, radius: 5000, ...AIRPORT },
+    { name: '', level: 1, radius: 500, lat: 45.6, lng: AIRPORT.lng },
+    { name: 'Roma', level: 3, radius: 2000, lat: 41.901, lng: 12.4797 },
+  ];
+  /** Metres north of a point, in degrees of latitude. */
+  const north = (from: { lat: number; lng: number }, metres: number) => ({ lat: from.lat + metres / 111_195, lng: from.lng });
+  const at = (position: { lat: number; lng: number } | null) => zoneCheckAt('ITALY', position, ZONES);
+  const noon = (offset: number) => dayStart(offset) + 12 * HOUR;
+  const calm = record({ previsioni: [{ '3': calmSlot(noon(0)), '4': calmSlot(noon(0) + 3 * HOUR) }, { '1': calmSlot(noon(1) - 9 * HOUR, { sunrise: noon(1) - 12 * HOUR }), '3': calmSlot(noon(1)) }] });
+
+  it.each<[string, ZoneCheck, string, string[]]>([
+    ['400 m from the airport, inside its level 1 zone', at(north(AIRPORT, 400)), 'no-go', ['Inside the no-fly zone Caselle (VR), level 1: flying is forbidden']],
+    [
+      '3 km out, in its level 2 zone and 600 m from its level 1 zone',
+      at(north(AIRPORT, 3014)),
+      'caution',
+      [
+        'Inside the no-fly zone Caselle (VR), level 2: flying only with permission of the authority or the airport',
+        '600 m from the no-fly zone Caselle (VR), level 1, where flying is forbidden: keep clear of it',
+      ],
+    ],
+    ['near an unnamed stadium', at(north({ lat: 45.6, lng: AIRPORT.lng }, -1200)), 'caution', ['700 m from the no-fly zone of level 1, where flying is forbidden: keep clear of it']],
+    ['in Rome, a zone with restrictions', at({ lat: 41.9, lng: 12.48 }), 'caution', ['Inside the zone Roma, level 3: restrictions may apply, check the local rules']],
+    ['with a zone file that could not be read', zoneCheckAt('ITALY', AIRPORT, null), 'caution', ['The no-fly zones (Italy) could not be read: check them before you fly']],
+    ['at a place not known', at(null), 'caution', ['The place of this forecast is not known, so its no-fly zones could not be checked']],
+  ])('%s: the verdict says so, for every slot', (_, zones, state, reasons) => {
+    const overview = flightOverview(calm, context(ENGLISH_PREFIX, NO_DRONE, false, zones));
+    expect(overview?.card).toMatchObject({ state, allClear: null });
+    expect(overview?.card?.reasons.map((line) => line.text)).toEqual(reasons);
+    expect(overview?.zones).toBeNull();
+    // The zones stand for every hour alike: no slot is better than the present one.
+    expect(overview?.marks.flatMap((day) => Object.values(day).map((mark) => mark?.state))).toEqual([state, state, state, state]);
+  });
+
+  it('puts a forbidding zone before the weather, and says it in Italian', () => {
+    const overview = flightOverview(record(), context(ITALIAN_PREFIX, NO_DRONE, false, at(AIRPORT)));
+    expect(overview?.card?.reasons).toEqual([
+      { state: 'no-go', text: 'Dentro la zona no-fly Caselle (VR), livello 1: il volo è vietato' },
+      { state: 'no-go', text: 'Raffiche 9,2 m/s, oltre il limite prudente di 7 m/s' },
+    ]);
+    expect(flightOverview(calm, context(ITALIAN_PREFIX, NO_DRONE, false, zoneCheckAt('SWIZERLAND', AIRPORT, [])))?.zones).toBe('Zone no-fly (Svizzera): nessuna qui o entro 1 km.');
   });
 });
 

@@ -8,20 +8,30 @@
 import type { WindLimit } from '@/account/droneModels';
 import { appText, decimal, type AppTextKey } from '@/i18n/appTexts';
 import { numberOf } from '@/map/looseValues';
+import { FORBIDDEN_ZONE_MARGIN_M, type NearbyZone } from '@/map/noFly';
+import { distanceText } from '@/map/spotsInView';
 import type { KeyValueStore } from '@/platform/ports';
-import { flightVerdict, type FlightInputs, type FlightReason, type FlightState, type NeededInput } from './flightCheck';
+import { flightVerdict, type FlightInputs, type FlightReading, type FlightReason, type FlightState, type FlightVerdict, type NeededInput } from './flightCheck';
 import { startSlotOf, type ForecastRecord } from './forecastLayout';
+import { zoneReasons, type ZoneCheck } from './zoneCheck';
 
-/** The mark on one slot of a forecast page. */
+export interface FlightReasonLine {
+  /** "go" for a figure that stands against nothing. */
+  readonly state: FlightState;
+  readonly text: string;
+}
+
+/** The mark on one slot of a forecast page, with what it rests on. */
 export interface FlightMark {
   readonly state: FlightState;
   /** The state in words, for those who do not tell the colours apart. */
   readonly label: string;
-}
-
-export interface FlightReasonLine {
-  readonly state: 'caution' | 'no-go';
-  readonly text: string;
+  /** The slot's day and time of day, as the forecast labels them. */
+  readonly when: string;
+  /** Its reasons, or for "go" its figures. */
+  readonly lines: readonly FlightReasonLine[];
+  /** What the mark is read out as: the state, the slot, and that a tap shows why. */
+  readonly action: string;
 }
 
 /** The verdict of the present slot, large. */
@@ -30,6 +40,7 @@ export interface FlightCard {
   readonly label: string;
   /** The slot's day and time of day, as the forecast labels them. */
   readonly when: string;
+  /** Its reasons, or for "go" the figures it rests on. */
   readonly reasons: readonly FlightReasonLine[];
   /** How many reasons show before the pilot asks for the rest, so the forecast stays in sight. */
   readonly shownReasons: number;
@@ -46,6 +57,8 @@ export interface FlightOverview {
   readonly card: FlightCard | null;
   /** Whose wind limit the check holds the forecast to. */
   readonly limit: string;
+  /** Which country's no-fly zones were checked, when none stands against flying here; null otherwise. */
+  readonly zones: string | null;
   /** The notice that the forecast is made up, or null for a real one. */
   readonly sample: string | null;
   /** The mark of each slot, by page and slot number. */
@@ -59,6 +72,8 @@ export interface FlightContext {
   readonly nowMs: number;
   /** Whether the service made the record up. */
   readonly sample: boolean;
+  /** The no-fly zones of the forecast's place: they count for every slot alike. */
+  readonly zones: ZoneCheck;
 }
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -151,16 +166,64 @@ export function slotInputs(slot: Fields, pageIndex: number, record: ForecastReco
   };
 }
 
+/** A country of the zone files by its name in the language in force; another value as it is. */
+function countryName(kv: KeyValueStore, country: string): string {
+  const key = COUNTRY_NAMES[country];
+  return key ? appText(kv, key) : country;
+}
+
+const COUNTRY_NAMES: Readonly<Record<string, AppTextKey>> = {
+  ITALY: 'COUNTRY-ITALY',
+  FRANCE: 'COUNTRY-FRANCE',
+  GERMANY: 'COUNTRY-GERMANY',
+  SPAIN: 'COUNTRY-SPAIN',
+  GREECE: 'COUNTRY-GREECE',
+  SWIZERLAND: 'COUNTRY-SWITZERLAND',
+};
+
+/** A zone as a reason names it: its locality and level. */
+function zoneName(kv: KeyValueStore, zone: NearbyZone): string {
+  return zone.name === '' ? appText(kv, 'ZONE-UNNAMED-LEVEL', { level: zone.level }) : appText(kv, 'ZONE-NAMED-LEVEL', { name: zone.name, level: zone.level });
+}
+
+const INSIDE_ZONE: Readonly<Record<NearbyZone['level'], AppTextKey>> = { 1: 'REASON-ZONE-FORBIDDEN', 2: 'REASON-ZONE-PERMISSION', 3: 'REASON-ZONE-RESTRICTED' };
+
+function zoneText(kv: KeyValueStore, zone: NearbyZone): string {
+  if (zone.inside) return appText(kv, INSIDE_ZONE[zone.level], { zone: zoneName(kv, zone) });
+  return appText(kv, 'REASON-ZONE-NEAR', { zone: zoneName(kv, zone), distance: distanceText(kv, zone.distance - zone.radius) });
+}
+
+/** The phrase of the wind limit the figures are held to. */
+function limitPhrase(context: FlightContext, limitMs: number): string {
+  const { limit } = context;
+  const key = limit.own ? 'LIMIT-OWN' : limit.published ? 'LIMIT-DRONE' : 'LIMIT-DEFAULT';
+  return appText(context.kv, key, { limit: decimal(context.kv, limitMs) });
+}
+
+function readingText(reading: FlightReading, context: FlightContext): string {
+  const { kv } = context;
+  switch (reading.kind) {
+    case 'wind':
+      return appText(kv, 'READING-WIND', { value: decimal(kv, reading.ms), height: reading.height, limit: limitPhrase(context, reading.limitMs) });
+    case 'gusts':
+      return appText(kv, 'READING-GUSTS', { value: decimal(kv, reading.ms), limit: limitPhrase(context, reading.limitMs) });
+    case 'visibility':
+      return appText(kv, 'READING-VISIBILITY', { value: decimal(kv, reading.value / 1000) });
+    case 'kp':
+      return appText(kv, 'READING-KP', { value: decimal(kv, reading.value) });
+  }
+}
+
 function reasonText(reason: FlightReason, context: FlightContext): string {
-  const { kv, limit } = context;
+  const { kv } = context;
   const figure = (value: number) => decimal(kv, value);
   switch (reason.kind) {
     case 'wind':
     case 'gusts': {
-      const limitPhrase = appText(kv, limit.published ? 'LIMIT-DRONE' : 'LIMIT-DEFAULT', { limit: figure(reason.limitMs) });
+      const limit = limitPhrase(context, reason.limitMs);
       const stateKey = reason.state === 'no-go' ? 'NOGO' : 'CAUTION';
-      if (reason.kind === 'gusts') return appText(kv, `REASON-GUSTS-${stateKey}`, { value: figure(reason.ms), limit: limitPhrase });
-      return appText(kv, `REASON-WIND-${stateKey}`, { value: figure(reason.ms), height: reason.height, limit: limitPhrase });
+      if (reason.kind === 'gusts') return appText(kv, `REASON-GUSTS-${stateKey}`, { value: figure(reason.ms), limit });
+      return appText(kv, `REASON-WIND-${stateKey}`, { value: figure(reason.ms), height: reason.height, limit });
     }
     case 'rainChance':
       return appText(kv, 'REASON-RAIN-CHANCE', { value: Math.round(reason.value) });
@@ -182,12 +245,32 @@ function reasonText(reason: FlightReason, context: FlightContext): string {
       return appText(kv, 'REASON-DARK');
     case 'missing':
       return appText(kv, 'REASON-MISSING', { value: reason.inputs.map((input) => appText(kv, INPUT_NAMES[input])).join(', ') });
+    case 'zone':
+      return zoneText(kv, reason.zone);
+    case 'zones-unread':
+      return appText(kv, 'REASON-ZONES-UNREAD', { country: countryName(kv, reason.country) });
+    case 'zones-unplaced':
+      return appText(kv, 'REASON-ZONES-UNPLACED');
   }
+}
+
+/** What a verdict says in lines: its reasons, or for "go" the figures it rests on. */
+function linesOf(verdict: FlightVerdict, context: FlightContext): FlightReasonLine[] {
+  if (verdict.state === 'go') return verdict.readings.map((reading) => ({ state: 'go', text: readingText(reading, context) }));
+  return verdict.reasons.map((reason) => ({ state: reason.state, text: reasonText(reason, context) }));
+}
+
+/** The line that names the zones checked, where none of them stands against flying; null where one does or they were not checked. */
+function zonesText(context: FlightContext): string | null {
+  const { kv, zones } = context;
+  if (zones.state !== 'checked' || zones.findings.length > 0) return null;
+  return appText(kv, 'FLIGHT-ZONES-CLEAR', { country: countryName(kv, zones.country), margin: distanceText(kv, FORBIDDEN_ZONE_MARGIN_M) });
 }
 
 function limitText(context: FlightContext): string {
   const { kv, limit } = context;
   const figures = { limit: decimal(kv, limit.ms), drone: limit.drone ?? '' };
+  if (limit.own) return appText(kv, 'FLIGHT-OWN-LIMIT', figures);
   if (limit.drone === null) return appText(kv, 'FLIGHT-NO-DRONE', figures);
   return appText(kv, limit.published ? 'FLIGHT-DRONE' : 'FLIGHT-DRONE-UNPUBLISHED', figures);
 }
@@ -201,19 +284,30 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** Reasons the card shows at first; a fourth would push the forecast out of sight. */
+/** Reasons the card shows at first; a fourth would push the forecast out of sight. A "go" shows its four short figures. */
 const FIRST_REASONS = 3;
 
-function card(slot: Fields, record: ForecastRecord, context: FlightContext): FlightCard {
+function whenOf(slot: Fields): string {
+  return [textOf(slot.dataShow), textOf(slot.orario)].filter((part) => part !== '').join(' · ');
+}
+
+function verdictOf(slot: Fields, pageIndex: number, record: ForecastRecord, context: FlightContext, placeReasons: readonly FlightReason[]): FlightVerdict {
+  return flightVerdict(slotInputs(slot, pageIndex, record, context.nowMs), context.limit.ms, placeReasons);
+}
+
+function card(slot: Fields, record: ForecastRecord, context: FlightContext, placeReasons: readonly FlightReason[]): FlightCard {
   const { kv } = context;
-  const { state, reasons } = flightVerdict(slotInputs(slot, 0, record, context.nowMs), context.limit.ms);
-  const hidden = reasons.length - FIRST_REASONS;
+  const verdict = verdictOf(slot, 0, record, context, placeReasons);
+  const { state } = verdict;
+  const reasons = linesOf(verdict, context);
+  const first = state === 'go' ? reasons.length : FIRST_REASONS;
+  const hidden = reasons.length - first;
   return {
     state,
     label: label(kv, state),
-    when: [textOf(slot.dataShow), textOf(slot.orario)].filter((part) => part !== '').join(' · '),
-    reasons: reasons.map((reason) => ({ state: reason.state, text: reasonText(reason, context) })),
-    shownReasons: Math.min(FIRST_REASONS, reasons.length),
+    when: whenOf(slot),
+    reasons,
+    shownReasons: Math.min(first, reasons.length),
     more: hidden > 0 ? appText(kv, hidden === 1 ? 'FLIGHT-MORE-ONE' : 'FLIGHT-MORE', { count: hidden }) : null,
     fewer: hidden > 0 ? appText(kv, 'FLIGHT-FEWER') : null,
     allClear: state === 'go' ? appText(kv, 'FLIGHT-ALL-CLEAR') : null,
@@ -225,20 +319,24 @@ export function flightOverview(record: ForecastRecord | null, context: FlightCon
   if (!record || !Array.isArray(record.previsioni) || record.previsioni.length === 0) return null;
   const days = (record.previsioni as unknown[]).map(fieldsOf);
   const present = fieldsOf(days[0]?.[String(startSlotOf(record.startFrom, days[0] ?? null))]);
+  const placeReasons = zoneReasons(context.zones);
   const marks = days.map((day, pageIndex) => {
     const dayMarks: Partial<Record<number, FlightMark>> = {};
     for (const number of SLOT_NUMBERS) {
       const slot = fieldsOf(day?.[String(number)]);
       if (!slot) continue;
-      const { state } = flightVerdict(slotInputs(slot, pageIndex, record, context.nowMs), context.limit.ms);
-      dayMarks[number] = { state, label: label(context.kv, state) };
+      const verdict = verdictOf(slot, pageIndex, record, context, placeReasons);
+      const state = label(context.kv, verdict.state);
+      const when = whenOf(slot);
+      dayMarks[number] = { state: verdict.state, label: state, when, lines: linesOf(verdict, context), action: appText(context.kv, 'FLIGHT-SLOT-SHOW', { state, when }) };
     }
     return dayMarks;
   });
   return {
     title: appText(context.kv, 'FLIGHT-TITLE'),
-    card: present ? card(present, record, context) : null,
+    card: present ? card(present, record, context, placeReasons) : null,
     limit: limitText(context),
+    zones: zonesText(context),
     sample: context.sample ? appText(context.kv, 'SAMPLE-FORECAST') : null,
     marks,
   };

@@ -168,4 +168,18 @@ export const DRONE_MODELS = Object.freeze({
   spark: { family: 'spark', label: 'SPARK', tint: '#8ccbe8', shell: '#f2f5f8', accent: '#2fa4d9', scale: 1.12 },
   inspire1: { family: 'inspire', label: 'INSPIRE 1', tint: '#b7c3cf', shell: '#f1f3f5', accent: '#e0483e', cameraBody: '#8a949e', scale: 1.02 },
   inspire2: { family: 'inspire', label: 'INSPIRE 2', tint: '#7a828c', shell: '#59616a', accent: '#e08a2e', cameraBody: '#3c434b', scale: 1.02 },
+  // The current models: the same neutral drawings in a grey studio, told apart by their label and accent.
+  mini2: { family: 'mavic', label: 'MINI 2', tint: '#a7b0ba', shell: '#8d969f', accent: '#5f8fc7', scale: 1.0 },
+  mini3: { family: 'mavic', label: 'MINI 3', tint: '#a7b0ba', shell: '#9aa3ac', accent: '#4f9d8a', scale: 1.0 },
+  mini3pro: { family: 'mavic', label: 'MINI 3 PRO', tint: '#a7b0ba', shell: '#7d868f', accent: '#4f9d8a', scale: 1.0 },
+  mini4pro: { family: 'mavic', label: 'MINI 4 PRO', tint: '#a7b0ba', shell: '#6f7881', accent: '#c7925f', scale: 1.02 },
+  air2s: { family: 'mavic', label: 'AIR 2S', tint: '#9aa6b3', shell: '#6b737b', accent: '#5f8fc7', scale: 1.1 },
+  air3: { family: 'mavic', label: 'AIR 3', tint: '#9aa6b3', shell: '#5e666e', accent: '#c75f5f', scale: 1.12 },
+  air3s: { family: 'mavic', label: 'AIR 3S', tint: '#9aa6b3', shell: '#545c64', accent: '#c75f5f', scale: 1.12 },
+  mavic3: { family: 'mavic', label: 'MAVIC 3', tint: '#8f9aa6', shell: '#4f575f', accent: '#c9a24a', scale: 1.2 },
+  mavic3classic: { family: 'mavic', label: 'MAVIC 3 CLASSIC', tint: '#8f9aa6', shell: '#5a626a', accent: '#9aa5b1', scale: 1.2 },
+  mavic3pro: { family: 'mavic', label: 'MAVIC 3 PRO', tint: '#8f9aa6', shell: '#454d55', accent: '#c9a24a', scale: 1.22 },
+  avata2: { family: 'spark', label: 'AVATA 2', tint: '#a3aab3', shell: '#3f464d', accent: '#e08a2e', scale: 1.15 },
+  neo: { family: 'spark', label: 'NEO', tint: '#b3bac2', shell: '#e4e8ec', accent: '#5f8fc7', scale: 1.0 },
+  flip: { family: 'spark', label: 'FLIP', tint: '#b3bac2', shell: '#d4d9de', accent: '#4f9d8a', scale: 1.08 },
 });

@@ -13,9 +13,9 @@ export const CATEGORY = Object.freeze({
 
 /** No-fly zone levels: the same fill and outline the map uses for the zone circles. */
 export const NOFLY_LEVEL = Object.freeze({
-  1: { fill: '#e74331', outline: '#ba3627', ink: '#ffffff' },
-  2: { fill: '#ffd441', outline: '#e4bc35', ink: '#4a3b00' },
-  3: { fill: '#71d43c', outline: '#47ab11', ink: '#ffffff' },
+  1: { fill: '#d93025', outline: '#a3221a', ink: '#ffffff' },
+  2: { fill: '#f57c00', outline: '#b85c00', ink: '#2d1600' },
+  3: { fill: '#f9c80e', outline: '#b38e00', ink: '#3d3000' },
 });
 
 /**

@@ -1,10 +1,18 @@
 import { circle } from '@turf/circle';
 import type { Map as MapLibreMap } from 'maplibre-gl';
-import type { CircleOptions, MapCircle } from '../../ports';
+import type { CircleOptions, LatLng, MapCircle } from '../../ports';
 import type { TapRoutes } from './markerCluster';
 import { SHAPES_TOP_LAYER } from './style';
 
 const STEPS = 64;
+
+/** A circle of `radius` metres round `center` as a 64-sided polygon; null where either is no number. */
+export function circlePolygon(center: LatLng, radius: number, properties: Record<string, unknown> = {}): ReturnType<typeof circle> | null {
+  const { lat, lng } = center;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  const radiusKm = Number.isFinite(radius) && radius > 0 ? radius / 1000 : 0;
+  return circle([lng, lat], radiusKm, { steps: STEPS, units: 'kilometers', properties });
+}
 
 /**
  * A circle of `radius` metres drawn as a 64-sided polygon, with its own source
@@ -26,15 +34,11 @@ export class AreaCircle implements MapCircle {
   ) {
     this.fillLayer = `${id}-fill`;
     this.lineLayer = `${id}-line`;
-    const { lat, lng } = options.center;
-    const radiusKm = Number.isFinite(options.radius) && options.radius > 0 ? options.radius / 1000 : 0;
-    const data =
-      Number.isFinite(lat) && Number.isFinite(lng)
-        ? circle([lng, lat], radiusKm, { steps: STEPS, units: 'kilometers' })
-        : { type: 'FeatureCollection' as const, features: [] };
+    const data = circlePolygon(options.center, options.radius) ?? { type: 'FeatureCollection' as const, features: [] };
     map.addSource(id, { type: 'geojson', data });
+    const opacity = Number.isFinite(options.fillOpacity) ? Math.min(1, Math.max(0, options.fillOpacity)) : 1;
     map.addLayer(
-      { id: this.fillLayer, type: 'fill', source: id, paint: { 'fill-color': options.fillColor, 'fill-opacity': 1 } },
+      { id: this.fillLayer, type: 'fill', source: id, paint: { 'fill-color': options.fillColor, 'fill-opacity': opacity } },
       SHAPES_TOP_LAYER,
     );
     map.addLayer(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildQuads, drawingOrder, FLOATS_PER_QUAD, itemAt, pictureBox, showsOn, worldShifts, type DrawnItem, type Pictures } from './clusterDrawing';
+import { buildQuads, drawingOrder, FLOATS_PER_QUAD, itemAt, markersSideBySide, pictureBox, showsOn, worldShifts, type DrawnItem, type Pictures } from './clusterDrawing';
 import { glyphId } from './countLabels';
 import type { AtlasEntry } from './pictureAtlas';
 
@@ -121,6 +121,21 @@ describe('a tap', () => {
     // Just beyond the marker's right edge, then beyond the slop too.
     expect(itemAt(order, boxOf, at, { x: 128, y: 110 }, 4)?.item.id).toBe(2);
     expect(itemAt(order, boxOf, at, { x: 130, y: 110 }, 4)).toBeNull();
+  });
+
+  it('reaches each of the markers that share one point, side by side, and the group beside them as before', () => {
+    // Three zones on one centre (100, 100), one elsewhere, and a group on the same point.
+    const order = drawingOrder(markersSideBySide([marker(1, 0.01, 0.01), marker(2, 0.01, 0.01), marker(3, 0.01, 0.01), marker(4, 0.02, 0.01), group(5, 0.01, 0.01)]));
+    // 20 wide with 2 between: the middle one on the point, the others 22 pixels to either side.
+    expect([1, 2, 3].map((id) => itemAt(order, boxOf, at, { x: 100 + (id - 2) * 22, y: 90 }, 0)?.item.id)).toEqual([1, 2, 3]);
+    expect(order.find((drawn) => drawn.item.id === 4)?.beside).toBeUndefined();
+    expect(order.find((drawn) => drawn.item.id === 5)?.beside).toBeUndefined();
+    // Two on one point stand half a width and a gap to either side of it.
+    const pair = markersSideBySide([marker(1, 0.01, 0.01), marker(2, 0.01, 0.01)]);
+    expect(pair.map((drawn) => boxOf(drawn))).toEqual([
+      { left: -21, top: -30, right: -1, bottom: 0 },
+      { left: 1, top: -30, right: 21, bottom: 0 },
+    ]);
   });
 
   it('skips pictures not drawn and finds an item on any of its copies', () => {

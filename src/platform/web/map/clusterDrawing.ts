@@ -9,6 +9,12 @@ export interface DrawnItem {
   readonly picture: string;
   /** The number on a group's picture; empty for a lone marker. */
   readonly label: string;
+  /**
+   * How far a lone marker stands beside its point, in pictures' widths: the
+   * markers of one point stand side by side, so that each can be seen and
+   * tapped. Absent for a marker alone on its point.
+   */
+  readonly beside?: number;
 }
 
 /** A rectangle in CSS pixels from an item's point, y growing downwards. */
@@ -27,14 +33,43 @@ export interface Pictures {
   readonly atlasSize: { readonly width: number; readonly height: number };
 }
 
+/** Pixels between markers that stand side by side on one point. */
+const BESIDE_GAP = 2;
+
 /**
  * Where a picture stands around its item's point: a group's picture with its
  * `anchor` (pixels from its top left) on the point, a lone marker's with its
- * bottom centre on it.
+ * bottom centre on it, moved aside by its {@link DrawnItem.beside}.
  */
 export function pictureBox(drawn: DrawnItem, size: { readonly width: number; readonly height: number }, anchor: readonly [number, number]): Box {
   if (drawn.label !== '') return { left: -anchor[0], top: -anchor[1], right: size.width - anchor[0], bottom: size.height - anchor[1] };
-  return { left: -size.width / 2, top: -size.height, right: size.width / 2, bottom: 0 };
+  const aside = (drawn.beside ?? 0) * (size.width + BESIDE_GAP);
+  return { left: aside - size.width / 2, top: -size.height, right: aside + size.width / 2, bottom: 0 };
+}
+
+/**
+ * The items with the lone markers that share one point (an airport's zones
+ * of two levels, say) set side by side, centred on it, in the order given;
+ * markers alone on their point and groups stay as they are.
+ */
+export function markersSideBySide(items: readonly DrawnItem[]): DrawnItem[] {
+  const byPoint = new Map<string, number[]>();
+  items.forEach((drawn, index) => {
+    if (drawn.label !== '') return;
+    const key = `${drawn.item.x},${drawn.item.y}`;
+    const shared = byPoint.get(key);
+    if (shared) shared.push(index);
+    else byPoint.set(key, [index]);
+  });
+  const placed = [...items];
+  for (const indexes of byPoint.values()) {
+    if (indexes.length < 2) continue;
+    indexes.forEach((index, place) => {
+      const drawn = items[index];
+      if (drawn) placed[index] = { ...drawn, beside: place - (indexes.length - 1) / 2 };
+    });
+  }
+  return placed;
 }
 
 /**

@@ -96,8 +96,10 @@ describe('a map asked for before the map library has arrived', () => {
     const { fake, component, arrived } = createLibrary();
     const map = component.create('map_canvas', SETUP);
     map.addCluster(CLUSTER);
-    const circle = map.addCircle({ center: { lat: 45, lng: 9 }, radius: 500, fillColor: '#f00', strokeColor: '#f00', strokeWidth: 1, clickable: true });
+    const circle = map.addCircle({ center: { lat: 45, lng: 9 }, radius: 500, fillColor: '#f00', fillOpacity: 0.25, strokeColor: '#f00', strokeWidth: 1, clickable: true });
     circle.remove();
+    const areas = map.addAreas({ circles: [{ center: { lat: 45, lng: 9 }, radius: 500, fillColor: '#f00', strokeColor: '#f00' }], minZoom: 8, fillOpacity: 0.25, strokeWidth: 1 });
+    areas.remove();
     map.clear();
     const kept = map.addCluster(CLUSTER);
     const picked: unknown[] = [];
@@ -107,6 +109,7 @@ describe('a map asked for before the map library has arrived', () => {
     const [cleared, standing] = fake.last.clusters;
     expect(cleared?.removed).toBe(true);
     expect(fake.last.circles[0]?.removed).toBe(true);
+    expect(fake.last.areas[0]?.removed).toBe(true);
     expect(standing?.removed).toBe(false);
     standing?.tap(0);
     expect(picked).toEqual([7]);

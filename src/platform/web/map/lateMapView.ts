@@ -1,9 +1,11 @@
 import type {
+  AreasOptions,
   CircleOptions,
   ClusterOptions,
   InfoWindow,
   InfoWindowContent,
   LatLng,
+  MapAreas,
   MapCamera,
   MapCircle,
   MapCluster,
@@ -77,11 +79,15 @@ function lateCircle(later: Later<MapCircle>): MapCircle {
   };
 }
 
+function lateAreas(later: Later<MapAreas>): MapAreas {
+  return { remove: () => later.run((areas) => areas.remove()) };
+}
+
 /**
  * A map asked for before the map library has arrived. It takes every call at
  * once, as a map does, and hands them in order to the real map when that is
  * created; from then on it only passes them through. What it gives back
- * (markers, clusters, windows, circles) works the same way.
+ * (markers, clusters, windows, circles, areas) works the same way.
  */
 export class LateMapView implements MapView {
   private readonly view = new Later<MapView>();
@@ -160,6 +166,14 @@ export class LateMapView implements MapView {
     const circle = new Later<MapCircle>();
     this.view.run((arrived) => circle.arrive(arrived.addCircle(options)));
     return lateCircle(circle);
+  }
+
+  addAreas(options: AreasOptions): MapAreas {
+    const view = this.view.current;
+    if (view) return view.addAreas(options);
+    const areas = new Later<MapAreas>();
+    this.view.run((arrived) => areas.arrive(arrived.addAreas(options)));
+    return lateAreas(areas);
   }
 
   setClickable(clickable: boolean): void {

@@ -7,6 +7,7 @@ import {
   type PointLike,
 } from 'maplibre-gl';
 import type {
+  AreasOptions,
   BuildSettings,
   CircleOptions,
   ClusterOptions,
@@ -14,6 +15,7 @@ import type {
   InfoWindowContent,
   LatLng,
   Log,
+  MapAreas,
   MapCamera,
   MapCircle,
   MapCluster,
@@ -27,6 +29,7 @@ import type {
 import { mapLocale } from './mapLocale';
 import { NO_PICTURE, pinBox, type PictureBox } from './anchors';
 import { AreaCircle } from './areaCircle';
+import { AreaSet } from './areaSet';
 import { freshCamera, toCameraOptions, toMapCamera } from './camera';
 import { DomMarker } from './domMarker';
 import { DrawnAttributionControl } from './drawnAttribution';
@@ -264,6 +267,12 @@ export class MapLibreView implements MapView {
     const circle = new AreaCircle(`circle-${this.nextId++}`, this.map, options, this.taps, (gone) => this.drawn.delete(gone));
     this.drawn.add(circle);
     return circle;
+  }
+
+  addAreas(options: AreasOptions): MapAreas {
+    const areas = new AreaSet(`areas-${this.nextId++}`, this.map, options, (gone) => this.drawn.delete(gone));
+    this.drawn.add(areas);
+    return areas;
   }
 
   setClickable(clickable: boolean): void {

@@ -1,7 +1,7 @@
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { ClusterOptions, MapCluster, MarkerRecord } from '../../ports';
 import { buildMarkerPoints, drawnItem, groupingOptions } from './clusterFeatures';
-import { drawingOrder, itemAt, pictureBox, showsOn, type Box, type DrawnItem, type ScreenPoint } from './clusterDrawing';
+import { drawingOrder, itemAt, markersSideBySide, pictureBox, showsOn, type Box, type DrawnItem, type ScreenPoint } from './clusterDrawing';
 import { ClusterLayer, hasLayer, shiftsInView } from './clusterLayer';
 import type { IdleWork } from '../idleWork';
 import type { MapImages } from './mapImages';
@@ -122,7 +122,7 @@ export class MarkerCluster implements MapCluster {
     };
     const points = this.grouping.points;
     this.prepared = { level, box };
-    const items = this.grouping.itemsIn(level, box).map((item) => drawnItem(item, points, this.clusterImage));
+    const items = markersSideBySide(this.grouping.itemsIn(level, box).map((item) => drawnItem(item, points, this.clusterImage)));
     this.prepareAroundAtRest();
     // Points are drawn from the box's middle, inside the world, where 32-bit numbers keep them in place.
     const origin = { x: Math.min(1, Math.max(0, (box.minX + box.maxX) / 2)), y: (box.minY + box.maxY) / 2 };
