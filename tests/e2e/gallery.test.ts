@@ -2,6 +2,7 @@ import { expect, type APIRequestContext, type Locator, type Page } from '@playwr
 import { test } from './fixtures';
 import { go, openApp, shownScreen } from './helpers';
 import { drawPicture, storeAccount } from './newSpotHelpers';
+import { expectWholePicture } from './pictureHelpers';
 import { animationsDone } from './settingsHelpers';
 import { ADMIN, operation, PHOTO, signIn } from './serviceData';
 
@@ -153,27 +154,9 @@ test('"No" keeps the picture, and a failed removal says so and keeps it', async 
   expect(await picturesOf(page.request, id)).toHaveLength(2);
 });
 
-/** Expects the picture of the slide in sight to show whole, in its own shape, within the pager once the slide has come to rest. */
-async function expectWholePicture(screen: Locator): Promise<void> {
-  const picture = screen.locator('.swiper-slide-active [data-testid="gallery-picture"]');
-  await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-  const seen = () =>
-    picture.evaluate((img) => {
-      const image = img as HTMLImageElement;
-      const box = image.getBoundingClientRect();
-      const shown = image.closest('.gallery-open')?.getBoundingClientRect();
-      const pager = image.closest('[data-testid="gallery-pager"]')?.getBoundingClientRect();
-      if (!shown || !pager) throw new Error('the picture is not in a pager');
-      const within = (inner: DOMRect, outer: DOMRect) =>
-        inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5 && inner.top >= outer.top - 0.5 && inner.bottom <= outer.bottom + 0.5;
-      return { shape: image.naturalWidth / image.naturalHeight, boxShape: box.width / box.height, fit: getComputedStyle(image).objectFit, inFrame: within(box, shown), inPager: within(shown, pager) };
-    });
-  // A slide paged to is on its way for a moment.
-  await expect.poll(async () => (await seen()).inPager).toBe(true);
-  const at = await seen();
-  // Drawn to fit its box, or in a box of its own shape: then no part of it is cut away.
-  if (at.fit !== 'contain') expect(Math.abs(at.boxShape / at.shape - 1)).toBeLessThan(0.02);
-  expect(at.inFrame).toBe(true);
+/** The picture of the gallery's slide in sight, seated in its frame and pager. */
+function galleryPicture(screen: Locator) {
+  return { picture: screen.locator('.swiper-slide-active [data-testid="gallery-picture"]'), box: '.gallery-open', slider: '[data-testid="gallery-pager"]' };
 }
 
 for (const [layout, device] of [
@@ -199,7 +182,7 @@ for (const [layout, device] of [
       const screen = shownScreen(page, 'tab.map-markers-gallery');
       await expect(screen.getByTestId('gallery-slide')).toHaveCount(2);
 
-      await expectWholePicture(screen);
+      await expectWholePicture(galleryPicture(screen));
       // The landscape picture takes the frame's 95% of the width.
       const [frame, pager] = await Promise.all([screen.locator('.swiper-slide-active .gallery-frame').boundingBox(), screen.getByTestId('gallery-pager').boundingBox()]);
       expect(Math.abs((frame?.width ?? 0) / (pager?.width ?? 1) - 0.95)).toBeLessThan(0.01);
@@ -207,7 +190,7 @@ for (const [layout, device] of [
 
       await screen.locator('.gallery-dots .swiper-pagination-bullet').nth(1).click();
       await expect(screen.getByTestId('gallery-slide').nth(1)).toHaveClass(/swiper-slide-active/);
-      await expectWholePicture(screen);
+      await expectWholePicture(galleryPicture(screen));
       await snapshot(page, testInfo.outputPath(`gallery-portrait-${layout.replace(/\W+/g, '-')}.png`));
     });
   });
