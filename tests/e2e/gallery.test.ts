@@ -154,6 +154,70 @@ test('"No" keeps the picture, and a failed removal says so and keeps it', async 
   expect(await picturesOf(page.request, id)).toHaveLength(2);
 });
 
+test.describe('in English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('a busy service: a picture it turns away with a wait goes again and lands; a full disk and a busy removal say so', async ({ page }, testInfo) => {
+    const token = await signIn(page.request, ADMIN);
+    const id = await spotWithPictures(page.request, token, 'Rocca busy', 2);
+    await openApp(page);
+    await storeAccount(page, { token, email: ADMIN.email, role: 'ADMIN' });
+    await go(page, 'tab.map-markers-gallery', { evId: String(id) });
+    const screen = shownScreen(page, 'tab.map-markers-gallery');
+    await expect(screen.getByTestId('gallery-slide')).toHaveCount(2);
+
+    // The service's answers, by operation: scripted ones first, then the service's own.
+    const scripted: Record<string, { status: number; headers?: Record<string, string>; error: string }[]> = {
+      uploadImg: [{ status: 503, headers: { 'Retry-After': '1' }, error: 'The service is taking in as many pictures as it can: send again in a moment' }],
+    };
+    const sent: { op: string; status: number }[] = [];
+    await page.route('**/vantor/vantorpro.php', async (route) => {
+      const op = (route.request().postDataJSON() as { op?: string } | null)?.op ?? '';
+      const answer = scripted[op]?.shift();
+      if (!answer) {
+        const response = await route.fetch();
+        sent.push({ op, status: response.status() });
+        return route.fulfill({ response });
+      }
+      sent.push({ op, status: answer.status });
+      return route.fulfill({ status: answer.status, headers: answer.headers, contentType: 'application/json', body: JSON.stringify({ error: answer.error }) });
+    });
+    const addPicture = async (hue: number) => {
+      const png = await drawPicture(page, { width: 640, height: 480, type: 'image/png', hue });
+      await screen.getByTestId('gallery-add').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('ion-action-sheet button.action-sheet-button').nth(1).click();
+      await (await chooser).setFiles({ name: 'spot.png', mimeType: 'image/png', buffer: png });
+    };
+
+    await addPicture(200);
+    const uploaded = await textOf(page, 'UPLOAD-PIC');
+    await expect(popup(page, uploaded)).toContainText('Vantor gallery');
+    expect(sent.filter((s) => s.op === 'uploadImg')).toEqual([{ op: 'uploadImg', status: 503 }, { op: 'uploadImg', status: 200 }]);
+    await pressPopupButton(page, uploaded, 'OK');
+    await expect(screen.getByTestId('gallery-slide')).toHaveCount(3);
+    expect(await picturesOf(page.request, id)).toHaveLength(3);
+
+    scripted.uploadImg = [{ status: 507, error: 'The service has no room to store this now' }];
+    await addPicture(90);
+    const full = popup(page, 'The service has no room to store this now.');
+    await expect(full).toContainText('Vantor gallery');
+    await snapshot(page, testInfo.outputPath('gallery-full.png'));
+    await pressPopupButton(page, 'The service has no room to store this now.', 'OK');
+    expect(sent.filter((s) => s.op === 'uploadImg')).toHaveLength(3);
+
+    scripted.removeImg = [{ status: 503, headers: { 'Retry-After': '5' }, error: 'The service is busy: try again in a moment' }];
+    await screen.getByTestId('gallery-trash').first().click();
+    await pressPopupButton(page, await textOf(page, 'CANCEL-PIC'), 'Ok');
+    await expect(popup(page, 'The service is busy, try again in a moment.')).toContainText('Vantor gallery');
+    await snapshot(page, testInfo.outputPath('gallery-busy.png'));
+    await pressPopupButton(page, 'The service is busy, try again in a moment.', 'OK');
+    await expect(screen.getByTestId('gallery-slide')).toHaveCount(3);
+    expect(sent.filter((s) => s.op === 'removeImg')).toEqual([{ op: 'removeImg', status: 503 }]);
+    expect(await picturesOf(page.request, id)).toHaveLength(3);
+  });
+});
+
 /** The picture of the gallery's slide in sight, seated in its frame and pager. */
 function galleryPicture(screen: Locator) {
   return { picture: screen.locator('.swiper-slide-active [data-testid="gallery-picture"]'), box: '.gallery-open', slider: '[data-testid="gallery-pager"]' };

@@ -325,6 +325,8 @@ test.describe('the new-spot form', () => {
     await openForm(page, '-47.2', '66.9');
     await field(page, 'newspot-tube').fill('my video on youtube');
     await expect(formScreen(page).getByTestId('newspot-tube-error')).toHaveText('Youtube link: not a web address (https://…).');
+    // Screen readers hear the field is wrong.
+    await expect(field(page, 'newspot-tube')).toHaveAttribute('aria-invalid', 'true');
     await field(page, 'newspot-vimeo').fill('javascript:alert(1)');
     await expect(formScreen(page).getByTestId('newspot-vimeo-error')).toHaveText('Vimeo link: not a web address (https://…).');
     await typeSpot(page, 'Passo alto', 'Sella erbosa');
@@ -352,6 +354,7 @@ test.describe('the new-spot form', () => {
     await field(page, 'newspot-tube').fill('youtu.be/dQw4w9WgXcQ');
     await field(page, 'newspot-vimeo').fill('');
     await expect(formScreen(page).getByTestId('newspot-tube-error')).toHaveCount(0);
+    await expect(field(page, 'newspot-tube')).not.toHaveAttribute('aria-invalid', 'true');
     const sent = page.waitForRequest(isAddNewSpot);
     await formScreen(page).getByTestId('newspot-send').click();
     expect((await sent).postDataJSON()).toMatchObject({ title: 'T'.repeat(200), tube: 'https://youtu.be/dQw4w9WgXcQ', vimeo: '' });
