@@ -1,8 +1,9 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { test } from './fixtures';
-import { go, openApp, shownScreen } from './helpers';
+import { go, IPAD, LAYOUTS, openApp, shownScreen } from './helpers';
 import { drawPicture, storeAccount } from './newSpotHelpers';
 import { expectWholePicture } from './pictureHelpers';
+import { answerWithFaults, type Fault } from './serviceFaults';
 import { animationsDone } from './settingsHelpers';
 import { ADMIN, operation, PHOTO, signIn } from './serviceData';
 
@@ -166,22 +167,11 @@ test.describe('in English', () => {
     const screen = shownScreen(page, 'tab.map-markers-gallery');
     await expect(screen.getByTestId('gallery-slide')).toHaveCount(2);
 
-    // The service's answers, by operation: scripted ones first, then the service's own.
-    const scripted: Record<string, { status: number; headers?: Record<string, string>; error: string }[]> = {
+    const scripted: Record<string, Fault[]> = {
       uploadImg: [{ status: 503, headers: { 'Retry-After': '1' }, error: 'The service is taking in as many pictures as it can: send again in a moment' }],
+      removeImg: [],
     };
-    const sent: { op: string; status: number }[] = [];
-    await page.route('**/vantor/vantorpro.php', async (route) => {
-      const op = (route.request().postDataJSON() as { op?: string } | null)?.op ?? '';
-      const answer = scripted[op]?.shift();
-      if (!answer) {
-        const response = await route.fetch();
-        sent.push({ op, status: response.status() });
-        return route.fulfill({ response });
-      }
-      sent.push({ op, status: answer.status });
-      return route.fulfill({ status: answer.status, headers: answer.headers, contentType: 'application/json', body: JSON.stringify({ error: answer.error }) });
-    });
+    const sent = await answerWithFaults(page, scripted);
     const addPicture = async (hue: number) => {
       const png = await drawPicture(page, { width: 640, height: 480, type: 'image/png', hue });
       await screen.getByTestId('gallery-add').click();
@@ -198,7 +188,7 @@ test.describe('in English', () => {
     await expect(screen.getByTestId('gallery-slide')).toHaveCount(3);
     expect(await picturesOf(page.request, id)).toHaveLength(3);
 
-    scripted.uploadImg = [{ status: 507, error: 'The service has no room to store this now' }];
+    scripted.uploadImg?.push({ status: 507, error: 'The service has no room to store this now' });
     await addPicture(90);
     const full = popup(page, 'The service has no room to store this now.');
     await expect(full).toContainText('Vantor gallery');
@@ -206,7 +196,7 @@ test.describe('in English', () => {
     await pressPopupButton(page, 'The service has no room to store this now.', 'OK');
     expect(sent.filter((s) => s.op === 'uploadImg')).toHaveLength(3);
 
-    scripted.removeImg = [{ status: 503, headers: { 'Retry-After': '5' }, error: 'The service is busy: try again in a moment' }];
+    scripted.removeImg?.push({ status: 503, headers: { 'Retry-After': '5' }, error: 'The service is busy: try again in a moment' });
     await screen.getByTestId('gallery-trash').first().click();
     await pressPopupButton(page, await textOf(page, 'CANCEL-PIC'), 'Ok');
     await expect(popup(page, 'The service is busy, try again in a moment.')).toContainText('Vantor gallery');
@@ -223,16 +213,7 @@ function galleryPicture(screen: Locator) {
   return { picture: screen.locator('.swiper-slide-active [data-testid="gallery-picture"]'), box: '.gallery-open', slider: '[data-testid="gallery-pager"]' };
 }
 
-for (const [layout, device] of [
-  ['a phone', {}],
-  [
-    'an iPad',
-    {
-      viewport: { width: 820, height: 1180 },
-      userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
-    },
-  ],
-] as const) {
+for (const [layout, device] of LAYOUTS) {
   test.describe(`on ${layout}`, () => {
     test.use(device);
 
@@ -261,10 +242,7 @@ for (const [layout, device] of [
 }
 
 test.describe('on an iPad', () => {
-  test.use({
-    viewport: { width: 820, height: 1180 },
-    userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
-  });
+  test.use(IPAD);
 
   test('the pager fills the screen height and each picture has a grey border', async ({ page }, testInfo) => {
     const token = await signIn(page.request, ADMIN);

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { test } from './fixtures';
-import { go, openApp, tapTab, transitionDone } from './helpers';
+import { go, LAYOUTS, openApp, tapTab, transitionDone } from './helpers';
 import { openMapAt, tapMarkerAt, waitForClusters } from './mapHelpers';
 import { JPEG, listSettled, mySpotScreen, mySpotsScreen, rowTitles, storePrivateSpots, swipeRowLeft, type PrivateSpot } from './mySpotsHelpers';
 import { drawPicture, isAddNewSpot, storeAccount } from './newSpotHelpers';
@@ -248,16 +248,7 @@ test('a stored spot with a link the service refuses says why and stays private; 
   expect(await spotTitles(page)).toEqual(['Video a parole']);
 });
 
-for (const [layout, device] of [
-  ['a phone', {}],
-  [
-    'an iPad',
-    {
-      viewport: { width: 820, height: 1180 },
-      userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
-    },
-  ],
-] as const) {
+for (const [layout, device] of LAYOUTS) {
   test.describe(`on ${layout}`, () => {
     test.use(device);
 

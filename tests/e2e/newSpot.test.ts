@@ -17,6 +17,7 @@ import {
   type PictureFile,
 } from './newSpotHelpers';
 import { operation, signIn } from './serviceData';
+import { answerWithFaults, type Fault } from './serviceFaults';
 import { SHOTS_DIR, animationsDone, pickInSheet, popup, press } from './settingsHelpers';
 import { sql } from './sqlHelpers';
 
@@ -185,21 +186,9 @@ test.describe('the new-spot form', () => {
     mkdirSync(SHOTS_DIR, { recursive: true });
     await openApp(page);
     const token = await signedInPilot(page, request, 'Ezio Busy', 'ezio.newspot@example.org');
-    const faults: { status: number; headers: Record<string, string>; error: string }[] = [
-      { status: 503, headers: { 'Retry-After': '1' }, error: 'The service is taking in as many pictures as it can: send again in a moment' },
-    ];
-    const sends: number[] = [];
-    await page.route('**/vantor/vantorpro.php', async (route) => {
-      if (!isAddNewSpot(route.request())) return route.continue();
-      const fault = faults.shift();
-      if (!fault) {
-        const response = await route.fetch();
-        sends.push(response.status());
-        return route.fulfill({ response });
-      }
-      sends.push(fault.status);
-      return route.fulfill({ status: fault.status, headers: fault.headers, contentType: 'application/json', body: JSON.stringify({ error: fault.error }) });
-    });
+    const faults: Fault[] = [{ status: 503, headers: { 'Retry-After': '1' }, error: 'The service is taking in as many pictures as it can: send again in a moment' }];
+    const answered = await answerWithFaults(page, { addNewSpot: faults });
+    const sends = () => answered.map((answer) => answer.status);
     const fillForm = async (title: string, lat: string) => {
       await openForm(page, lat, '67.7');
       await typeSpot(page, title, 'Spiaggia ampia');
@@ -210,7 +199,7 @@ test.describe('the new-spot form', () => {
     await fillForm('Baia dopo attesa', '-47.8');
     await formScreen(page).getByTestId('newspot-send').click();
     await expect(popup(page, SPOT_UPLOADED)).toBeVisible();
-    expect(sends).toEqual([503, 200]);
+    expect(sends()).toEqual([503, 200]);
     await press(page, SPOT_UPLOADED, 'OK');
     await expect(shownScreen(page, 'tab.map')).toBeVisible();
     await transitionDone(page);
@@ -219,8 +208,8 @@ test.describe('the new-spot form', () => {
     expect(summaries.filter((summary) => summary.position.lat === -47.8)).toHaveLength(1);
 
     for (const [fault, message] of [
-      [{ status: 503, headers: {}, error: 'The service is busy: try again in a moment' }, 'The service is busy, try again in a moment.'],
-      [{ status: 507, headers: {}, error: 'The service has no room to store this now' }, 'The service has no room to store this now.'],
+      [{ status: 503, error: 'The service is busy: try again in a moment' }, 'The service is busy, try again in a moment.'],
+      [{ status: 507, error: 'The service has no room to store this now' }, 'The service has no room to store this now.'],
     ] as const) {
       if (fault.status === 503) await fillForm('Baia occupata', '-47.9');
       faults.push(fault);
@@ -232,7 +221,7 @@ test.describe('the new-spot form', () => {
       await expect(field(page, 'newspot-title')).toHaveValue('Baia occupata');
       await expect(formScreen(page).getByTestId('newspot-picture-1')).toHaveAttribute('data-ready', 'true');
     }
-    expect(sends).toEqual([503, 200, 503, 507]);
+    expect(sends()).toEqual([503, 200, 503, 507]);
     expect(await page.evaluate(() => localStorage.getItem('operation'))).toBeNull();
   });
 

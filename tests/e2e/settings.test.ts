@@ -124,7 +124,7 @@ test('the sign-in page says when the service is busy or full, and the next try s
   await openApp(page);
   await openSettings(page);
   // The service turns the registrations away twice, busy then full, and takes the third.
-  const faults = [
+  const faults: { status: number; headers: Record<string, string>; error: string }[] = [
     { status: 503, headers: { 'Retry-After': '5' }, error: 'The service is busy: try again in a moment' },
     { status: 507, headers: {}, error: 'The service has no room to store this now' },
   ];

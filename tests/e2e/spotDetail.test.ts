@@ -4,6 +4,7 @@ import { pinClock, test } from './fixtures';
 import { go, openApp, pullDown, pullingText, shownScreen, tapBack, transitionDone } from './helpers';
 import { counts, openMapAt, waitForClusters } from './mapHelpers';
 import { ADMIN, addSpot, operation, signIn } from './serviceData';
+import { answerWithFaults } from './serviceFaults';
 import { SHOTS_DIR, animationsDone, popup, press } from './settingsHelpers';
 import { catalogue, detailLoaded, detailOf, detailScreen, likedRows, listedIds, loneSampleSpot, openFromMap, signedInAs, signInInApp, type Detail } from './detailHelpers';
 
@@ -262,33 +263,24 @@ test("the owner's edit: a link that cannot be sent is flagged at its field, a bu
   await expect(tube).not.toHaveAttribute('aria-invalid', 'true');
   await screen.getByTestId('edit-title').locator('input').fill('Faro di Lia, lato nord');
 
-  const answers: { status: number; headers?: Record<string, string>; error: string }[] = [
-    { status: 503, headers: { 'Retry-After': '5' }, error: 'The service is busy: try again in a moment' },
-    { status: 401, error: 'The sign-in is not valid or has expired' },
-  ];
-  const edits: number[] = [];
-  await page.route('**/vantor/vantorpro.php', async (route) => {
-    if ((route.request().postDataJSON() as { op?: string } | null)?.op !== 'updateSpot') return route.continue();
-    const answer = answers.shift();
-    if (!answer) {
-      const response = await route.fetch();
-      edits.push(response.status());
-      return route.fulfill({ response });
-    }
-    edits.push(answer.status);
-    return route.fulfill({ status: answer.status, headers: answer.headers, contentType: 'application/json', body: JSON.stringify({ error: answer.error }) });
+  const answered = await answerWithFaults(page, {
+    updateSpot: [
+      { status: 503, headers: { 'Retry-After': '5' }, error: 'The service is busy: try again in a moment' },
+      { status: 401, error: 'The sign-in is not valid or has expired' },
+    ],
   });
+  const edits = () => answered.map((answer) => answer.status);
 
   await screen.getByTestId('edit-save').click();
   await expect(popup(page, 'SPOT ERROR!')).toContainText('The service is busy, try again in a moment.');
   await animationsDone(page);
   await page.screenshot({ path: `${SHOTS_DIR}/detail-edit-busy.png` });
   await press(page, 'SPOT ERROR!', 'OK');
-  expect(edits).toEqual([503]);
+  expect(edits()).toEqual([503]);
 
   await screen.getByTestId('edit-save').click();
   await expect(popup(page, 'Authentication')).toContainText('To access this information, you need to login to Facebook');
-  expect(edits).toEqual([503, 401]);
+  expect(edits()).toEqual([503, 401]);
   expect(await page.evaluate(() => localStorage.getItem('TOKEN'))).toBeNull();
   await press(page, 'Authentication', 'NO');
   await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -300,7 +292,7 @@ test("the owner's edit: a link that cannot be sent is flagged at its field, a bu
   await signedInAs(page, request, owner, 'USER');
   await screen.getByTestId('edit-save').click();
   await expect(popup(page, 'Vantor')).toContainText('Your spot is edited!');
-  expect(edits).toEqual([503, 401, 200]);
+  expect(edits()).toEqual([503, 401, 200]);
   const saved = await detailOf(request, id, token);
   expect([saved.title, saved.tube]).toEqual(['Faro di Lia, lato nord', 'https://youtu.be/abc123XYZ']);
 });
