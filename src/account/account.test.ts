@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, settle, TEST_SETTINGS } from '@/platform/fakes';
+import { HttpStatusError } from '@/platform/ports';
 import { ENGLISH_PREFIX, LANG_KEY, loadTranslationTable } from '@/i18n/language';
 import type { LoginForm } from './account';
 import { LoginAccount } from './account';
@@ -215,6 +216,24 @@ describe('getDetail', () => {
     expect(s.fakes.kv.get('NAMEUSER')).toBeNull();
     expect(s.accountChanges()).toBe(1);
     expect(s.fakes.loading.history).toEqual([]);
+  });
+});
+
+describe('a busy service after the login', () => {
+  it.each<[LoginForm, string, HttpStatusError, string]>([
+    ['settings', 'busy', new HttpStatusError(503, 'The service is busy: try again in a moment', 5), 'The service is busy, try again in a moment.'],
+    ['map', 'out of room', new HttpStatusError(507, 'The service has no room to store this now'), 'The service has no room to store this now.'],
+  ])('on the %s screen, a profile request of a service %s says so in place of NOAUTH, and keeps the login', async (form, _case, error, message) => {
+    const s = setup(form, { TOKEN, USERID: 'fb-1001', IMGUSER: 'https://graph.social.test/fb-1001/picture' });
+    const fetching = s.account.getDetail();
+    s.fakes.socialLogin.graphRequests.last.reject(error);
+    await settle();
+    const shown = form === 'map' ? s.fakes.popup.confirms.last.args[0] : s.fakes.popup.alerts.last.args[0];
+    expect(shown).toMatchObject({ title: s.en('FB'), text: message });
+    if (form === 'map') s.fakes.popup.press('No');
+    else s.fakes.popup.closeAlert();
+    await fetching;
+    expect([s.fakes.kv.get('TOKEN'), s.fakes.kv.get('NAMEUSER')]).toEqual([TOKEN, null]);
   });
 });
 

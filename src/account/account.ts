@@ -2,6 +2,8 @@ import type { Platform, SocialLoginStatus } from '@/platform/ports';
 import { text } from '@/i18n/language';
 import { VantorEvents } from '@/service/VantorEvents';
 import { profilePictureAddress } from '@/service/addresses';
+import { sendFailureOf } from '@/service/sendFailure';
+import { failureText } from '@/service/sendFailureTexts';
 import { AccountKey, eraseAccount } from '@/store/keys';
 
 /** Where a login runs: the map screen and the settings screen show some of its steps differently. */
@@ -56,7 +58,9 @@ export class LoginAccount {
   /**
    * Fetches the pilot's name and e-mail address, registers the pilot with the
    * service, gives the role and welcomes the pilot. The welcome shows while the
-   * registration is still under way; the spinner stays until it ends.
+   * registration is still under way; the spinner stays until it ends. When the
+   * details do not come, the pilot is told so, or that the service is busy or
+   * full when it says so.
    */
   async getDetail(): Promise<void> {
     const { kv, socialLogin, loading, popup, log } = this.platform;
@@ -64,11 +68,11 @@ export class LoginAccount {
     try {
       const answer: unknown = await socialLogin.graphRequest('me/?fields=id,name,email', ['public_profile']);
       profile = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
-    } catch {
-      log.log('profile request failed');
+    } catch (error) {
+      log.log('profile request failed', String(error));
       // The login's token stays: the pilot counts as logged in, without a name or an address.
       this.accountChanged();
-      await this.notAuthorised();
+      await this.notAuthorised(failureText(kv, sendFailureOf(error), text(kv, 'NOAUTH')));
       return;
     }
     loading.show(this.options.form === 'map' ? 'spiral' : 'overlay');
@@ -178,10 +182,9 @@ export class LoginAccount {
     }
   }
 
-  private async notAuthorised(): Promise<void> {
+  private async notAuthorised(message: string): Promise<void> {
     const { kv, popup } = this.platform;
     const title = text(kv, 'FB');
-    const message = text(kv, 'NOAUTH');
     if (this.options.form === 'map') await popup.confirm({ title, text: message, buttons: ['No', 'Ok'] });
     else await popup.alert({ title, text: message });
   }

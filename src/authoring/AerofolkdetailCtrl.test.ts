@@ -320,6 +320,35 @@ describe('AerofolkdetailCtrl: publishing', () => {
   });
 
   it.each([
+    ['busy', new HttpStatusError(503, 'The service is busy: try again in a moment'), 'The service is busy, try again in a moment.'],
+    ['out of room', new HttpStatusError(507, 'The service has no room to store this now'), 'The service has no room to store this now.'],
+  ])('a service %s says so in the offer to send again', async (_case, error, message) => {
+    const s = setup();
+    const screen = await enter(s);
+    const { done: publishing } = await toggleOn(s, screen, 'Ok');
+    s.fakes.http.posts.last.reject(error);
+    await settle();
+    expect(s.fakes.popup.confirms.last.args[0]).toEqual({ title: 'SPOT ERROR!', text: message, buttons: ['No', 'Ok'] });
+    s.fakes.popup.press('No');
+    await publishing;
+    expect([s.fakes.http.posts.count, s.ids(), s.fakes.loading.visible]).toEqual([1, [SAVED_AT], false]);
+  });
+
+  it('a busy service that names its wait gets the spot again under the spinner, and then the spot leaves the phone', async () => {
+    const s = setup();
+    const screen = await enter(s);
+    const { done: publishing } = await toggleOn(s, screen, 'Ok');
+    s.fakes.http.posts.last.reject(new HttpStatusError(503, 'The service is busy: try again in a moment', 5));
+    await settle(20);
+    s.fakes.clock.advance(5000);
+    await settle(20);
+    expect([s.fakes.http.posts.count, s.fakes.loading.visible, s.fakes.popup.confirms.count]).toEqual([2, true, 1]);
+    s.fakes.http.posts.last.resolve(undefined);
+    await publishing;
+    expect([s.ids(), s.fakes.navigator.visits]).toEqual([[], [{ state: 'tab.aerofolk', params: {} }]]);
+  });
+
+  it.each([
     ['no token', (keys: Record<string, string>) => delete keys.TOKEN],
     ['an empty token', (keys: Record<string, string>) => (keys.TOKEN = '')],
   ])('with %s the toggle asks for the login in place of the question, and goes back off', async (_case, change) => {

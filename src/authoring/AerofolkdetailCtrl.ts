@@ -5,7 +5,8 @@ import { appText } from '@/i18n/appTexts';
 import { text } from '@/i18n/language';
 import { addNewSpot } from '@/service/directRequests';
 import { deviceIdentityOf } from '@/service/deviceIdentity';
-import { sendFailureOf } from '@/service/sendFailure';
+import { sendFailureOf, type SendFailure } from '@/service/sendFailure';
+import { failureText } from '@/service/sendFailureTexts';
 import { fieldProblems, withWebScheme } from '@/service/spotFields';
 import { fieldProblemsText, refusalText } from '@/service/spotFieldTexts';
 import { AccountKey, HandOverKey, isAbsentOrEmpty, RELOAD_REQUEST } from '@/store/keys';
@@ -271,7 +272,7 @@ export class AerofolkdetailCtrl {
       const failure = sendFailureOf(error);
       if (failure.kind === 'signedOut') await this.live.account.tokenRefused();
       else if (failure.kind === 'refused') await popup.alert({ title: text(kv, 'SPOTLOADKO'), text: refusalText(kv, failure) });
-      else await this.offerRetry();
+      else await this.offerRetry(failure);
       return;
     }
     const removed = this.removeSpot();
@@ -310,9 +311,10 @@ export class AerofolkdetailCtrl {
     this.share = false;
   }
 
-  private async offerRetry(): Promise<void> {
+  /** Says why the spot did not go, the service busy or full, or whatever else, and offers to send it again. */
+  private async offerRetry(failure: SendFailure): Promise<void> {
     const { popup, kv } = this.platform;
-    const pressed = await popup.confirm({ title: text(kv, 'SPOTLOADKO'), text: text(kv, 'SPOTLOAD-MSGKO'), buttons: ['No', 'Ok'] });
+    const pressed = await popup.confirm({ title: text(kv, 'SPOTLOADKO'), text: failureText(kv, failure, text(kv, 'SPOTLOAD-MSGKO')), buttons: ['No', 'Ok'] });
     if (pressed === 1) await this.saveData();
   }
 

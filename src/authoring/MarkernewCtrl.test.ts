@@ -650,14 +650,37 @@ describe('MarkernewCtrl: what the service would refuse', () => {
     expect([JSON.stringify(screen.form), s.fakes.kv.get('operation'), s.fakes.kv.get('TOKEN')]).toEqual([typed, null, 'tok-123']);
   });
 
-  it('a service that cannot answer now gets the generic text, to try again', async () => {
+  it.each([
+    ['a busy service that names no wait', new HttpStatusError(503, 'The service is busy: try again in a moment'), 'The service is busy, try again in a moment.'],
+    ['a full disk', new HttpStatusError(507, 'The service has no room to store this now'), 'The service has no room to store this now.'],
+    ['a fault of the service', new HttpStatusError(500, null), 'Something goes wrong. Try again!'],
+    ['no connection', new TypeError('Failed to fetch'), 'Something goes wrong. Try again!'],
+  ])('%s is told as such, and the form stays to send again', async (_case, error, message) => {
+    const s = setup();
+    const screen = await enter(s);
+    await fillIn(screen, s);
+    const typed = JSON.stringify(screen.form);
+    void screen.saveData();
+    await vi.waitFor(() => expect(s.fakes.http.posts.count).toBe(1));
+    s.fakes.http.posts.last.reject(error);
+    expect(await messageShown(s)).toEqual({ title: s.en('SPOTLOADKO'), text: message });
+    expect([s.fakes.http.posts.count, s.fakes.loading.visible, JSON.stringify(screen.form), s.fakes.kv.get('operation')]).toEqual([1, false, typed, null]);
+  });
+
+  it('a busy service that names its wait gets the spot again once it is over, the spinner up all along', async () => {
     const s = setup();
     const screen = await enter(s);
     await fillIn(screen, s);
     void screen.saveData();
     await vi.waitFor(() => expect(s.fakes.http.posts.count).toBe(1));
-    s.fakes.http.posts.last.reject(new HttpStatusError(503, null));
-    expect(await messageShown(s)).toEqual({ title: s.en('SPOTLOADKO'), text: s.en('SPOTLOAD-MSGKO') });
+    s.fakes.http.posts.last.reject(new HttpStatusError(503, 'The service is taking in as many pictures as it can: send again in a moment', 10));
+    await settle(20);
+    s.fakes.clock.advance(10_000);
+    await vi.waitFor(() => expect(s.fakes.http.posts.count).toBe(2));
+    expect([s.fakes.loading.visible, s.fakes.popup.alerts.count]).toEqual([true, 0]);
+    s.fakes.http.posts.last.resolve(undefined);
+    expect(await messageShown(s)).toEqual({ title: s.en('SPOTLOAD'), text: s.en('SPOTLOAD-MSG') });
+    expect(s.fakes.kv.get('operation')).toBe('reload');
   });
 });
 

@@ -7,8 +7,9 @@ import { positionText } from '@/map/coordinateText';
 import { addNewSpot } from '@/service/directRequests';
 import { deviceIdentityOf, type DeviceIdentity } from '@/service/deviceIdentity';
 import { sendFailureOf } from '@/service/sendFailure';
-import { fieldProblems, linkProblem } from '@/service/spotFields';
-import { fieldProblemsText, fieldProblemText, refusalText } from '@/service/spotFieldTexts';
+import { failureText } from '@/service/sendFailureTexts';
+import { fieldProblems } from '@/service/spotFields';
+import { fieldProblemsText, linkErrorText, refusalText } from '@/service/spotFieldTexts';
 import { AccountKey, HandOverKey, isAbsentOrEmpty, RELOAD_REQUEST } from '@/store/keys';
 import { createPrivateSpotTable, insertPrivateSpot } from '@/store/privateSpots';
 import { moderationFlags } from './moderation';
@@ -277,8 +278,7 @@ export class MarkernewCtrl {
 
   /** What keeps a video link from being sent, for the field to show; "" when it can be sent. */
   linkError(field: 'tube' | 'vimeo'): string {
-    const problem = linkProblem(field, this.form[field]);
-    return problem ? fieldProblemText(this.platform.kv, problem) : '';
+    return linkErrorText(this.platform.kv, field, this.form[field]);
   }
 
   // -------------------------------------------------------------------------
@@ -553,7 +553,7 @@ export class MarkernewCtrl {
       const failure = sendFailureOf(error);
       if (failure.kind === 'signedOut') await this.live.account.tokenRefused();
       else if (failure.kind === 'refused') await popup.alert({ title: text(kv, 'SPOTLOADKO'), text: refusalText(kv, failure) });
-      else await popup.alert({ title: text(kv, 'SPOTLOADKO'), text: text(kv, 'SPOTLOAD-MSGKO') });
+      else await popup.alert({ title: text(kv, 'SPOTLOADKO'), text: failureText(kv, failure, text(kv, 'SPOTLOAD-MSGKO')) });
       return;
     }
     await this.done(draft, text(kv, 'SPOTLOAD'), text(kv, 'SPOTLOAD-MSG'));

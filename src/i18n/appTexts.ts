@@ -5,9 +5,9 @@ import { ITALIAN_PREFIX, LANG_KEY } from './language';
  * The app's own texts beside the translation table: the flight check, the
  * sample forecast notice, what the map says about the no-fly zones, the list
  * of the spots in view, what a spot's form says of fields and pictures it
- * cannot send, and the names the controls are read out by. Keyed
- * like the translation table, with an Italian and an English side, and read
- * in the language in force.
+ * cannot send, what a busy or full service means for a request, and the
+ * names the controls are read out by. Keyed like the translation table, with
+ * an Italian and an English side, and read in the language in force.
  *
  * Unlike the table's texts, some of these hold figures: a name in braces,
  * such as `{value}`, stands for a figure filled in when the text is shown,
@@ -180,7 +180,9 @@ export type AppTextKey =
   | 'MYSPOT-MISSING'
   | 'PICTURE-UNUSABLE'
   | 'DRAFT-DISCARD'
-  | 'DRAFT-ELSEWHERE';
+  | 'DRAFT-ELSEWHERE'
+  | 'SERVICE-BUSY'
+  | 'SERVICE-FULL';
 
 /** Both sides of the app's own texts, one text for every key. */
 export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; readonly en: Readonly<Record<AppTextKey, string>> } = {
@@ -353,6 +355,8 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'PICTURE-UNUSABLE': "Questa foto non si può usare: non è un'immagine leggibile. Scegline un'altra.",
     'DRAFT-DISCARD': 'Vuoi scartare questo spot? Testo e foto andranno persi.',
     'DRAFT-ELSEWHERE': 'Hai uno spot non ancora salvato in {coordinates}. Vuoi scartarlo e iniziarne uno nuovo qui?',
+    'SERVICE-BUSY': 'Il servizio è occupato, riprova tra un momento.',
+    'SERVICE-FULL': 'Il servizio ora non ha spazio per salvarlo.',
   },
   en: {
     'FLIGHT-TITLE': 'Flight check',
@@ -523,6 +527,8 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'PICTURE-UNUSABLE': 'This picture cannot be used: it cannot be read as an image. Choose another one.',
     'DRAFT-DISCARD': 'Discard this spot? What you typed and its pictures will be lost.',
     'DRAFT-ELSEWHERE': 'You have a spot not saved yet at {coordinates}. Discard it and start a new one here?',
+    'SERVICE-BUSY': 'The service is busy, try again in a moment.',
+    'SERVICE-FULL': 'The service has no room to store this now.',
   },
 };
 

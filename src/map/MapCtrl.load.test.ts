@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogueCache, emptyCatalogueArrays } from '@/store/catalogueCache';
 import type { CatalogueArrays } from '@/store/catalogueCache';
+import { HttpStatusError } from '@/platform/ports';
 import { OPTION_DEFAULTS } from '@/store/keys';
 import { createPrivateSpotTable, insertPrivateSpot } from '@/store/privateSpots';
 import type { PrivateSpotRow } from '@/store/privateSpots';
@@ -194,6 +195,83 @@ describe('catalogue load: the catalogue answer', () => {
     await answerCatalogue(screen, { numSpot: 0 });
     expect(catalogueRequests(screen)).toHaveLength(2);
     expect(screen.fakes.map.maps).toHaveLength(1);
+  });
+});
+
+describe('catalogue load: the service out of reach', () => {
+  const BUSY = new HttpStatusError(503, 'The service is busy: try again in a moment', 5);
+  const UNREACHABLE = { kind: 'unreachable', title: 'The service cannot be reached', hint: 'Showing the spots saved on this phone. Tap to try again.' };
+
+  it.each([
+    ['a busy service', BUSY],
+    ['no answer at all', new TypeError('Failed to fetch')],
+  ])('while online, %s shows the service banner over the cached spots; the next load that reaches it takes it away', async (_case, failure) => {
+    const screen = mapScreen();
+    await withCache(screen, CACHED, 'h-1');
+    await openMap(screen, { answer: failure });
+    expect(drawnIds(screen)).toEqual([[1], [2, 3], [], []]);
+    expect([screen.ctrl.showServiceAlert, screen.ctrl.showNetworkAlert]).toEqual([true, false]);
+    expect(screen.ctrl.savedSpotsBanner).toEqual(UNREACHABLE);
+
+    void screen.ctrl.refreshGo();
+    await answerCatalogue(screen, failure);
+    expect(screen.ctrl.savedSpotsBanner).toEqual(UNREACHABLE);
+    void screen.ctrl.refreshGo();
+    await answerCatalogue(screen, { numSpot: 0 });
+    expect([screen.ctrl.showServiceAlert, screen.ctrl.savedSpotsBanner]).toEqual([false, null]);
+  });
+
+  it('reads in Italian in Italian', async () => {
+    const screen = mapScreen({ LANG: 'it-IT-' });
+    await openMap(screen, { answer: BUSY });
+    expect(screen.ctrl.savedSpotsBanner).toEqual({ kind: 'unreachable', title: 'Il servizio non è raggiungibile', hint: 'Mostro gli spot salvati su questo telefono. Tocca per riprovare.' });
+  });
+
+  it.each([
+    ['the cached copy confirmed', { numSpot: 0 }],
+    ['a new catalogue', catalogueAnswer({ pano: [spot(1)] })],
+    ['an answer that says nothing clear', { numSpot: 'many' }],
+  ])('shows no service banner after %s', async (_case, answer) => {
+    const screen = mapScreen();
+    await openMap(screen, { answer });
+    expect([screen.ctrl.showServiceAlert, screen.ctrl.savedSpotsBanner]).toEqual([false, null]);
+  });
+
+  it('offline, only the offline banner shows, before and after the device goes offline', async () => {
+    const screen = mapScreen();
+    screen.fakes.network.online = false;
+    await openMap(screen, { answer: new TypeError('Failed to fetch') });
+    expect([screen.ctrl.showServiceAlert, screen.ctrl.savedSpotsBanner?.kind]).toEqual([false, 'offline']);
+
+    screen.fakes.network.set(true);
+    void screen.ctrl.refreshGo();
+    await answerCatalogue(screen, BUSY);
+    expect(screen.ctrl.savedSpotsBanner?.kind).toBe('unreachable');
+    screen.fakes.network.set(false);
+    expect([screen.ctrl.showServiceAlert, screen.ctrl.savedSpotsBanner?.kind]).toEqual([false, 'offline']);
+  });
+
+  it('closed, stays away until a request fails again', async () => {
+    const screen = mapScreen();
+    await openMap(screen, { answer: BUSY });
+    screen.ctrl.hideSavedSpotsBanner();
+    expect(screen.ctrl.savedSpotsBanner).toBeNull();
+    void screen.ctrl.refreshGo();
+    await answerCatalogue(screen, BUSY);
+    expect(screen.ctrl.savedSpotsBanner?.kind).toBe('unreachable');
+  });
+
+  it('an overtaken load that fails leaves the banner to the newest, which reached the service', async () => {
+    const screen = mapScreen();
+    await openMap(screen, { answer: catalogueAnswer({ pano: [spot(1)] }) });
+    void screen.ctrl.refreshGo();
+    void screen.ctrl.refreshGo();
+    const [older, newer] = catalogueRequests(screen).slice(1);
+    newer?.resolve({ numSpot: 0 });
+    await flush();
+    older?.reject(BUSY);
+    await flush();
+    expect(screen.ctrl.showServiceAlert).toBe(false);
   });
 });
 

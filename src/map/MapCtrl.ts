@@ -94,6 +94,13 @@ export const FAB_BUTTONS = [
 ] as const;
 export type FabOperation = (typeof FAB_BUTTONS)[number]['operation'];
 
+/** What the banner about the saved spots says: why the map shows them. */
+export interface SavedSpotsBanner {
+  readonly kind: 'offline' | 'unreachable';
+  readonly title: string;
+  readonly hint: string;
+}
+
 /**
  * What the screen holds that must never become reactive: the platform, the
  * live map and what lives on it, the timers, and the catalogue (up to tens of
@@ -148,6 +155,8 @@ interface LiveHandles {
 export class MapCtrl {
   /** The network banner shows. */
   showNetworkAlert = false;
+  /** The service banner shows: the latest catalogue request failed while the device was online, so the spots are the saved ones. */
+  showServiceAlert = false;
   /** The GPS banner shows. */
   showGpsAlert = false;
   /** Location permission: 1 allowed, 0 not, null until known. */
@@ -318,6 +327,24 @@ export class MapCtrl {
     return mapBannerTexts(this.platform.kv);
   }
 
+  /**
+   * The banner that says the map shows the spots saved on the phone, and
+   * why: the device is offline, or the service cannot be reached; null when
+   * neither banner shows. Offline says it all, so it goes first.
+   */
+  get savedSpotsBanner(): SavedSpotsBanner | null {
+    const texts = this.bannerTexts;
+    if (this.showNetworkAlert) return { kind: 'offline', title: texts.offline, hint: texts.offlineHint };
+    if (this.showServiceAlert) return { kind: 'unreachable', title: texts.unreachable, hint: texts.unreachableHint };
+    return null;
+  }
+
+  /** Closes the banner {@link savedSpotsBanner} shows. */
+  hideSavedSpotsBanner(): void {
+    if (this.showNetworkAlert) this.hiddenMessageNetworkText();
+    else this.hiddenMessageServiceText();
+  }
+
   /** The zone legend in the language of the moment. */
   get zoneLegend(): ZoneLegend {
     return zoneLegend(this.platform.kv);
@@ -464,7 +491,8 @@ export class MapCtrl {
     }
     live.nofly = nofly;
     live.mySpots = mySpots;
-    if (catalogue) live.catalogue = catalogue;
+    if (catalogue.arrays) live.catalogue = catalogue.arrays;
+    void this.serviceReached(catalogue.reached, isLatest);
     this.zonesOn = zonesOn;
     if (!zonesOn) this.zoneLegendOpen = false;
     // A failed relocation keeps the last position known: the pilot has not been seen leaving the zone.
@@ -475,6 +503,26 @@ export class MapCtrl {
     if (breakPoint !== 1) this.fitBoundMarker();
     else if (drawable) this.goMap(position, zoom);
     else this.noMap('the device has no WebGL 2');
+  }
+
+  /**
+   * The service banner after a catalogue request: gone once the service has
+   * answered; shown when it has not while the device is online, for offline
+   * the network banner says it already.
+   */
+  private async serviceReached(reached: boolean, isLatest: () => boolean): Promise<void> {
+    if (reached) {
+      this.showServiceAlert = false;
+      return;
+    }
+    let online: boolean;
+    try {
+      online = await this.platform.network.isOnline();
+    } catch (error) {
+      this.platform.log.log('network state unknown', String(error));
+      return;
+    }
+    if (isLatest()) this.showServiceAlert = online;
   }
 
   /** Writes the nine option defaults when `panoramaOp` is absent or empty, as on the first start. */
@@ -714,6 +762,7 @@ export class MapCtrl {
 
   private onOffline(): void {
     this.showNetworkAlert = true;
+    this.showServiceAlert = false;
     this.stop();
   }
 
@@ -739,6 +788,11 @@ export class MapCtrl {
   /** Hides the network banner until the next offline report. */
   hiddenMessageNetworkText(): void {
     this.showNetworkAlert = false;
+  }
+
+  /** Hides the service banner until a catalogue request fails again. */
+  hiddenMessageServiceText(): void {
+    this.showServiceAlert = false;
   }
 
   // -------------------------------------------------------------------------

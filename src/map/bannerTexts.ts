@@ -1,10 +1,12 @@
 import type { KeyValueStore } from '@/platform/ports';
 import { LANG } from '@/store/keys';
 
-/** The map screen's own fixed texts: its banners and their buttons, and the notice shown when no map can be drawn. */
+/** The map screen's own fixed texts: its banners (offline, service out of reach, location) and their buttons, and the notice shown when no map can be drawn. */
 export interface MapBannerTexts {
   readonly offline: string;
   readonly offlineHint: string;
+  readonly unreachable: string;
+  readonly unreachableHint: string;
   readonly gps: string;
   readonly gpsHint: string;
   readonly settings: string;
@@ -15,6 +17,8 @@ export interface MapBannerTexts {
 const ITALIAN: MapBannerTexts = {
   offline: 'Sei offline',
   offlineHint: 'Mostro gli spot salvati. Tocca per aggiornare.',
+  unreachable: 'Il servizio non è raggiungibile',
+  unreachableHint: 'Mostro gli spot salvati su questo telefono. Tocca per riprovare.',
   gps: 'Posizione non disponibile',
   gpsHint: 'Attiva la localizzazione per vedere gli spot intorno a te.',
   settings: 'Impostazioni',
@@ -25,6 +29,8 @@ const ITALIAN: MapBannerTexts = {
 const ENGLISH: MapBannerTexts = {
   offline: 'You are offline',
   offlineHint: 'Showing saved spots. Tap to refresh.',
+  unreachable: 'The service cannot be reached',
+  unreachableHint: 'Showing the spots saved on this phone. Tap to try again.',
   gps: 'Location unavailable',
   gpsHint: 'Turn on location to see the spots around you.',
   settings: 'Settings',

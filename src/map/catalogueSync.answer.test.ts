@@ -51,7 +51,7 @@ describe('syncing an emptied catalogue', () => {
 
   it('shows no spot and keeps the empty catalogue with its new hash', async () => {
     const deps = await cachedWithOneSpot();
-    const arrays = await syncCatalogue({ ...deps, getAllSpot: async () => ({ numSpot: 0, response: EMPTY_RESPONSE, hash: 'h-2' }) });
+    const { arrays } = await syncCatalogue({ ...deps, getAllSpot: async () => ({ numSpot: 0, response: EMPTY_RESPONSE, hash: 'h-2' }) });
     expect(arrays).toEqual(emptyCatalogueArrays());
     await flush();
     expect(await deps.cache.read()).toEqual({ arrays: emptyCatalogueArrays(), hash: 'h-2' });
@@ -60,7 +60,7 @@ describe('syncing an emptied catalogue', () => {
 
   it('keeps showing the cached spots when the answer only says the copy is current', async () => {
     const deps = await cachedWithOneSpot();
-    const arrays = await syncCatalogue({ ...deps, getAllSpot: async () => ({ numSpot: 0 }) });
+    const { arrays } = await syncCatalogue({ ...deps, getAllSpot: async () => ({ numSpot: 0 }) });
     expect(arrays).toEqual({ ...emptyCatalogueArrays(), pano: [spot(1)] });
     await flush();
     expect(await deps.cache.read()).toEqual({ arrays: { ...emptyCatalogueArrays(), pano: [spot(1)] }, hash: 'h-1' });

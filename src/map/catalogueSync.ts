@@ -44,6 +44,16 @@ export interface CatalogueSyncDeps {
   readonly isLatest?: () => boolean;
 }
 
+/**
+ * What a sync gives the map: the arrays to show, null when the answer leaves
+ * the previous ones in place, and whether the service answered at all; when
+ * it did not, the arrays are the cached copy.
+ */
+export interface CatalogueSync {
+  readonly arrays: CatalogueArrays | null;
+  readonly reached: boolean;
+}
+
 /** The cache, or an empty one without a hash when it cannot be read. */
 async function readCache(deps: CatalogueSyncDeps): Promise<CachedCatalogue> {
   try {
@@ -56,7 +66,8 @@ async function readCache(deps: CatalogueSyncDeps): Promise<CachedCatalogue> {
 
 /**
  * Asks the service for the catalogue and resolves the arrays the map is to
- * show, or null when the answer leaves the previous ones in place. A new
+ * show, or null when the answer leaves the previous ones in place, and
+ * whether the service could be reached. A new
  * catalogue is handed back at once while it is written to the cache. When the
  * service calls the cached copy current but the cache no longer holds the
  * catalogue of the hash sent (the platform evicted it, say), the hash is
@@ -64,14 +75,14 @@ async function readCache(deps: CatalogueSyncDeps): Promise<CachedCatalogue> {
  * A load that a newer one has overtaken leaves the cache and `HASH` alone.
  * Never rejects.
  */
-export async function syncCatalogue(deps: CatalogueSyncDeps, retryOnLostCache = true): Promise<CatalogueArrays | null> {
+export async function syncCatalogue(deps: CatalogueSyncDeps, retryOnLostCache = true): Promise<CatalogueSync> {
   const isLatest = deps.isLatest ?? (() => true);
   const sentHash = deps.kv.get(CatalogueKey.HASH);
   let answer: unknown;
   try {
     answer = await deps.getAllSpot();
   } catch {
-    return (await readCache(deps)).arrays;
+    return { arrays: (await readCache(deps)).arrays, reached: false };
   }
   const read = readCatalogueAnswer(answer);
   switch (read.kind) {
@@ -79,16 +90,17 @@ export async function syncCatalogue(deps: CatalogueSyncDeps, retryOnLostCache = 
       if (isLatest()) {
         deps.cache.store(read.arrays, read.hash).catch((error: unknown) => deps.log.log('catalogue not cached', String(error)));
       }
-      return read.arrays;
+      return { arrays: read.arrays, reached: true };
     case 'current': {
       const cached = await readCache(deps);
       // An overtaken load may find the hash a newer one stored: that is no lost cache.
-      if (cached.hash === sentHash || !retryOnLostCache || !isLatest()) return cached.arrays;
+      if (cached.hash === sentHash || !retryOnLostCache || !isLatest()) return { arrays: cached.arrays, reached: true };
       deps.log.log('catalogue cache lost; asking for the whole catalogue');
       deps.kv.remove(CatalogueKey.HASH);
-      return (await syncCatalogue(deps, false)) ?? cached.arrays;
+      const again = await syncCatalogue(deps, false);
+      return { arrays: again.arrays ?? cached.arrays, reached: again.reached };
     }
     case 'unclear':
-      return null;
+      return { arrays: null, reached: true };
   }
 }

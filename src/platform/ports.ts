@@ -111,14 +111,17 @@ export interface HttpPostOptions {
 
 /**
  * The rejection of a POST whose answer came with an error status: the status,
- * and the service's own account of it (the `error` text of a JSON answer
- * `{ "error": "…" }`), null when the answer carries none. A screen may tell a
- * refusal that names what is wrong from a failure that another try may mend.
+ * the service's own account of it (the `error` text of a JSON answer
+ * `{ "error": "…" }`), null when the answer carries none, and the seconds its
+ * `Retry-After` asks the client to wait before it sends again, null without
+ * one. A screen may tell a refusal that names what is wrong from a failure
+ * that another try may mend.
  */
 export class HttpStatusError extends Error {
   constructor(
     readonly status: number,
     readonly serviceError: string | null,
+    readonly retryAfter: number | null = null,
   ) {
     super(serviceError === null ? `HTTP ${status}` : `HTTP ${status}: ${serviceError}`);
     this.name = 'HttpStatusError';
@@ -324,7 +327,10 @@ export interface SocialLoginStatus {
 export interface SocialLogin {
   /** Asks the pilot to log in, granting `permissions`; rejects with the SDK's error object. */
   login(permissions: readonly string[]): Promise<SocialLoginAnswer>;
-  /** A graph request such as "me/?fields=id,name,email". */
+  /**
+   * A graph request such as "me/?fields=id,name,email". Rejects with
+   * {@link HttpStatusError} when the service answers with an error status.
+   */
   graphRequest(path: string, permissions: readonly string[]): Promise<Record<string, unknown>>;
   getLoginStatus(): Promise<SocialLoginStatus>;
   logout(): Promise<void>;

@@ -1,6 +1,7 @@
 import type { HttpClient, BuildSettings } from '@/platform/ports';
 import { AccountKey } from '@/store/keys';
 import { serviceEndpoint } from './addresses';
+import { sendWhileBusy } from './busyRetry';
 import { deviceIdentityOf, deviceIdentityPending, type DeviceIdentityDeps } from './deviceIdentity';
 import { withWebScheme } from './spotFields';
 
@@ -43,13 +44,14 @@ const VIDEO_LINK_MEMBERS = new Set(['tube', 'vimeo']);
 
 /**
  * Proposes a new public spot (the new-spot form, and publishing a private
- * spot). The device identity `userId` is the store's, taken once it is in
+ * spot); a busy service that names its wait gets it again once that is over,
+ * as a picture upload does. The device identity `userId` is the store's, taken once it is in
  * place, whatever the screen wrote there (on a first start the screen may
  * have read the keys before the snapshot came in); it keeps its place among
  * the screen's members.
  */
 export function addNewSpot(deps: DirectRequestDeps, body: object): Promise<void> {
-  const sendNow = () => send(deps, { ...body, userId: deviceIdentityOf(deps.kv) }, {}, true);
+  const sendNow = () => sendWhileBusy(deps.clock, () => send(deps, { ...body, userId: deviceIdentityOf(deps.kv) }, {}, true));
   const pending = deviceIdentityPending(deps);
   return pending ? pending.then(sendNow) : sendNow();
 }
@@ -61,7 +63,7 @@ export function updateSpot(deps: DirectRequestDeps, body: object): Promise<void>
 
 /** Adds one picture to a public spot. */
 export function uploadImg(deps: DirectRequestDeps, body: object): Promise<void> {
-  return send(deps, body, {}, true);
+  return sendWhileBusy(deps.clock, () => send(deps, body, {}, true));
 }
 
 /** Removes one picture from a public spot. */

@@ -3,6 +3,7 @@ import { createFakes } from '@/platform/fakes';
 import { HttpStatusError } from '@/platform/ports';
 import { ENGLISH_PREFIX, ITALIAN_PREFIX, LANG_KEY } from '@/i18n/language';
 import { sendFailureOf } from './sendFailure';
+import { failureText } from './sendFailureTexts';
 import { fieldProblemText, refusalText } from './spotFieldTexts';
 
 describe('a failed direct request', () => {
@@ -14,7 +15,10 @@ describe('a failed direct request', () => {
     ['a refusal that names nothing', new HttpStatusError(403, "Only the spot's owner or the administrator may change it"), { kind: 'refused', member: null, reason: "Only the spot's owner or the administrator may change it" }],
     ['a refusal without words', new HttpStatusError(413, null), { kind: 'refused', member: null, reason: 'HTTP 413' }],
     ['a refused sign-in', new HttpStatusError(401, 'The sign-in is not valid or has expired'), { kind: 'signedOut' }],
-    ['a service too busy', new HttpStatusError(503, null), { kind: 'failed' }],
+    ['a service too busy', new HttpStatusError(503, 'The service is busy: try again in a moment', 5), { kind: 'busy' }],
+    ['a service too busy that names no wait', new HttpStatusError(503, null), { kind: 'busy' }],
+    ['a full disk', new HttpStatusError(507, 'The service has no room to store this now'), { kind: 'full' }],
+    ['a gateway that found no service', new HttpStatusError(502, null), { kind: 'failed' }],
     ['a service fault', new HttpStatusError(500, 'boom'), { kind: 'failed' }],
     ['a request the service was too slow to read', new HttpStatusError(408, null), { kind: 'failed' }],
     ['too many requests', new HttpStatusError(429, null), { kind: 'failed' }],
@@ -22,6 +26,22 @@ describe('a failed direct request', () => {
     ['anything else', 'offline', { kind: 'failed' }],
   ])('%s is told as %o', (_case, error, failure) => {
     expect(sendFailureOf(error)).toEqual(failure);
+  });
+});
+
+describe('what the pilot is told of a request that did not go through', () => {
+  it.each([
+    [ENGLISH_PREFIX, new HttpStatusError(503, 'The service is busy: try again in a moment', 5), 'The service is busy, try again in a moment.'],
+    [ITALIAN_PREFIX, new HttpStatusError(503, 'The service is busy: try again in a moment', 5), 'Il servizio è occupato, riprova tra un momento.'],
+    [ENGLISH_PREFIX, new HttpStatusError(507, 'The service has no room to store this now'), 'The service has no room to store this now.'],
+    [ITALIAN_PREFIX, new HttpStatusError(507, 'The service has no room to store this now'), 'Il servizio ora non ha spazio per salvarlo.'],
+    [ENGLISH_PREFIX, new HttpStatusError(500, null), 'Upload failed!'],
+    [ENGLISH_PREFIX, new TypeError('Failed to fetch'), 'Upload failed!'],
+    [ENGLISH_PREFIX, new HttpStatusError(403, 'Only the owner'), 'Upload failed!'],
+  ])('in %s, %s reads %j', (lang, error, expected) => {
+    const { kv } = createFakes();
+    kv.set(LANG_KEY, lang);
+    expect(failureText(kv, sendFailureOf(error), 'Upload failed!')).toBe(expected);
   });
 });
 

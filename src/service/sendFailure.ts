@@ -7,12 +7,17 @@ import { HttpStatusError } from '@/platform/ports';
  * - "refused": the service refused what was sent, and sending it again as it
  *   is cannot work; `member` is the request member its answer names, when it
  *   names one, and `reason` the answer's own words (its status when it has none);
+ * - "busy": the service is there but cannot take requests now (503), its
+ *   database away or its load too high; a try in a moment may go through;
+ * - "full": the service has no room to store what was sent (507);
  * - "failed": the service could not be reached or could not answer now; a
  *   new try may go through.
  */
 export type SendFailure =
   | { readonly kind: 'signedOut' }
   | { readonly kind: 'refused'; readonly member: string | null; readonly reason: string }
+  | { readonly kind: 'busy' }
+  | { readonly kind: 'full' }
   | { readonly kind: 'failed' };
 
 /** Statuses of a refusal that may pass at a later try: the service was too slow to read it, or asks to slow down. */
@@ -27,6 +32,8 @@ function memberNamed(reason: string): string | null {
 export function sendFailureOf(error: unknown): SendFailure {
   if (!(error instanceof HttpStatusError)) return { kind: 'failed' };
   if (error.status === 401) return { kind: 'signedOut' };
+  if (error.status === 503) return { kind: 'busy' };
+  if (error.status === 507) return { kind: 'full' };
   if (error.status < 400 || error.status >= 500 || TRY_AGAIN.has(error.status)) return { kind: 'failed' };
   const reason = error.serviceError?.trim() || `HTTP ${error.status}`;
   return { kind: 'refused', member: memberNamed(reason), reason };

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '@/platform/ports';
 import { appText, type AppTextKey } from '@/i18n/appTexts';
-import { isSpotField, SPOT_FIELD_LIMITS, type FieldProblem, type SpotField } from './spotFields';
+import { isSpotField, linkProblem, SPOT_FIELD_LIMITS, type FieldProblem, type SpotField } from './spotFields';
 import type { SendFailure } from './sendFailure';
 
 const FIELD_NAMES: Readonly<Record<SpotField, AppTextKey>> = {
@@ -23,6 +23,12 @@ export function fieldProblemText(kv: KeyValueStore, problem: FieldProblem): stri
   if (problem.kind === 'notWebLink') return appText(kv, 'SPOT-NOT-LINK', { field });
   const max = problem.field === 'title' || problem.field === 'descrizione' ? SPOT_FIELD_LIMITS[problem.field] : SPOT_FIELD_LIMITS.link;
   return appText(kv, 'SPOT-TOO-LONG', { field, max });
+}
+
+/** What keeps a video link from being sent, for its field to show as it is typed; "" when it can be sent. */
+export function linkErrorText(kv: KeyValueStore, field: 'tube' | 'vimeo', link: string): string {
+  const problem = linkProblem(field, link);
+  return problem ? fieldProblemText(kv, problem) : '';
 }
 
 /** The problems of a spot's fields, one sentence each. */

@@ -74,6 +74,24 @@ describe('edit panel', () => {
   });
 });
 
+describe('video links of the edit form', () => {
+  it.each([
+    ['tube', 'my video on youtube', 'Youtube link: not a web address (https://…).'],
+    ['vimeo', 'javascript:alert(1)', 'Vimeo link: not a web address (https://…).'],
+    ['tube', 'youtu.be/abc', ''],
+    ['vimeo', '', ''],
+  ] as const)('%s holding %j is flagged at its field with %j', async (field, link, flagged) => {
+    const s = await editing();
+    form(s)[field] = link;
+    expect(s.ctrl.linkError(field)).toBe(flagged);
+  });
+
+  it('flags nothing without an edit form', () => {
+    const s = detailScreen();
+    expect(s.ctrl.linkError('tube')).toBe('');
+  });
+});
+
 describe('saving', () => {
   it('sends the form, outer blanks removed, members in order, with the address and token the service checks', async () => {
     const s = await editing();
@@ -187,6 +205,41 @@ describe('saving', () => {
     updates(s)[0]?.reject(new HttpStatusError(400, '"title" holds a control character'));
     await settle(20);
     expect(s.fakes.popup.alerts.last.args[0]).toEqual({ title: 'SPOT ERROR!', text: 'Title: the service does not take it ("title" holds a control character).' });
+  });
+
+  it.each([
+    ['a busy service', new HttpStatusError(503, 'The service is busy: try again in a moment', 5), 'The service is busy, try again in a moment.'],
+    ['a full disk', new HttpStatusError(507, 'The service has no room to store this now'), 'The service has no room to store this now.'],
+  ])('%s is told as such, the edit is not sent again, and the form keeps it', async (_case, error, message) => {
+    const s = await editing();
+    form(s).title = 'Nuovo titolo';
+    void s.ctrl.saveData();
+    updates(s)[0]?.reject(error);
+    await settle(20);
+    s.fakes.clock.advance(60_000);
+    await settle(20);
+    expect(s.fakes.popup.alerts.last.args[0]).toEqual({ title: 'SPOT ERROR!', text: message });
+    expect([updates(s).length, s.fakes.loading.visible, s.fakes.kv.get('operation'), form(s).title]).toEqual([1, false, null, 'Nuovo titolo']);
+  });
+
+  it('a sign-in the service refuses is dropped and the login gate shows; the edit stays for the next save', async () => {
+    const s = await editing();
+    Object.assign(form(s), { title: 'Nuovo titolo', tube: 'https://youtu.be/nuovo' });
+    void s.ctrl.saveData();
+    updates(s)[0]?.reject(new HttpStatusError(401, 'The sign-in is not valid or has expired'));
+    await settle(20);
+    expect(s.fakes.popup.confirms.last.args[0]).toEqual({ title: s.en('AUTH'), text: s.en('AUTH-MSG'), buttons: ['NO', 'OK'] });
+    expect([s.fakes.kv.get('TOKEN'), s.fakes.kv.get('EMAIL'), s.fakes.kv.get('TIPOUTENTE')]).toEqual([null, null, null]);
+    expect([s.fakes.popup.alerts.count, s.fakes.loading.visible]).toEqual([0, false]);
+    s.fakes.popup.press('NO');
+    await settle();
+    expect([s.ctrl.showAdmin, form(s)]).toEqual([true, expect.objectContaining({ title: 'Nuovo titolo', tube: 'https://youtu.be/nuovo', admin: true })]);
+    expect([s.fakes.kv.get('operation'), s.fakes.navigator.visits]).toEqual([null, []]);
+
+    // Signed in again, the next tap on save sends the same edit with the new token.
+    for (const [key, value] of Object.entries({ TOKEN: 'tok-anna-2', EMAIL: 'anna@example.org' })) s.fakes.kv.set(key, value);
+    void s.ctrl.saveData();
+    expect(updates(s)[1]?.args[1]).toMatchObject({ title: 'Nuovo titolo', tube: 'https://youtu.be/nuovo', email: 'anna@example.org', token: 'tok-anna-2' });
   });
 
   it('sends once for a second tap while the first is on its way', async () => {

@@ -1,12 +1,14 @@
 import type { Platform, SqlDatabase, StateName } from '@/platform/ports';
+import { LoginAccount } from '@/account/account';
 import { text } from '@/i18n/language';
 import type { TextKey } from '@/i18n/translations';
 import { VantorEvents } from '@/service/VantorEvents';
 import { servicePictureAddress, sharePageAddress } from '@/service/addresses';
 import { updateSpot } from '@/service/directRequests';
 import { sendFailureOf } from '@/service/sendFailure';
+import { failureText } from '@/service/sendFailureTexts';
 import { fieldProblems } from '@/service/spotFields';
-import { fieldProblemsText, refusalText } from '@/service/spotFieldTexts';
+import { fieldProblemsText, linkErrorText, refusalText } from '@/service/spotFieldTexts';
 import { AccountKey, HandOverKey, RELOAD_REQUEST } from '@/store/keys';
 import { createLikeSpotTable, insertLikedSpot, isSpotLiked, unlikeSpot } from '@/store/likedSpots';
 import type { EndPull } from '@/tabs/pullToRefresh';
@@ -70,6 +72,8 @@ type DetailPlatform = Pick<
   | 'share'
   | 'navigationLauncher'
   | 'photoViewer'
+  | 'socialLogin'
+  | 'broadcasts'
 >;
 
 /** The labels of the edit panel, read when the screen is built. */
@@ -138,7 +142,7 @@ export class MarkersCtrl {
   model: UpdateModel | null = null;
 
   // Frozen, so the view's reactive wrapper hands out the ports and the database handle themselves.
-  private readonly live: Readonly<{ platform: DetailPlatform; events: VantorEvents; db: SqlDatabase }>;
+  private readonly live: Readonly<{ platform: DetailPlatform; events: VantorEvents; db: SqlDatabase; account: LoginAccount }>;
   private entered = false;
   private firstLoaded = false;
   private heartBusy = false;
@@ -151,7 +155,12 @@ export class MarkersCtrl {
     /** The spot's id as the route gave it: the liked spot rows are kept under this text. */
     readonly evId: string,
   ) {
-    this.live = Object.freeze({ platform, events: new VantorEvents(platform), db: platform.sql.open(DATABASE_NAME) });
+    this.live = Object.freeze({
+      platform,
+      events: new VantorEvents(platform),
+      db: platform.sql.open(DATABASE_NAME),
+      account: new LoginAccount(platform, { form: 'map' }),
+    });
     const { kv } = platform;
     this.labels = {
       edit: text(kv, 'MODIFICA-SPOT'),
@@ -392,6 +401,11 @@ export class MarkersCtrl {
     if (this.model) this.model.admin = flag;
   }
 
+  /** What keeps a video link of the form from being sent, for its field to show; "" when it can be sent. */
+  linkError(field: 'tube' | 'vimeo'): string {
+    return this.model ? linkErrorText(this.platform.kv, field, this.model[field]) : '';
+  }
+
   /** The category sheet, in the table's order; a choice sets the category shown and the form's number. */
   async chooseCategorySpot(): Promise<void> {
     let index: number | null;
@@ -413,7 +427,9 @@ export class MarkersCtrl {
    * text of blanks counts as empty), and a field the service would refuse is
    * named. On success the map is asked to reload and, once the message is
    * closed, shown; on failure the form keeps its content, and a refusal says
-   * which field the service did not take.
+   * which field the service did not take. A sign-in the service no longer
+   * takes is dropped and the pilot asked to log in, the edit kept for the
+   * next tap on save.
    */
   async saveData(): Promise<void> {
     const model = this.model;
@@ -452,7 +468,13 @@ export class MarkersCtrl {
     } catch (error) {
       this.platform.log.log(`spot ${String(model.id)}: the edit was not saved`, String(error));
       const failure = sendFailureOf(error);
-      await this.showAlert(text(kv, 'SPOTLOADKO'), failure.kind === 'refused' ? refusalText(kv, failure) : text(kv, 'SPOTLOAD-MSGKO'));
+      if (failure.kind === 'signedOut') {
+        loading.hide();
+        await this.live.account.tokenRefused();
+        return;
+      }
+      const why = failure.kind === 'refused' ? refusalText(kv, failure) : failureText(kv, failure, text(kv, 'SPOTLOAD-MSGKO'));
+      await this.showAlert(text(kv, 'SPOTLOADKO'), why);
       return;
     } finally {
       this.saving = false;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ENGLISH_PREFIX, LANG_KEY, loadTranslationTable } from '@/i18n/language';
 import { createFakePlatform, settle, TEST_SETTINGS, type Fakes } from '@/platform/fakes';
-import type { HttpPostOptions } from '@/platform/ports';
+import { HttpStatusError, type HttpPostOptions } from '@/platform/ports';
 import { AccountKey, IdentityKey } from '@/store/keys';
 import { MarkersGalleryCtrl } from './MarkersGalleryCtrl';
 
@@ -28,12 +28,14 @@ interface Post {
 
 /**
  * A small stand-in for the service: the spot's pictures, the picture
- * operations that change them, and a switch per operation that makes it fail.
+ * operations that change them, a switch per operation that makes it fail,
+ * and refusals that an operation's next sends answer, one each.
  */
 function fakeService(fakes: Fakes, count: number) {
   const service = {
     pictures: Array.from({ length: count }, (_, i) => picture(i + 1)),
     failing: new Set<string>(),
+    refusals: new Map<string, Error[]>(),
     posts: [] as Post[],
     uploads: 0,
     byOp: (op: string) => service.posts.filter((post) => post.body.op === op),
@@ -43,6 +45,8 @@ function fakeService(fakes: Fakes, count: number) {
     const op = String(fields.op);
     service.posts.push({ body: fields, options });
     if (service.failing.has(op)) throw new Error(`${op} failed`);
+    const refusal = service.refusals.get(op)?.shift();
+    if (refusal) throw refusal;
     if (op === 'getDetail') {
       return { response: { id: SPOT_ID, title: 'Lago di Braies', descrizione: 'Riva nord', categoryId: '2', basePic: [...service.pictures] } };
     }
@@ -183,6 +187,40 @@ describe('MarkersGalleryCtrl: removing a picture', () => {
   });
 });
 
+const BUSY = new HttpStatusError(503, 'The service is busy: try again in a moment', 5);
+const FULL = new HttpStatusError(507, 'The service has no room to store this now');
+const SIGNED_OUT = new HttpStatusError(401, 'The sign-in is not valid or has expired');
+
+describe('MarkersGalleryCtrl: a removal the service refuses', () => {
+  it.each([
+    ['busy', BUSY, 'The service is busy, try again in a moment.'],
+    ['out of room', FULL, 'The service has no room to store this now.'],
+  ])('a service %s says so, and the removal is not sent again', async (_case, error, message) => {
+    const { screen, fakes, service } = await entered(2);
+    service.refusals.set('removeImg', [error]);
+    const removed = screen.removePic('p1.jpg', 901);
+    await settle(20);
+    expect(fakes.popup.alerts.last.args[0]).toEqual({ title: 'Vantor gallery', text: message });
+    fakes.popup.closeAlert();
+    await removed;
+    fakes.clock.advance(60_000);
+    await settle(20);
+    expect([service.byOp('removeImg').length, screen.numImages]).toEqual([1, 2]);
+  });
+
+  it('a sign-in the service refuses is dropped and the login gate shows, in place of the failure', async () => {
+    const { screen, fakes, service } = await entered(2);
+    service.refusals.set('removeImg', [SIGNED_OUT]);
+    const removed = screen.removePic('p1.jpg', 901);
+    await settle(20);
+    expect(fakes.popup.confirms.last.args[0]).toEqual({ title: 'Authentication', text: 'To access this information, you need to login to Facebook', buttons: ['NO', 'OK'] });
+    expect([fakes.kv.get(AccountKey.TOKEN), fakes.kv.get(AccountKey.EMAIL), fakes.popup.alerts.count]).toEqual([null, null, 0]);
+    fakes.popup.press('NO');
+    await removed;
+    expect(screen.numImages).toBe(2);
+  });
+});
+
 describe('MarkersGalleryCtrl: adding a picture', () => {
   async function addFromCamera(s: Awaited<ReturnType<typeof entered>>) {
     const added = s.screen.addPicture();
@@ -230,6 +268,60 @@ describe('MarkersGalleryCtrl: adding a picture', () => {
     await added;
     expect(s.service.byOp('getDetail')).toHaveLength(1);
     expect(s.screen.numImages).toBe(1);
+  });
+
+  it('a busy service that names its wait gets the picture again once it is over, under the overlay', async () => {
+    const s = await entered(1);
+    s.service.refusals.set('uploadImg', [new HttpStatusError(503, 'The service is taking in as many pictures as it can: send again in a moment', 10)]);
+    const { added } = await addFromCamera(s);
+    s.fakes.pictureEncoder.requests.last.resolve(PICTURE_DATA);
+    await settle(20);
+    expect([s.service.byOp('uploadImg').length, s.fakes.loading.visible, s.fakes.popup.alerts.count]).toEqual([1, true, 0]);
+    s.fakes.clock.advance(10_000);
+    await settle(20);
+    expect(s.service.byOp('uploadImg').map((post) => post.body)).toEqual([
+      { id: SPOT_ID, img: PICTURE_DATA, email: EMAIL, op: 'uploadImg', token: TOKEN },
+      { id: SPOT_ID, img: PICTURE_DATA, email: EMAIL, op: 'uploadImg', token: TOKEN },
+    ]);
+    expect(s.fakes.loading.visible).toBe(false);
+    expect(s.fakes.popup.alerts.last.args[0]).toEqual({ title: 'Vantor gallery', text: 'Upload succesfull!', button: 'OK' });
+    s.fakes.popup.closeAlert();
+    await added;
+    expect(s.screen.numImages).toBe(2);
+  });
+
+  it.each([
+    ['busy, for as long as the upload waits', Array(5).fill(new HttpStatusError(503, 'The service is busy: try again in a moment', 10)), 5, 'The service is busy, try again in a moment.'],
+    ['out of room', [FULL], 1, 'The service has no room to store this now.'],
+  ])('a service %s says so once the upload gives up, and its OK does not reload', async (_case, refusals, sends, message) => {
+    const s = await entered(1);
+    s.service.refusals.set('uploadImg', [...refusals]);
+    const { added } = await addFromCamera(s);
+    s.fakes.pictureEncoder.requests.last.resolve(PICTURE_DATA);
+    for (let waited = 0; waited < 60_000; waited += 10_000) {
+      await settle(20);
+      s.fakes.clock.advance(10_000);
+    }
+    await settle(20);
+    expect(s.service.byOp('uploadImg')).toHaveLength(sends);
+    expect(s.fakes.loading.visible).toBe(false);
+    expect(s.fakes.popup.alerts.last.args[0]).toEqual({ title: 'Vantor gallery', text: message, button: 'OK' });
+    s.fakes.popup.closeAlert();
+    await added;
+    expect([s.service.byOp('getDetail').length, s.screen.numImages]).toEqual([1, 1]);
+  });
+
+  it('a sign-in the service refuses is dropped and the login gate shows, in place of the failure', async () => {
+    const s = await entered(1);
+    s.service.refusals.set('uploadImg', [SIGNED_OUT]);
+    const { added } = await addFromCamera(s);
+    s.fakes.pictureEncoder.requests.last.resolve(PICTURE_DATA);
+    await settle(20);
+    expect(s.fakes.popup.confirms.last.args[0]).toMatchObject({ title: 'Authentication', buttons: ['NO', 'OK'] });
+    expect([s.fakes.kv.get(AccountKey.TOKEN), s.fakes.loading.visible, s.fakes.popup.alerts.count]).toEqual([null, false, 0]);
+    s.fakes.popup.press('NO');
+    await added;
+    expect([s.service.byOp('uploadImg').length, s.screen.numImages]).toEqual([1, 1]);
   });
 
   it('says UPLOAD-PIC-KO and sends nothing for a picture that cannot be decoded', async () => {

@@ -1,9 +1,11 @@
 import type { Platform } from '@/platform/ports';
+import { LoginAccount } from '@/account/account';
 import { PictureCapture, type CaptureResult, type PictureSource } from '@/authoring/pictureCapture';
 import { text } from '@/i18n/language';
-import type { TextKey } from '@/i18n/translations';
 import { VantorEvents } from '@/service/VantorEvents';
 import { removeImg, uploadImg } from '@/service/directRequests';
+import { sendFailureOf } from '@/service/sendFailure';
+import { failureText } from '@/service/sendFailureTexts';
 import { AccountKey } from '@/store/keys';
 import { spotDetailOf, type SpotDetail, type SpotPicture } from './spotDetail';
 
@@ -31,6 +33,8 @@ type GalleryPlatform = Pick<
   | 'vibration'
   | 'photoViewer'
   | 'tabFrame'
+  | 'socialLogin'
+  | 'broadcasts'
 >;
 
 /** What the outcome popup does when it is closed: 1 reloads the pictures, 0 nothing. */
@@ -56,7 +60,7 @@ export class MarkersGalleryCtrl {
   readonly limitText: string;
 
   // Frozen, so that the view's reactive wrapper hands out the ports themselves.
-  private readonly live: Readonly<{ platform: GalleryPlatform; events: VantorEvents; capture: PictureCapture }>;
+  private readonly live: Readonly<{ platform: GalleryPlatform; events: VantorEvents; capture: PictureCapture; account: LoginAccount }>;
   /** Whether any load has succeeded: until then neither the add button nor the limit text shows. */
   private loadedOnce = false;
   private latestLoad = 0;
@@ -66,7 +70,12 @@ export class MarkersGalleryCtrl {
     /** The spot's id as the route gave it. */
     readonly evId: string,
   ) {
-    this.live = Object.freeze({ platform, events: new VantorEvents(platform), capture: new PictureCapture(platform) });
+    this.live = Object.freeze({
+      platform,
+      events: new VantorEvents(platform),
+      capture: new PictureCapture(platform),
+      account: new LoginAccount(platform, { form: 'map' }),
+    });
     this.istruction = text(platform.kv, 'ISTRUCTION');
     this.limitText = text(platform.kv, 'ISTRUZIONI-GALLERY');
   }
@@ -153,14 +162,20 @@ export class MarkersGalleryCtrl {
     if (CONFIRM_BUTTONS[pressed] === 'Ok') await this.removePic(fileName, idImg);
   }
 
-  /** Asks the service to remove the picture, named by its own id and its file name; then loads the pictures again. */
+  /**
+   * Asks the service to remove the picture, named by its own id and its file
+   * name; then loads the pictures again. A sign-in the service no longer
+   * takes is dropped and the pilot asked to log in.
+   */
   async removePic(fileName: string, idImg: unknown): Promise<void> {
     const { kv, log } = this.platform;
     try {
       await removeImg(this.platform, { id: idImg, img: fileName, email: kv.get(AccountKey.EMAIL), op: 'removeImg' });
     } catch (error) {
       log.log('gallery: the picture was not removed', String(error));
-      await this.platform.popup.alert({ title: GALLERY_TITLE, text: text(kv, 'REMOVE-PIC-KO') });
+      const failure = sendFailureOf(error);
+      if (failure.kind === 'signedOut') await this.live.account.tokenRefused();
+      else await this.platform.popup.alert({ title: GALLERY_TITLE, text: failureText(kv, failure, text(kv, 'REMOVE-PIC-KO')) });
       return;
     }
     await this.retrieveDetails();
@@ -176,7 +191,12 @@ export class MarkersGalleryCtrl {
     await this.uploadCaptured(await this.live.capture.getPicture(source));
   }
 
-  /** Sends the picture data to the spot; the outcome popup tells how it went, and after a success its OK loads the pictures again. */
+  /**
+   * Sends the picture data to the spot, again while the service is busy for
+   * a moment; the outcome popup tells how it went, and after a success its OK
+   * loads the pictures again. A sign-in the service no longer takes is
+   * dropped and the pilot asked to log in.
+   */
   async saveData(img: string): Promise<void> {
     const { kv, loading, log } = this.platform;
     const detail = this.detail;
@@ -186,16 +206,18 @@ export class MarkersGalleryCtrl {
       return;
     }
     loading.show('overlay');
-    let outcome: TextKey;
     try {
       await uploadImg(this.platform, { id: detail.id, img, email: kv.get(AccountKey.EMAIL), op: 'uploadImg' });
-      outcome = 'UPLOAD-PIC';
     } catch (error) {
       log.log('gallery: the picture was not uploaded', String(error));
-      outcome = 'UPLOAD-PIC-KO';
+      loading.hide();
+      const failure = sendFailureOf(error);
+      if (failure.kind === 'signedOut') await this.live.account.tokenRefused();
+      else await this.confirmAlert(GALLERY_TITLE, failureText(kv, failure, text(kv, 'UPLOAD-PIC-KO')), 0);
+      return;
     }
     loading.hide();
-    await this.confirmAlert(GALLERY_TITLE, text(kv, outcome), outcome === 'UPLOAD-PIC' ? 1 : 0);
+    await this.confirmAlert(GALLERY_TITLE, text(kv, 'UPLOAD-PIC'), 1);
   }
 
   /** The outcome popup with its one "OK" button; with the flag 1 the pictures load again once it is closed. */

@@ -11,6 +11,7 @@ export interface Detail {
   readonly descrizione: string;
   readonly lat: number;
   readonly lon: number;
+  readonly tube: string;
   readonly categoryId: number;
   readonly enabled: number;
   readonly newMarker: number;

@@ -1,7 +1,9 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { test } from './fixtures';
-import { go, openApp, shownScreen } from './helpers';
+import { go, IPAD, LAYOUTS, openApp, shownScreen } from './helpers';
 import { drawPicture, storeAccount } from './newSpotHelpers';
+import { expectWholePicture } from './pictureHelpers';
+import { answerWithFaults, type Fault } from './serviceFaults';
 import { animationsDone } from './settingsHelpers';
 import { ADMIN, operation, PHOTO, signIn } from './serviceData';
 
@@ -153,39 +155,65 @@ test('"No" keeps the picture, and a failed removal says so and keeps it', async 
   expect(await picturesOf(page.request, id)).toHaveLength(2);
 });
 
-/** Expects the picture of the slide in sight to show whole, in its own shape, within the pager once the slide has come to rest. */
-async function expectWholePicture(screen: Locator): Promise<void> {
-  const picture = screen.locator('.swiper-slide-active [data-testid="gallery-picture"]');
-  await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-  const seen = () =>
-    picture.evaluate((img) => {
-      const image = img as HTMLImageElement;
-      const box = image.getBoundingClientRect();
-      const shown = image.closest('.gallery-open')?.getBoundingClientRect();
-      const pager = image.closest('[data-testid="gallery-pager"]')?.getBoundingClientRect();
-      if (!shown || !pager) throw new Error('the picture is not in a pager');
-      const within = (inner: DOMRect, outer: DOMRect) =>
-        inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5 && inner.top >= outer.top - 0.5 && inner.bottom <= outer.bottom + 0.5;
-      return { shape: image.naturalWidth / image.naturalHeight, boxShape: box.width / box.height, fit: getComputedStyle(image).objectFit, inFrame: within(box, shown), inPager: within(shown, pager) };
-    });
-  // A slide paged to is on its way for a moment.
-  await expect.poll(async () => (await seen()).inPager).toBe(true);
-  const at = await seen();
-  // Drawn to fit its box, or in a box of its own shape: then no part of it is cut away.
-  if (at.fit !== 'contain') expect(Math.abs(at.boxShape / at.shape - 1)).toBeLessThan(0.02);
-  expect(at.inFrame).toBe(true);
+test.describe('in English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('a busy service: a picture it turns away with a wait goes again and lands; a full disk and a busy removal say so', async ({ page }, testInfo) => {
+    const token = await signIn(page.request, ADMIN);
+    const id = await spotWithPictures(page.request, token, 'Rocca busy', 2);
+    await openApp(page);
+    await storeAccount(page, { token, email: ADMIN.email, role: 'ADMIN' });
+    await go(page, 'tab.map-markers-gallery', { evId: String(id) });
+    const screen = shownScreen(page, 'tab.map-markers-gallery');
+    await expect(screen.getByTestId('gallery-slide')).toHaveCount(2);
+
+    const scripted: Record<string, Fault[]> = {
+      uploadImg: [{ status: 503, headers: { 'Retry-After': '1' }, error: 'The service is taking in as many pictures as it can: send again in a moment' }],
+      removeImg: [],
+    };
+    const sent = await answerWithFaults(page, scripted);
+    const addPicture = async (hue: number) => {
+      const png = await drawPicture(page, { width: 640, height: 480, type: 'image/png', hue });
+      await screen.getByTestId('gallery-add').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('ion-action-sheet button.action-sheet-button').nth(1).click();
+      await (await chooser).setFiles({ name: 'spot.png', mimeType: 'image/png', buffer: png });
+    };
+
+    await addPicture(200);
+    const uploaded = await textOf(page, 'UPLOAD-PIC');
+    await expect(popup(page, uploaded)).toContainText('Vantor gallery');
+    expect(sent.filter((s) => s.op === 'uploadImg')).toEqual([{ op: 'uploadImg', status: 503 }, { op: 'uploadImg', status: 200 }]);
+    await pressPopupButton(page, uploaded, 'OK');
+    await expect(screen.getByTestId('gallery-slide')).toHaveCount(3);
+    expect(await picturesOf(page.request, id)).toHaveLength(3);
+
+    scripted.uploadImg?.push({ status: 507, error: 'The service has no room to store this now' });
+    await addPicture(90);
+    const full = popup(page, 'The service has no room to store this now.');
+    await expect(full).toContainText('Vantor gallery');
+    await snapshot(page, testInfo.outputPath('gallery-full.png'));
+    await pressPopupButton(page, 'The service has no room to store this now.', 'OK');
+    expect(sent.filter((s) => s.op === 'uploadImg')).toHaveLength(3);
+
+    scripted.removeImg?.push({ status: 503, headers: { 'Retry-After': '5' }, error: 'The service is busy: try again in a moment' });
+    await screen.getByTestId('gallery-trash').first().click();
+    await pressPopupButton(page, await textOf(page, 'CANCEL-PIC'), 'Ok');
+    await expect(popup(page, 'The service is busy, try again in a moment.')).toContainText('Vantor gallery');
+    await snapshot(page, testInfo.outputPath('gallery-busy.png'));
+    await pressPopupButton(page, 'The service is busy, try again in a moment.', 'OK');
+    await expect(screen.getByTestId('gallery-slide')).toHaveCount(3);
+    expect(sent.filter((s) => s.op === 'removeImg')).toEqual([{ op: 'removeImg', status: 503 }]);
+    expect(await picturesOf(page.request, id)).toHaveLength(3);
+  });
+});
+
+/** The picture of the gallery's slide in sight, seated in its frame and pager. */
+function galleryPicture(screen: Locator) {
+  return { picture: screen.locator('.swiper-slide-active [data-testid="gallery-picture"]'), box: '.gallery-open', slider: '[data-testid="gallery-pager"]' };
 }
 
-for (const [layout, device] of [
-  ['a phone', {}],
-  [
-    'an iPad',
-    {
-      viewport: { width: 820, height: 1180 },
-      userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
-    },
-  ],
-] as const) {
+for (const [layout, device] of LAYOUTS) {
   test.describe(`on ${layout}`, () => {
     test.use(device);
 
@@ -199,7 +227,7 @@ for (const [layout, device] of [
       const screen = shownScreen(page, 'tab.map-markers-gallery');
       await expect(screen.getByTestId('gallery-slide')).toHaveCount(2);
 
-      await expectWholePicture(screen);
+      await expectWholePicture(galleryPicture(screen));
       // The landscape picture takes the frame's 95% of the width.
       const [frame, pager] = await Promise.all([screen.locator('.swiper-slide-active .gallery-frame').boundingBox(), screen.getByTestId('gallery-pager').boundingBox()]);
       expect(Math.abs((frame?.width ?? 0) / (pager?.width ?? 1) - 0.95)).toBeLessThan(0.01);
@@ -207,17 +235,14 @@ for (const [layout, device] of [
 
       await screen.locator('.gallery-dots .swiper-pagination-bullet').nth(1).click();
       await expect(screen.getByTestId('gallery-slide').nth(1)).toHaveClass(/swiper-slide-active/);
-      await expectWholePicture(screen);
+      await expectWholePicture(galleryPicture(screen));
       await snapshot(page, testInfo.outputPath(`gallery-portrait-${layout.replace(/\W+/g, '-')}.png`));
     });
   });
 }
 
 test.describe('on an iPad', () => {
-  test.use({
-    viewport: { width: 820, height: 1180 },
-    userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
-  });
+  test.use(IPAD);
 
   test('the pager fills the screen height and each picture has a grey border', async ({ page }, testInfo) => {
     const token = await signIn(page.request, ADMIN);

@@ -76,3 +76,15 @@ export async function pullDown(page: Page, screen: Locator, { from = 20, by = 10
 export function pullingText(screen: Locator) {
   return screen.locator('ion-refresher-content .refresher-pulling-text');
 }
+
+/** An iPad in portrait, as the app tells it from a phone: by its size and its user agent. */
+export const IPAD = {
+  viewport: { width: 820, height: 1180 },
+  userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+} as const;
+
+/** The two layouts of the screens that lay pictures out for the device: a phone (the tests' own size) and an iPad. */
+export const LAYOUTS = [
+  ['a phone', {}],
+  ['an iPad', IPAD],
+] as const;

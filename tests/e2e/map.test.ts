@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 import { test } from './fixtures';
 import { openApp, shownScreen } from './helpers';
 import { cameraCenter, circleLayers, counts, longPressAt, openMapAt, pointOf, runShift, tapMarkerAt, waitForClusters } from './mapHelpers';
@@ -203,4 +203,44 @@ test('an offline start shows the banner and the cached spots', async ({ page, co
   await waitForClusters(page);
   expect(await counts(page)).toEqual(online);
   await page.screenshot({ path: 'test-results/screens/map-offline-banner.png' });
+});
+
+test('online, a catalogue the service does not answer says the service cannot be reached over the saved spots; answered again, the banner goes', async ({ page, context }) => {
+  await openMapAt(page, context, 45.87, 10.87);
+  const online = await counts(page);
+  expect(online?.markers).toBeGreaterThan(0);
+  await expect(page.getByTestId('service-banner')).toHaveCount(0);
+
+  const isCatalogue = (route: Route) => (route.request().postDataJSON() as { op?: string } | null)?.op === 'getVantorJsonCluster';
+  const busy = (route: Route) =>
+    isCatalogue(route)
+      ? route.fulfill({ status: 503, headers: { 'Retry-After': '5' }, contentType: 'application/json', body: '{"error":"The service is busy: try again in a moment"}' })
+      : route.continue();
+  await page.route('**/vantor/vantorpro.php', busy);
+  await page.reload();
+  const banner = page.getByTestId('service-banner');
+  await expect(banner).toContainText('The service cannot be reached');
+  await expect(banner).toContainText('Showing the spots saved on this phone.');
+  await expect(page.getByTestId('network-banner')).toHaveCount(0);
+  await waitForClusters(page);
+  expect(await counts(page)).toEqual(online);
+  await page.screenshot({ path: 'test-results/screens/map-service-banner.png' });
+
+  // A service that does not answer at all says the same.
+  await page.unroute('**/vantor/vantorpro.php', busy);
+  const refused = (route: Route) => (isCatalogue(route) ? route.abort('connectionrefused') : route.continue());
+  await page.route('**/vantor/vantorpro.php', refused);
+  await page.reload();
+  await expect(banner).toBeVisible();
+  await waitForClusters(page);
+
+  // Answering again: a tap on the banner reloads, and the banner goes.
+  await page.unroute('**/vantor/vantorpro.php', refused);
+  await banner.locator('.map-banner-text').click();
+  await press(page, 'Vantor', 'Ok');
+  await expect(banner).toHaveCount(0);
+  await page.reload();
+  await waitForClusters(page);
+  await expect(banner).toHaveCount(0);
+  expect(await counts(page)).toEqual(online);
 });

@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { test } from './fixtures';
-import { go, openApp, tapTab, transitionDone } from './helpers';
+import { go, LAYOUTS, openApp, tapTab, transitionDone } from './helpers';
 import { openMapAt, tapMarkerAt, waitForClusters } from './mapHelpers';
 import { JPEG, listSettled, mySpotScreen, mySpotsScreen, rowTitles, storePrivateSpots, swipeRowLeft, type PrivateSpot } from './mySpotsHelpers';
-import { isAddNewSpot, storeAccount } from './newSpotHelpers';
+import { drawPicture, isAddNewSpot, storeAccount } from './newSpotHelpers';
+import { expectWholePicture } from './pictureHelpers';
 import { operation, signIn } from './serviceData';
 import { SHOTS_DIR, animationsDone, logInFromSettings, openSettings, popup, press } from './settingsHelpers';
 import { spotTitles, sql } from './sqlHelpers';
@@ -246,6 +247,37 @@ test('a stored spot with a link the service refuses says why and stays private; 
   await expect(mySpotScreen(page).getByTestId('myspot-share')).toHaveJSProperty('checked', false);
   expect(await spotTitles(page)).toEqual(['Video a parole']);
 });
+
+for (const [layout, device] of LAYOUTS) {
+  test.describe(`on ${layout}`, () => {
+    test.use(device);
+
+    test(`the private detail shows each picture whole, landscape or portrait (${layout})`, async ({ page }) => {
+      mkdirSync(SHOTS_DIR, { recursive: true });
+      await openApp(page);
+      const portrait = `data:image/jpeg;base64,${(await drawPicture(page, { width: 600, height: 900, type: 'image/jpeg', hue: 200 })).toString('base64')}`;
+      await storePrivateSpots(page, [{ id: 1766500000901, title: 'Torre e lago', category: 3, description: 'Una foto larga e una alta', lat: '63.5', lon: '-46.5', pics: [JPEG.lake, portrait] }]);
+      await tapTab(page, 'aerofolk');
+      await listSettled(page);
+      await openRow(page, 'Torre e lago');
+      const screen = mySpotScreen(page);
+      await expect(screen.getByTestId('myspot-gallery')).toHaveClass(layout === 'an iPad' ? /myspot-gallery-ipad/ : /myspot-gallery-phone/);
+      const shown = { picture: screen.locator('.swiper-slide-active [data-testid="myspot-picture"]'), box: '.myspot-picture-button', slider: '[data-testid="myspot-gallery"]' };
+
+      await expectWholePicture(shown);
+      await expect(screen.locator('.myspot-waiting')).toHaveCount(0);
+      await animationsDone(page);
+      const name = layout.replace(/\W+/g, '-');
+      await page.screenshot({ path: `${SHOTS_DIR}/myspot-landscape-${name}.png` });
+
+      await screen.locator('.swiper-pagination-bullet').nth(1).click();
+      await expect(screen.getByTestId('myspot-slide').nth(1)).toHaveClass(/swiper-slide-active/);
+      await expectWholePicture(shown);
+      await animationsDone(page);
+      await page.screenshot({ path: `${SHOTS_DIR}/myspot-portrait-${name}.png` });
+    });
+  });
+}
 
 for (const [locale, suffix, bar] of [['it-IT', 'it', 'Spot personali'], ['en-US', 'en', 'Private Spot']] as const) {
   test.describe(`pictures of the my-spots screens (${suffix})`, () => {

@@ -16,7 +16,8 @@ import {
   storeAccount,
   type PictureFile,
 } from './newSpotHelpers';
-import { signIn } from './serviceData';
+import { operation, signIn } from './serviceData';
+import { answerWithFaults, type Fault } from './serviceFaults';
 import { SHOTS_DIR, animationsDone, pickInSheet, popup, press } from './settingsHelpers';
 import { sql } from './sqlHelpers';
 
@@ -181,6 +182,49 @@ test.describe('the new-spot form', () => {
     await expect(popup(page, SPOT_UPLOADED)).toBeVisible();
   });
 
+  test('a busy service: a spot turned away with a wait goes again and is taken; without a wait, or with a full disk, the pilot is told and the form stays', async ({ page, request }) => {
+    mkdirSync(SHOTS_DIR, { recursive: true });
+    await openApp(page);
+    const token = await signedInPilot(page, request, 'Ezio Busy', 'ezio.newspot@example.org');
+    const faults: Fault[] = [{ status: 503, headers: { 'Retry-After': '1' }, error: 'The service is taking in as many pictures as it can: send again in a moment' }];
+    const answered = await answerWithFaults(page, { addNewSpot: faults });
+    const sends = () => answered.map((answer) => answer.status);
+    const fillForm = async (title: string, lat: string) => {
+      await openForm(page, lat, '67.7');
+      await typeSpot(page, title, 'Spiaggia ampia');
+      await choosePicture(page, 'newspot-add-first', { name: 'b.jpg', mimeType: 'image/jpeg', buffer: await drawPicture(page, { width: 200, height: 150, type: 'image/jpeg', hue: 40 }) });
+      await pictureReady(page, 1);
+    };
+
+    await fillForm('Baia dopo attesa', '-47.8');
+    await formScreen(page).getByTestId('newspot-send').click();
+    await expect(popup(page, SPOT_UPLOADED)).toBeVisible();
+    expect(sends()).toEqual([503, 200]);
+    await press(page, SPOT_UPLOADED, 'OK');
+    await expect(shownScreen(page, 'tab.map')).toBeVisible();
+    await transitionDone(page);
+    const mine = await operation(request, { op: 'getVantorJsonCluster', lat1: '180,-85', lat2: '-185,180', uuid: 'e2e-busy', hash: null, token });
+    const summaries = Object.values(mine.response as Record<string, { position: { lat: number } }[]>).flat();
+    expect(summaries.filter((summary) => summary.position.lat === -47.8)).toHaveLength(1);
+
+    for (const [fault, message] of [
+      [{ status: 503, error: 'The service is busy: try again in a moment' }, 'The service is busy, try again in a moment.'],
+      [{ status: 507, error: 'The service has no room to store this now' }, 'The service has no room to store this now.'],
+    ] as const) {
+      if (fault.status === 503) await fillForm('Baia occupata', '-47.9');
+      faults.push(fault);
+      await formScreen(page).getByTestId('newspot-send').click();
+      await expect(popup(page, message)).toContainText('SPOT ERROR!');
+      await animationsDone(page);
+      await page.screenshot({ path: `${SHOTS_DIR}/newspot-${fault.status}.png` });
+      await press(page, message, 'OK');
+      await expect(field(page, 'newspot-title')).toHaveValue('Baia occupata');
+      await expect(formScreen(page).getByTestId('newspot-picture-1')).toHaveAttribute('data-ready', 'true');
+    }
+    expect(sends()).toEqual([503, 200, 503, 507]);
+    expect(await page.evaluate(() => localStorage.getItem('operation'))).toBeNull();
+  });
+
   test('the back button asks before it drops a form that holds anything; the next visit then starts empty, and nothing was stored or sent', async ({ page }) => {
     mkdirSync(SHOTS_DIR, { recursive: true });
     await openApp(page);
@@ -325,6 +369,8 @@ test.describe('the new-spot form', () => {
     await openForm(page, '-47.2', '66.9');
     await field(page, 'newspot-tube').fill('my video on youtube');
     await expect(formScreen(page).getByTestId('newspot-tube-error')).toHaveText('Youtube link: not a web address (https://…).');
+    // Screen readers hear the field is wrong.
+    await expect(field(page, 'newspot-tube')).toHaveAttribute('aria-invalid', 'true');
     await field(page, 'newspot-vimeo').fill('javascript:alert(1)');
     await expect(formScreen(page).getByTestId('newspot-vimeo-error')).toHaveText('Vimeo link: not a web address (https://…).');
     await typeSpot(page, 'Passo alto', 'Sella erbosa');
@@ -352,6 +398,7 @@ test.describe('the new-spot form', () => {
     await field(page, 'newspot-tube').fill('youtu.be/dQw4w9WgXcQ');
     await field(page, 'newspot-vimeo').fill('');
     await expect(formScreen(page).getByTestId('newspot-tube-error')).toHaveCount(0);
+    await expect(field(page, 'newspot-tube')).not.toHaveAttribute('aria-invalid', 'true');
     const sent = page.waitForRequest(isAddNewSpot);
     await formScreen(page).getByTestId('newspot-send').click();
     expect((await sent).postDataJSON()).toMatchObject({ title: 'T'.repeat(200), tube: 'https://youtu.be/dQw4w9WgXcQ', vimeo: '' });

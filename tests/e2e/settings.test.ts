@@ -120,6 +120,33 @@ test('logged out, logged in through the sign-in, and out again', async ({ page, 
   expect(await page.evaluate(() => [localStorage.getItem('TOKEN'), localStorage.getItem('NAMEUSER')])).toEqual([null, null]);
 });
 
+test('the sign-in page says when the service is busy or full, and the next try signs in', async ({ page, context }) => {
+  await openApp(page);
+  await openSettings(page);
+  // The service turns the registrations away twice, busy then full, and takes the third.
+  const faults: { status: number; headers: Record<string, string>; error: string }[] = [
+    { status: 503, headers: { 'Retry-After': '5' }, error: 'The service is busy: try again in a moment' },
+    { status: 507, headers: {}, error: 'The service has no room to store this now' },
+  ];
+  await context.route('**/vantor/login/register', (route) => {
+    const fault = route.request().method() === 'POST' ? faults.shift() : undefined;
+    return fault ? route.fulfill({ status: fault.status, headers: fault.headers, contentType: 'application/json', body: JSON.stringify({ error: fault.error }) }) : route.continue();
+  });
+  await settingsScreen(page).getByTestId('user-row').click();
+  const signInOpened = page.waitForEvent('popup');
+  await page.locator('ion-alert button.alert-button', { hasText: /^OK$/ }).click();
+  const signIn = await signInOpened;
+  await signIn.waitForLoadState();
+  await fillSignIn(signIn, { name: 'Tea Busy', email: 'tea.busy@example.org' });
+  await expect(signIn.locator('#error')).toHaveText('The service is busy, try again in a moment.');
+  await signIn.screenshot({ path: `${SHOTS_DIR}/signin-busy.png` });
+  await signIn.click('#submit');
+  await expect(signIn.locator('#error')).toHaveText('The service has no room to store this now.');
+  await signIn.click('#submit');
+  await expect(popup(page, 'Facebook')).toContainText('Tea Busy', { timeout: 30_000 });
+  expect(faults).toEqual([]);
+});
+
 test('notifications switched off stay off at the next visit and after a reload, as the service has them', async ({ page, request }, testInfo) => {
   await openApp(page);
   await openSettings(page);

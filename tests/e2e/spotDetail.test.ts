@@ -4,6 +4,7 @@ import { pinClock, test } from './fixtures';
 import { go, openApp, pullDown, pullingText, shownScreen, tapBack, transitionDone } from './helpers';
 import { counts, openMapAt, waitForClusters } from './mapHelpers';
 import { ADMIN, addSpot, operation, signIn } from './serviceData';
+import { answerWithFaults } from './serviceFaults';
 import { SHOTS_DIR, animationsDone, popup, press } from './settingsHelpers';
 import { catalogue, detailLoaded, detailOf, detailScreen, likedRows, listedIds, loneSampleSpot, openFromMap, signedInAs, signInInApp, type Detail } from './detailHelpers';
 
@@ -236,6 +237,64 @@ test('the owner edits title and description, and the map reloads', async ({ page
 
   const saved = await detailOf(request, id, token);
   expect([saved.title, saved.descrizione, saved.newMarker]).toEqual(['Scogliera nord', 'Decollo dal faro.\nVento da ovest.', 1]);
+});
+
+test("the owner's edit: a link that cannot be sent is flagged at its field, a busy service says so, and a refused sign-in meets the login gate with the edit kept", async ({ page, request }) => {
+  const owner = { name: 'Lia Serra', email: 'lia.edit@example.org' };
+  const token = await signIn(request, owner);
+  const id = await addSpot(request, token, { title: 'Faro di Lia', category: 2, lat: 31.7, lon: 4.7 }, false);
+  await openApp(page);
+  await signedInAs(page, request, owner, 'USER');
+  await go(page, 'tab.map-markers', { evId: String(id) });
+  await detailLoaded(page);
+  const screen = detailScreen(page);
+  await screen.getByTestId('edit-toggle').click();
+  await expect(screen.getByTestId('edit-panel')).toBeVisible();
+
+  const tube = screen.getByTestId('edit-tube').locator('input');
+  await tube.fill('my video on youtube');
+  await expect(screen.getByTestId('edit-tube-error')).toHaveText('Youtube link: not a web address (https://…).');
+  await expect(tube).toHaveAttribute('aria-invalid', 'true');
+  await screen.getByTestId('edit-tube-error').scrollIntoViewIfNeeded();
+  await animationsDone(page);
+  await page.screenshot({ path: `${SHOTS_DIR}/detail-edit-link-flagged.png` });
+  await tube.fill('youtu.be/abc123XYZ');
+  await expect(screen.getByTestId('edit-tube-error')).toHaveCount(0);
+  await expect(tube).not.toHaveAttribute('aria-invalid', 'true');
+  await screen.getByTestId('edit-title').locator('input').fill('Faro di Lia, lato nord');
+
+  const answered = await answerWithFaults(page, {
+    updateSpot: [
+      { status: 503, headers: { 'Retry-After': '5' }, error: 'The service is busy: try again in a moment' },
+      { status: 401, error: 'The sign-in is not valid or has expired' },
+    ],
+  });
+  const edits = () => answered.map((answer) => answer.status);
+
+  await screen.getByTestId('edit-save').click();
+  await expect(popup(page, 'SPOT ERROR!')).toContainText('The service is busy, try again in a moment.');
+  await animationsDone(page);
+  await page.screenshot({ path: `${SHOTS_DIR}/detail-edit-busy.png` });
+  await press(page, 'SPOT ERROR!', 'OK');
+  expect(edits()).toEqual([503]);
+
+  await screen.getByTestId('edit-save').click();
+  await expect(popup(page, 'Authentication')).toContainText('To access this information, you need to login to Facebook');
+  expect(edits()).toEqual([503, 401]);
+  expect(await page.evaluate(() => localStorage.getItem('TOKEN'))).toBeNull();
+  await press(page, 'Authentication', 'NO');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(screen.getByTestId('edit-panel')).toBeVisible();
+  await expect(screen.getByTestId('edit-title').locator('input')).toHaveValue('Faro di Lia, lato nord');
+  await expect(tube).toHaveValue('youtu.be/abc123XYZ');
+
+  // Signed in again, the same edit goes through.
+  await signedInAs(page, request, owner, 'USER');
+  await screen.getByTestId('edit-save').click();
+  await expect(popup(page, 'Vantor')).toContainText('Your spot is edited!');
+  expect(edits()).toEqual([503, 401, 200]);
+  const saved = await detailOf(request, id, token);
+  expect([saved.title, saved.tube]).toEqual(['Faro di Lia, lato nord', 'https://youtu.be/abc123XYZ']);
 });
 
 test('an administrator turns publication off, and the spot is gone for other pilots', async ({ page, context, browser, request }) => {

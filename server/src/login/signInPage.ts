@@ -110,6 +110,7 @@ const SCRIPT = `
   const adminHint = document.getElementById('admin-hint');
   const submit = document.getElementById('submit');
   const error = document.getElementById('error');
+  const FAULTS = { 503: 'The service is busy, try again in a moment.', 507: 'The service has no room to store this now.' };
   const modes = { signin: document.getElementById('mode-signin'), register: document.getElementById('mode-register') };
   let mode = 'signin';
 
@@ -160,7 +161,8 @@ const SCRIPT = `
       });
       const answer = await response.json().catch(() => ({}));
       if (!response.ok) {
-        error.textContent = answer.message || 'Sign-in failed.';
+        // A refusal carries its message for the pilot; a busy or full service carries none, so the page says what it means.
+        error.textContent = answer.message || FAULTS[response.status] || 'Sign-in failed.';
         return;
       }
       if (app) app.postMessage(answer, appOrigin);

@@ -65,6 +65,7 @@ describe('the endpoint', () => {
     expect(preflight.headers['access-control-allow-headers']).toContain('content-type');
     const reply = await service.app.inject({ method: 'POST', url: '/vantor/vantorpro.php', payload: { op: 'getNews' } });
     expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(reply.headers['access-control-expose-headers']).toBe('retry-after');
   });
 
   // Two bodies of 64 MiB, read, decoded and stored: more than the default time when both engines' suites run at once.

@@ -98,7 +98,8 @@ export function registerProtocol(app: FastifyInstance, ctx: ServiceContext): voi
     bodyLimit: PROTOCOL_BODY_LIMIT,
     config: { uploadLimit: PROTOCOL_BODY_LIMIT },
     onSend: async (_request, reply, payload) => {
-      reply.header('access-control-allow-origin', '*');
+      // The shells' app reads the wait of a busy answer, which another origin sees only when it is exposed.
+      reply.header('access-control-allow-origin', '*').header('access-control-expose-headers', 'retry-after');
       return payload;
     },
     errorHandler: answerError,

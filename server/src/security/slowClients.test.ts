@@ -117,6 +117,9 @@ describe('oversized bodies', () => {
     await turnedAway.ended;
     expect(statusOf(turnedAway.received)).toBe('503');
     expect(turnedAway.received).toMatch(/\r\nretry-after: \d+\r\n/i);
+    // The app of a phone shell, on another origin, reads the status and the wait.
+    expect(turnedAway.received).toMatch(/\r\naccess-control-allow-origin: \*\r\n/i);
+    expect(turnedAway.received).toMatch(/\r\naccess-control-expose-headers: retry-after\r\n/i);
     expect(reading.map((connection) => connection.closed)).toEqual([false, false]);
 
     for (const connection of reading) connection.destroy();

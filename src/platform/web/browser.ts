@@ -47,6 +47,26 @@ async function serviceErrorOf(response: Response): Promise<string | null> {
   }
 }
 
+/**
+ * The seconds an answer's `Retry-After` asks for: a count of seconds, or a
+ * date, counted from the answer's own `Date` so that no clock of the device
+ * comes into it. Null without the header, or for one that cannot be read.
+ */
+export function retryAfterOf(headers: Headers): number | null {
+  const value = headers.get('Retry-After')?.trim();
+  if (!value) return null;
+  if (/^\d+$/.test(value)) return Number(value);
+  const until = Date.parse(value);
+  const sent = Date.parse(headers.get('Date') ?? '');
+  if (Number.isNaN(until) || Number.isNaN(sent)) return null;
+  return Math.max(0, Math.ceil((until - sent) / 1000));
+}
+
+/** The rejection of an answer with an error status: its status, the service's words and the wait it asks for. */
+export async function httpStatusErrorOf(response: Response): Promise<HttpStatusError> {
+  return new HttpStatusError(response.status, await serviceErrorOf(response), retryAfterOf(response.headers));
+}
+
 /** HTTP through `fetch`; the app's own files are read relative to the page's base address. */
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly appBase: string) {}
@@ -59,7 +79,7 @@ export class FetchHttpClient implements HttpClient {
       credentials: 'omit',
       signal: options.timeoutMs === undefined ? undefined : AbortSignal.timeout(options.timeoutMs),
     });
-    if (!response.ok) throw new HttpStatusError(response.status, await serviceErrorOf(response));
+    if (!response.ok) throw await httpStatusErrorOf(response);
     if (options.readAnswer === false) return undefined;
     return (await response.json()) as unknown;
   }

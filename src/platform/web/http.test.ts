@@ -55,6 +55,23 @@ describe('HTTP client', () => {
     }
   });
 
+  it.each([
+    ['seconds', { 'Retry-After': '5' }, 5],
+    ['seconds with blanks', { 'Retry-After': ' 10 ' }, 10],
+    ['no wait at all', { 'Retry-After': '0' }, 0],
+    ['a date, counted from the answer\'s own date', { 'Retry-After': 'Wed, 01 Jul 2026 10:00:30 GMT', Date: 'Wed, 01 Jul 2026 10:00:00 GMT' }, 30],
+    ['a date already past', { 'Retry-After': 'Wed, 01 Jul 2026 09:59:00 GMT', Date: 'Wed, 01 Jul 2026 10:00:00 GMT' }, 0],
+    ['a date without the answer\'s date', { 'Retry-After': 'Wed, 01 Jul 2026 10:00:30 GMT' }, null],
+    ['words', { 'Retry-After': 'soon' }, null],
+    ['a negative count', { 'Retry-After': '-5' }, null],
+    ['no header', {}, null],
+  ])('rejects an error answer with the wait its Retry-After asks for: %s', async (_case, headers, retryAfter) => {
+    vi.stubGlobal('fetch', async () => new Response('{"error":"The service is busy: try again in a moment"}', { status: 503, headers }));
+    const failure: unknown = await client.postJson('https://vantor.test/x', {}, { readAnswer: false }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpStatusError);
+    expect(failure).toMatchObject({ status: 503, serviceError: 'The service is busy: try again in a moment', retryAfter });
+  });
+
   it('rejects a transport error with an error of another kind', async () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
     const failure: unknown = await client.postJson('https://vantor.test/x', {}).catch((error: unknown) => error);

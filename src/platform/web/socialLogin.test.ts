@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecordingLog } from '../fakes/device';
-import type { SocialLogin } from '../ports';
+import { HttpStatusError, type SocialLogin } from '../ports';
 import { memoryStorage } from '../fakes/storage';
 import {
   BLOCKED_ERROR,
@@ -280,6 +280,13 @@ describe('local sign-in requests', () => {
   ])('fails a graph request on %s', async (_case, answer) => {
     stubFetch(answer);
     await expect(signedIn().login.graphRequest('me/?fields=id', [])).rejects.toThrow();
+  });
+
+  it('fails a graph request of a busy service with its status, its words and the wait it asks for', async () => {
+    stubFetch(() => new Response('{"error":"The service is busy: try again in a moment"}', { status: 503, headers: { 'Retry-After': '5' } }));
+    const failure: unknown = await signedIn().login.graphRequest('me/?fields=id', []).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpStatusError);
+    expect(failure).toMatchObject({ status: 503, serviceError: 'The service is busy: try again in a moment', retryAfter: 5 });
   });
 
   it('answers "unknown" without asking the service when nobody signed in', async () => {

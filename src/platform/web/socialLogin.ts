@@ -1,5 +1,6 @@
 import type { Log, SocialLogin, SocialLoginAnswer, SocialLoginStatus } from '../ports';
 import { isRecord } from '../isRecord';
+import { httpStatusErrorOf } from './browser';
 
 const TOKEN_KEY = 'vantor-signin-token';
 /** Requests to the sign-in give up after this long, as the service's own requests do. */
@@ -185,7 +186,7 @@ export class LocalSignInSocialLogin implements SocialLogin {
       credentials: 'omit',
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
-    if (!response.ok) throw new Error(`graph request: HTTP ${response.status}`);
+    if (!response.ok) throw await httpStatusErrorOf(response);
     const answer = (await response.json()) as unknown;
     if (!isRecord(answer)) throw new Error('graph request: not an object');
     return answer;
