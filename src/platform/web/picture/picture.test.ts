@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MAX_PICTURE_DATA_URL_LENGTH as SERVICE_LIMIT } from '../../../../server/src/pictures/pictureData';
 import { positionInMetadata } from '@/authoring/picturePosition';
 import { withExif } from './exifFixture';
-import { dataUrlLength, encodeAttempts, encodeWithin, MAX_PICTURE_DATA_URL_LENGTH, type EncodeAttempt } from './pictureFit';
+import { configFromEnv } from '../../../../server/src/config';
+import { dataUrlLength, encodeAttempts, encodeWithin, MAX_PICTURE_DATA_URL_LENGTH, MAX_PICTURE_PIXELS, type EncodeAttempt } from './pictureFit';
 import { readPictureMetadata } from './pictureMetadata';
 import { encodePicture, type SurfaceFactory } from './pictureEncoding';
 
@@ -51,8 +52,9 @@ describe('the EXIF reader', () => {
 });
 
 describe('picture data that fits the service', () => {
-  it('has the same limit as the service', () => {
+  it('has the same limits as the service', () => {
     expect(MAX_PICTURE_DATA_URL_LENGTH).toBe(SERVICE_LIMIT);
+    expect(MAX_PICTURE_PIXELS).toBe(configFromEnv({}, '.').maxPicturePixels);
   });
 
   it.each([
@@ -156,6 +158,17 @@ describe('encoding a decoded picture', () => {
     expect(last?.drawnAt).toEqual(last?.surface);
     expect((last?.surface[0] ?? 0) / (last?.surface[1] ?? 1)).toBeCloseTo(4 / 3, 2);
     expect(f.picture.closed).toBe(true);
+  });
+
+  it.each([
+    ['a 200-megapixel panorama', 20_000, 10_000, [14_142, 7_071]],
+    ['a 16000 × 16000 square', 16_000, 16_000, [10_000, 10_000]],
+    ['a picture of exactly the most pixels', 10_000, 10_000, [10_000, 10_000]],
+  ])('draws %s within the pixels the service takes, keeping its proportions', async (_name, width, height, size) => {
+    const f = fixture(width, height);
+    await encodePicture(new Blob(), f.surfaces, Number.MAX_SAFE_INTEGER, f.decode);
+    expect(f.drawn).toEqual([{ surface: size, drawnAt: size, quality: undefined }]);
+    expect((size[0] ?? 0) * (size[1] ?? 0)).toBeLessThanOrEqual(MAX_PICTURE_PIXELS);
   });
 
   it('lets the decoded picture go when no size fits', async () => {

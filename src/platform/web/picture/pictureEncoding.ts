@@ -1,4 +1,4 @@
-import { encodeWithin, MAX_PICTURE_DATA_URL_LENGTH } from './pictureFit';
+import { encodedSize, encodeWithin, MAX_PICTURE_DATA_URL_LENGTH } from './pictureFit';
 
 /** A drawing surface of one size: a decoded picture is drawn onto it and encoded from it as JPEG. */
 export interface DrawingSurface {
@@ -77,9 +77,10 @@ function decodeUpright(file: Blob): Promise<ImageBitmap> {
 /**
  * Decodes a picture file with its own orientation applied (a portrait photo
  * stored sideways with an EXIF orientation comes out upright) and encodes it
- * as JPEG at its full width and height, at the encoder's default quality.
- * Only a picture whose data would be longer than the service takes is
- * encoded again, at lower qualities and then smaller, until it fits.
+ * as JPEG at its full width and height, at the encoder's default quality;
+ * one of more pixels than the service takes is drawn at the largest size
+ * within them. Only a picture whose data would be longer than the service
+ * takes is encoded again, at lower qualities and then smaller, until it fits.
  * Rejects when the file cannot be decoded.
  */
 export async function encodePicture(
@@ -91,8 +92,7 @@ export async function encodePicture(
   const picture = await decode(file);
   try {
     return await encodeWithin(maxLength, (attempt) => {
-      const width = Math.max(1, Math.round(picture.width * attempt.scale));
-      const height = Math.max(1, Math.round(picture.height * attempt.scale));
+      const { width, height } = encodedSize(picture.width, picture.height, attempt.scale);
       const surface = surfaces(width, height);
       surface.draw(picture, width, height);
       return surface.toJpeg(attempt.quality);

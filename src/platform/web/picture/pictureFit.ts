@@ -4,6 +4,25 @@ export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 /** The most a picture may weigh, decoded, for the service to take it. */
 export const MAX_PICTURE_BYTES = 16 * 1024 * 1024;
 
+/**
+ * The most pixels a picture may have for the service to take it (its
+ * `VANTOR_MAX_PICTURE_PIXELS`, which no phone camera reaches); a larger one
+ * is drawn smaller before it is encoded.
+ */
+export const MAX_PICTURE_PIXELS = 100_000_000;
+
+/**
+ * The width and height a picture is encoded at, at `scale` of the size the
+ * service takes: its own size, or, with more than {@link MAX_PICTURE_PIXELS},
+ * the largest size of the same proportions within them. Whole pixels, at least one a side.
+ */
+export function encodedSize(width: number, height: number, scale: number): { readonly width: number; readonly height: number } {
+  const pixels = width * height;
+  const fit = pixels > MAX_PICTURE_PIXELS ? Math.sqrt(MAX_PICTURE_PIXELS / pixels) : 1;
+  const side = (length: number) => Math.max(1, fit < 1 ? Math.floor(length * fit * scale) : Math.round(length * scale));
+  return { width: side(width), height: side(height) };
+}
+
 /** Length of the picture data text of a JPEG of `bytes` bytes. */
 export function dataUrlLength(bytes: number): number {
   return JPEG_DATA_URL_PREFIX.length + Math.ceil(bytes / 3) * 4;
