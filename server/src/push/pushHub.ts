@@ -407,7 +407,7 @@ export async function createPushChannel({ db, config, now, webPush = null }: Pus
 
     async devicesOf(pushIds: readonly string[]): Promise<PushDevice[]> {
       const unique = [...new Set(pushIds)];
-      const devices: PushDevice[] = [];
+      const found = new Map<string, PushDevice>();
       for (let start = 0; start < unique.length; start += ID_BATCH) {
         const batch = unique.slice(start, start + ID_BATCH);
         const rows = await db.rows<[string, PushDevice['platform'], string]>(
@@ -415,9 +415,9 @@ export async function createPushChannel({ db, config, now, webPush = null }: Pus
            WHERE (s.subscribed IS NULL OR s.subscribed = 1) AND d.push_id IN (${batch.map(() => '?').join(', ')})`,
           batch,
         );
-        for (const [pushId, platform, token] of rows) devices.push({ pushId, platform, token });
+        for (const [pushId, platform, token] of rows) found.set(pushId, { pushId, platform, token });
       }
-      return devices;
+      return unique.flatMap((pushId) => found.get(pushId) ?? []);
     },
 
     async forgetDevice(device: PushDevice): Promise<void> {
