@@ -144,7 +144,9 @@ export type AppTextKey =
   | 'MYSPOT-MISSING'
   | 'PICTURE-UNUSABLE'
   | 'DRAFT-DISCARD'
-  | 'DRAFT-ELSEWHERE';
+  | 'DRAFT-ELSEWHERE'
+  | 'PUSH-BLOCKED'
+  | 'PUSH-BLOCKED-PHONE';
 
 /** Both sides of the app's own texts, one text for every key. */
 export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; readonly en: Readonly<Record<AppTextKey, string>> } = {
@@ -281,6 +283,8 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'PICTURE-UNUSABLE': "Questa foto non si può usare: non è un'immagine leggibile. Scegline un'altra.",
     'DRAFT-DISCARD': 'Vuoi scartare questo spot? Testo e foto andranno persi.',
     'DRAFT-ELSEWHERE': 'Hai uno spot non ancora salvato in {coordinates}. Vuoi scartarlo e iniziarne uno nuovo qui?',
+    'PUSH-BLOCKED': "Il browser blocca le notifiche di Vantor. Per riceverle, consentile a questo sito nelle impostazioni del sito del browser (il lucchetto o l'icona accanto all'indirizzo), poi torna qui.",
+    'PUSH-BLOCKED-PHONE': 'Le notifiche di Vantor sono disattivate sul telefono. Per riceverle, attivale per Vantor nelle impostazioni del telefono, poi torna qui.',
   },
   en: {
     'FLIGHT-TITLE': 'Flight check',
@@ -415,6 +419,8 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'PICTURE-UNUSABLE': 'This picture cannot be used: it cannot be read as an image. Choose another one.',
     'DRAFT-DISCARD': 'Discard this spot? What you typed and its pictures will be lost.',
     'DRAFT-ELSEWHERE': 'You have a spot not saved yet at {coordinates}. Discard it and start a new one here?',
+    'PUSH-BLOCKED': "Your browser blocks Vantor's notifications. To get them, allow notifications for this site in the browser's site settings (the padlock or the icon beside the address), then come back here.",
+    'PUSH-BLOCKED-PHONE': "Vantor's notifications are turned off on this phone. To get them, turn them on for Vantor in the phone's settings, then come back here.",
   },
 };
 
