@@ -16,7 +16,11 @@ import { serviceLogger, type LogDestination } from './logging';
 import { createLocalSignIn, type LocalSignIn } from './login/localSignIn';
 import { registerPictures } from './pictures/routes';
 import { registerProtocol } from './protocol/routes';
+import type { QueueTimers } from './push/deliveryQueue';
+import { deliverThroughProviders, providerSenders, type ProviderDelivery } from './push/providerDelivery';
+import type { ProviderConnections } from './push/providerHttps';
 import { createPushChannel, type PushHub } from './push/pushHub';
+import { webPushHosts } from './push/webPush';
 import { openStorage } from './repository/open';
 import { boundRequests, capConnectionsPerClient, serverTimeouts, SMALL_BODY_LIMIT } from './requestBounds';
 import { SAMPLE_AREAS } from './seed/areas';
@@ -37,6 +41,8 @@ export interface BuildOptions {
   readonly schedule?: Schedule;
   /** Milliseconds over which the event loop's load is judged; a second unless a test needs it sooner. */
   readonly loadSampleMs?: number;
+  /** The push providers' stand-ins a test trusts, and the timers of the sends' retries. */
+  readonly pushProviders?: { readonly connections?: ProviderConnections; readonly timers?: QueueTimers };
 }
 
 /**
@@ -47,25 +53,34 @@ export interface BuildOptions {
  * request.
  */
 export async function buildService(config: ServiceConfig, now: () => number = Date.now, options: BuildOptions = {}): Promise<Service> {
+  // Before anything opens: a push provider's key that cannot be read stops the start.
+  const senders = providerSenders(config.pushProviders, options.pushProviders?.connections ?? {}, now);
   const { db, pictures, notice } = await openStorage(config, now());
   let ctx: ServiceContext;
   let signIn: LocalSignIn;
   let push: PushHub;
+  let delivery: ProviderDelivery | null = null;
+  const webPush = config.pushProviders?.webPush ?? null;
   try {
     await pictures.sweep();
     signIn = createLocalSignIn({ db, config, now });
-    push = await createPushChannel({ db, config, now });
+    push = await createPushChannel({ db, config, now, webPush: webPush === null ? null : { publicKey: webPush.publicKey, hosts: webPushHosts(webPush) } });
     const offline = new OfflineForecastProvider(SAMPLE_AREAS, config.sampleNow);
     const forecast = config.forecast === 'online' ? new OnlineForecastProvider({ fetch, fallback: offline }) : offline;
     ctx = { config, db, tokens: signIn, push, forecast, now, pictures };
     if (config.seed) await seedSampleData(ctx);
   } catch (error) {
+    for (const sender of senders.values()) sender.close();
     await db.close();
     throw error;
   }
 
   const trust = proxyTrust(config.trustedProxies ?? []);
   const app = Fastify({ logger: serviceLogger(options.log), bodyLimit: SMALL_BODY_LIMIT, trustProxy: trust, ...serverTimeouts(config) });
+  if (senders.size > 0) {
+    delivery = deliverThroughProviders({ hub: push, senders, log: app.log, now, ...(options.pushProviders?.timers ? { timers: options.pushProviders.timers } : {}) });
+    ctx = { ...ctx, push: delivery };
+  }
   if (notice !== undefined) app.log.warn(notice);
   capConnectionsPerClient(
     app.server,
@@ -88,6 +103,7 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
   const stopSweeps = await keepHouse(db, config, now, app.log, options.schedule);
   app.addHook('onClose', () => {
     stopSweeps();
+    delivery?.close();
     return db.close();
   });
   return { app, ctx };

@@ -1,6 +1,7 @@
 import { hostname, networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { isAddressRange } from './clientAddress';
+import { pushProvidersFromEnv, type PushProviderSettings } from './push/providerSettings';
 import { appLinksFromEnv, type AppLinkSettings } from './share/appLinks';
 
 /** How one installation of the service runs, from its environment. */
@@ -102,6 +103,8 @@ export interface ServiceConfig {
   readonly seed: boolean;
   /** The phone apps that open the share addresses; none when missing. */
   readonly appLinks?: AppLinkSettings;
+  /** The senders through the push providers of phones and browsers; none when missing. */
+  readonly pushProviders?: PushProviderSettings;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -268,5 +271,6 @@ export function configFromEnv(env: Env, cwd: string): ServiceConfig {
     tokenLifetimeSeconds: whole(env, 'VANTOR_TOKEN_LIFETIME', 60 * 24 * 3600),
     seed: text(env, 'VANTOR_SEED') !== 'false',
     appLinks: appLinksFromEnv(env),
+    pushProviders: pushProvidersFromEnv(env),
   };
 }

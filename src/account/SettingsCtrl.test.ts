@@ -335,7 +335,7 @@ describe('push notifications', () => {
     s.fakes.push.changes.answerWith(() => Promise.reject(new Error('offline')));
     s.fakes.push.reads.answerWith(() => (held instanceof Error ? Promise.reject(held) : held));
     s.ctrl.pushNotificationChange(false);
-    await settle();
+    await settle(40);
     expect([s.ctrl.pushOn, s.ctrl.pushReady]).toEqual([shown, true]);
     expect(s.fakes.log.lines.some((line) => line.includes('push subscription change failed'))).toBe(true);
   });
@@ -346,6 +346,53 @@ describe('push notifications', () => {
     const ctrl = s.build();
     await settle();
     expect(ctrl.pushReady).toBe(false);
+  });
+
+  it.each<[string, string, string]>([
+    ['a browser', 'web', "Your browser blocks Vantor's notifications. To get them, allow notifications for this site in the browser's site settings"],
+    ['a phone', 'Android', "Vantor's notifications are turned off on this phone. To get them, turn them on for Vantor in the phone's settings"],
+  ])('shows notices off, taking no taps, while %s refuses them, and says how to allow them', async (_case, platform, says) => {
+    const s = setup({ PLATFORM: platform });
+    s.fakes.push.permission = 'denied';
+    const ctrl = s.build();
+    await settle();
+    expect([ctrl.pushOn, ctrl.pushReady, s.fakes.push.subscribed]).toEqual([false, false, true]);
+    expect(ctrl.pushBlocked).toContain(says);
+  });
+
+  it('says it in Italian too', async () => {
+    const s = setup({ LANG: 'it-IT-' });
+    s.fakes.push.permission = 'denied';
+    const ctrl = s.build();
+    await settle();
+    expect(ctrl.pushBlocked).toMatch(/^Il browser blocca le notifiche di Vantor\./);
+  });
+
+  it('shows the subscription again once notices are allowed, at the next visit', async () => {
+    const s = setup();
+    s.fakes.push.permission = 'denied';
+    s.build();
+    await settle();
+    s.ctrl.viewLeft();
+    s.fakes.push.permission = 'granted';
+    const next = s.build();
+    await settle();
+    expect([next.pushOn, next.pushReady, next.pushBlocked]).toEqual([true, true, '']);
+  });
+
+  it('shows notices off when the pilot refused the browser asked at the switch', async () => {
+    const s = setup();
+    s.fakes.push.subscribed = false;
+    s.fakes.push.permission = 'prompt';
+    await settle();
+    s.fakes.push.changes.answerWith((subscribed) => {
+      s.fakes.push.subscribed = subscribed;
+      s.fakes.push.permission = 'denied';
+    });
+    s.ctrl.pushNotificationChange(true);
+    await settle();
+    expect([s.ctrl.pushOn, s.ctrl.pushReady]).toEqual([false, false]);
+    expect(s.ctrl.pushBlocked).not.toBe('');
   });
 });
 

@@ -1,4 +1,4 @@
-import type { ActionSheetOptions, KeyValueStore, MapType, Platform, PopupDialog, TimerHandle } from '@/platform/ports';
+import type { ActionSheetOptions, KeyValueStore, MapType, NotificationPermissionState, Platform, PopupDialog, TimerHandle } from '@/platform/ports';
 import { appText, decimal } from '@/i18n/appTexts';
 import { text } from '@/i18n/language';
 import { AccountKey, IdentityKey, isFlagOn, MAP_TYPES, OptionKey, WIND_LIMIT, writeFlag, type Country, type OptionKeyName } from '@/store/keys';
@@ -110,6 +110,11 @@ export class SettingsCtrl {
   pushOn = false;
   /** The subscription is known and no change of it is under way: the push toggle takes taps. */
   pushReady = false;
+  /**
+   * How to allow notices again, while the browser or the phone refuses them
+   * (the toggle then shows off and takes no taps); empty otherwise.
+   */
+  pushBlocked = '';
   /** Mirrors what the screen asked of the tab frame. */
   expanded = false;
   /** Counts the entry animations run so far; the rows wait hidden until the first. */
@@ -260,10 +265,12 @@ export class SettingsCtrl {
     this.pushOn = on;
     if (on) vibration.vibrate(PUSH_VIBRATION_MS);
     void push.setSubscription(on).then(
-      () => this.showSubscription(round, on),
+      // Switching on may have asked the browser, and the pilot may have refused it there.
+      async () => this.showSubscription(round, on, await this.permission()),
       async (error: unknown) => {
         log.log('push subscription change failed', String(error));
-        this.showSubscription(round, await this.subscription(before));
+        const [held, permission] = await Promise.all([this.subscription(before), this.permission()]);
+        this.showSubscription(round, held, permission);
       },
     );
   }
@@ -338,7 +345,17 @@ export class SettingsCtrl {
 
   private readSubscription(): void {
     const round = this.startPushRound();
-    void this.subscription(null).then((on) => this.showSubscription(round, on));
+    void Promise.all([this.subscription(null), this.permission()]).then(([on, permission]) => this.showSubscription(round, on, permission));
+  }
+
+  /** Whether notices may show; when that cannot be told, the toggle alone says. */
+  private async permission(): Promise<NotificationPermissionState> {
+    try {
+      return await this.platform.push.notificationPermission();
+    } catch (error) {
+      this.platform.log.log('notification permission unknown', String(error));
+      return 'granted';
+    }
   }
 
   /** The subscription as the push service tells it; `otherwise` when it cannot. */
@@ -356,9 +373,24 @@ export class SettingsCtrl {
     return ++this.pushRound;
   }
 
-  /** Shows the subscription found by round `round` unless a newer round has started; an unknown one leaves the toggle waiting. */
-  private showSubscription(round: number, on: boolean | null): void {
-    if (round !== this.pushRound || on === null) return;
+  /**
+   * Shows the subscription found by round `round` unless a newer round has
+   * started; an unknown one leaves the toggle waiting. While notices are
+   * refused the toggle shows off, whatever the subscription, with how to
+   * allow them.
+   */
+  private showSubscription(round: number, on: boolean | null, permission: NotificationPermissionState): void {
+    if (round !== this.pushRound) return;
+    const { kv } = this.platform;
+    if (permission === 'denied') {
+      const phone = kv.get(IdentityKey.PLATFORM) === 'Android' || kv.get(IdentityKey.PLATFORM) === 'iOS';
+      this.pushBlocked = appText(kv, phone ? 'PUSH-BLOCKED-PHONE' : 'PUSH-BLOCKED');
+      this.pushOn = false;
+      this.pushReady = false;
+      return;
+    }
+    this.pushBlocked = '';
+    if (on === null) return;
     this.pushOn = on;
     this.pushReady = true;
   }

@@ -182,7 +182,9 @@ export type AppTextKey =
   | 'DRAFT-DISCARD'
   | 'DRAFT-ELSEWHERE'
   | 'SERVICE-BUSY'
-  | 'SERVICE-FULL';
+  | 'SERVICE-FULL'
+  | 'PUSH-BLOCKED'
+  | 'PUSH-BLOCKED-PHONE';
 
 /** Both sides of the app's own texts, one text for every key. */
 export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; readonly en: Readonly<Record<AppTextKey, string>> } = {
@@ -357,6 +359,8 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'DRAFT-ELSEWHERE': 'Hai uno spot non ancora salvato in {coordinates}. Vuoi scartarlo e iniziarne uno nuovo qui?',
     'SERVICE-BUSY': 'Il servizio è occupato, riprova tra un momento.',
     'SERVICE-FULL': 'Il servizio ora non ha spazio per salvarlo.',
+    'PUSH-BLOCKED': "Il browser blocca le notifiche di Vantor. Per riceverle, consentile a questo sito nelle impostazioni del sito del browser (il lucchetto o l'icona accanto all'indirizzo), poi torna qui.",
+    'PUSH-BLOCKED-PHONE': 'Le notifiche di Vantor sono disattivate sul telefono. Per riceverle, attivale per Vantor nelle impostazioni del telefono, poi torna qui.',
   },
   en: {
     'FLIGHT-TITLE': 'Flight check',
@@ -529,6 +533,8 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'DRAFT-ELSEWHERE': 'You have a spot not saved yet at {coordinates}. Discard it and start a new one here?',
     'SERVICE-BUSY': 'The service is busy, try again in a moment.',
     'SERVICE-FULL': 'The service has no room to store this now.',
+    'PUSH-BLOCKED': "Your browser blocks Vantor's notifications. To get them, allow notifications for this site in the browser's site settings (the padlock or the icon beside the address), then come back here.",
+    'PUSH-BLOCKED-PHONE': "Vantor's notifications are turned off on this phone. To get them, turn them on for Vantor in the phone's settings, then come back here.",
   },
 };
 

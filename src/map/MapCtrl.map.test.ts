@@ -444,11 +444,32 @@ describe('push-driven flights', () => {
     expect(map.flights).toHaveLength(0);
   });
 
-  it('is dropped while there is no map', () => {
+  it('waits for the map when the notice came before it, and offers the newest flight once the map is ready', async () => {
     const screen = mapScreen();
     screen.platform.broadcasts.broadcast('zoomMarkerPush', { id: 7, lat: 45.6, lon: 9.1, auth: 1 });
-    screen.platform.broadcasts.broadcast('zoomMarkerWarning', { id: 7, lat: 45.6, lon: 9.1 });
+    screen.platform.broadcasts.broadcast('zoomMarkerWarning', { id: 8, lat: 46.1, lon: 11.2 });
     expect(screen.fakes.clock.pendingTimers).toBe(0);
+    const map = await openMap(screen);
+    expect(map.clickable).toBe(false);
+    screen.fakes.clock.advance(1500);
+    expect(screen.fakes.popup.confirms.count).toBe(1);
+    expect(screen.fakes.popup.confirms.last.args[0].text).toBe(english(screen, 'NEWSPOTAVAILABLE'));
+    screen.fakes.popup.press('Ok');
+    await flush();
+    expect(map.flights[0]?.camera.target).toEqual({ lat: 46.1, lng: 11.2 });
+  });
+
+  it('offers a flight that waited once only', async () => {
+    const screen = mapScreen();
+    screen.platform.broadcasts.broadcast('zoomMarkerWarning', { id: 8, lat: 46.1, lon: 11.2 });
+    const map = await openMap(screen);
+    screen.fakes.clock.advance(1500);
+    screen.fakes.popup.press('No');
+    await flush();
+    map.fireReady();
+    screen.fakes.clock.advance(1500);
+    expect(screen.fakes.popup.confirms.count).toBe(1);
+    expect(map.clickable).toBe(true);
   });
 });
 

@@ -119,6 +119,8 @@ interface LiveHandles {
   map: MapView | null;
   /** Whether the map has reported ready; clusters are drawn only from then on. */
   mapReady: boolean;
+  /** The push-driven flight asked for before the map was ready: a notice that started the app waits for its map. */
+  pendingFlight: (() => void) | null;
   /** The clusters drawn by the latest drawing, with their category, so a new drawing replaces them. */
   clusters: { readonly type: ClusterType; readonly cluster: MapCluster }[];
   /** The areas of the zones drawn with the zones' cluster. */
@@ -201,6 +203,7 @@ export class MapCtrl {
       db: null,
       map: null,
       mapReady: false,
+      pendingFlight: null,
       clusters: [],
       zoneAreas: null,
       newSpot: null,
@@ -620,6 +623,9 @@ export class MapCtrl {
     this.live.mapReady = true;
     map.onLongPress((position) => this.addSpotNew(position));
     this.fitBoundMarker();
+    const pending = this.live.pendingFlight;
+    this.live.pendingFlight = null;
+    pending?.();
   }
 
   /** Drops a new-spot marker at `position`: a tap opens the new-spot form there (or the login gate), a tap on its window removes it. */
@@ -738,9 +744,17 @@ export class MapCtrl {
     this.pushFlight('NEWSPOTAVAILABLE', data.lat, data.lon);
   }
 
-  /** Reloads after a short delay, then offers the flight; the map takes no touches from the push to the popup's closing. */
+  /**
+   * Reloads after a short delay, then offers the flight; the map takes no
+   * touches from the push to the popup's closing. Before the map is ready
+   * (the pilot opened the app by tapping the notice) the newest flight waits
+   * for it.
+   */
   private pushFlight(messageKey: TextKey, lat: unknown, lon: unknown): void {
-    if (!this.live.map) return;
+    if (!this.live.map || !this.live.mapReady) {
+      this.live.pendingFlight = () => this.pushFlight(messageKey, lat, lon);
+      return;
+    }
     const { kv, clock } = this.platform;
     const message = text(kv, messageKey);
     const release = this.holdTouch();

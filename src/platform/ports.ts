@@ -222,6 +222,9 @@ export interface PushIds {
   readonly pushToken: string | null;
 }
 
+/** Whether the platform lets the app show notifications: allowed, refused by the pilot, or not asked yet. */
+export type NotificationPermissionState = 'granted' | 'denied' | 'prompt';
+
 /** The push-notification service. Notifications that arrive in the foreground show like those in the background. */
 export interface PushService {
   /** Registers the app and its open handler; called once per launch. */
@@ -239,6 +242,13 @@ export interface PushService {
    * (a fresh installation is). Rejects when that cannot be told.
    */
   isSubscribed(): Promise<boolean>;
+  /**
+   * Whether the browser or the phone lets the app show notifications. While
+   * it is "denied" no notice shows, whatever the subscription: only the
+   * pilot can allow them again, in the browser's site settings or the
+   * phone's. "granted" also where the platform asks for no permission.
+   */
+  notificationPermission(): Promise<NotificationPermissionState>;
 }
 
 // ---------------------------------------------------------------------------

@@ -6,6 +6,9 @@
  * zone files. Saved areas are caches of their own, filled at the page's
  * request.
  *
+ * It shows the notices the service pushes through the browser's push
+ * service, the app open or not, and a tap on one brings the app to its spot.
+ *
  * A new version waits until no page of the old one is open, unless a page
  * asks it to take over at once: the page does so at its start, before the
  * pilot has done anything (see the page's registration).
@@ -28,6 +31,7 @@ import {
   type SaveTilesAnswer,
   type SaveTilesMessage,
 } from '../platform/web/offline/protocol';
+import { noticeOfNotification, noticeOfPush, openNotice, showNotice } from './notices';
 import { areaFallback, keepWhatMayBeStored, saveTiles } from './tiles';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -95,6 +99,16 @@ registerRoute(
   ({ url, request }) => request.method === 'GET' && url.origin === self.location.origin && zonesAndPictures.test(url.pathname),
   new StaleWhileRevalidate({ cacheName: APP_FILES_CACHE, plugins: [keepWhatMayBeStored] }),
 );
+
+self.addEventListener('push', (event) => {
+  const notice = noticeOfPush(event.data?.text() ?? null);
+  event.waitUntil(showNotice(self.registration, notice, new URL('img/app-icon-192.png', base).href));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openNotice(self.clients, noticeOfNotification(event.notification.data), base.href));
+});
 
 self.addEventListener('message', (event) => {
   const message: unknown = event.data;

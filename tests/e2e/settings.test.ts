@@ -6,7 +6,8 @@ import { ADMIN, addSpotsAt, signIn } from './serviceData';
 import { SHOTS_DIR, animationsDone, fillSignIn, logInFromSettings, openSettings, pickInSheet, popup, press, settingsScreen, settled, toggle } from './settingsHelpers';
 
 // Every test works at a place of its own, so the spots the others add stay out of its view.
-test.use({ locale: 'en-US' });
+// The push toggle is the pilot's while the browser allows notices; Chromium without a display refuses them unless told.
+test.use({ locale: 'en-US', permissions: ['notifications'] });
 
 test('switching Panorama off redraws the map without panorama spots, the camera where it was', async ({ page, context, request }) => {
   const admin = await signIn(request, ADMIN);
@@ -177,6 +178,19 @@ test('notifications switched off stay off at the next visit and after a reload, 
   await push().click();
   await expect.poll(subscription).toEqual({ subscribed: true });
   await expect(push()).toHaveJSProperty('checked', true);
+});
+
+test.describe('with notices refused by the browser', () => {
+  test.use({ permissions: [] });
+
+  test('the push toggle shows notices off, takes no taps, and says where to allow them', async ({ page }) => {
+    await openApp(page);
+    await openSettings(page);
+    expect(await page.evaluate(() => Notification.permission)).toBe('denied');
+    await expect(toggle(page, 'toggle-push')).toHaveJSProperty('checked', false);
+    await expect(toggle(page, 'toggle-push')).toHaveJSProperty('disabled', true);
+    await expect(page.getByTestId('push-blocked')).toContainText("allow notifications for this site in the browser's site settings");
+  });
 });
 
 test('a subscription change the service refuses leaves the toggle as the service has it', async ({ page }) => {

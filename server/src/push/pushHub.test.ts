@@ -6,7 +6,7 @@ import type { Db } from '../db';
 import { withoutSecrets } from '../logging';
 import { openTestStorage, type TestStorage } from '../testing';
 import { openRaw, type RawConnection } from '../security/liveService';
-import { createPushChannel, sendHeartbeats, type PushHub } from './pushHub';
+import { createPushChannel, sendHeartbeats, type PushDevice, type PushHub, type WebPushIntake } from './pushHub';
 
 const LEGACY_ID = '0b6f3c2e-8a51-4d7e-9f10-3c4d5e6f7a8b';
 
@@ -36,7 +36,7 @@ const aborts: AbortController[] = [];
 
 type ChannelSettings = Parameters<typeof createPushChannel>[0]['config'];
 
-async function startService(settings: Partial<ChannelSettings> = {}): Promise<Service> {
+async function startService(settings: Partial<ChannelSettings> = {}, webPush: WebPushIntake | null = null): Promise<Service> {
   const storage = await openTestStorage(process.cwd());
   const { db } = storage;
   const clock = { now: 1_700_000_000_000 };
@@ -49,7 +49,7 @@ async function startService(settings: Partial<ChannelSettings> = {}): Promise<Se
     streamHeartbeatMs: 25_000,
     ...settings,
   };
-  const hub = await createPushChannel({ db, config, now: () => clock.now });
+  const hub = await createPushChannel({ db, config, now: () => clock.now, webPush });
   const app = Fastify();
   hub.registerRoutes(app);
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -471,5 +471,63 @@ describe('push channel: phone devices', () => {
     const reply = await handIn(service, body, secret === 'own' ? owner.secret : secret === 'other' ? other.secret : undefined);
     expect(reply.statusCode).toBe(status);
     expect((await service.db.get('SELECT COUNT(*) AS n FROM push_devices'))).toEqual({ n: 0 });
+  });
+});
+
+describe('push channel: browsers\u2019 push subscriptions', () => {
+  const WEB_PUSH: WebPushIntake = { publicKey: 'BPublicKeyOfTheService', hosts: ['fcm.googleapis.com', 'push.club.example:8443'] };
+  const KEYS = { p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 9)]).toString('base64url'), auth: Buffer.alloc(16, 3).toString('base64url') };
+  const subscription = (endpoint: string) => JSON.stringify({ endpoint, expirationTime: null, keys: KEYS });
+
+  function handIn(service: Service, installation: Installation, token: unknown) {
+    return service.app.inject({ method: 'POST', url: '/vantor/push/device', payload: { playerid: installation.playerid, platform: 'web', token }, headers: bearer(installation.secret) });
+  }
+
+  it('gives browsers the key to subscribe with, and none while the service has no Web Push', async () => {
+    const withKey = await startService({}, WEB_PUSH);
+    const without = await startService();
+    expect((await withKey.app.inject({ method: 'GET', url: '/vantor/push/key' })).json()).toEqual({ publicKey: 'BPublicKeyOfTheService' });
+    expect((await without.app.inject({ method: 'GET', url: '/vantor/push/key' })).json()).toEqual({ publicKey: null });
+  });
+
+  it('keeps a subscription on a push service it posts to as the installation\u2019s token', async () => {
+    const service = await startService({}, WEB_PUSH);
+    const browser = await register(service);
+    expect((await handIn(service, browser, subscription('https://push.club.example:8443/p/abc'))).statusCode).toBe(200);
+    expect(await service.hub.devicesOf([browser.playerid])).toEqual([
+      { pushId: browser.playerid, platform: 'web', token: JSON.stringify({ endpoint: 'https://push.club.example:8443/p/abc', keys: KEYS }) },
+    ]);
+  });
+
+  it.each([
+    ['an endpoint on another host', subscription('https://169.254.169.254/latest/meta-data')],
+    ['an endpoint over plain http', subscription('http://fcm.googleapis.com/fcm/send/abc')],
+    ['an endpoint on another port', subscription('https://push.club.example/p/abc')],
+    ['a subscription that is not JSON', 'endpoint=https://fcm.googleapis.com/fcm/send/abc'],
+    ['a subscription as an object, not its JSON', { endpoint: 'https://fcm.googleapis.com/fcm/send/abc', keys: KEYS }],
+  ])('refuses %s and keeps nothing', async (_case, token) => {
+    const service = await startService({}, WEB_PUSH);
+    const browser = await register(service);
+    expect((await handIn(service, browser, token)).statusCode).toBe(400);
+    expect(await service.db.get('SELECT COUNT(*) AS n FROM push_devices')).toEqual({ n: 0 });
+  });
+
+  it('takes no subscription while the service has no Web Push', async () => {
+    const service = await startService();
+    const browser = await register(service);
+    expect((await handIn(service, browser, subscription('https://fcm.googleapis.com/fcm/send/abc'))).json()).toEqual({ error: 'platform' });
+  });
+
+  it('forgets a token only while it is the one kept', async () => {
+    const service = await startService({}, WEB_PUSH);
+    const browser = await register(service);
+    await handIn(service, browser, subscription('https://fcm.googleapis.com/fcm/send/old'));
+    const [old] = await service.hub.devicesOf([browser.playerid]);
+    await handIn(service, browser, subscription('https://fcm.googleapis.com/fcm/send/new'));
+    await service.hub.forgetDevice(old as PushDevice);
+    expect((await service.hub.devicesOf([browser.playerid])).map((device) => JSON.parse(device.token).endpoint)).toEqual(['https://fcm.googleapis.com/fcm/send/new']);
+    const [kept] = await service.hub.devicesOf([browser.playerid]);
+    await service.hub.forgetDevice(kept as PushDevice);
+    expect(await service.hub.devicesOf([browser.playerid])).toEqual([]);
   });
 });

@@ -9,7 +9,9 @@ import type { Db } from '../db';
 import { CROSS_ORIGIN_HEADERS, allowAppOrigins } from '../login/crossOrigin';
 import { retryAfterSeconds, WindowLimit } from '../login/throttle';
 import { Places } from '../places';
+import type { ProviderDevice } from './deliveryQueue';
 import { provesInstallation, secretHash } from './installations';
+import { webSubscriptionOf } from './webPush';
 
 export interface PushChannelDeps {
   readonly db: Db;
@@ -20,6 +22,16 @@ export interface PushChannelDeps {
   >;
   /** Milliseconds since 1970. */
   readonly now: () => number;
+  /** The service's Web Push, when it has one: browsers then hand in their subscriptions as tokens. */
+  readonly webPush?: WebPushIntake | null;
+}
+
+/** What the channel needs to take browsers' subscriptions. */
+export interface WebPushIntake {
+  /** The VAPID public key, base64url, that browsers subscribe with. */
+  readonly publicKey: string;
+  /** The push service hosts a subscription's endpoint may be on. */
+  readonly hosts: readonly string[];
 }
 
 /**
@@ -30,26 +42,24 @@ export interface PushChannelDeps {
 export interface PushHub extends PushChannel {
   /**
    * Adds /vantor/push/register, /vantor/push/ticket, /vantor/push/stream,
-   * /vantor/push/subscription (read with GET, changed with POST) and
-   * /vantor/push/device.
+   * /vantor/push/subscription (read with GET, changed with POST),
+   * /vantor/push/device and /vantor/push/key.
    */
   registerRoutes(app: FastifyInstance): void;
   /** How many event streams this instance holds now. */
   openStreams(): number;
   /**
-   * The phones among `pushIds` that handed in a device token of their push
-   * provider and take notifications: where a sender for the providers
-   * (Firebase Cloud Messaging, the Apple Push Notification service) delivers.
+   * The installations among `pushIds` that handed in a token of their push
+   * provider (Firebase Cloud Messaging, the Apple Push Notification service,
+   * a browser's push service) and take notifications.
    */
   devicesOf(pushIds: readonly string[]): Promise<PushDevice[]>;
+  /** Removes the device's token, unless a newer one has taken its place. */
+  forgetDevice(device: PushDevice): Promise<void>;
 }
 
-/** A phone shell's token at its platform's push provider, under the push id it proved. */
-export interface PushDevice {
-  readonly pushId: string;
-  readonly platform: 'android' | 'ios';
-  readonly token: string;
-}
+/** An installation's token at its platform's push provider, under the push id it proved. */
+export type PushDevice = ProviderDevice;
 
 /** Seconds a client is asked to wait when the streams it may hold are open. */
 const STREAMS_RETRY_AFTER_SECONDS = 30;
@@ -129,7 +139,7 @@ function bodyOf(request: FastifyRequest): Record<string, unknown> {
  * it and writes it to the streams it holds for its push ids, so a device
  * gets it whichever instance it listens on.
  */
-export async function createPushChannel({ db, config, now }: PushChannelDeps): Promise<PushHub> {
+export async function createPushChannel({ db, config, now, webPush = null }: PushChannelDeps): Promise<PushHub> {
   const streams = new Map<string, Set<ServerResponse>>();
   /** The last notification of the outbox when each stream opened: it gets only those sent after. */
   const openedAfter = new WeakMap<ServerResponse, number>();
@@ -305,18 +315,35 @@ export async function createPushChannel({ db, config, now }: PushChannelDeps): P
     return reply.send({ ok: true });
   }
 
-  /** Keeps the device token a phone shell's installation hands in; a newer one takes the place of the one before. */
+  /**
+   * The token as it is kept, or null when the platform's tokens are not
+   * taken or this one is not one: a phone's token of its provider, or a
+   * browser's subscription (its JSON), whose endpoint must be on a push
+   * service the service posts to.
+   */
+  function tokenOf(platform: unknown, token: unknown): string | null {
+    if (platform === 'web') {
+      const subscription = webPush === null ? null : webSubscriptionOf(token, webPush.hosts);
+      return subscription === null ? null : JSON.stringify(subscription);
+    }
+    return typeof token === 'string' && DEVICE_TOKEN_PATTERN.test(token) ? token : null;
+  }
+
+  /** Keeps the token an installation hands in; a newer one takes the place of the one before. */
   async function saveDevice(request: FastifyRequest, reply: FastifyReply) {
     const body = bodyOf(request);
     if (pushIdOf(body.playerid) === null) return reply.code(400).send({ error: 'playerid' });
-    if (body.platform !== 'android' && body.platform !== 'ios') return reply.code(400).send({ error: 'platform' });
-    if (typeof body.token !== 'string' || !DEVICE_TOKEN_PATTERN.test(body.token)) return reply.code(400).send({ error: 'token' });
+    if (body.platform !== 'android' && body.platform !== 'ios' && !(body.platform === 'web' && webPush !== null)) {
+      return reply.code(400).send({ error: 'platform' });
+    }
+    const token = tokenOf(body.platform, body.token);
+    if (token === null) return reply.code(400).send({ error: 'token' });
     const pushId = await provenPushId(request, reply, body.playerid);
     if (pushId === null) return reply;
     await db.run(
       `INSERT INTO push_devices (push_id, platform, token, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (push_id) DO UPDATE SET platform = excluded.platform, token = excluded.token, updated_at = excluded.updated_at`,
-      [pushId, body.platform, body.token, now()],
+      [pushId, body.platform, token, now()],
     );
     return reply.send({ ok: true });
   }
@@ -379,12 +406,22 @@ export async function createPushChannel({ db, config, now }: PushChannelDeps): P
     },
 
     async devicesOf(pushIds: readonly string[]): Promise<PushDevice[]> {
-      const devices: PushDevice[] = [];
-      for (const pushId of new Set(pushIds)) {
-        const row = await db.get<{ platform: 'android' | 'ios'; token: string }>('SELECT platform, token FROM push_devices WHERE push_id = ?', [pushId]);
-        if (row !== undefined && (await isSubscribed(pushId))) devices.push({ pushId, platform: row.platform, token: row.token });
+      const unique = [...new Set(pushIds)];
+      const found = new Map<string, PushDevice>();
+      for (let start = 0; start < unique.length; start += ID_BATCH) {
+        const batch = unique.slice(start, start + ID_BATCH);
+        const rows = await db.rows<[string, PushDevice['platform'], string]>(
+          `SELECT d.push_id, d.platform, d.token FROM push_devices d LEFT JOIN push_subscriptions s ON s.push_id = d.push_id
+           WHERE (s.subscribed IS NULL OR s.subscribed = 1) AND d.push_id IN (${batch.map(() => '?').join(', ')})`,
+          batch,
+        );
+        for (const [pushId, platform, token] of rows) found.set(pushId, { pushId, platform, token });
       }
-      return devices;
+      return unique.flatMap((pushId) => found.get(pushId) ?? []);
+    },
+
+    async forgetDevice(device: PushDevice): Promise<void> {
+      await db.run('DELETE FROM push_devices WHERE push_id = ? AND platform = ? AND token = ?', [device.pushId, device.platform, device.token]);
     },
 
     openStreams(): number {
@@ -395,13 +432,15 @@ export async function createPushChannel({ db, config, now }: PushChannelDeps): P
 
     registerRoutes(app: FastifyInstance): void {
       void app.register(async (scope) => {
-        allowAppOrigins(scope, ['/vantor/push/register', '/vantor/push/ticket', '/vantor/push/subscription', '/vantor/push/device']);
+        allowAppOrigins(scope, ['/vantor/push/register', '/vantor/push/ticket', '/vantor/push/subscription', '/vantor/push/device', '/vantor/push/key']);
         scope.post('/vantor/push/register', { bodyLimit: 1024 }, register);
         scope.post('/vantor/push/ticket', { bodyLimit: 1024 }, issueTicket);
         scope.get('/vantor/push/stream', openStream);
         scope.get('/vantor/push/subscription', readSubscription);
         scope.post('/vantor/push/subscription', { bodyLimit: 1024 }, saveSubscription);
         scope.post('/vantor/push/device', { bodyLimit: 8192 }, saveDevice);
+        // The key browsers subscribe with; null while the service has no Web Push.
+        scope.get('/vantor/push/key', (_request, reply) => reply.send({ publicKey: webPush?.publicKey ?? null }));
         // Open streams would keep the server from closing.
         scope.addHook('preClose', async () => {
           for (const listening of streams.values()) for (const response of listening) response.end();

@@ -5,6 +5,7 @@ import type {
   DeviceSnapshot,
   Keyboard,
   Log,
+  NotificationPermissionState,
   OpenedLinks,
   PushIds,
   PushInitOptions,
@@ -64,6 +65,8 @@ export class FakePushService implements PushService {
   readonly subscriptions: boolean[] = [];
   readonly changes = new PendingCalls<[boolean], void>();
   readonly reads = new PendingCalls<[], boolean>();
+  /** What the platform answers about notifications; the test sets it. */
+  permission: NotificationPermissionState = 'granted';
 
   constructor() {
     this.changes.answerWith((subscribed) => {
@@ -87,6 +90,10 @@ export class FakePushService implements PushService {
 
   isSubscribed(): Promise<boolean> {
     return this.reads.call();
+  }
+
+  notificationPermission(): Promise<NotificationPermissionState> {
+    return Promise.resolve(this.permission);
   }
 
   /** The pilot opens a notification carrying `payload`. */

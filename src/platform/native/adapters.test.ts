@@ -30,6 +30,7 @@ function deferred() {
       getIds: () => (reached.push('push ids'), Promise.resolve({ userId: 'u', secret: 's', pushToken: null })),
       setSubscription: (subscribed) => (reached.push(`subscribe ${subscribed}`), Promise.resolve()),
       isSubscribed: () => (reached.push('subscribed?'), Promise.resolve(true)),
+      notificationPermission: () => (reached.push('permission?'), Promise.resolve('granted')),
     },
     sql: {
       open: (name) => ({ transaction: (statements) => (reached.push(`${name} ${statements.map((s) => s.sql).join('; ')}`), Promise.resolve([])) }),
@@ -63,6 +64,7 @@ describe('native adapters before their module has loaded', () => {
       adapters.share.share('hello', null, null, null),
       adapters.navigationLauncher.navigate('45,9'),
       adapters.push.setSubscription(false),
+      adapters.push.notificationPermission(),
     ];
     adapters.push.init({ appId: 'app', onOpened: () => undefined });
     expect(reached).toEqual([]);
@@ -78,6 +80,7 @@ describe('native adapters before their module has loaded', () => {
       'share hello',
       'navigate 45,9',
       'subscribe false',
+      'permission?',
       'push init app',
       'push ids',
     ]);

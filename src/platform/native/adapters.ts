@@ -41,6 +41,7 @@ export function deferredNativeAdapters(load: () => Promise<NativeAdapters>, log:
       getIds: () => later((real) => real.push.getIds()),
       setSubscription: (subscribed) => later((real) => real.push.setSubscription(subscribed)),
       isSubscribed: () => later((real) => real.push.isSubscribed()),
+      notificationPermission: () => later((real) => real.push.notificationPermission()),
     },
     sql: {
       open: (name) => ({ transaction: (statements) => later((real) => real.sql.open(name).transaction(statements)) }),

@@ -1,5 +1,5 @@
 import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
-import type { Log, OpenedNotification, PushIds, PushInitOptions, PushPayload, PushService } from '../ports';
+import type { Log, NotificationPermissionState, OpenedNotification, PushIds, PushInitOptions, PushPayload, PushService } from '../ports';
 import { isRecord } from '../isRecord';
 import type { PushChannelClient } from '../web/pushChannel';
 
@@ -82,6 +82,12 @@ export class NativePushService implements PushService {
 
   isSubscribed(): Promise<boolean> {
     return this.channel.isSubscribed(this.log);
+  }
+
+  /** The phone's notification permission; "prompt-with-rationale" is still one to ask for. */
+  async notificationPermission(): Promise<NotificationPermissionState> {
+    const { receive } = await this.plugin.checkPermissions();
+    return receive === 'granted' || receive === 'denied' ? receive : 'prompt';
   }
 
   /** Listens before it registers, so neither the token nor a notice that launched the app is missed. */

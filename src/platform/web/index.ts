@@ -166,7 +166,7 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
     geolocation: shell?.geolocation ?? new BrowserGeolocation(),
     locationDiagnostics: shell?.locationDiagnostics ?? new BrowserLocationDiagnostics(),
     network: new BrowserNetworkMonitor(),
-    push: shell?.push ?? new WebPushService(window.localStorage, log, toastNotices(log), settings.serviceOrigin, undefined, undefined, firstScreenPainted),
+    push: shell?.push ?? new WebPushService(window.localStorage, log, toastNotices(log), settings.serviceOrigin, undefined, undefined, firstScreenPainted, serviceWorkers ?? null),
     device: new CapacitorDeviceInfo(),
     appVersion: new CapacitorAppVersion(),
     deviceLanguage: new CapacitorDeviceLanguage(),

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OpenedNotification } from '../ports';
 import { RecordingLog } from '../fakes/device';
-import { WebPushService, notificationOfEvent, type PushStream } from './push';
+import { WebPushService, notificationOfEvent, type PushStream, type PushWorkers } from './push';
 import { memoryStorage } from '../fakes/storage';
 
 const SERVICE = 'https://vantor.test';
@@ -46,7 +46,7 @@ interface FakeStream extends PushStream {
 }
 
 /** A push service on streams the test feeds and timers it runs; notifications show as in-app notices, which the test records and opens. */
-function pushService(stored: Record<string, string> = REGISTERED, started: Promise<void> = Promise.resolve()) {
+function pushService(stored: Record<string, string> = REGISTERED, started: Promise<void> = Promise.resolve(), workers: PushWorkers | null = null) {
   const storage = memoryStorage(stored);
   const log = new RecordingLog();
   const streams: { url: string; stream: FakeStream }[] = [];
@@ -65,6 +65,7 @@ function pushService(stored: Record<string, string> = REGISTERED, started: Promi
     },
     (run, ms) => timers.push({ run, ms }),
     started,
+    workers,
   );
   const start = () => push.init({ appId: '4d1c7e2a-95b3-4f0e-8c6a-2e7b9d3f1a58', onOpened: (n) => opened.push(n) });
   const arrive = (data: unknown) => streams.at(-1)?.stream.onmessage?.({ data } as MessageEvent);
@@ -290,5 +291,148 @@ describe('web push service: notifications and subscription', () => {
     const { push, log } = pushService({ ...REGISTERED, 'vantor-push-subscribed': 'false' });
     await expect(push.isSubscribed()).resolves.toBe(false);
     expect(log.lines).toHaveLength(1);
+  });
+});
+
+/** The browser's notification permission, as the test sets it; a request answers `answer`. */
+function notificationPermission(permission: NotificationPermission, answer: NotificationPermission = permission) {
+  const state = { permission, requests: 0 };
+  vi.stubGlobal('Notification', {
+    get permission() {
+      return state.permission;
+    },
+    requestPermission: () => {
+      state.requests += 1;
+      state.permission = answer;
+      return Promise.resolve(answer);
+    },
+  });
+  return state;
+}
+
+const SERVICE_KEY = 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM';
+const OLD_KEY = new Uint8Array(65).fill(4);
+
+/** The app's service workers with a push manager that keeps one subscription, made with the key it was asked for. */
+function fakeWorkers(existingKey: Uint8Array | null = null) {
+  const listeners: ((event: MessageEvent) => void)[] = [];
+  const made: { key: Uint8Array; unsubscribed: boolean }[] = [];
+  let started = false;
+  const subscriptionOf = (key: Uint8Array) => {
+    const entry = { key, unsubscribed: false };
+    made.push(entry);
+    return {
+      options: { applicationServerKey: key.slice().buffer },
+      toJSON: () => ({ endpoint: `https://fcm.googleapis.com/fcm/send/${made.length}`, expirationTime: null, keys: { p256dh: 'BP', auth: 'AU' } }),
+      unsubscribe: () => {
+        entry.unsubscribed = true;
+        return Promise.resolve(true);
+      },
+    };
+  };
+  let current = existingKey === null ? null : subscriptionOf(existingKey);
+  const pushManager = {
+    getSubscription: () => Promise.resolve(current),
+    subscribe: (options: { userVisibleOnly: boolean; applicationServerKey: Uint8Array }) => {
+      if (!options.userVisibleOnly) return Promise.reject(new Error('notices must show'));
+      current = subscriptionOf(options.applicationServerKey);
+      return Promise.resolve(current);
+    },
+  };
+  const workers = {
+    ready: Promise.resolve({ pushManager }),
+    addEventListener: (_type: string, listener: (event: MessageEvent) => void) => listeners.push(listener),
+    startMessages: () => {
+      started = true;
+    },
+  } as unknown as PushWorkers;
+  return { workers, made, started: () => started, post: (data: unknown) => listeners.forEach((listener) => listener({ data } as MessageEvent)) };
+}
+
+function keyAnswer(publicKey: string | null): Answer {
+  return () => json({ publicKey });
+}
+
+describe('web push service: the browser\u2019s push service', () => {
+  const handedIn = (calls: Call[]) => calls.filter((call) => call.route === 'device');
+
+  it('subscribes with the service\u2019s key once the browser allows notices, and hands the subscription in as its token', async () => {
+    notificationPermission('granted');
+    const calls = channel({ key: keyAnswer(SERVICE_KEY), device: () => json({ ok: true }) });
+    const workers = fakeWorkers();
+    pushService(REGISTERED, Promise.resolve(), workers.workers).start();
+    await vi.waitFor(() => expect(handedIn(calls)).toHaveLength(1));
+    expect(Buffer.from(workers.made[0]?.key ?? []).toString('base64url')).toBe(SERVICE_KEY);
+    expect(handedIn(calls)[0]).toMatchObject({
+      method: 'POST',
+      authorization: `Bearer ${SECRET}`,
+      body: { playerid: PUSH_ID, platform: 'web', token: JSON.stringify({ endpoint: 'https://fcm.googleapis.com/fcm/send/1', expirationTime: null, keys: { p256dh: 'BP', auth: 'AU' } }) },
+    });
+  });
+
+  it.each([
+    ['the same key: it is kept', Uint8Array.from(Buffer.from(SERVICE_KEY, 'base64url')), 1, false],
+    ['another key: it is replaced', OLD_KEY, 2, true],
+  ])('hands in a subscription made before with %s', async (_case, key, subscriptions, replaced) => {
+    notificationPermission('granted');
+    const calls = channel({ key: keyAnswer(SERVICE_KEY), device: () => json({ ok: true }) });
+    const workers = fakeWorkers(key);
+    pushService(REGISTERED, Promise.resolve(), workers.workers).start();
+    await vi.waitFor(() => expect(handedIn(calls)).toHaveLength(1));
+    expect(workers.made).toHaveLength(subscriptions);
+    expect(workers.made[0]?.unsubscribed).toBe(replaced);
+  });
+
+  it.each<[string, NotificationPermission, string | null, Record<string, string>]>([
+    ['while the browser has not been answered', 'default', SERVICE_KEY, REGISTERED],
+    ['while the browser refuses notices', 'denied', SERVICE_KEY, REGISTERED],
+    ['while the service has no Web Push', 'granted', null, REGISTERED],
+    ['while the pilot has switched notices off', 'granted', SERVICE_KEY, { ...REGISTERED, 'vantor-push-subscribed': 'false' }],
+  ])('does not subscribe %s', async (_case, permission, key, stored) => {
+    notificationPermission(permission);
+    const calls = channel({ key: keyAnswer(key), device: () => json({ ok: true }) });
+    const workers = fakeWorkers();
+    const service = pushService(stored, Promise.resolve(), workers.workers);
+    service.start();
+    await service.streamsOpened(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(workers.made).toHaveLength(0);
+    expect(handedIn(calls)).toHaveLength(0);
+  });
+
+  it('asks the browser when the pilot switches notices on, and subscribes once allowed', async () => {
+    const permission = notificationPermission('default', 'granted');
+    const calls = channel({ key: keyAnswer(SERVICE_KEY), device: () => json({ ok: true }) });
+    const workers = fakeWorkers();
+    const { push } = pushService({ ...REGISTERED, 'vantor-push-subscribed': 'false' }, Promise.resolve(), workers.workers);
+    await push.setSubscription(true);
+    expect(permission.requests).toBe(1);
+    await vi.waitFor(() => expect(handedIn(calls)).toHaveLength(1));
+    expect(calls.find((call) => call.route === 'subscription')?.body).toEqual({ playerid: PUSH_ID, subscribed: true });
+  });
+
+  it('runs the open handler for a notice the service worker says was tapped, and for nothing else it says', async () => {
+    notificationPermission('denied');
+    channel();
+    const workers = fakeWorkers();
+    const service = pushService(REGISTERED, Promise.resolve(), workers.workers);
+    service.start();
+    expect(workers.started()).toBe(true);
+    const payload = { op: 'advise', id: 43, lat: 41.9, lon: 12.5 };
+    workers.post({ type: 'vantor-notice-opened', notification: { title: 'Vantor', body: 'Nuovo spot sulla mappa: Lago', payload } });
+    workers.post({ type: 'vantor-save-tiles', areaId: 'a', urls: [] });
+    workers.post('vantor-notice-opened');
+    expect(service.opened).toEqual([{ title: 'Vantor', body: 'Nuovo spot sulla mappa: Lago', payload }]);
+  });
+
+  it.each<[string, NotificationPermission | null, string]>([
+    ['allowed', 'granted', 'granted'],
+    ['refused', 'denied', 'denied'],
+    ['not asked yet', 'default', 'prompt'],
+    ['a browser without notifications', null, 'granted'],
+  ])('tells the notification permission of %s', async (_case, permission, state) => {
+    if (permission !== null) notificationPermission(permission);
+    else vi.stubGlobal('Notification', undefined);
+    expect(await pushService().push.notificationPermission()).toBe(state);
   });
 });

@@ -1,6 +1,9 @@
-import type { Log, OpenedNotification, PushIds, PushInitOptions, PushService } from '../ports';
+import type { Log, NotificationPermissionState, OpenedNotification, PushIds, PushInitOptions, PushService } from '../ports';
 import { isRecord } from '../isRecord';
 import { PushChannelClient } from './pushChannel';
+import { notificationOfEvent, openedNoticeOf } from './pushNotice';
+
+export { notificationOfEvent } from './pushNotice';
 
 /** The wait before a stream that could not be opened is tried again, doubled at each failure up to the longest. */
 const RETRY_MS = 5000;
@@ -31,21 +34,19 @@ const windowTimer: PushTimer = (callback, milliseconds) => {
   window.setTimeout(callback, milliseconds);
 };
 
-/** The notification one message of the service's push stream carries, or null when it is unreadable. */
-export function notificationOfEvent(data: unknown): OpenedNotification | null {
-  if (typeof data !== 'string') return null;
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (!isRecord(message)) return null;
-  return {
-    ...(typeof message.title === 'string' ? { title: message.title } : {}),
-    ...(typeof message.body === 'string' ? { body: message.body } : {}),
-    payload: isRecord(message.payload) ? message.payload : null,
-  };
+/** The part of the browser's service workers the push service uses: their push subscription and their messages. */
+export type PushWorkers = Pick<ServiceWorkerContainer, 'ready' | 'addEventListener' | 'startMessages'>;
+
+/** A VAPID key, base64url, as the bytes `PushManager.subscribe` takes. */
+function keyBytes(key: string): Uint8Array<ArrayBuffer> {
+  const base64 = key.replace(/-/g, '+').replace(/_/g, '/');
+  return Uint8Array.from(atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4)), (char) => char.charCodeAt(0));
+}
+
+function sameBytes(a: ArrayBuffer | null, b: Uint8Array): boolean {
+  if (a === null || a.byteLength !== b.length) return false;
+  const bytes = new Uint8Array(a);
+  return bytes.every((byte, index) => byte === b[index]);
 }
 
 /**
@@ -56,6 +57,13 @@ export function notificationOfEvent(data: unknown): OpenedNotification | null {
  * allows them, else as an in-app notice, and opening either runs the open
  * handler. The secret travels only in request headers, never in an address
  * and never in the log.
+ *
+ * Where the app has its service worker and the service has Web Push, an
+ * installation that takes notices, once the browser allows them, also
+ * subscribes at the worker's push manager and hands the subscription in as
+ * its token: the service then sends through the browser's push service,
+ * which reaches the worker with the app closed, and the worker shows the
+ * notice; a tap on it comes back here and runs the open handler.
  */
 export class WebPushService implements PushService {
   private options: PushInitOptions | null = null;
@@ -73,6 +81,8 @@ export class WebPushService implements PushService {
     private readonly timer: PushTimer = windowTimer,
     /** Settles when the stream may first be opened: the app's first screen goes ahead of it on the network. */
     private readonly started: Promise<void> = Promise.resolve(),
+    /** The app's service workers; none in a build without one. */
+    private readonly workers: PushWorkers | null = null,
   ) {
     this.channel = new PushChannelClient(storage, serviceOrigin);
   }
@@ -84,7 +94,23 @@ export class WebPushService implements PushService {
     }
     if (this.listening) return;
     this.listening = true;
-    void this.started.then(() => this.listen());
+    if (this.workers !== null) {
+      this.workers.addEventListener('message', (event) => {
+        const notification = openedNoticeOf(event.data);
+        if (notification !== null) this.options?.onOpened(notification);
+      });
+      // A notice tapped with the app closed opens a page and is posted to it as soon as it listens.
+      this.workers.startMessages();
+    }
+    void this.started.then(() => {
+      void this.listen();
+      if (this.subscribed) void this.subscribeWorker();
+    });
+  }
+
+  async notificationPermission(): Promise<NotificationPermissionState> {
+    if (typeof Notification === 'undefined') return 'granted';
+    return Notification.permission === 'default' ? 'prompt' : Notification.permission;
   }
 
   async getIds(): Promise<PushIds> {
@@ -92,8 +118,38 @@ export class WebPushService implements PushService {
     return { userId: playerid, secret, pushToken: null };
   }
 
-  setSubscription(subscribed: boolean): Promise<void> {
-    return this.channel.setSubscription(subscribed);
+  /** Switched on, the browser is asked for its permission first, while the pilot's tap still allows it to ask. */
+  async setSubscription(subscribed: boolean): Promise<void> {
+    if (subscribed && typeof Notification !== 'undefined' && Notification.permission === 'default') {
+      await Notification.requestPermission().catch((error: unknown) => this.log.log('notification permission', String(error)));
+    }
+    await this.channel.setSubscription(subscribed);
+    if (subscribed) void this.subscribeWorker();
+  }
+
+  /**
+   * Subscribes at the service worker's push manager with the service's key
+   * and hands the subscription in, at every start, as the phones hand in
+   * their tokens. A subscription made with a key the service no longer has
+   * is replaced. Best effort: without it the stream delivers.
+   */
+  private async subscribeWorker(): Promise<void> {
+    if (this.workers === null || typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    try {
+      const key = await this.channel.webPushKey();
+      if (key === null) return;
+      const registration = await this.workers.ready;
+      const applicationServerKey = keyBytes(key);
+      let subscription = await registration.pushManager.getSubscription();
+      if (subscription !== null && !sameBytes(subscription.options.applicationServerKey, applicationServerKey)) {
+        await subscription.unsubscribe();
+        subscription = null;
+      }
+      subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey });
+      await this.channel.postProven('device', { platform: 'web', token: JSON.stringify(subscription.toJSON()) });
+    } catch (error) {
+      this.log.log('push: no subscription at the browser\u2019s push service, notices come while the app is open', String(error));
+    }
   }
 
   isSubscribed(): Promise<boolean> {

@@ -14,7 +14,7 @@ export interface Installation {
 
 
 /** The channel's routes under `/vantor/push/`. */
-export type PushRoute = 'register' | 'ticket' | 'subscription' | 'stream' | 'device';
+export type PushRoute = 'register' | 'ticket' | 'subscription' | 'stream' | 'device' | 'key';
 
 /**
  * This installation's side of the service's push channel, for the browser
@@ -78,6 +78,14 @@ export class PushChannelClient {
       log.log('push subscription unknown, the last one confirmed stands', String(error));
     }
     return this.subscribed;
+  }
+
+  /** The key browsers subscribe to the service's Web Push with, or null when the service has none. */
+  async webPushKey(): Promise<string | null> {
+    const response = await fetch(this.address('key'), { credentials: 'omit', signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+    if (!response.ok) throw new Error(`${this.address('key')}: HTTP ${response.status}`);
+    const answer = (await response.json()) as unknown;
+    return isRecord(answer) && typeof answer.publicKey === 'string' && answer.publicKey !== '' ? answer.publicKey : null;
   }
 
   /** Whether this installation takes notifications, as the service last confirmed; on until switched off. */
