@@ -132,7 +132,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one PostgreSQL data
 
   it('took each step of the schema once, whichever instance took it', async () => {
     const versions = await a.service.ctx.db.rows<[number]>('SELECT version FROM schema_migrations ORDER BY version');
-    expect(versions.map(([version]) => version)).toEqual([1, 2, 3, 4, 5]);
+    expect(versions.map(([version]) => version)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
   it('has a spot proposed through A in the next catalogue answer of B, under a new hash', async () => {
