@@ -1,6 +1,8 @@
 import type { ActionSheetOptions, MapType, Platform, PopupDialog, TimerHandle } from '@/platform/ports';
 import { text } from '@/i18n/language';
 import { AccountKey, IdentityKey, isFlagOn, MAP_TYPES, OptionKey, writeFlag, type Country, type OptionKeyName } from '@/store/keys';
+import { moderationText } from '@/moderation/moderationTexts';
+import { mayModerate } from '@/moderation/mayModerate';
 import { LoginAccount } from './account';
 
 /** One toggle of the screen: its fixed label, the icon drawn beside it and the flag it writes. */
@@ -96,6 +98,10 @@ export class SettingsCtrl {
   rowsIn = 0;
   /** Taps draw the touch ripple. */
   rippleOn = false;
+  /** The administrator's way to the moderation, with its section's heading and its row's label; only the administrator sees it. */
+  moderationOffered = false;
+  readonly moderationHeading: string;
+  readonly moderationLabel: string;
 
   // Frozen, so that the view's reactive wrapper hands out the ports and the map screen themselves.
   private readonly live: Readonly<{ platform: SettingsPlatform; map: MapScreenHandle }>;
@@ -108,6 +114,8 @@ export class SettingsCtrl {
     this.live = Object.freeze({ platform, map });
     this.header = HEADER_PREFIX + (platform.kv.get(IdentityKey.VER_APP) ?? '');
     this.chooseDrone = text(platform.kv, 'CHOOSEDRONE');
+    this.moderationHeading = moderationText(platform.kv, 'MOD-TITLE');
+    this.moderationLabel = moderationText(platform.kv, 'MOD-ENTRY');
   }
 
   private get platform(): SettingsPlatform {
@@ -149,6 +157,7 @@ export class SettingsCtrl {
     this.rippleOn = true;
 
     this.user = readUserRow(this.platform);
+    this.moderationOffered = mayModerate(kv);
     const toggles = allOff();
     for (const toggle of TOGGLES) toggles[toggle.label] = isFlagOn(kv, toggle.key);
     this.toggles = toggles;
@@ -271,6 +280,11 @@ export class SettingsCtrl {
 
   disclaimer(): void {
     this.platform.navigator.go('tab.disclaimer');
+  }
+
+  /** The administrator's moderation of the spots. */
+  moderation(): void {
+    this.platform.navigator.go('tab.moderation');
   }
 
   // -------------------------------------------------------------------------

@@ -447,7 +447,8 @@ export type StateName =
   | 'tab.aerofolkdetail'
   | 'tab.settings'
   | 'tab.settings-drone'
-  | 'tab.disclaimer';
+  | 'tab.disclaimer'
+  | 'tab.moderation';
 
 /** Moves between screens. */
 export interface Navigator {

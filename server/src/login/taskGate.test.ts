@@ -21,9 +21,10 @@ describe('a task gate', () => {
     const log: string[] = [];
     const tasks = ['a', 'b', 'c', 'd', 'e'].map((name) => heldTask(log, name));
     const runs = tasks.map(({ task }) => gate.run(task));
+    // The fifth is refused at once: its rejection is taken before anything else is awaited.
+    await expect(runs[4]).rejects.toBeInstanceOf(GateFull);
     await settle();
     expect(log).toEqual(['a runs', 'b runs']);
-    await expect(runs[4]).rejects.toBeInstanceOf(GateFull);
 
     tasks[1]?.end();
     await settle();
