@@ -134,6 +134,7 @@ describe('push-open handler', () => {
     const events: { event: keyof BroadcastEvents | 'navigated'; data: unknown }[] = [];
     fakes.broadcasts.on('zoomMarkerPush', (data) => events.push({ event: 'zoomMarkerPush', data }));
     fakes.broadcasts.on('zoomMarkerWarning', (data) => events.push({ event: 'zoomMarkerWarning', data }));
+    fakes.broadcasts.on('moderationChanged', (data) => events.push({ event: 'moderationChanged', data }));
     runStartup(platform);
     fakes.push.open(payload);
     for (const visit of fakes.navigator.visits) events.push({ event: 'navigated', data: visit.state });
@@ -144,7 +145,10 @@ describe('push-open handler', () => {
     ['"rejected" opens the pilot\'s own spots, whose proposals say why', 'rejected', 'tab.aerofolk'],
     ['"reported" opens the administrator\'s moderation', 'reported', 'tab.moderation'],
   ])('%s', (_case, op, state) => {
-    expect(heard({ op, id: 7, lat: 45.1, lon: 9.2 })).toEqual([{ event: 'navigated', data: state }]);
+    expect(heard({ op, id: 7, lat: 45.1, lon: 9.2 })).toEqual([
+      { event: 'moderationChanged', data: undefined },
+      { event: 'navigated', data: state },
+    ]);
   });
 
   it.each([

@@ -69,9 +69,9 @@ export function handleOpenedNotification(platform: Pick<Platform, 'broadcasts' |
     broadcasts.broadcast('zoomMarkerPush', { id: payload.id, lat: payload.lat, lon: payload.lon, auth: payload.auth });
   } else if (payload.op === 'advise') {
     broadcasts.broadcast('zoomMarkerWarning', { id: payload.id, lat: payload.lat, lon: payload.lon });
-  } else if (payload.op === 'rejected') {
-    navigator.go('tab.aerofolk');
-  } else if (payload.op === 'reported') {
-    navigator.go('tab.moderation');
+  } else if (payload.op === 'rejected' || payload.op === 'reported') {
+    navigator.go(payload.op === 'rejected' ? 'tab.aerofolk' : 'tab.moderation');
+    // A screen shown already is not entered again: it hears that its lists changed.
+    broadcasts.broadcast('moderationChanged', undefined);
   }
 }

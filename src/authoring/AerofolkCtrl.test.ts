@@ -232,6 +232,21 @@ describe('AerofolkCtrl: my proposals', () => {
     expect(s.fakes.navigator.visits.at(-1)).toEqual({ state: 'tab.map-markers', params: { evId: '12' } });
   });
 
+  it('reads the proposals again when a notice tells of a decision while the screen is shown, and not once it is left', async () => {
+    const s = setup([], { ...SIGNED_IN, TOKEN: 'tok-bea', EMAIL: 'bea@example.org' });
+    const screen = await enter(s);
+    s.fakes.http.posts.last.resolve(ANSWER);
+    await settle();
+    s.fakes.broadcasts.broadcast('moderationChanged', undefined);
+    expect(s.fakes.http.posts.count).toBe(2);
+    s.fakes.http.posts.last.resolve({ response: [] });
+    await settle();
+    expect(screen.proposals).toEqual([]);
+    screen.viewLeft();
+    s.fakes.broadcasts.broadcast('moderationChanged', undefined);
+    expect(s.fakes.http.posts.count).toBe(2);
+  });
+
   it('asks the service for nothing without a sign-in', async () => {
     const s = setup([], SIGNED_IN);
     const screen = await enter(s);

@@ -25,7 +25,7 @@ export interface MySpotRow {
 export const HEADER_IN_DELAY_MS = 300;
 export const ROWS_IN_DELAY_MS = 700;
 
-type AerofolkPlatform = Pick<Platform, 'ready' | 'kv' | 'sql' | 'popup' | 'navigator' | 'tabFrame' | 'clock' | 'log' | 'http' | 'settings'>;
+type AerofolkPlatform = Pick<Platform, 'ready' | 'kv' | 'sql' | 'popup' | 'navigator' | 'tabFrame' | 'clock' | 'log' | 'http' | 'settings' | 'broadcasts'>;
 
 /** How far the list of the pilot's proposals has come: none without a sign-in. */
 export type ProposalsState = 'signedOut' | 'loading' | 'failed' | 'loaded';
@@ -79,10 +79,10 @@ export class AerofolkCtrl {
   rowsIn = 0;
 
   // Frozen, so that the view's reactive wrapper hands out the ports themselves.
-  private readonly live: Readonly<{ platform: AerofolkPlatform; db: { handle: SqlDatabase | null } }>;
+  private readonly live: Readonly<{ platform: AerofolkPlatform; db: { handle: SqlDatabase | null }; watch: { stop: (() => void) | null } }>;
 
   constructor(platform: AerofolkPlatform) {
-    this.live = Object.freeze({ platform, db: { handle: null } });
+    this.live = Object.freeze({ platform, db: { handle: null }, watch: { stop: null } });
     const { kv } = platform;
     this.proposalTexts = { title: moderationText(kv, 'MINE-TITLE'), none: moderationText(kv, 'MINE-NONE'), failed: moderationText(kv, 'MINE-FAILED') };
   }
@@ -93,7 +93,8 @@ export class AerofolkCtrl {
 
   /** Entry: the account and the texts, the frame's chrome and the slide-ins once the platform is ready, then the list. */
   viewShown(): Promise<void> {
-    const { kv } = this.platform;
+    const { kv, broadcasts } = this.platform;
+    this.live.watch.stop ??= broadcasts.on('moderationChanged', () => void this.getProposals());
     this.imgUser = kv.get(AccountKey.IMGUSER) ?? '';
     this.nameUser = kv.get(AccountKey.NAMEUSER) ?? '';
     this.privateSpot = text(kv, 'PRIVATE-SPOT');
@@ -104,6 +105,12 @@ export class AerofolkCtrl {
       void this.getProposals();
       await this.getSpot();
     });
+  }
+
+  /** Leaving: the proposals are read again only at the next entry. */
+  viewLeft(): void {
+    this.live.watch.stop?.();
+    this.live.watch.stop = null;
   }
 
   /**

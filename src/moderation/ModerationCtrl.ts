@@ -73,7 +73,7 @@ export interface ModerationLabels {
   readonly reasons: readonly { readonly code: ModerationReason; readonly label: string }[];
 }
 
-type ModerationPlatform = Pick<Platform, 'kv' | 'http' | 'settings' | 'popup' | 'loading' | 'navigator' | 'tabFrame' | 'log'>;
+type ModerationPlatform = Pick<Platform, 'kv' | 'http' | 'settings' | 'popup' | 'loading' | 'navigator' | 'tabFrame' | 'log' | 'broadcasts'>;
 
 const EMPTY_KEYS = { pending: 'MOD-NONE-PENDING', reported: 'MOD-NONE-REPORTED', withdrawn: 'MOD-NONE-WITHDRAWN' } as const;
 const HEADING_KEYS = { pending: 'MOD-PENDING', reported: 'MOD-REPORTED', withdrawn: 'MOD-WITHDRAWN' } as const;
@@ -163,10 +163,10 @@ export class ModerationCtrl {
   busy = false;
 
   // Frozen, so that the view's reactive wrapper hands out the ports themselves.
-  private readonly live: Readonly<{ platform: ModerationPlatform; requests: ModerationRequests }>;
+  private readonly live: Readonly<{ platform: ModerationPlatform; requests: ModerationRequests; watch: { stop: (() => void) | null } }>;
 
   constructor(platform: ModerationPlatform) {
-    this.live = Object.freeze({ platform, requests: new ModerationRequests(platform) });
+    this.live = Object.freeze({ platform, requests: new ModerationRequests(platform), watch: { stop: null } });
     const { kv } = platform;
     this.labels = {
       title: moderationText(kv, 'MOD-TITLE'),
@@ -192,13 +192,19 @@ export class ModerationCtrl {
     return item === null ? '' : moderationText(this.platform.kv, 'MOD-REJECT-TITLE', { title: item.title });
   }
 
-  /** Entry: the frame's chrome, then the lists. */
+  /** Entry: the frame's chrome, then the lists; while shown, a notice of a report loads them again. */
   viewShown(): Promise<void> {
-    const { tabFrame } = this.platform;
+    const { tabFrame, broadcasts } = this.platform;
+    this.live.watch.stop ??= broadcasts.on('moderationChanged', () => void this.load());
     tabFrame.clearFabs();
     tabFrame.setExpanded(false);
     tabFrame.setHeaderFab(false);
     return this.load();
+  }
+
+  viewLeft(): void {
+    this.live.watch.stop?.();
+    this.live.watch.stop = null;
   }
 
   /** Loads the lists; a failure keeps what the screen shows and says so. */

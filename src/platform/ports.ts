@@ -503,6 +503,8 @@ export interface BroadcastEvents {
    * the account redraw from the store.
    */
   accountChanged: undefined;
+  /** A notice told of a moderation decision or report: the screens that list proposals or the moderation read them again. */
+  moderationChanged: undefined;
 }
 
 /** Broadcasts to every screen that listens; one that nobody hears is lost. */
