@@ -73,6 +73,18 @@ async function openNotice(page: Page, place: Place, text: string, offer: string)
   await waitForClusters(page);
 }
 
+/** From the Aerofolk tab, shares the private spot with this title with the community, and waits for the list again. */
+async function publishPrivateSpot(page: Page, title: string): Promise<void> {
+  await tapTab(page, 'aerofolk');
+  await listSettled(page);
+  await mySpotsScreen(page).getByTestId('myspot-row').filter({ hasText: title }).locator('ion-item').click();
+  await expect(mySpotScreen(page)).toBeVisible();
+  await transitionDone(page);
+  await mySpotScreen(page).getByTestId('myspot-share').click();
+  await press(page, 'SHARE SPOT', 'Ok');
+  await expect(mySpotsScreen(page)).toBeVisible();
+}
+
 /** Centres the spot at street zoom, then taps its marker and its info window. */
 async function tapSpot(page: Page, place: Place): Promise<void> {
   await page.evaluate(([lat, lon]) => window.__vantorTest?.map.views?.at(-1)?.map.jumpTo({ center: [lon, lat], zoom: 17, pitch: 0 }), [place.lat, place.lon] as const);
@@ -95,14 +107,7 @@ test('a pilot publishes a private spot, the administrator approves it on its det
     await storePrivateSpots(pilot.page, [
       { id: 1766500000901, title: TITLE, category: 3, description: 'Il faro bianco sulla punta, decollo dagli scogli', lat: String(place.lat), lon: String(place.lon), pics: [JPEG.coast, JPEG.lake] },
     ]);
-    await tapTab(pilot.page, 'aerofolk');
-    await listSettled(pilot.page);
-    await mySpotsScreen(pilot.page).getByTestId('myspot-row').filter({ hasText: TITLE }).locator('ion-item').click();
-    await expect(mySpotScreen(pilot.page)).toBeVisible();
-    await transitionDone(pilot.page);
-    await mySpotScreen(pilot.page).getByTestId('myspot-share').click();
-    await press(pilot.page, 'SHARE SPOT', 'Ok');
-    await expect(mySpotsScreen(pilot.page)).toBeVisible();
+    await publishPrivateSpot(pilot.page, TITLE);
     await listSettled(pilot.page);
     await expect(rowTitles(pilot.page)).toHaveCount(0);
 
@@ -215,14 +220,7 @@ test('a pilot proposes, another reports it once published, the administrator rej
     await storePrivateSpots(pilot.page, [
       { id: 1766500000902, title: 'Scogliera nera', category: 3, description: 'Sopra la scogliera, vento forte da ovest', lat: String(place.lat), lon: String(place.lon), pics: [JPEG.coast] },
     ]);
-    await tapTab(pilot.page, 'aerofolk');
-    await listSettled(pilot.page);
-    await mySpotsScreen(pilot.page).getByTestId('myspot-row').filter({ hasText: 'Scogliera nera' }).locator('ion-item').click();
-    await expect(mySpotScreen(pilot.page)).toBeVisible();
-    await transitionDone(pilot.page);
-    await mySpotScreen(pilot.page).getByTestId('myspot-share').click();
-    await press(pilot.page, 'SHARE SPOT', 'Ok');
-    await expect(mySpotsScreen(pilot.page)).toBeVisible();
+    await publishPrivateSpot(pilot.page, 'Scogliera nera');
     // The proposal is listed below the private spots, awaiting approval.
     const proposal = mySpotsScreen(pilot.page).getByTestId('proposal-row').filter({ hasText: 'Scogliera nera' });
     await expect(proposal.getByTestId('proposal-state')).toHaveText('Awaiting approval');

@@ -5,6 +5,7 @@ import type { Body } from './body';
 import { signedInAdministrator } from './access';
 import { RequestError } from './errors';
 import { SpotNotices } from './notices';
+import type { SpotRow } from './spotRows';
 import type { Call, Operation } from './operation';
 import { onTheMap, reasonOf, spotState, type ModerationReason, type SpotState } from './spotStates';
 
@@ -12,17 +13,7 @@ import { onTheMap, reasonOf, spotState, type ModerationReason, type SpotState } 
 export const MODERATION_LIST_MAX = 100;
 
 /** A spot as the moderation reads it, with its owner's name and its rejection, if any. */
-interface ModeratedRow {
-  readonly id: number;
-  readonly title: string;
-  readonly description: string;
-  readonly category: number;
-  readonly lat: number;
-  readonly lon: number;
-  readonly tube: string;
-  readonly vimeo: string;
-  readonly enabled: number;
-  readonly new_marker: number;
+interface ModeratedRow extends Omit<SpotRow, 'owner_email'> {
   readonly ownerEmail: string | null;
   readonly ownerName: string | null;
   readonly createdAt: number;
