@@ -253,7 +253,8 @@ describe.runIf(TEST_ENGINE === 'postgres')('an instance killed during a burst of
     for (const id of acknowledged) {
       const detail = await call(b.port, { op: 'getDetail', id, token: admin });
       expect(detail.status, `spot ${id}`).toBe(200);
-      const shown = (detail.json.response as { basePic: { img: string }[] }).basePic.map((picture) => new URL(picture.img).pathname);
+      // Awaiting approval: the administrator's addresses carry their proof.
+      const shown = (detail.json.response as { basePic: { img: string }[] }).basePic.map((picture) => new URL(picture.img).pathname + new URL(picture.img).search);
       expect(shown).toHaveLength(2);
       for (const [position, path] of shown.entries()) {
         const picture = await fetch(`http://127.0.0.1:${b.port}${path}`);
