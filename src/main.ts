@@ -39,6 +39,7 @@ const laterScreens: ScreenComponents = {
   'tab.settings': () => import('./account/SettingsPage.vue'),
   'tab.settings-drone': () => import('./account/DronePage.vue'),
   'tab.disclaimer': () => import('./account/DisclaimerPage.vue'),
+  'tab.moderation': () => import('./moderation/ModerationPage.vue'),
   'tab.map-markers-new': () => import('./authoring/MarkernewPage.vue'),
   'tab.map-markers': () => import('./spot/MarkersPage.vue'),
   'tab.map-markers-gallery': () => import('./spot/MarkersGalleryPage.vue'),

@@ -46,6 +46,10 @@ export interface ServiceConfig {
   readonly proposalLimit: number;
   /** Spots that may be proposed from one client per hour. */
   readonly proposalClientLimit: number;
+  /** Spots one pilot may report per hour; unset: 10. */
+  readonly reportLimit?: number;
+  /** Reports that may be sent from one client per hour; unset: 30. */
+  readonly reportClientLimit?: number;
   /** Registrations (`saveInfo`) of one pilot per limit window; one client may make `pushClientLimit`. */
   readonly deviceLimit: number;
   /** Stream tickets of one installation per limit window; one client may ask for `pushClientLimit`. */
@@ -246,6 +250,8 @@ export function configFromEnv(env: Env, cwd: string): ServiceConfig {
     limitWindowSeconds: whole(env, 'VANTOR_LIMIT_WINDOW', 900),
     proposalLimit: whole(env, 'VANTOR_PROPOSAL_LIMIT', 20),
     proposalClientLimit: whole(env, 'VANTOR_PROPOSAL_CLIENT_LIMIT', 60),
+    reportLimit: whole(env, 'VANTOR_REPORT_LIMIT', 10),
+    reportClientLimit: whole(env, 'VANTOR_REPORT_CLIENT_LIMIT', 30),
     deviceLimit: whole(env, 'VANTOR_DEVICE_LIMIT', 20),
     ticketLimit: whole(env, 'VANTOR_TICKET_LIMIT', 30),
     streamsPerClient: whole(env, 'VANTOR_STREAMS_PER_CLIENT', 16),

@@ -15,9 +15,13 @@ export interface TokenVerifier {
   verify(token: string): Promise<VerifiedPilot | null>;
 }
 
-/** The additional data of a notification, as the app reads it. */
+/**
+ * The additional data of a notification, as the app reads it: "rejected"
+ * tells an owner that a spot left the map, "reported" tells the
+ * administrator that pilots reported one.
+ */
 export interface PushPayload {
-  readonly op: 'marker' | 'advise';
+  readonly op: 'marker' | 'advise' | 'rejected' | 'reported';
   readonly id: number;
   readonly lat: number;
   readonly lon: number;

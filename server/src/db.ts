@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Database } from './repository/database';
 
 export type Db = Database;
@@ -46,4 +47,13 @@ export async function changedSpots(db: Db, from: number, to: number): Promise<nu
   const spots = rows.map(([spot]) => spot);
   if (spots.length !== to - from || spots.includes(null)) return null;
   return spots as number[];
+}
+
+/**
+ * A random value kept in the database under `key`, made by whichever
+ * instance asks first: every instance of the service reads the same one.
+ */
+export async function keptRandomValue(db: Db, key: string, bytes: number): Promise<string> {
+  await db.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', [key, randomBytes(bytes).toString('hex')]);
+  return ((await db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', [key])) as { value: string }).value;
 }

@@ -132,7 +132,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one PostgreSQL data
 
   it('took each step of the schema once, whichever instance took it', async () => {
     const versions = await a.service.ctx.db.rows<[number]>('SELECT version FROM schema_migrations ORDER BY version');
-    expect(versions.map(([version]) => version)).toEqual([1, 2, 3, 4, 5]);
+    expect(versions.map(([version]) => version)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
   it('has a spot proposed through A in the next catalogue answer of B, under a new hash', async () => {
@@ -253,7 +253,8 @@ describe.runIf(TEST_ENGINE === 'postgres')('an instance killed during a burst of
     for (const id of acknowledged) {
       const detail = await call(b.port, { op: 'getDetail', id, token: admin });
       expect(detail.status, `spot ${id}`).toBe(200);
-      const shown = (detail.json.response as { basePic: { img: string }[] }).basePic.map((picture) => new URL(picture.img).pathname);
+      // Awaiting approval: the administrator's addresses carry their proof.
+      const shown = (detail.json.response as { basePic: { img: string }[] }).basePic.map((picture) => new URL(picture.img).pathname + new URL(picture.img).search);
       expect(shown).toHaveLength(2);
       for (const [position, path] of shown.entries()) {
         const picture = await fetch(`http://127.0.0.1:${b.port}${path}`);

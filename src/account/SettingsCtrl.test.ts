@@ -553,3 +553,23 @@ describe('other screens', () => {
     expect(s.fakes.navigator.visits.map((v) => v.state)).toEqual(['tab.settings-drone', 'tab.disclaimer']);
   });
 });
+
+describe('the moderation row', () => {
+  it.each([
+    ['the signed-in administrator', { ...ACCOUNT, TIPOUTENTE: 'ADMIN' }, true],
+    ['a signed-in pilot', { ...ACCOUNT, TIPOUTENTE: 'USER' }, false],
+    ['nobody signed in, with a role left in the store', { TIPOUTENTE: 'ADMIN' }, false],
+  ])('shows for %s: %s', (_who, keys, shown) => {
+    expect(setup(keys).ctrl.moderationOffered).toBe(shown);
+  });
+
+  it('follows a logout while the screen is shown, and opens the moderation', () => {
+    const s = setup({ ...ACCOUNT, TIPOUTENTE: 'ADMIN' });
+    expect(s.ctrl.moderationLabel).toBe('Spot moderation');
+    s.ctrl.moderation();
+    expect(s.fakes.navigator.visits.map((v) => v.state)).toEqual(['tab.moderation']);
+    s.fakes.kv.remove('TOKEN');
+    s.fakes.broadcasts.broadcast('accountChanged', undefined);
+    expect(s.ctrl.moderationOffered).toBe(false);
+  });
+});

@@ -2,6 +2,8 @@ import type { ActionSheetOptions, KeyValueStore, MapType, NotificationPermission
 import { appText, decimal } from '@/i18n/appTexts';
 import { text } from '@/i18n/language';
 import { AccountKey, IdentityKey, isFlagOn, MAP_TYPES, OptionKey, WIND_LIMIT, writeFlag, type Country, type OptionKeyName } from '@/store/keys';
+import { moderationText } from '@/moderation/moderationTexts';
+import { mayModerate } from '@/moderation/mayModerate';
 import { LoginAccount } from './account';
 import { DEFAULT_WIND_LIMIT_MS, OWN_WIND_LIMIT_BOUNDS, ownWindLimit, parseWindLimit } from './droneModels';
 
@@ -126,6 +128,10 @@ export class SettingsCtrl {
   /** Why the limit typed last was not taken; null when it was. */
   windLimitError: string | null = null;
   readonly windLimitTexts: WindLimitTexts;
+  /** The administrator's way to the moderation, with its section's heading and its row's label; only the administrator sees it. */
+  moderationOffered = false;
+  readonly moderationHeading: string;
+  readonly moderationLabel: string;
 
   // Frozen, so that the view's reactive wrapper hands out the ports and the map screen themselves.
   private readonly live: Readonly<{ platform: SettingsPlatform; map: MapScreenHandle }>;
@@ -139,6 +145,8 @@ export class SettingsCtrl {
     this.header = HEADER_PREFIX + (platform.kv.get(IdentityKey.VER_APP) ?? '');
     this.chooseDrone = text(platform.kv, 'CHOOSEDRONE');
     this.windLimitTexts = windLimitTexts(platform.kv);
+    this.moderationHeading = moderationText(platform.kv, 'MOD-TITLE');
+    this.moderationLabel = moderationText(platform.kv, 'MOD-ENTRY');
   }
 
   private get platform(): SettingsPlatform {
@@ -180,6 +188,7 @@ export class SettingsCtrl {
     this.rippleOn = true;
 
     this.user = readUserRow(this.platform);
+    this.moderationOffered = mayModerate(kv);
     const toggles = allOff();
     for (const toggle of TOGGLES) toggles[toggle.label] = isFlagOn(kv, toggle.key);
     this.toggles = toggles;
@@ -332,6 +341,11 @@ export class SettingsCtrl {
 
   disclaimer(): void {
     this.platform.navigator.go('tab.disclaimer');
+  }
+
+  /** The administrator's moderation of the spots. */
+  moderation(): void {
+    this.platform.navigator.go('tab.moderation');
   }
 
   // -------------------------------------------------------------------------

@@ -131,13 +131,25 @@ describe('startup routine', () => {
 describe('push-open handler', () => {
   function heard(payload: Record<string, unknown> | null) {
     const { platform, fakes } = createFakePlatform();
-    const events: { event: keyof BroadcastEvents; data: unknown }[] = [];
+    const events: { event: keyof BroadcastEvents | 'navigated'; data: unknown }[] = [];
     fakes.broadcasts.on('zoomMarkerPush', (data) => events.push({ event: 'zoomMarkerPush', data }));
     fakes.broadcasts.on('zoomMarkerWarning', (data) => events.push({ event: 'zoomMarkerWarning', data }));
+    fakes.broadcasts.on('moderationChanged', (data) => events.push({ event: 'moderationChanged', data }));
     runStartup(platform);
     fakes.push.open(payload);
+    for (const visit of fakes.navigator.visits) events.push({ event: 'navigated', data: visit.state });
     return events;
   }
+
+  it.each([
+    ['"rejected" opens the pilot\'s own spots, whose proposals say why', 'rejected', 'tab.aerofolk'],
+    ['"reported" opens the administrator\'s moderation', 'reported', 'tab.moderation'],
+  ])('%s', (_case, op, state) => {
+    expect(heard({ op, id: 7, lat: 45.1, lon: 9.2 })).toEqual([
+      { event: 'moderationChanged', data: undefined },
+      { event: 'navigated', data: state },
+    ]);
+  });
 
   it.each([
     [{ op: 'marker', id: 7, lat: 45.1, lon: 9.2, auth: 1 }, { id: 7, lat: 45.1, lon: 9.2, auth: 1 }],

@@ -1,4 +1,4 @@
-import type { Platform, PushPayload, OpenedNotification, Broadcasts } from '@/platform/ports';
+import type { Platform, PushPayload, OpenedNotification } from '@/platform/ports';
 import { recordDeviceIdentity } from '@/service/deviceIdentity';
 import { IdentityKey } from '@/store/keys';
 import { createLikeSpotTable } from '@/store/likedSpots';
@@ -34,7 +34,7 @@ export function runStartup(platform: Platform): void {
 
   platform.push.init({
     appId: platform.settings.pushAppId,
-    onOpened: (notification) => handleOpenedNotification(platform.broadcasts, notification),
+    onOpened: (notification) => handleOpenedNotification(platform, notification),
   });
   platform.push
     .getIds()
@@ -57,14 +57,21 @@ export function runStartup(platform: Platform): void {
 /**
  * The push-open handler: a "marker" notification asks the map for a flight
  * to a submitted or approved spot, an "advise" one to a new spot. Values go
- * on as they came; anything else is ignored.
+ * on as they came. A "rejected" one opens the pilot's own spots, whose
+ * proposals say why, and a "reported" one the administrator's moderation;
+ * anything else is ignored.
  */
-export function handleOpenedNotification(broadcasts: Broadcasts, notification: OpenedNotification): void {
+export function handleOpenedNotification(platform: Pick<Platform, 'broadcasts' | 'navigator'>, notification: OpenedNotification): void {
+  const { broadcasts, navigator } = platform;
   const payload: PushPayload | null = notification.payload;
   if (!payload) return;
   if (payload.op === 'marker') {
     broadcasts.broadcast('zoomMarkerPush', { id: payload.id, lat: payload.lat, lon: payload.lon, auth: payload.auth });
   } else if (payload.op === 'advise') {
     broadcasts.broadcast('zoomMarkerWarning', { id: payload.id, lat: payload.lat, lon: payload.lon });
+  } else if (payload.op === 'rejected' || payload.op === 'reported') {
+    navigator.go(payload.op === 'rejected' ? 'tab.aerofolk' : 'tab.moderation');
+    // A screen shown already is not entered again: it hears that its lists changed.
+    broadcasts.broadcast('moderationChanged', undefined);
   }
 }

@@ -41,6 +41,7 @@ export const STATES: readonly StateDefinition[] = [
   { name: 'tab.settings', url: '/settings', params: [], tab: 'tab-settings', controller: 'SettingsCtrl', cached: false, titleBar: 'none' },
   { name: 'tab.settings-drone', url: '/dronechoose', params: [], tab: 'tab-settings', controller: 'DroneCtrl', cached: false, titleBar: 'own-with-back' },
   { name: 'tab.disclaimer', url: '/disclaimer', params: [], tab: 'tab-settings', controller: 'DisclaimerCtrl', cached: false, titleBar: 'own-with-back' },
+  { name: 'tab.moderation', url: '/moderation', params: [], tab: 'tab-settings', controller: 'ModerationCtrl', cached: false, titleBar: 'own-with-back' },
 ];
 
 export const DEFAULT_URL = '/tab/map';

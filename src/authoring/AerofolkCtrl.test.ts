@@ -203,3 +203,64 @@ describe('AerofolkCtrl: deleting', () => {
     expect(s.ids()).toEqual([]);
   });
 });
+
+describe('AerofolkCtrl: my proposals', () => {
+  const ANSWER = {
+    response: [
+      { id: 12, title: 'Faro', categoryId: 3, lat: 45.1, lon: 9.2, state: 'rejected', reason: 'wrongPlace', text: 'Il faro è più a nord', createdAt: 3, fullpath: 'https://vantor.test/vantor/vantor-images/f.jpg?until=1&proof=x' },
+      { id: 11, title: 'Cascata', categoryId: 2, lat: 45, lon: 9, state: 'published', createdAt: 2, fullpath: 'https://vantor.test/vantor/vantor-images/c.jpg' },
+      { id: 10, title: 'Prato', categoryId: 5, lat: 44, lon: 8, state: 'pending', createdAt: 1, fullpath: '' },
+      { id: 9, title: 'Strano', state: 'lost' },
+    ],
+  };
+
+  it('lists the signed-in pilot\'s proposals below the private spots, each with its state and the reason of a rejection', async () => {
+    const s = setup([spot()], { ...SIGNED_IN, TOKEN: 'tok-bea', EMAIL: 'bea@example.org' });
+    const screen = await enter(s);
+    expect(screen.proposalsState).toBe('loading');
+    expect(s.fakes.http.posts.last.args[1]).toEqual({ op: 'getMySpots', email: 'bea@example.org', token: 'tok-bea' });
+    s.fakes.http.posts.last.resolve(ANSWER);
+    await settle();
+    expect(screen.proposalsState).toBe('loaded');
+    expect(screen.proposals.map(({ id, stateLabel, reason, picture }) => ({ id, stateLabel, reason, picture }))).toEqual([
+      { id: 12, stateLabel: 'Rejected', reason: 'Reason: Wrong place — Il faro è più a nord', picture: ANSWER.response[0]?.fullpath },
+      { id: 11, stateLabel: 'Published', reason: '', picture: 'https://vantor.test/vantor/vantor-images/c.jpg' },
+      { id: 10, stateLabel: 'Awaiting approval', reason: '', picture: '' },
+    ]);
+    expect(screen.spots).toHaveLength(1);
+    screen.openProposal(screen.proposals[0]!);
+    expect(s.fakes.navigator.visits.at(-1)).toEqual({ state: 'tab.map-markers', params: { evId: '12' } });
+  });
+
+  it('reads the proposals again when a notice tells of a decision while the screen is shown, and not once it is left', async () => {
+    const s = setup([], { ...SIGNED_IN, TOKEN: 'tok-bea', EMAIL: 'bea@example.org' });
+    const screen = await enter(s);
+    s.fakes.http.posts.last.resolve(ANSWER);
+    await settle();
+    s.fakes.broadcasts.broadcast('moderationChanged', undefined);
+    expect(s.fakes.http.posts.count).toBe(2);
+    s.fakes.http.posts.last.resolve({ response: [] });
+    await settle();
+    expect(screen.proposals).toEqual([]);
+    screen.viewLeft();
+    s.fakes.broadcasts.broadcast('moderationChanged', undefined);
+    expect(s.fakes.http.posts.count).toBe(2);
+  });
+
+  it('asks the service for nothing without a sign-in', async () => {
+    const s = setup([], SIGNED_IN);
+    const screen = await enter(s);
+    expect(screen.proposalsState).toBe('signedOut');
+    expect(s.fakes.http.posts.count).toBe(0);
+  });
+
+  it('says so when the proposals cannot be loaded, the private spots listed all the same', async () => {
+    const s = setup([spot()], { ...SIGNED_IN, TOKEN: 'tok-bea', EMAIL: 'bea@example.org' });
+    const screen = await enter(s);
+    s.fakes.http.posts.last.reject(new Error('offline'));
+    await settle();
+    expect(screen.proposalsState).toBe('failed');
+    expect(screen.proposalTexts.failed).toBe('Your proposals cannot be loaded now: you are offline or the service does not answer.');
+    expect(screen.spots).toHaveLength(1);
+  });
+});

@@ -3,6 +3,9 @@ import { DATABASE_NAME } from '@/app/startup';
 import { text } from '@/i18n/language';
 import { AccountKey, HandOverKey, RELOAD_REQUEST } from '@/store/keys';
 import { deletePrivateSpot, listPrivateSpots, privateSpotIdFromRoute } from '@/store/privateSpots';
+import { moderationText } from '@/moderation/moderationTexts';
+import { ModerationRequests } from '@/service/moderationRequests';
+import { myProposalsOf, type MyProposal } from './myProposals';
 import { positionLine } from './mySpotTexts';
 
 /** One row of the list, as the screen draws it. */
@@ -22,7 +25,10 @@ export interface MySpotRow {
 export const HEADER_IN_DELAY_MS = 300;
 export const ROWS_IN_DELAY_MS = 700;
 
-type AerofolkPlatform = Pick<Platform, 'ready' | 'kv' | 'sql' | 'popup' | 'navigator' | 'tabFrame' | 'clock' | 'log'>;
+type AerofolkPlatform = Pick<Platform, 'ready' | 'kv' | 'sql' | 'popup' | 'navigator' | 'tabFrame' | 'clock' | 'log' | 'http' | 'settings' | 'broadcasts'>;
+
+/** How far the list of the pilot's proposals has come: none without a sign-in. */
+export type ProposalsState = 'signedOut' | 'loading' | 'failed' | 'loaded';
 
 function filled(value: SqlValue | undefined): boolean {
   return typeof value === 'string' ? value.trim() !== '' : value !== null && value !== undefined;
@@ -63,15 +69,22 @@ export class AerofolkCtrl {
   /** True until a row has been read. */
   isEmpty = true;
   spots: MySpotRow[] = [];
+  /** The spots the pilot sent to the service, below the private ones, with their state. */
+  proposals: MyProposal[] = [];
+  proposalsState: ProposalsState = 'signedOut';
+  /** The proposals' heading, and what the list says when it is empty or could not be loaded. */
+  readonly proposalTexts: { readonly title: string; readonly none: string; readonly failed: string };
   /** Counts the header's and the rows' slide-ins so far; the view runs one at each change. */
   headerIn = 0;
   rowsIn = 0;
 
   // Frozen, so that the view's reactive wrapper hands out the ports themselves.
-  private readonly live: Readonly<{ platform: AerofolkPlatform; db: { handle: SqlDatabase | null } }>;
+  private readonly live: Readonly<{ platform: AerofolkPlatform; db: { handle: SqlDatabase | null }; watch: { stop: (() => void) | null } }>;
 
   constructor(platform: AerofolkPlatform) {
-    this.live = Object.freeze({ platform, db: { handle: null } });
+    this.live = Object.freeze({ platform, db: { handle: null }, watch: { stop: null } });
+    const { kv } = platform;
+    this.proposalTexts = { title: moderationText(kv, 'MINE-TITLE'), none: moderationText(kv, 'MINE-NONE'), failed: moderationText(kv, 'MINE-FAILED') };
   }
 
   private get platform(): AerofolkPlatform {
@@ -80,16 +93,50 @@ export class AerofolkCtrl {
 
   /** Entry: the account and the texts, the frame's chrome and the slide-ins once the platform is ready, then the list. */
   viewShown(): Promise<void> {
-    const { kv } = this.platform;
+    const { kv, broadcasts } = this.platform;
+    this.live.watch.stop ??= broadcasts.on('moderationChanged', () => void this.getProposals());
     this.imgUser = kv.get(AccountKey.IMGUSER) ?? '';
     this.nameUser = kv.get(AccountKey.NAMEUSER) ?? '';
     this.privateSpot = text(kv, 'PRIVATE-SPOT');
     this.aerofolkMessage = text(kv, 'AEROFOLKMESSAGE');
-    return this.platform.ready().then(() => {
+    return this.platform.ready().then(async () => {
       this.settleFrame();
       this.live.db.handle = this.platform.sql.open(DATABASE_NAME);
-      return this.getSpot();
+      void this.getProposals();
+      await this.getSpot();
     });
+  }
+
+  /** Leaving: the proposals are read again only at the next entry. */
+  viewLeft(): void {
+    this.live.watch.stop?.();
+    this.live.watch.stop = null;
+  }
+
+  /**
+   * (Re)loads the pilot's proposals from the service, for a signed-in pilot
+   * only. A failure is said below the private spots, which stay as they are.
+   */
+  async getProposals(): Promise<void> {
+    const { kv, log } = this.platform;
+    if (kv.get(AccountKey.TOKEN) === null) {
+      this.proposalsState = 'signedOut';
+      this.proposals = [];
+      return;
+    }
+    this.proposalsState = 'loading';
+    try {
+      this.proposals = myProposalsOf(kv, await new ModerationRequests(this.platform).getMySpots());
+      this.proposalsState = 'loaded';
+    } catch (error) {
+      log.log('my spots: the proposals could not be read', String(error));
+      this.proposalsState = 'failed';
+    }
+  }
+
+  /** Opens the detail of one of the pilot's proposals; the service shows it to its owner whatever its state. */
+  openProposal(proposal: MyProposal): void {
+    this.platform.navigator.go('tab.map-markers', { evId: String(proposal.id) });
   }
 
   /** (Re)loads the list. A failed query is logged and the screen keeps its empty state. */

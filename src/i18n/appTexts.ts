@@ -547,7 +547,11 @@ export function isItalian(kv: KeyValueStore): boolean {
 
 /** The text of `key` in the language in force, each `{name}` replaced by its figure; a figure not given stays as written. */
 export function appText(kv: KeyValueStore, key: AppTextKey, figures: Readonly<Record<string, string | number>> = {}): string {
-  const text = (isItalian(kv) ? APP_TEXTS.it : APP_TEXTS.en)[key];
+  return fillFigures((isItalian(kv) ? APP_TEXTS.it : APP_TEXTS.en)[key], figures);
+}
+
+/** A text with each `{name}` replaced by its figure; a figure not given stays as written. */
+export function fillFigures(text: string, figures: Readonly<Record<string, string | number>>): string {
   return text.replace(FIGURE, (whole, name: string) => {
     const figure = figures[name];
     return figure === undefined ? whole : String(figure);

@@ -463,7 +463,8 @@ export type StateName =
   | 'tab.aerofolkdetail'
   | 'tab.settings'
   | 'tab.settings-drone'
-  | 'tab.disclaimer';
+  | 'tab.disclaimer'
+  | 'tab.moderation';
 
 /** Moves between screens. */
 export interface Navigator {
@@ -518,6 +519,8 @@ export interface BroadcastEvents {
    * the account redraw from the store.
    */
   accountChanged: undefined;
+  /** A notice told of a moderation decision or report: the screens that list proposals or the moderation read them again. */
+  moderationChanged: undefined;
 }
 
 /** Broadcasts to every screen that listens; one that nobody hears is lost. */

@@ -1,7 +1,11 @@
-import type { Platform, SqlDatabase, StateName } from '@/platform/ports';
+import { HttpStatusError, type Platform, type SqlDatabase, type StateName } from '@/platform/ports';
 import { LoginAccount } from '@/account/account';
 import { text } from '@/i18n/language';
 import type { TextKey } from '@/i18n/translations';
+import { isNumber } from '@/map/looseValues';
+import { moderationText } from '@/moderation/moderationTexts';
+import { REASONS, ReasonChoice, type ModerationReason } from '@/moderation/reasons';
+import { ModerationRequests } from '@/service/moderationRequests';
 import { VantorEvents } from '@/service/VantorEvents';
 import { servicePictureAddress, sharePageAddress } from '@/service/addresses';
 import { updateSpot } from '@/service/directRequests';
@@ -76,6 +80,16 @@ type DetailPlatform = Pick<
   | 'broadcasts'
 >;
 
+/** The words of the report form, read when the screen is built. */
+export interface ReportTexts {
+  readonly button: string;
+  readonly title: string;
+  readonly send: string;
+  readonly cancel: string;
+  readonly placeholder: string;
+  readonly reasons: readonly { readonly code: ModerationReason; readonly label: string }[];
+}
+
 /** The labels of the edit panel, read when the screen is built. */
 export interface EditLabels {
   readonly edit: string;
@@ -140,6 +154,12 @@ export class MarkersCtrl {
   userLogged = '';
   /** The edit form; null without edit rights. */
   model: UpdateModel | null = null;
+  /** The report form is open, with the reason chosen in it; a report is on its way. */
+  reporting = false;
+  readonly reportChoice = new ReasonChoice();
+  reportBusy = false;
+  /** The words of the report form. */
+  readonly reportTexts: ReportTexts;
 
   // Frozen, so the view's reactive wrapper hands out the ports and the database handle themselves.
   private readonly live: Readonly<{ platform: DetailPlatform; events: VantorEvents; db: SqlDatabase; account: LoginAccount }>;
@@ -171,6 +191,14 @@ export class MarkersCtrl {
       title: text(kv, 'TITLE-SPOT'),
     };
     this.texts = detailTexts(kv);
+    this.reportTexts = {
+      button: moderationText(kv, 'REPORT-BUTTON'),
+      title: moderationText(kv, 'REPORT-TITLE'),
+      send: moderationText(kv, 'REPORT-SEND'),
+      cancel: moderationText(kv, 'REASON-CANCEL'),
+      placeholder: moderationText(kv, 'REASON-TEXT'),
+      reasons: REASONS.map((reason) => ({ code: reason.code, label: moderationText(kv, reason.key) })),
+    };
   }
 
   private get platform(): DetailPlatform {
@@ -211,6 +239,15 @@ export class MarkersCtrl {
   /** A like needs the detail's title and picture: the grey heart waits for them. */
   get heartEnabled(): boolean {
     return this.liked === 1 || (this.liked === 0 && this.detail !== null);
+  }
+
+  /**
+   * A signed-in pilot may report a published spot that is not theirs to
+   * edit; its owner and the administrator change it themselves.
+   */
+  get reportOffered(): boolean {
+    const detail = this.detail;
+    return detail !== null && !this.enableBtn && detail.enabled === 1 && !isNumber(detail.newMarker, 1) && this.platform.kv.get(AccountKey.TOKEN) !== null;
   }
 
   /** The header of the administrator's part of the edit panel. */
@@ -485,6 +522,48 @@ export class MarkersCtrl {
   }
 
   // -------------------------------------------------------------------------
+  // Reporting
+
+  /** Opens the report form, with no reason chosen. */
+  startReport(): void {
+    this.reporting = true;
+    this.reportChoice.reason = null;
+    this.reportChoice.text = '';
+    this.reportChoice.problem = '';
+  }
+
+  cancelReport(): void {
+    this.reporting = false;
+  }
+
+  /**
+   * Sends the report of the form: a reason is required, and "other" needs a
+   * text. Once sent, or when the pilot had reported the spot already, the
+   * form closes and a message says so; a failure keeps the form for another try.
+   */
+  async sendReport(): Promise<void> {
+    const detail = this.detail;
+    const { kv, log } = this.platform;
+    const chosen = this.reportChoice.checked(kv);
+    if (detail === null || chosen === null || this.reportBusy) return;
+    this.reportBusy = true;
+    let message: string;
+    try {
+      await new ModerationRequests(this.platform).reportSpot(detail.id, chosen.reason, chosen.text);
+      message = moderationText(kv, 'REPORT-SENT');
+      this.reporting = false;
+    } catch (error) {
+      log.log(`spot ${String(detail.id)}: the report was not sent`, String(error));
+      const status = error instanceof HttpStatusError ? error.status : null;
+      if (status === 409) this.reporting = false;
+      message = moderationText(kv, status === 409 ? 'REPORT-ALREADY' : status === 429 ? 'REPORT-LATER' : 'REPORT-FAILED');
+    } finally {
+      this.reportBusy = false;
+    }
+    await this.showAlert('Vantor', message);
+  }
+
+  // -------------------------------------------------------------------------
   // Sharing
 
   /** Shares the spot's page to Facebook. */
@@ -547,7 +626,10 @@ export class MarkersCtrl {
   /** A tap on a carousel picture: the picture full screen, titled with the spot's title, without sharing. */
   zoomPic(fileName: string, title: string): void {
     if (fileName === '') return;
-    this.platform.photoViewer.show(servicePictureAddress(this.platform.settings, fileName), title, { share: false });
+    // A picture not published yet is served only at the signed address the detail gave: its proof goes along.
+    const img = this.images.find((picture) => picture.fileName === fileName)?.img ?? '';
+    const proof = /\?until=[^#]*$/.exec(img)?.[0] ?? '';
+    this.platform.photoViewer.show(servicePictureAddress(this.platform.settings, fileName) + proof, title, { share: false });
   }
 
   /** Hands the spot's position to the navigation app, which routes there from where the phone is. */

@@ -1,4 +1,4 @@
-import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { pinClock } from './fixtures';
 import { testOnOwnService } from './ownService';
 import { openApp, shownScreen, tapTab, transitionDone } from './helpers';
@@ -30,6 +30,7 @@ interface Summary {
   readonly idspot: number;
   readonly newMarker: number | string;
   readonly icon: string;
+  readonly fullpath: string;
   readonly position: { readonly lat: number; readonly lng: number };
 }
 
@@ -72,6 +73,18 @@ async function openNotice(page: Page, place: Place, text: string, offer: string)
   await waitForClusters(page);
 }
 
+/** From the Aerofolk tab, shares the private spot with this title with the community, and waits for the list again. */
+async function publishPrivateSpot(page: Page, title: string): Promise<void> {
+  await tapTab(page, 'aerofolk');
+  await listSettled(page);
+  await mySpotsScreen(page).getByTestId('myspot-row').filter({ hasText: title }).locator('ion-item').click();
+  await expect(mySpotScreen(page)).toBeVisible();
+  await transitionDone(page);
+  await mySpotScreen(page).getByTestId('myspot-share').click();
+  await press(page, 'SHARE SPOT', 'Ok');
+  await expect(mySpotsScreen(page)).toBeVisible();
+}
+
 /** Centres the spot at street zoom, then taps its marker and its info window. */
 async function tapSpot(page: Page, place: Place): Promise<void> {
   await page.evaluate(([lat, lon]) => window.__vantorTest?.map.views?.at(-1)?.map.jumpTo({ center: [lon, lat], zoom: 17, pitch: 0 }), [place.lat, place.lon] as const);
@@ -94,14 +107,7 @@ test('a pilot publishes a private spot, the administrator approves it on its det
     await storePrivateSpots(pilot.page, [
       { id: 1766500000901, title: TITLE, category: 3, description: 'Il faro bianco sulla punta, decollo dagli scogli', lat: String(place.lat), lon: String(place.lon), pics: [JPEG.coast, JPEG.lake] },
     ]);
-    await tapTab(pilot.page, 'aerofolk');
-    await listSettled(pilot.page);
-    await mySpotsScreen(pilot.page).getByTestId('myspot-row').filter({ hasText: TITLE }).locator('ion-item').click();
-    await expect(mySpotScreen(pilot.page)).toBeVisible();
-    await transitionDone(pilot.page);
-    await mySpotScreen(pilot.page).getByTestId('myspot-share').click();
-    await press(pilot.page, 'SHARE SPOT', 'Ok');
-    await expect(mySpotsScreen(pilot.page)).toBeVisible();
+    await publishPrivateSpot(pilot.page, TITLE);
     await listSettled(pilot.page);
     await expect(rowTitles(pilot.page)).toHaveCount(0);
 
@@ -160,5 +166,142 @@ test('a pilot publishes a private spot, the administrator approves it on its det
     await expect(popup(observer.page, 'Authentication')).toBeVisible();
   } finally {
     await Promise.all([pilot.context.close(), admin.context.close(), observer.context.close()]);
+  }
+});
+
+const REPORTER = { name: 'Lia Neri', email: 'lia.neri@example.org' };
+
+function moderationScreen(page: Page) {
+  return shownScreen(page, 'tab.moderation');
+}
+
+/** The card of the spot in a list of the moderation screen. */
+function moderationCard(page: Page, list: 'pending' | 'reported' | 'withdrawn', id: number) {
+  return moderationScreen(page).getByTestId(`moderation-${list}`).locator(`[data-testid="moderation-item"][data-spot="${id}"]`);
+}
+
+/** The administrator's moderation, entered anew from the settings. */
+async function openModeration(page: Page): Promise<void> {
+  await tapTab(page, 'settings');
+  await page.getByTestId('moderation-row').click();
+  await expect(moderationScreen(page)).toBeVisible();
+  await transitionDone(page);
+}
+
+/** Whether every picture of the card has been drawn: a picture refused to the device would not be. */
+function picturesDrawn(card: Locator): Promise<boolean[]> {
+  return card.locator('.moderation-pictures img').evaluateAll((pictures) => pictures.map((picture) => (picture as HTMLImageElement).naturalWidth > 0));
+}
+
+/**
+ * REFRESH on the device's map until its cached catalogue holds the spot as expected (null: not at all).
+ * A load the map was running already may answer after the one REFRESH starts, so a REFRESH is tried again.
+ */
+async function refreshUntil(page: Page, place: Place, expected: Partial<Summary> | null): Promise<void> {
+  await expect(async () => {
+    await page.getByTestId('fab-main').click();
+    await page.getByRole('button', { name: 'REFRESH' }).click();
+    if (expected === null) await expect.poll(() => cachedSummary(page, place), { timeout: 5000 }).toBeNull();
+    else await expect.poll(() => cachedSummary(page, place), { timeout: 5000 }).toMatchObject(expected);
+  }).toPass({ timeout: 40_000 });
+}
+
+test('a pilot proposes, another reports it once published, the administrator rejects it and puts it back, and each device sees each step', async ({ browser }) => {
+  test.setTimeout(240_000);
+  const place = { lat: spotPlace().lat, lon: -40.93 };
+  const pilot = await device(browser, place);
+  const admin = await device(browser, place);
+  const reporter = await device(browser, place);
+  try {
+    await signInInApp(admin.page, ADMIN);
+    await signInInApp(pilot.page, PILOT);
+    await signInInApp(reporter.page, REPORTER);
+
+    await storePrivateSpots(pilot.page, [
+      { id: 1766500000902, title: 'Scogliera nera', category: 3, description: 'Sopra la scogliera, vento forte da ovest', lat: String(place.lat), lon: String(place.lon), pics: [JPEG.coast] },
+    ]);
+    await publishPrivateSpot(pilot.page, 'Scogliera nera');
+    // The proposal is listed below the private spots, awaiting approval.
+    const proposal = mySpotsScreen(pilot.page).getByTestId('proposal-row').filter({ hasText: 'Scogliera nera' });
+    await expect(proposal.getByTestId('proposal-state')).toHaveText('Awaiting approval');
+
+    // Another pilot's map has the waiting marker, without its picture.
+    await refreshUntil(reporter.page, place, { newMarker: 1, fullpath: '' });
+    const id = (await cachedSummary(reporter.page, place))?.idspot as number;
+
+    // The administrator finds it first in the moderation, its picture drawn, and publishes it.
+    await openModeration(admin.page);
+    const pending = moderationCard(admin.page, 'pending', id);
+    await expect(pending.getByTestId('moderation-title')).toHaveText('Scogliera nera');
+    await expect(pending.getByTestId('moderation-proposer')).toContainText(`Proposed by ${PILOT.name}`);
+    // The pictures come as their card scrolls into sight.
+    await pending.scrollIntoViewIfNeeded();
+    await expect.poll(() => picturesDrawn(pending)).toEqual([true]);
+    await pending.getByTestId('moderation-publish').click();
+    await expect(popup(admin.page, 'Vantor')).toContainText('Publish “Scogliera nera” for every pilot?');
+    // The confirmation gives way to the message that says it is done, under the same title.
+    await popup(admin.page, 'Vantor').locator('button.alert-button', { hasText: /^Ok$/ }).click();
+    await expect(popup(admin.page, 'Vantor')).toContainText('“Scogliera nera” is published.');
+    await press(admin.page, 'Vantor', 'OK');
+    await expect(pending).toHaveCount(0);
+    await tapTab(admin.page, 'settings');
+
+    // The other pilot reports it from its detail.
+    await refreshUntil(reporter.page, place, { idspot: id, newMarker: 0 });
+    await openFromMap(reporter.page, place.lat, place.lon);
+    await detailLoaded(reporter.page);
+    const detail = detailScreen(reporter.page);
+    await detail.getByTestId('report-button').click();
+    await detail.getByTestId('reason-unsafe').click();
+    await detail.getByTestId('reason-text').locator('textarea').fill('Sotto la linea elettrica');
+    await detail.getByTestId('reason-send').click();
+    await expect(popup(reporter.page, 'Vantor')).toContainText('Thank you: the administrator will look at the spot.');
+    await press(reporter.page, 'Vantor', 'OK');
+
+    // The administrator hears of the report; its notice opens the moderation, where the spot is among the reported ones. A second report is refused.
+    await pushNotice(admin.page, 'Spot reported: Scogliera nera').locator('button.toast-button').click();
+    await expect(moderationScreen(admin.page)).toBeVisible();
+    const reported = moderationCard(admin.page, 'reported', id);
+    await expect(reported.getByTestId('moderation-reports')).toContainText('Unsafe or forbidden place — Sotto la linea elettrica');
+    await detail.getByTestId('report-button').click();
+    await detail.getByTestId('reason-wrongPlace').click();
+    await detail.getByTestId('reason-send').click();
+    await expect(popup(reporter.page, 'Vantor')).toContainText('You have reported this spot already.');
+    await press(reporter.page, 'Vantor', 'OK');
+
+    // The administrator rejects it with a reason of their own words.
+    await reported.getByTestId('moderation-reject').click();
+    await reported.getByTestId('reason-send').click();
+    await expect(reported.getByTestId('reason-problem')).toHaveText('Pick a reason.');
+    await reported.getByTestId('reason-other').click();
+    await reported.getByTestId('reason-text').locator('textarea').fill('Area militare vicina');
+    await reported.getByTestId('reason-send').click();
+    await expect(popup(admin.page, 'Vantor')).toContainText('is off the map: its author is told why.');
+    await press(admin.page, 'Vantor', 'OK');
+    const withdrawn = moderationCard(admin.page, 'withdrawn', id);
+    await expect(withdrawn.getByTestId('moderation-rejection')).toHaveText('Rejected: Other — Area militare vicina');
+
+    // The owner hears why; the notice opens his proposals, which say it.
+    await pushNotice(pilot.page, 'Spot rejected: Scogliera nera').locator('button.toast-button').click();
+    await expect(mySpotsScreen(pilot.page)).toBeVisible();
+    await expect(proposal.getByTestId('proposal-state')).toHaveText('Rejected');
+    await expect(proposal.getByTestId('proposal-reason')).toHaveText('Reason: Other — Area militare vicina');
+
+    // The spot is on nobody's map now.
+    await reporter.page.locator('ion-back-button').click();
+    await expect(shownScreen(reporter.page, 'tab.map')).toBeVisible();
+    await refreshUntil(reporter.page, place, null);
+
+    // The administrator puts it back: it had been published, so it is back on every map.
+    await withdrawn.getByTestId('moderation-restore').click();
+    await expect(popup(admin.page, 'Vantor')).toContainText('“Scogliera nera” is back on the map.');
+    await press(admin.page, 'Vantor', 'OK');
+    await expect(withdrawn).toHaveCount(0);
+    await refreshUntil(reporter.page, place, { idspot: id, newMarker: 0 });
+    await tapTab(pilot.page, 'map');
+    await tapTab(pilot.page, 'aerofolk');
+    await expect(proposal.getByTestId('proposal-state')).toHaveText('Published');
+  } finally {
+    await Promise.all([pilot.context.close(), admin.context.close(), reporter.context.close()]);
   }
 });

@@ -28,6 +28,13 @@ export async function signedInPilot(ctx: ServiceContext, body: Body): Promise<Ve
   return pilot;
 }
 
+/** The administrator, by the token the body carries: 401 without a valid one, 403 for any other pilot. */
+export async function signedInAdministrator(ctx: ServiceContext, body: Body): Promise<VerifiedPilot> {
+  const pilot = await signedInPilot(ctx, body);
+  if (!isAdministrator(ctx, pilot.email)) throw new RequestError(403, 'Only the administrator moderates spots');
+  return pilot;
+}
+
 /** Refuses a body whose `email`, when it has one, is not the signed-in pilot's. */
 export function checkStatedEmail(body: Body, pilot: VerifiedPilot): void {
   const email = body.optionalText('email', LIMITS.email);

@@ -74,6 +74,17 @@ describe('getVantorJsonCluster', () => {
     });
   });
 
+  it("names no picture of a spot awaiting approval, to any device, its owner's own included; once published, its picture", async () => {
+    const awaiting = await proposeSpot(service, anna, ANNA);
+    for (const device of ['device-of-anna', 'device-of-admin', 'someone-else']) {
+      expect(summaries(await catalogue(service, device)), device).toEqual([expect.objectContaining({ idspot: awaiting, newMarker: 1, fullpath: '' })]);
+    }
+    await post(service.app, { op: 'publishSpot', id: awaiting, token: admin });
+    expect(summaries(await catalogue(service, 'someone-else'))).toEqual([
+      expect.objectContaining({ idspot: awaiting, newMarker: 0, fullpath: expect.stringMatching(/vantor-images\/[0-9a-f]{32}\.jpg$/) }),
+    ]);
+  });
+
   it('leaves out cancelled and withdrawn spots', async () => {
     const published = await proposeSpot(service, admin, TEST_ADMIN_EMAIL, PUBLISHED);
     const awaiting = await proposeSpot(service, anna, ANNA);

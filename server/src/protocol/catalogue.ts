@@ -1,8 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
-import { CATALOGUE_CHANNEL, catalogueVersion, changedSpots } from '../db';
+import { CATALOGUE_CHANNEL, catalogueVersion, changedSpots, keptRandomValue } from '../db';
 import { pictureAddress } from '../pictures/addresses';
 import { SharedRead } from '../repository/sharedRead';
 import { LIMITS } from './limits';
@@ -66,7 +66,8 @@ function entryOf([id, lat, lon, category, newMarker, device, firstPicture]: Cata
     idspot: id,
     newMarker: awaiting ? 1 : 0,
     ico: category,
-    fullpath: firstPicture === null ? '' : pictureAddress(origin, firstPicture),
+    // A picture nobody has moderated yet reaches no other pilot: the catalogue goes to every device, on its word alone.
+    fullpath: firstPicture === null || awaiting ? '' : pictureAddress(origin, firstPicture),
   };
   return { id, array, device: device || null, piece: `,${JSON.stringify(summary)}` };
 }
@@ -361,10 +362,7 @@ export class Catalogue {
    * another database (say, one set up anew) never matches by chance.
    */
   private databaseInstance(): Promise<string> {
-    this.instance ??= (async () => {
-      await this.db.run("INSERT INTO meta (key, value) VALUES ('catalogue_instance', ?) ON CONFLICT (key) DO NOTHING", [randomBytes(16).toString('hex')]);
-      return ((await this.db.get<{ value: string }>("SELECT value FROM meta WHERE key = 'catalogue_instance'")) as { value: string }).value;
-    })();
+    this.instance ??= keptRandomValue(this.db, 'catalogue_instance', 16);
     this.instance.catch(() => {
       this.instance = null;
     });

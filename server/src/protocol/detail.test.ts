@@ -49,8 +49,9 @@ describe('getDetail', () => {
       categoryId: 2,
       enabled: 0,
       newMarker: 1,
+      // Awaiting approval: its pictures go to its owner at signed addresses.
       basePic: pictures.map((picture) => ({
-        img: `https://vantor.test/vantor/vantor-images/${picture.file_name}`,
+        img: expect.stringMatching(new RegExp(`^https://vantor\\.test/vantor/vantor-images/${picture.file_name}\\?until=\\d+&proof=[\\w-]{43}$`)),
         fileName: picture.file_name,
         idImg: picture.id,
       })),

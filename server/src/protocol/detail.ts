@@ -1,5 +1,5 @@
 import type { ForecastRecord, ServiceContext } from '../context';
-import { pictureAddress } from '../pictures/addresses';
+import { PictureSigner } from '../pictures/signedAddresses';
 import type { Body } from './body';
 import { isOwnerOrAdministrator, optionalPilot } from './access';
 import { RequestError } from './errors';
@@ -69,6 +69,7 @@ function placeResult(row: PlaceRow, origin: string): PlaceResult {
  */
 export function createGetDetail(ctx: ServiceContext): Operation {
   const spots = new SpotRows(ctx.db);
+  const signer = new PictureSigner(ctx.db, ctx.now);
 
   async function ownerRecords(ownerEmail: string | null, mayKnowEmail: boolean): Promise<SpotDetail['infoUserOwner']> {
     if (ownerEmail === null) return [];
@@ -95,6 +96,7 @@ export function createGetDetail(ctx: ServiceContext): Operation {
       ctx.forecast.forecast(spot.lat, spot.lon, new Date(ctx.now())),
     ]);
     const results = placeRows.map((row) => placeResult(row, call.origin));
+    const addresses = await Promise.all(pictures.map((picture) => signer.addressFor(call.origin, picture.file_name, published)));
     const detail: SpotDetail = {
       id: spot.id,
       title: spot.title,
@@ -106,8 +108,8 @@ export function createGetDetail(ctx: ServiceContext): Operation {
       categoryId: spot.category,
       enabled: spot.enabled,
       newMarker: spot.new_marker,
-      basePic: pictures.map((picture) => ({
-        img: pictureAddress(call.origin, picture.file_name),
+      basePic: pictures.map((picture, index) => ({
+        img: addresses[index] as string,
         fileName: picture.file_name,
         idImg: picture.id,
       })),

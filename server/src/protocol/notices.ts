@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { PushMessage, ServiceContext } from '../context';
+import { REASON_WORDS, type ModerationReason } from './spotStates';
 
 /** What a notice tells of a spot. */
 export interface NoticeSpot {
@@ -54,6 +55,26 @@ export class SpotNotices {
       title: TITLE,
       body: `Nuovo spot sulla mappa: ${spot.title}`,
       payload: { op: 'advise', id: spot.id, lat: spot.lat, lon: spot.lon },
+    }, log);
+  }
+
+  /** Tells the owner that the administrator took their spot off the map, and why. */
+  async rejected(spot: NoticeSpot, ownerEmail: string | null, reason: ModerationReason, note: string, log: FastifyBaseLogger): Promise<void> {
+    if (ownerEmail === null) return;
+    const why = note === '' ? REASON_WORDS[reason] : `${REASON_WORDS[reason]}: ${note}`;
+    await this.deliver(() => this.pushIdsOfPilot(ownerEmail), {
+      title: TITLE,
+      body: `Spot non pubblicato / Spot rejected: ${spot.title} (${why})`,
+      payload: { op: 'rejected', id: spot.id, lat: spot.lat, lon: spot.lon },
+    }, log);
+  }
+
+  /** Tells the administrator's devices that pilots have reported a spot. */
+  async reported(spot: NoticeSpot, log: FastifyBaseLogger): Promise<void> {
+    await this.deliver(() => this.pushIdsOfPilot(this.ctx.config.adminEmail), {
+      title: TITLE,
+      body: `Spot segnalato / Spot reported: ${spot.title}`,
+      payload: { op: 'reported', id: spot.id, lat: spot.lat, lon: spot.lon },
     }, log);
   }
 

@@ -187,7 +187,7 @@ describe('addresses', () => {
   it('builds addresses on the host the request came to when no public origin is set and the host is allowed', async () => {
     const service = await createTestService({ publicOrigin: null, allowedHosts: ['spots.example'] });
     const token = await signIn(service, TEST_ADMIN_EMAIL, { uuid: 'u-admin' });
-    const id = await proposeSpot(service, token, TEST_ADMIN_EMAIL);
+    const id = await proposeSpot(service, token, TEST_ADMIN_EMAIL, { enable: 1, newMarker: 0 });
     const reply = await service.app.inject({
       method: 'POST',
       url: '/vantor/vantorpro.php',

@@ -12,10 +12,13 @@ import { createGetVantorJsonCluster } from './catalogue';
 import { createGetDetail } from './detail';
 import { RequestError } from './errors';
 import { MAX_PICTURES } from './limits';
+import { createDismissReports, createGetModeration, createPublishSpot, createRejectSpot, createRestoreSpot } from './moderation';
+import { createGetMySpots } from './mySpots';
 import { JsonPieces, type Operation } from './operation';
 import { createRemoveImg, createUploadImg } from './pictureOps';
 import { createForeCast, createGetNews } from './readings';
 import { createSaveInfo } from './registration';
+import { createReportSpot } from './reports';
 import { createSearchSpot } from './search';
 import { createAddNewSpot, createUpdateSpot } from './spots';
 
@@ -26,7 +29,9 @@ export const PROTOCOL_BODY_LIMIT = MAX_PICTURES * MAX_PICTURE_DATA_URL_LENGTH + 
 const OP_SHOWN_MAX = 40;
 
 /** The operations that change stored data: each leaves a line in the audit trail. */
-const CHANGING_OPERATIONS = new Set(['saveInfo', 'addNewSpot', 'updateSpot', 'uploadImg', 'removeImg']);
+const CHANGING_OPERATIONS = new Set([
+  'saveInfo', 'addNewSpot', 'updateSpot', 'uploadImg', 'removeImg', 'rejectSpot', 'restoreSpot', 'publishSpot', 'dismissReports', 'reportSpot',
+]);
 
 /** The operations whose bodies carry pictures: the only ones that may be larger than an ordinary request. */
 const PICTURE_OPERATIONS = new Set(['addNewSpot', 'uploadImg']);
@@ -43,6 +48,13 @@ function createOperations(ctx: ServiceContext, log: FastifyBaseLogger): Readonly
     ['uploadImg', createUploadImg(ctx)],
     ['removeImg', createRemoveImg(ctx)],
     ['searchSpot', createSearchSpot(ctx)],
+    ['getModeration', createGetModeration(ctx)],
+    ['rejectSpot', createRejectSpot(ctx)],
+    ['restoreSpot', createRestoreSpot(ctx)],
+    ['publishSpot', createPublishSpot(ctx)],
+    ['dismissReports', createDismissReports(ctx)],
+    ['reportSpot', createReportSpot(ctx)],
+    ['getMySpots', createGetMySpots(ctx)],
   ]);
 }
 

@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../context';
 import type { Engine, SqlValue } from '../repository/database';
-import { pictureAddress } from '../pictures/addresses';
+import { PictureSigner } from '../pictures/signedAddresses';
 import type { Body } from './body';
 import { isAdministrator, optionalPilot } from './access';
 import type { Call, Operation } from './operation';
@@ -141,6 +141,7 @@ function searchStatement(engine: Engine, search: Search): { sql: string; params:
  * see. Answers `{ response: FoundSpot[] }`, best first.
  */
 export function createSearchSpot(ctx: ServiceContext): Operation {
+  const signer = new PictureSigner(ctx.db, ctx.now);
   return async (body: Body, call: Call) => {
     const query = body.text('query', MAX_QUERY_LENGTH, { required: true });
     const position = body.record('position');
@@ -152,15 +153,18 @@ export function createSearchSpot(ctx: ServiceContext): Operation {
     const everyAwaiting = asking !== null && isAdministrator(ctx, asking.email) ? 1 : 0;
     const { sql, params } = searchStatement(ctx.db.engine, { words, everyAwaiting, viewer: asking?.email ?? null, position: pilot });
     const rows = await ctx.db.all<FoundRow>(sql, params);
-    const response: FoundSpot[] = rows.map((row) => ({
-      id: row.id,
-      title: row.title,
-      lat: row.lat,
-      lon: row.lon,
-      categoryId: row.category,
-      newMarker: row.new_marker === 1 ? 1 : 0,
-      fullpath: row.firstPicture === null ? '' : pictureAddress(call.origin, row.firstPicture),
-    }));
+    // A spot found awaiting approval is the asking pilot's own, or the asker is the administrator: its picture goes at a signed address.
+    const response: FoundSpot[] = await Promise.all(
+      rows.map(async (row) => ({
+        id: row.id,
+        title: row.title,
+        lat: row.lat,
+        lon: row.lon,
+        categoryId: row.category,
+        newMarker: row.new_marker === 1 ? 1 : 0,
+        fullpath: row.firstPicture === null ? '' : await signer.addressFor(call.origin, row.firstPicture, row.new_marker !== 1),
+      })),
+    );
     return { response };
   };
 }

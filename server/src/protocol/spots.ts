@@ -4,6 +4,7 @@ import type { Body } from './body';
 import { checkMayChangeSpot, checkStatedEmail, isAdministrator, ownDeviceUuid, signedInPilot } from './access';
 import { RequestError } from './errors';
 import { LIMITS } from './limits';
+import { forgetRejection } from './moderation';
 import { SpotNotices } from './notices';
 import type { Call, Operation } from './operation';
 import { readPictures } from './pictureInput';
@@ -127,6 +128,8 @@ export function createUpdateSpot(ctx: ServiceContext): Operation {
         if (publish) newMarker = 0;
       }
       await db.run(update, [texts.title, texts.description, texts.category, texts.tube, texts.vimeo, enabled, newMarker, ctx.now(), id]);
+      // Published again by the toggle: a rejection stored before no longer says where the spot stands.
+      if (enabled === 1 && newMarker === 0) await forgetRejection(ctx, id);
       await bumpCatalogueVersion(db, id);
       return { spot, enabled, newMarker };
     });

@@ -360,6 +360,41 @@ CREATE INDEX devices_updated ON devices(updated_at);
 CREATE INDEX push_installations_created ON push_installations(created_at);
 `;
 
+/**
+ * Moderation: why a spot left the map (rejected, with the reason, who and
+ * when, and whether it had been published before), and the pilots' reports
+ * of spots, one per pilot and spot, kept once handled. The catalogue's
+ * version moves on, so every device's copy, which named the pictures of the
+ * spots awaiting approval, is replaced at its next request.
+ */
+const MODERATION = (id: string, time: string) => `
+CREATE TABLE spot_rejections (
+  spot_id ${id} PRIMARY KEY REFERENCES spots(id) ON DELETE CASCADE,
+  reason TEXT NOT NULL,
+  note TEXT NOT NULL DEFAULT '',
+  was_published INTEGER NOT NULL,
+  moderator TEXT NOT NULL,
+  decided_at ${time} NOT NULL
+);
+
+CREATE TABLE spot_reports (
+  spot_id ${id} NOT NULL REFERENCES spots(id) ON DELETE CASCADE,
+  reporter TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  note TEXT NOT NULL DEFAULT '',
+  reported_at ${time} NOT NULL,
+  handled_at ${time},
+  PRIMARY KEY (spot_id, reporter)
+);
+CREATE INDEX spot_reports_open ON spot_reports(spot_id) WHERE handled_at IS NULL;
+
+CREATE INDEX spots_owner ON spots(owner_email, created_at);
+CREATE INDEX spots_awaiting ON spots(created_at) WHERE new_marker = 1 AND cancelled = 0;
+CREATE INDEX spots_withdrawn ON spots(updated_at) WHERE enabled = 0 AND new_marker = 0 AND cancelled = 0;
+
+UPDATE meta SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT) WHERE key = 'catalogue_version';
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'catalogue, accounts, devices and push', sqlite: SQLITE_TABLES, postgres: POSTGRES_TABLES },
   {
@@ -384,6 +419,7 @@ ALTER TABLE picture_files ALTER COLUMN bytes SET STORAGE EXTERNAL;`,
   },
   { version: 4, name: 'spot search', sqlite: SQLITE_SEARCH, postgres: POSTGRES_SEARCH },
   { version: 5, name: 'sweeps of stale devices and installations', sqlite: STALE_ROWS, postgres: STALE_ROWS },
+  { version: 6, name: 'moderation: rejections and reports', sqlite: MODERATION('INTEGER', 'INTEGER'), postgres: MODERATION('BIGINT', 'BIGINT') },
 ];
 
 /**

@@ -301,6 +301,57 @@ const OPERATIONS: readonly Operation[] = [
     },
   },
   {
+    name: "rejectSpot of the owner's spot awaiting approval",
+    allowed: ['administrator'],
+    run: (world, caller) =>
+      changing(
+        world,
+        () => endpoint(world.service, { op: 'rejectSpot', id: world.pending, reason: 'unsafe', email: emailOf(caller), token: tokenOf(world, caller) }),
+        async () => ((await spotRow(world, world.pending)).owner_email === ANNA.email ? [] : ['the spot changed hands']),
+      ),
+  },
+  {
+    name: "publishSpot of the owner's spot awaiting approval",
+    allowed: ['administrator'],
+    run: (world, caller) =>
+      changing(
+        world,
+        () => endpoint(world.service, { op: 'publishSpot', id: world.pending, email: emailOf(caller), token: tokenOf(world, caller) }),
+        async () => ((await spotRow(world, world.pending)).enabled === 1 ? [] : ['not published']),
+      ),
+  },
+  {
+    name: 'getModeration, with the proposers\u2019 addresses',
+    allowed: ['administrator'],
+    run: async (world, caller) => {
+      const answer = await endpoint(world.service, { op: 'getModeration', token: tokenOf(world, caller) });
+      return { granted: answer.status === 200, wrong: [] };
+    },
+  },
+  {
+    name: "reportSpot of the owner's published spot",
+    allowed: ['other pilot', 'owner', 'administrator', 'forged device'],
+    run: (world, caller) =>
+      changing(
+        world,
+        () => endpoint(world.service, { op: 'reportSpot', id: world.published, reason: 'wrongPlace', email: emailOf(caller), token: tokenOf(world, caller) }),
+        async () => {
+          const reporters = await world.service.ctx.db.all<{ reporter: string }>('SELECT reporter FROM spot_reports');
+          const expected = caller === 'owner' ? ANNA.email : caller === 'administrator' ? ADMIN.email : BRUNO.email;
+          return reporters.length === 1 && reporters[0]?.reporter === expected ? [] : [`reported as ${JSON.stringify(reporters)}`];
+        },
+      ),
+  },
+  {
+    name: "getMySpots telling the owner's proposals",
+    allowed: ['owner'],
+    run: async (world, caller) => {
+      const answer = await endpoint(world.service, { op: 'getMySpots', email: emailOf(caller), token: tokenOf(world, caller) });
+      const ids = answer.status === 200 ? (answer.json.response as { id: number }[]).map((spot) => spot.id) : [];
+      return { granted: ids.includes(world.pending), wrong: [] };
+    },
+  },
+  {
     name: "the push subscription of the owner's installation, switched off",
     allowed: ['owner'],
     run: (world, caller) =>
@@ -357,8 +408,8 @@ describe('authorisation matrix', () => {
 });
 
 describe('authorisation matrix, in figures', () => {
-  // Seventy-seven services built one after the other, each with its own database: more than the default time on a busy machine.
-  it('counts the cases, the refusals and the changes made under a wrong identity', { timeout: 120_000 }, async () => {
+  // A hundred and nineteen services built one after the other, each with its own database: more than the default time on a busy machine.
+  it('counts the cases, the refusals and the changes made under a wrong identity', { timeout: 240_000 }, async () => {
     const figures = { cases: 0, granted: 0, refused: 0, wrongIdentityChanges: 0 };
     for (const operation of OPERATIONS) {
       for (const caller of CALLERS) {
@@ -370,6 +421,6 @@ describe('authorisation matrix, in figures', () => {
         figures.wrongIdentityChanges += outcome.wrong.length;
       }
     }
-    expect(figures).toEqual({ cases: 84, granted: 19, refused: 65, wrongIdentityChanges: 0 });
+    expect(figures).toEqual({ cases: 119, granted: 27, refused: 92, wrongIdentityChanges: 0 });
   });
 });

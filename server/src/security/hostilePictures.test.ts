@@ -90,6 +90,7 @@ describe('hostile pictures', () => {
     expect(answer.status).toBe(200);
     const id = (JSON.parse(answer.body) as { id: number }).id;
     const { file_name: fileName } = (await live.service.ctx.db.get('SELECT file_name FROM pictures WHERE spot_id = ?', [id])) as { file_name: string };
+    await live.service.ctx.db.run('UPDATE spots SET enabled = 1, new_marker = 0 WHERE id = ?', [id]);
     const picture = await send(live.port, { path: `/vantor/vantor-images/${fileName}` });
     expect(picture.status).toBe(200);
     expect(picture.body).not.toContain('script');
