@@ -206,6 +206,8 @@ test('an offline start shows the banner and the cached spots', async ({ page, co
 });
 
 test('online, a catalogue the service does not answer says the service cannot be reached over the saved spots; answered again, the banner goes', async ({ page, context }) => {
+  // Four starts of the map, each waiting for its clusters: more than one start's time on a loaded machine.
+  test.slow();
   await openMapAt(page, context, 45.87, 10.87);
   const online = await counts(page);
   expect(online?.markers).toBeGreaterThan(0);
