@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { appPageHeaders, registerCspReports, sendNosniff } from './appHeaders';
 import { acceptBoundedJson } from './boundedJson';
@@ -14,6 +14,7 @@ import { OnlineForecastProvider } from './forecast/online';
 import { keepHouse, type Schedule } from './housekeeping';
 import { serviceLogger, type LogDestination } from './logging';
 import { createLocalSignIn, type LocalSignIn } from './login/localSignIn';
+import { LogMailer, SmtpMailer, type Mailer } from './mail/mailer';
 import { registerPictures } from './pictures/routes';
 import { registerProtocol } from './protocol/routes';
 import { createPushChannel, type PushHub } from './push/pushHub';
@@ -37,6 +38,8 @@ export interface BuildOptions {
   readonly schedule?: Schedule;
   /** Milliseconds over which the event loop's load is judged; a second unless a test needs it sooner. */
   readonly loadSampleMs?: number;
+  /** Where the sign-in's mail goes instead of the one of the settings. */
+  readonly mailer?: Mailer;
 }
 
 /**
@@ -51,9 +54,16 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
   let ctx: ServiceContext;
   let signIn: LocalSignIn;
   let push: PushHub;
+  // The log is made with the server below; mail is sent only once the service answers requests.
+  let log: FastifyBaseLogger | null = null;
+  const smtp = options.mailer === undefined && config.smtpUrl !== null ? new SmtpMailer(config.smtpUrl, config.mailFrom) : null;
+  const mailer =
+    options.mailer ??
+    smtp ??
+    new LogMailer((mail) => log?.warn({ mail }, 'no VANTOR_SMTP_URL: a message to a pilot went to this log, not to the pilot'));
   try {
     await pictures.sweep();
-    signIn = createLocalSignIn({ db, config, now });
+    signIn = createLocalSignIn({ db, config, now, mailer, mailFailed: (error) => log?.error({ err: error }, 'a message to a pilot could not be sent') });
     push = await createPushChannel({ db, config, now });
     const offline = new OfflineForecastProvider(SAMPLE_AREAS, config.sampleNow);
     const forecast = config.forecast === 'online' ? new OnlineForecastProvider({ fetch, fallback: offline }) : offline;
@@ -66,6 +76,7 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
 
   const trust = proxyTrust(config.trustedProxies ?? []);
   const app = Fastify({ logger: serviceLogger(options.log), bodyLimit: SMALL_BODY_LIMIT, trustProxy: trust, ...serverTimeouts(config) });
+  log = app.log;
   if (notice !== undefined) app.log.warn(notice);
   capConnectionsPerClient(
     app.server,
@@ -88,6 +99,7 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
   const stopSweeps = await keepHouse(db, config, now, app.log, options.schedule);
   app.addHook('onClose', () => {
     stopSweeps();
+    smtp?.close();
     return db.close();
   });
   return { app, ctx };
