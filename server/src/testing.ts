@@ -126,6 +126,10 @@ export class FakeTokenVerifier implements TokenVerifier {
   async verify(token: string): Promise<VerifiedPilot | null> {
     return this.pilots.get(token) ?? null;
   }
+
+  async removeAccount(socialId: string): Promise<void> {
+    for (const [token, pilot] of this.pilots) if (pilot.socialId === socialId) this.pilots.delete(token);
+  }
 }
 
 /** A mailer that keeps what it is asked to send, at once. */

@@ -8,6 +8,7 @@ import { MAX_PICTURE_DATA_URL_LENGTH } from '../pictures/pictureData';
 import { requestOrigin } from '../pictures/addresses';
 import { admittedUpload, bearerToken, SMALL_BODY_LIMIT } from '../requestBounds';
 import { Body, isJsonObject } from './body';
+import { createDeleteAccount } from './account';
 import { createGetVantorJsonCluster } from './catalogue';
 import { createGetDetail } from './detail';
 import { RequestError } from './errors';
@@ -26,7 +27,7 @@ export const PROTOCOL_BODY_LIMIT = MAX_PICTURES * MAX_PICTURE_DATA_URL_LENGTH + 
 const OP_SHOWN_MAX = 40;
 
 /** The operations that change stored data: each leaves a line in the audit trail. */
-const CHANGING_OPERATIONS = new Set(['saveInfo', 'addNewSpot', 'updateSpot', 'uploadImg', 'removeImg']);
+const CHANGING_OPERATIONS = new Set(['saveInfo', 'addNewSpot', 'updateSpot', 'uploadImg', 'removeImg', 'deleteAccount']);
 
 /** The operations whose bodies carry pictures: the only ones that may be larger than an ordinary request. */
 const PICTURE_OPERATIONS = new Set(['addNewSpot', 'uploadImg']);
@@ -43,6 +44,7 @@ function createOperations(ctx: ServiceContext, log: FastifyBaseLogger): Readonly
     ['uploadImg', createUploadImg(ctx)],
     ['removeImg', createRemoveImg(ctx)],
     ['searchSpot', createSearchSpot(ctx)],
+    ['deleteAccount', createDeleteAccount(ctx)],
   ]);
 }
 
@@ -144,7 +146,7 @@ export function registerProtocol(app: FastifyInstance, ctx: ServiceContext): voi
     const account = token === null ? null : ((await ctx.tokens.verify(token))?.socialId ?? null);
     const named = identifier(members.id);
     const picture = op === 'removeImg' ? named : null;
-    const spot = op === 'saveInfo' ? null : op === 'removeImg' ? (named === null ? null : await spotOfPicture(named)) : named;
+    const spot = op === 'saveInfo' || op === 'deleteAccount' ? null : op === 'removeImg' ? (named === null ? null : await spotOfPicture(named)) : named;
     try {
       const answer = await run();
       const made = isJsonObject(answer) ? answer : {};

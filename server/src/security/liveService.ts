@@ -25,8 +25,9 @@ export interface LiveService {
 export async function startLiveService(overrides: Partial<ServiceConfig> = {}, log?: LogDestination, options: BuildOptions = {}): Promise<LiveService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantor-live-'));
   const config: ServiceConfig = { ...configFromEnv({ PORT: '0', VANTOR_SEED: 'false', VANTOR_SHED_LOAD: '0' }, dataDir), dataDir, appRoot: null, ...overrides };
-  const mailer = options.mailer ?? new RecordingMailer();
-  const service = await buildService(config, Date.now, { ...options, mailer, ...(log === undefined ? {} : { log }) });
+  // Without a mail server of its own, a live service's mail is kept for the tests to read.
+  const mailer = options.mailer ?? (config.smtpUrl === null ? new RecordingMailer() : undefined);
+  const service = await buildService(config, Date.now, { ...options, ...(mailer === undefined ? {} : { mailer }), ...(log === undefined ? {} : { log }) });
   const port = await listenOnLoopback(service);
   if (mailer instanceof RecordingMailer) mailboxesByPort.set(port, mailer);
   return {
