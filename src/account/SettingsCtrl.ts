@@ -1,4 +1,5 @@
 import type { ActionSheetOptions, MapType, Platform, PopupDialog, TimerHandle } from '@/platform/ports';
+import { appText } from '@/i18n/appTexts';
 import { text } from '@/i18n/language';
 import { AccountKey, IdentityKey, isFlagOn, MAP_TYPES, OptionKey, writeFlag, type Country, type OptionKeyName } from '@/store/keys';
 import { LoginAccount } from './account';
@@ -81,6 +82,8 @@ export class SettingsCtrl {
   readonly header: string;
   /** The text of the drone row. */
   readonly chooseDrone: string;
+  /** The text of the row that deletes the account. */
+  readonly deleteAccountLabel: string;
   user: UserRow = { loggedIn: false, title: '', content: '' };
   /** Each toggle's state, by its label. */
   toggles: Record<ToggleLabel, boolean> = allOff();
@@ -108,6 +111,7 @@ export class SettingsCtrl {
     this.live = Object.freeze({ platform, map });
     this.header = HEADER_PREFIX + (platform.kv.get(IdentityKey.VER_APP) ?? '');
     this.chooseDrone = text(platform.kv, 'CHOOSEDRONE');
+    this.deleteAccountLabel = appText(platform.kv, 'ACCOUNT-DELETE');
   }
 
   private get platform(): SettingsPlatform {
@@ -260,6 +264,11 @@ export class SettingsCtrl {
   /** Logs out, with a message either way; the account stays when the social network cannot be reached. */
   disconnect(): Promise<void> {
     return this.account().disconnect();
+  }
+
+  /** Asks whether to delete the account; a confirmed deletion removes it at the service and logs out. */
+  deleteAccount(): Promise<void> {
+    return this.account().deleteAccount();
   }
 
   // -------------------------------------------------------------------------

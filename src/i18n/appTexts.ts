@@ -144,7 +144,14 @@ export type AppTextKey =
   | 'MYSPOT-MISSING'
   | 'PICTURE-UNUSABLE'
   | 'DRAFT-DISCARD'
-  | 'DRAFT-ELSEWHERE';
+  | 'DRAFT-ELSEWHERE'
+  | 'ACCOUNT-DELETE'
+  | 'ACCOUNT-DELETE-TITLE'
+  | 'ACCOUNT-DELETE-MSG'
+  | 'ACCOUNT-DELETE-OK'
+  | 'ACCOUNT-DELETE-CANCEL'
+  | 'ACCOUNT-DELETED'
+  | 'ACCOUNT-DELETE-FAIL';
 
 /** Both sides of the app's own texts, one text for every key. */
 export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; readonly en: Readonly<Record<AppTextKey, string>> } = {
@@ -281,6 +288,14 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'PICTURE-UNUSABLE': "Questa foto non si può usare: non è un'immagine leggibile. Scegline un'altra.",
     'DRAFT-DISCARD': 'Vuoi scartare questo spot? Testo e foto andranno persi.',
     'DRAFT-ELSEWHERE': 'Hai uno spot non ancora salvato in {coordinates}. Vuoi scartarlo e iniziarne uno nuovo qui?',
+    'ACCOUNT-DELETE': 'Elimina account',
+    'ACCOUNT-DELETE-TITLE': 'Eliminare il tuo account?',
+    'ACCOUNT-DELETE-MSG':
+      'Il tuo account Vantor verrà eliminato, con i tuoi dispositivi e gli spot che non sono ancora pubblicati. Gli spot pubblicati restano sulla mappa senza il tuo nome. Non si può annullare.',
+    'ACCOUNT-DELETE-OK': 'Elimina',
+    'ACCOUNT-DELETE-CANCEL': 'Annulla',
+    'ACCOUNT-DELETED': 'Il tuo account è stato eliminato.',
+    'ACCOUNT-DELETE-FAIL': "Non è stato possibile eliminare l'account: il servizio non è raggiungibile. Riprova più tardi.",
   },
   en: {
     'FLIGHT-TITLE': 'Flight check',
@@ -415,6 +430,14 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'PICTURE-UNUSABLE': 'This picture cannot be used: it cannot be read as an image. Choose another one.',
     'DRAFT-DISCARD': 'Discard this spot? What you typed and its pictures will be lost.',
     'DRAFT-ELSEWHERE': 'You have a spot not saved yet at {coordinates}. Discard it and start a new one here?',
+    'ACCOUNT-DELETE': 'Delete account',
+    'ACCOUNT-DELETE-TITLE': 'Delete your account?',
+    'ACCOUNT-DELETE-MSG':
+      'Your Vantor account will be deleted, with your devices and the spots you have not published yet. Your published spots stay on the map without your name. This cannot be undone.',
+    'ACCOUNT-DELETE-OK': 'Delete',
+    'ACCOUNT-DELETE-CANCEL': 'Cancel',
+    'ACCOUNT-DELETED': 'Your account has been deleted.',
+    'ACCOUNT-DELETE-FAIL': 'The account could not be deleted: the service cannot be reached. Try again later.',
   },
 };
 
