@@ -168,7 +168,7 @@ describe('local sign-in login', () => {
     ['no language chosen yet', null, `${SERVICE}/vantor/login?origin=${encodeURIComponent(APP)}`],
   ])('opens the sign-in page in the app’s language: %s', (_case, language, address) => {
     const window = windowHost();
-    const login = new LocalSignInSocialLogin(SERVICE, APP, memoryStorage({}), new RecordingLog(), window.host, null, () => language);
+    const login: SocialLogin = new LocalSignInSocialLogin(SERVICE, APP, memoryStorage({}), new RecordingLog(), window.host, null, () => language);
     void login.login(['email']).catch(() => undefined);
     expect(window.opened).toEqual([address]);
   });
