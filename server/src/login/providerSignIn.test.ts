@@ -179,6 +179,14 @@ describe('sign-in through an OpenID Connect provider', () => {
     expect(page.body.indexOf('provider-club')).toBeLessThan(page.body.indexOf('id="signin"'));
   });
 
+  it('lets one client start only as many sign-ins as it may sign in', async () => {
+    const provider = await clubProvider();
+    const service = await startService({ signInClientLimit: 2, oidcProviders: [{ name: 'club', issuer: provider.issuer, clientId: provider.clientId, clientSecret: provider.clientSecret }] });
+    const start = () => service.app.inject({ url: START, headers: { host: 'vantor.example:8100' }, remoteAddress: '203.0.113.5' });
+    expect([(await start()).statusCode, (await start()).statusCode, (await start()).statusCode]).toEqual([303, 303, 429]);
+    expect(await count(service.db, 'provider_sign_ins')).toBe(2);
+  });
+
   it('answers a provider that cannot be reached with a page that says so', async () => {
     const provider = await clubProvider();
     const service = await serviceWith(provider);

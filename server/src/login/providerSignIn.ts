@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as oidc from 'openid-client';
+import { clientAddress } from '../clientAddress';
 import type { FacebookSettings, OidcProviderSettings, ServiceConfig } from '../config';
 import type { Db } from '../db';
 import type { SignInAnswer } from './localSignIn';
@@ -9,6 +10,7 @@ import { isReservedAddress, normalisedEmail } from './signInInput';
 import { allowedAppOrigin, providerResultPage, REFUSAL_HEADERS, signInPageCsp } from './signInPage';
 import { tokenHash } from './signInStore';
 import { signInTexts, type PageLanguage } from './signInTexts';
+import { retryAfterSeconds, WindowLimit } from './throttle';
 
 /** How long a sign-in started at a provider may take to come back. */
 const FLOW_LIFETIME_MS = 10 * 60_000;
@@ -165,6 +167,8 @@ type Outcome = 'refused' | 'unknownSignIn' | 'unverified' | 'failed' | 'unavaila
 export function registerProviderSignIn(app: FastifyInstance, deps: ProviderSignInDeps): void {
   const { config, db, now, signInVerified } = deps;
   const providers = providersOf(config);
+  // Each start keeps a row until its answer or its end: one client starts as many as it may sign in.
+  const starts = new WindowLimit(db, 'provider sign-in client', config.signInClientLimit, config.limitWindowSeconds * 1000, now);
 
   function resultPage(reply: FastifyReply, language: PageLanguage, appOrigin: string, answer: SignInAnswer | null, outcome: Outcome | null) {
     const nonce = randomBytes(16).toString('base64');
@@ -187,6 +191,11 @@ export function registerProviderSignIn(app: FastifyInstance, deps: ProviderSignI
     const appOrigin = allowedAppOrigin(request.query.origin, ownOrigin(config, request), config.appOrigins);
     if (provider === undefined || appOrigin === null) {
       return reply.code(provider === undefined ? 404 : 400).headers(REFUSAL_HEADERS).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(signInTexts(language).page.refusedApp);
+    }
+    const wait = await starts.attempt(clientAddress(request));
+    if (wait > 0) {
+      const seconds = retryAfterSeconds(wait);
+      return reply.code(429).header('Retry-After', String(seconds)).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(signInTexts(language).tooManyFromHere(seconds));
     }
     const checks: FlowChecks = { state: oidc.randomState(), nonce: oidc.randomNonce(), codeVerifier: oidc.randomPKCECodeVerifier() };
     let address: URL;

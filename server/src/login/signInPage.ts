@@ -246,16 +246,7 @@ export function signInPage(options: SignInPageOptions): string {
       .join('\n    ')}
   </section>
   <p class="or">${escapeHtml(texts.orLocal)}</p>`;
-  return `<!doctype html>
-<html lang="${language}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<meta name="referrer" content="no-referrer">
-<title>${escapeHtml(texts.title)}</title>
-<style nonce="${nonce}">${STYLE}</style>
-</head>
-<body>
+  return `${pageHead(language, nonce, texts.title)}
 <header>
   <h1>${escapeHtml(texts.heading)}</h1>
   <p>${escapeHtml(texts.subheading)}</p>
@@ -301,8 +292,8 @@ export function signInPage(options: SignInPageOptions): string {
 `;
 }
 
-/** A page of its own: a heading, a message box and what the page's script does with it. */
-function plainPage(language: PageLanguage, nonce: string, title: string, body: string, script = ''): string {
+/** The start of each page of the sign-in, up to its body: its language, title and inline style. */
+function pageHead(language: PageLanguage, nonce: string, title: string): string {
   return `<!doctype html>
 <html lang="${language}">
 <head>
@@ -312,7 +303,12 @@ function plainPage(language: PageLanguage, nonce: string, title: string, body: s
 <title>${escapeHtml(title)}</title>
 <style nonce="${nonce}">${STYLE}</style>
 </head>
-<body>
+<body>`;
+}
+
+/** A page of its own: a heading, a message box and what the page's script does with it. */
+function plainPage(language: PageLanguage, nonce: string, title: string, body: string, script = ''): string {
+  return `${pageHead(language, nonce, title)}
 <header>
   <h1>${escapeHtml(title)}</h1>
   <p>Vantor</p>
