@@ -63,13 +63,15 @@ export async function confirmedAccount(base: { post(path: string, body: unknown)
   throw new Error(`no link mailed to ${who.email} confirmed it: ${statuses.join(', ')}`);
 }
 
-/** Posts JSON to the service of the browser tests, from the test's own process. */
-export const testService = {
-  async post(path: string, body: unknown): Promise<{ status: number; text: string }> {
-    const answer = await fetch(new URL(path, process.env.BASE_URL), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    return { status: answer.status, text: await answer.text() };
-  },
-};
+/** Posts JSON to the service at `origin` (the shared one, or a test's own), from the test's own process. */
+export function serviceAt(origin: string) {
+  return {
+    async post(path: string, body: unknown): Promise<{ status: number; text: string }> {
+      const answer = await fetch(new URL(path, origin), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      return { status: answer.status, text: await answer.text() };
+    },
+  };
+}
 
 /**
  * Signs in on the service's local sign-in and returns the token: makes the

@@ -106,7 +106,7 @@ button.secondary { background: #eee; color: var(--ink); }
 .provider { display: block; text-align: center; text-decoration: none; font-weight: 600; color: var(--ink); border: 1px solid var(--line); border-radius: 8px; padding: 11px 12px; margin: 0 0 8px; }
 .provider:focus { outline: 2px solid var(--red); }
 .or { text-align: center; color: var(--muted); font-size: .85rem; margin: 0 0 12px; }
-.link { display: inline; flex: none; background: none; color: var(--red); padding: 0; margin: 4px 0 0; font-weight: 600; text-decoration: underline; }
+.link { display: inline; flex: none; background: none; color: var(--red); padding: 0; margin: 14px 0 0; font-weight: 600; text-decoration: underline; }
 .message { background: #fff; border-radius: 10px; padding: 16px; box-shadow: 0 1px 3px rgba(0,0,0,.12); }
 `;
 
@@ -370,7 +370,7 @@ export function linkPage(purpose: 'confirm' | 'reset', language: PageLanguage, n
     purpose === 'reset'
       ? `<label for="password">${escapeHtml(all.reset.newPassword)}</label>
     <input id="password" name="password" type="password" autocomplete="new-password" minlength="8" maxlength="200" required>
-    <p class="hint">${escapeHtml(all.page.passwordHint.split('.')[0] ?? '')}.</p>`
+    <p class="hint">${escapeHtml(all.reset.hint)}</p>`
       : '';
   const body = `  <form id="link-form" method="post" action="${action}" data-lang="${language}"
         data-text-expired="${escapeHtml(texts.expired)}" data-text-unreachable="${escapeHtml(all.unreachable)}">

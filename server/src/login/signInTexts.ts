@@ -83,6 +83,7 @@ export interface SignInTexts {
     readonly title: string;
     readonly lead: string;
     readonly newPassword: string;
+    readonly hint: string;
     readonly button: string;
     readonly done: string;
     readonly expired: string;
@@ -163,6 +164,7 @@ const ENGLISH: SignInTexts = {
     title: 'Choose a new password',
     lead: 'Choose the new password of your Vantor account.',
     newPassword: 'New password',
+    hint: 'At least 8 characters.',
     button: 'Save password',
     done: 'Your new password is saved, and every device signed in before is signed out. Go back to the Vantor app and sign in.',
     expired: 'This link has expired or has been used already. Ask for a new one on the sign-in page.',
@@ -246,6 +248,7 @@ const ITALIAN: SignInTexts = {
     title: 'Scegli una nuova password',
     lead: 'Scegli la nuova password del tuo account Vantor.',
     newPassword: 'Nuova password',
+    hint: 'Almeno 8 caratteri.',
     button: 'Salva la password',
     done: "La nuova password è salvata, e ogni dispositivo collegato prima è stato scollegato. Torna all'app Vantor e accedi.",
     expired: "Questo link è scaduto o è già stato usato. Chiedine uno nuovo nella pagina d'accesso.",
