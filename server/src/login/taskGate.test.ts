@@ -21,9 +21,11 @@ describe('a task gate', () => {
     const log: string[] = [];
     const tasks = ['a', 'b', 'c', 'd', 'e'].map((name) => heldTask(log, name));
     const runs = tasks.map(({ task }) => gate.run(task));
+    // Refused at once: its rejection is awaited from here, before anything lets it go unhandled.
+    const refused = expect(runs[4]).rejects.toBeInstanceOf(GateFull);
     await settle();
     expect(log).toEqual(['a runs', 'b runs']);
-    await expect(runs[4]).rejects.toBeInstanceOf(GateFull);
+    await refused;
 
     tasks[1]?.end();
     await settle();
