@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
 import { startTestService } from './service.mjs';
+import { startMailbox } from './mailbox.mjs';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -56,17 +57,22 @@ async function main() {
     }
   }
 
-  // The tests talk to the real service on a database of their own, with an administrator they can sign in as.
-  const server = await startTestService({ env: { VANTOR_ADMIN_PASSWORD: 'e2e-admin-password' } });
+  // The tests talk to the real service on a database of their own, with an administrator they can sign in as;
+  // its mail goes over SMTP to a mailbox on loopback, where the tests read the links it sends.
+  const mailbox = await startMailbox({ http: true });
+  const server = await startTestService({ env: { VANTOR_ADMIN_PASSWORD: 'e2e-admin-password', VANTOR_SMTP_URL: mailbox.smtpUrl } });
   console.log(`Browser tests: service at ${server.url}, Chromium at ${chromium}`);
   try {
     return await run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
       ...process.env,
       BASE_URL: server.url,
+      MAILBOX_URL: mailbox.httpUrl,
+      MAILBOX_SMTP_URL: mailbox.smtpUrl,
       CHROMIUM_PATH: chromium,
     });
   } finally {
     await server.close();
+    await mailbox.close();
   }
 }
 

@@ -193,7 +193,8 @@ async function detailRun(browser, serviceUrl, pilot, token, picture, { cold }) {
 export async function runSpotBench(executablePath) {
   const runs = Math.max(1, Number(process.env.BENCH_SPOT_RUNS ?? 7) || 7);
   const adminPassword = randomBytes(16).toString('hex');
-  const server = await startService({ env: { VANTOR_ADMIN_PASSWORD: adminPassword, VANTOR_ADMIN_EMAIL: ADMIN_EMAIL } });
+  // The development sign-in lets the bench's pilot in without a mailed link; the administrator still gives the password.
+  const server = await startService({ env: { VANTOR_ADMIN_PASSWORD: adminPassword, VANTOR_ADMIN_EMAIL: ADMIN_EMAIL, VANTOR_DEV_SIGNIN: 'true' } });
   const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS], headless: true });
   try {
     const pictures = await fullSizePictures(browser);

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { appPageHeaders, registerCspReports, sendNosniff } from './appHeaders';
 import { acceptBoundedJson } from './boundedJson';
@@ -14,6 +14,7 @@ import { OnlineForecastProvider } from './forecast/online';
 import { keepHouse, type Schedule } from './housekeeping';
 import { serviceLogger, type LogDestination } from './logging';
 import { createLocalSignIn, type LocalSignIn } from './login/localSignIn';
+import { LogMailer, SmtpMailer, type Mailer } from './mail/mailer';
 import { registerPictures } from './pictures/routes';
 import { registerProtocol } from './protocol/routes';
 import type { QueueTimers } from './push/deliveryQueue';
@@ -43,6 +44,8 @@ export interface BuildOptions {
   readonly loadSampleMs?: number;
   /** The push providers' stand-ins a test trusts, and the timers of the sends' retries. */
   readonly pushProviders?: { readonly connections?: ProviderConnections; readonly timers?: QueueTimers };
+  /** Where the sign-in's mail goes instead of the one of the settings. */
+  readonly mailer?: Mailer;
 }
 
 /**
@@ -61,9 +64,16 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
   let push: PushHub;
   let delivery: ProviderDelivery | null = null;
   const webPush = config.pushProviders?.webPush ?? null;
+  // The log is made with the server below; mail is sent only once the service answers requests.
+  let log: FastifyBaseLogger | null = null;
+  const smtp = options.mailer === undefined && config.smtpUrl !== null ? new SmtpMailer(config.smtpUrl, config.mailFrom) : null;
+  const mailer =
+    options.mailer ??
+    smtp ??
+    new LogMailer((mail) => log?.warn({ mail }, 'no VANTOR_SMTP_URL: a message to a pilot went to this log, not to the pilot'));
   try {
     await pictures.sweep();
-    signIn = createLocalSignIn({ db, config, now });
+    signIn = createLocalSignIn({ db, config, now, mailer, mailFailed: (error) => log?.error({ err: error }, 'a message to a pilot could not be sent') });
     push = await createPushChannel({ db, config, now, webPush: webPush === null ? null : { publicKey: webPush.publicKey, hosts: webPushHosts(webPush) } });
     const offline = new OfflineForecastProvider(SAMPLE_AREAS, config.sampleNow);
     const forecast = config.forecast === 'online' ? new OnlineForecastProvider({ fetch, fallback: offline }) : offline;
@@ -81,6 +91,7 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
     delivery = deliverThroughProviders({ hub: push, senders, log: app.log, now, ...(options.pushProviders?.timers ? { timers: options.pushProviders.timers } : {}) });
     ctx = { ...ctx, push: delivery };
   }
+  log = app.log;
   if (notice !== undefined) app.log.warn(notice);
   capConnectionsPerClient(
     app.server,
@@ -104,6 +115,7 @@ export async function buildService(config: ServiceConfig, now: () => number = Da
   app.addHook('onClose', () => {
     stopSweeps();
     delivery?.close();
+    smtp?.close();
     return db.close();
   });
   return { app, ctx };

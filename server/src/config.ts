@@ -109,6 +109,38 @@ export interface ServiceConfig {
   readonly appLinks?: AppLinkSettings;
   /** The senders through the push providers of phones and browsers; none when missing. */
   readonly pushProviders?: PushProviderSettings;
+  /** Where mail goes (`smtp://…` or `smtps://…`); null: into the service's log, for development. */
+  readonly smtpUrl: string | null;
+  /** The sender of the service's mail. */
+  readonly mailFrom: string;
+  /** Messages to one address per limit window: links sent on request go no further. */
+  readonly mailAddressLimit: number;
+  /** Failed sign-ins of one address, from all clients together, per limit window; further tries wait for the window's end. */
+  readonly signInAddressCap: number;
+  /** Failed sign-ins one client may make per limit window, whatever addresses they name. */
+  readonly signInFailureLimit: number;
+  /** The OpenID Connect providers the sign-in page offers, in order. */
+  readonly oidcProviders: readonly OidcProviderSettings[];
+  /** Facebook's OAuth login, when the service has an app there. */
+  readonly facebook: FacebookSettings | null;
+}
+
+/** One OpenID Connect provider: Google, Apple, a club's Keycloak, any issuer with discovery. */
+export interface OidcProviderSettings {
+  /** The name the settings give it, in lower case: its routes and its button go by it. */
+  readonly name: string;
+  readonly issuer: string;
+  readonly clientId: string;
+  readonly clientSecret: string;
+}
+
+export interface FacebookSettings {
+  readonly appId: string;
+  readonly appSecret: string;
+  /** Where the login dialog lives: Facebook's own unless a test stands in for it. */
+  readonly dialogUrl: string;
+  /** Where the access token and the graph answer come from. */
+  readonly graphUrl: string;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -226,6 +258,43 @@ function optionalSeconds<K extends string>(env: Env, name: string, key: K): Part
   return text(env, name) === null ? {} : ({ [key]: seconds(env, name, 0) } as Record<K, number>);
 }
 
+/** The providers VANTOR_OIDC_PROVIDERS names, each with its issuer, client id and secret. */
+function oidcProviders(env: Env): OidcProviderSettings[] {
+  const names = (text(env, 'VANTOR_OIDC_PROVIDERS') ?? '').split(/[\s,]+/).filter((name) => name !== '');
+  return names.map((given) => {
+    if (!/^[A-Za-z][A-Za-z0-9_]{0,31}$/.test(given)) throw new Error(`VANTOR_OIDC_PROVIDERS must name providers with letters, digits and _, not "${given}"`);
+    const key = `VANTOR_OIDC_${given.toUpperCase()}`;
+    const issuer = origin(env, `${key}_ISSUER`);
+    const clientId = text(env, `${key}_CLIENT_ID`);
+    const clientSecret = text(env, `${key}_CLIENT_SECRET`);
+    if (issuer === null || clientId === null || clientSecret === null) {
+      throw new Error(`the provider "${given}" needs ${key}_ISSUER, ${key}_CLIENT_ID and ${key}_CLIENT_SECRET`);
+    }
+    return { name: given.toLowerCase(), issuer, clientId, clientSecret };
+  });
+}
+
+function facebook(env: Env): FacebookSettings | null {
+  const appId = text(env, 'VANTOR_FACEBOOK_APP_ID');
+  const appSecret = text(env, 'VANTOR_FACEBOOK_APP_SECRET');
+  if (appId === null && appSecret === null) return null;
+  if (appId === null || appSecret === null) throw new Error('Facebook login needs both VANTOR_FACEBOOK_APP_ID and VANTOR_FACEBOOK_APP_SECRET');
+  return {
+    appId,
+    appSecret,
+    dialogUrl: origin(env, 'VANTOR_FACEBOOK_DIALOG_URL') ?? 'https://www.facebook.com',
+    graphUrl: origin(env, 'VANTOR_FACEBOOK_GRAPH_URL') ?? 'https://graph.facebook.com',
+  };
+}
+
+/** An SMTP server's address as a setting. */
+function smtpUrl(env: Env, name: string): string | null {
+  const value = text(env, name);
+  if (value === null) return null;
+  if (!/^smtps?:\/\/[^/\s]+/.test(value)) throw new Error(`${name} must be an SMTP address such as smtp://user:password@mail.example.org:587`);
+  return value;
+}
+
 export function configFromEnv(env: Env, cwd: string): ServiceConfig {
   const host = text(env, 'HOST') ?? '127.0.0.1';
   const allowedHosts = (text(env, 'VANTOR_ALLOWED_HOSTS') ?? '').split(/[\s,]+/).filter((entry) => entry !== '');
@@ -278,5 +347,12 @@ export function configFromEnv(env: Env, cwd: string): ServiceConfig {
     seed: text(env, 'VANTOR_SEED') !== 'false',
     appLinks: appLinksFromEnv(env),
     pushProviders: pushProvidersFromEnv(env),
+    smtpUrl: smtpUrl(env, 'VANTOR_SMTP_URL'),
+    mailFrom: text(env, 'VANTOR_MAIL_FROM') ?? `Vantor <vantor@${hostname().toLowerCase()}>`,
+    mailAddressLimit: whole(env, 'VANTOR_MAIL_ADDRESS_LIMIT', 5),
+    signInAddressCap: whole(env, 'VANTOR_SIGNIN_ADDRESS_CAP', 300),
+    signInFailureLimit: whole(env, 'VANTOR_SIGNIN_FAILURE_LIMIT', 10),
+    oidcProviders: oidcProviders(env),
+    facebook: facebook(env),
   };
 }

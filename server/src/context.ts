@@ -13,6 +13,8 @@ export interface VerifiedPilot {
 export interface TokenVerifier {
   /** The pilot the token belongs to, or null when it is unknown or expired. */
   verify(token: string): Promise<VerifiedPilot | null>;
+  /** Removes the account with its tokens: none of them is taken afterwards. */
+  removeAccount(socialId: string): Promise<void>;
 }
 
 /**

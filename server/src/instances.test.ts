@@ -8,6 +8,7 @@ import { PostgresDatabase } from './repository/postgres';
 import { postJson, registerPilot, send, startLiveService, type LiveService } from './security/liveService';
 import { jpegDataUrl, jpegOfSize, newSpotBody, TEST_ENGINE, testDatabaseUrl } from './testing';
 import { startServiceProcess, type ServiceProcess } from './testingProcess';
+import { MIGRATIONS } from './repository/migrations';
 
 const ADMIN = { email: 'admin@vantor.test', password: 'administrator password' };
 const ANNA = 'anna@example.org';
@@ -132,7 +133,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one PostgreSQL data
 
   it('took each step of the schema once, whichever instance took it', async () => {
     const versions = await a.service.ctx.db.rows<[number]>('SELECT version FROM schema_migrations ORDER BY version');
-    expect(versions.map(([version]) => version)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(versions.map(([version]) => version)).toEqual(MIGRATIONS.map((migration) => migration.version));
   });
 
   it('has a spot proposed through A in the next catalogue answer of B, under a new hash', async () => {

@@ -5,8 +5,8 @@ export interface LogDestination {
   write(line: string): void;
 }
 
-/** Query parameters whose values are secrets (the graph API takes a token as `access_token`, a push stream opens with a `ticket`). */
-const SECRET_PARAMETERS = /([?&](?:access_token|token|password|secret|device_secret|ticket)=)[^&#]*/gi;
+/** Query parameters whose values are secrets (the graph API takes a token as `access_token`, a push stream opens with a `ticket`, a provider answers a sign-in with a `code` and its `state`). */
+const SECRET_PARAMETERS = /([?&](?:access_token|token|password|secret|device_secret|ticket|code|state|link)=)[^&#]*/gi;
 
 /** An address with the values of its secret query parameters replaced. */
 export function withoutSecrets(url: string): string {

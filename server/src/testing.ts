@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config';
+import type { Mailer, MailMessage } from './mail/mailer';
+import { linkSecretIn, type Mailbox, type ReceivedMail } from './mail/testMailbox';
 import type { ForecastProvider, ForecastRecord, PushChannel, PushMessage, ServiceContext, TokenVerifier, VerifiedPilot } from './context';
 import { acceptBoundedJson } from './boundedJson';
 import { parseUploadBody } from './pictures/pictureChecks';
@@ -124,6 +126,33 @@ export class FakeTokenVerifier implements TokenVerifier {
   async verify(token: string): Promise<VerifiedPilot | null> {
     return this.pilots.get(token) ?? null;
   }
+
+  async removeAccount(socialId: string): Promise<void> {
+    for (const [token, pilot] of this.pilots) if (pilot.socialId === socialId) this.pilots.delete(token);
+  }
+}
+
+/** A mailer that keeps what it is asked to send, at once. */
+export class RecordingMailer implements Mailer, Mailbox {
+  readonly sent: MailMessage[] = [];
+
+  async send(message: MailMessage): Promise<void> {
+    this.sent.push(message);
+  }
+
+  /** The secret of the last link sent to the address, or null. */
+  lastLink(email: string): string | null {
+    const last = this.sent.filter((message) => message.to === email).at(-1);
+    return last === undefined ? null : linkSecretIn(last.text);
+  }
+
+  count(to: string): number {
+    return this.sent.filter((message) => message.to === to).length;
+  }
+
+  async after(to: string, seen: number): Promise<readonly ReceivedMail[]> {
+    return this.sent.filter((message) => message.to === to).slice(seen).map((message) => ({ ...message, from: '' }));
+  }
 }
 
 /** A push channel that keeps what it is asked to send. */
@@ -208,6 +237,13 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     sampleNow: null,
     tokenLifetimeSeconds: 3600,
     seed: false,
+    smtpUrl: null,
+    mailFrom: 'Vantor <vantor@vantor.test>',
+    mailAddressLimit: 5,
+    signInAddressCap: 300,
+    signInFailureLimit: 10,
+    oidcProviders: [],
+    facebook: null,
   };
   const tokens = new FakeTokenVerifier();
   const push = new RecordingPushChannel();

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import { mailboxesByPort, startTestMailbox } from './mail/testMailbox';
 
 /** The service of `npm start` running as a process of its own. */
 export interface ServiceProcess {
@@ -16,13 +17,26 @@ export interface ServiceProcess {
  * `launcher`, when given, is a command that runs the service's own command
  * line, which it is handed as its last arguments (to set the process up first).
  */
-export function startServiceProcess(dataDir: string, env: Record<string, string> = {}, launcher: readonly string[] = []): Promise<ServiceProcess> {
+export async function startServiceProcess(dataDir: string, env: Record<string, string> = {}, launcher: readonly string[] = []): Promise<ServiceProcess> {
+  // Its mail goes to a mailbox of its own on loopback, over SMTP, where the tests read the links.
+  const mailbox = env.VANTOR_SMTP_URL === undefined ? await startTestMailbox() : null;
   const command = [...launcher, process.execPath, '--import', 'tsx', 'server/src/main.ts'];
   const child = spawn(command[0] as string, command.slice(1), {
-    env: { ...process.env, PORT: '0', VANTOR_DATA_DIR: dataDir, VANTOR_SEED: 'false', VANTOR_APP_DIR: join(dataDir, 'no-app'), VANTOR_MAX_UPLOADS: '16', VANTOR_SHED_LOAD: '0', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      VANTOR_DATA_DIR: dataDir,
+      VANTOR_SEED: 'false',
+      VANTOR_APP_DIR: join(dataDir, 'no-app'),
+      VANTOR_MAX_UPLOADS: '16',
+      VANTOR_SHED_LOAD: '0',
+      ...(mailbox === null ? {} : { VANTOR_SMTP_URL: mailbox.smtpUrl }),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  return new Promise((resolve, reject) => {
+  child.once('exit', () => void mailbox?.close());
+  const started = await new Promise<ServiceProcess>((resolve, reject) => {
     let output = '';
     const collect = (chunk: Buffer) => {
       output += chunk.toString();
@@ -33,4 +47,6 @@ export function startServiceProcess(dataDir: string, env: Record<string, string>
     child.stderr?.on('data', collect);
     child.once('exit', (code) => reject(new Error(`the service stopped before it listened (exit ${code}):\n${output}`)));
   });
+  if (mailbox !== null) mailboxesByPort.set(started.port, mailbox);
+  return started;
 }

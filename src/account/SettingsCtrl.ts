@@ -103,6 +103,8 @@ export class SettingsCtrl {
   readonly header: string;
   /** The text of the drone row. */
   readonly chooseDrone: string;
+  /** The text of the row that deletes the account. */
+  readonly deleteAccountLabel: string;
   user: UserRow = { loggedIn: false, title: '', content: '' };
   /** Each toggle's state, by its label. */
   toggles: Record<ToggleLabel, boolean> = allOff();
@@ -147,6 +149,7 @@ export class SettingsCtrl {
     this.windLimitTexts = windLimitTexts(platform.kv);
     this.moderationHeading = moderationText(platform.kv, 'MOD-TITLE');
     this.moderationLabel = moderationText(platform.kv, 'MOD-ENTRY');
+    this.deleteAccountLabel = appText(platform.kv, 'ACCOUNT-DELETE');
   }
 
   private get platform(): SettingsPlatform {
@@ -330,6 +333,11 @@ export class SettingsCtrl {
   /** Logs out, with a message either way; the account stays when the social network cannot be reached. */
   disconnect(): Promise<void> {
     return this.account().disconnect();
+  }
+
+  /** Asks whether to delete the account; a confirmed deletion removes it at the service and logs out. */
+  deleteAccount(): Promise<void> {
+    return this.account().deleteAccount();
   }
 
   // -------------------------------------------------------------------------

@@ -324,6 +324,64 @@ describe('logout and erase', () => {
   });
 });
 
+describe('account deletion', () => {
+  const deletionTexts = {
+    title: 'Delete your account?',
+    buttons: ['Cancel', 'Delete'],
+  };
+
+  it('asks first, and on Cancel sends nothing and keeps the account', async () => {
+    const s = setup('settings', ACCOUNT);
+    const asking = s.account.deleteAccount();
+    expect(s.fakes.popup.confirms.last.args[0]).toMatchObject({ ...deletionTexts, text: expect.stringContaining('cannot be undone') });
+    s.fakes.popup.press('Cancel');
+    await asking;
+    expect(s.fakes.http.posts.count).toBe(0);
+    expect(s.fakes.kv.get('TOKEN')).toBe('old-token');
+  });
+
+  it('once confirmed, deletes the account at the service with its address and token, then logs out and erases the record', async () => {
+    const s = setup('settings', { ...ACCOUNT, ...OTHER_KEYS });
+    const before = s.fakes.kv.snapshot();
+    const deleting = s.account.deleteAccount();
+    s.fakes.popup.press('Delete');
+    await settle();
+    expect(s.fakes.http.posts.last.args[1]).toEqual({ op: 'deleteAccount', email: 'bruno@example.org', token: 'old-token' });
+    expect(s.fakes.loading.visible).toBe(true);
+    s.fakes.http.posts.last.resolve({ ok: true });
+    await settle();
+    s.fakes.socialLogin.logouts.last.reject(new Error('the token is gone already'));
+    await settle();
+    for (const key of Object.keys(ACCOUNT)) delete before[key];
+    expect(s.fakes.kv.snapshot()).toEqual(before);
+    expect(s.accountChanges()).toBe(1);
+    expect(s.fakes.loading.visible).toBe(false);
+    expect(s.fakes.popup.alerts.last.args[0]).toEqual({ title: s.en('FB'), text: 'Your account has been deleted.' });
+    s.fakes.popup.closeAlert();
+    await deleting;
+  });
+
+  it('says so and keeps the account when the service cannot delete it', async () => {
+    const s = setup('settings', ACCOUNT);
+    void s.account.deleteAccount();
+    s.fakes.popup.press('Delete');
+    await settle();
+    s.fakes.http.posts.last.reject(new Error('offline'));
+    await settle();
+    expect(s.fakes.kv.get('TOKEN')).toBe('old-token');
+    expect(s.fakes.socialLogin.logouts.count).toBe(0);
+    expect(s.accountChanges()).toBe(0);
+    expect(s.fakes.loading.visible).toBe(false);
+    expect(s.fakes.popup.alerts.last.args[0]).toEqual({ title: 'Delete your account?', text: expect.stringContaining('could not be deleted') });
+  });
+
+  it('asks in Italian when the app is in Italian', async () => {
+    const s = setup('settings', { ...ACCOUNT, LANG: 'it-IT-' });
+    void s.account.deleteAccount();
+    expect(s.fakes.popup.confirms.last.args[0]).toMatchObject({ title: 'Eliminare il tuo account?', buttons: ['Annulla', 'Elimina'] });
+  });
+});
+
 describe('a token the service refused', () => {
   it('erases the account as a logout does, announces it, and asks to log in again', async () => {
     const s = setup('map', { ...ACCOUNT, ...OTHER_KEYS });

@@ -1,4 +1,5 @@
 import type { Platform, SocialLoginStatus } from '@/platform/ports';
+import { appText } from '@/i18n/appTexts';
 import { text } from '@/i18n/language';
 import { VantorEvents } from '@/service/VantorEvents';
 import { profilePictureAddress } from '@/service/addresses';
@@ -126,6 +127,36 @@ export class LoginAccount {
     this.eraseInfoDb();
     this.accountChanged();
     await popup.alert({ title: text(kv, 'FB'), text: text(kv, 'DISCONNECT') });
+  }
+
+  /**
+   * Asks whether to delete the pilot's account; once confirmed, the service
+   * deletes it and the login here ends. When the service cannot delete it,
+   * the pilot is told so and stays logged in.
+   */
+  async deleteAccount(): Promise<void> {
+    const { kv, popup, loading, socialLogin, log } = this.platform;
+    const pressed = await popup.confirm({
+      title: appText(kv, 'ACCOUNT-DELETE-TITLE'),
+      text: appText(kv, 'ACCOUNT-DELETE-MSG'),
+      buttons: [appText(kv, 'ACCOUNT-DELETE-CANCEL'), appText(kv, 'ACCOUNT-DELETE-OK')],
+    });
+    if (pressed !== 1) return;
+    loading.show(this.options.form === 'map' ? 'spiral' : 'overlay');
+    try {
+      await this.events.deleteAccount();
+    } catch {
+      log.log('account deletion failed');
+      loading.hide();
+      await popup.alert({ title: appText(kv, 'ACCOUNT-DELETE-TITLE'), text: appText(kv, 'ACCOUNT-DELETE-FAIL') });
+      return;
+    }
+    loading.hide();
+    // The service has ended the token with the account: the login forgets it, whatever its logout answers.
+    await socialLogin.logout().catch(() => log.log('logout after the deletion failed'));
+    this.eraseInfoDb();
+    this.accountChanged();
+    await popup.alert({ title: text(kv, 'FB'), text: appText(kv, 'ACCOUNT-DELETED') });
   }
 
   /** Logs out and erases the account without a word; a failed logout leaves everything as it was. */

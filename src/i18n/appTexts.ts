@@ -184,7 +184,14 @@ export type AppTextKey =
   | 'SERVICE-BUSY'
   | 'SERVICE-FULL'
   | 'PUSH-BLOCKED'
-  | 'PUSH-BLOCKED-PHONE';
+  | 'PUSH-BLOCKED-PHONE'
+  | 'ACCOUNT-DELETE'
+  | 'ACCOUNT-DELETE-TITLE'
+  | 'ACCOUNT-DELETE-MSG'
+  | 'ACCOUNT-DELETE-OK'
+  | 'ACCOUNT-DELETE-CANCEL'
+  | 'ACCOUNT-DELETED'
+  | 'ACCOUNT-DELETE-FAIL';
 
 /** Both sides of the app's own texts, one text for every key. */
 export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; readonly en: Readonly<Record<AppTextKey, string>> } = {
@@ -361,6 +368,14 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'SERVICE-FULL': 'Il servizio ora non ha spazio per salvarlo.',
     'PUSH-BLOCKED': "Il browser blocca le notifiche di Vantor. Per riceverle, consentile a questo sito nelle impostazioni del sito del browser (il lucchetto o l'icona accanto all'indirizzo), poi torna qui.",
     'PUSH-BLOCKED-PHONE': 'Le notifiche di Vantor sono disattivate sul telefono. Per riceverle, attivale per Vantor nelle impostazioni del telefono, poi torna qui.',
+    'ACCOUNT-DELETE': 'Elimina account',
+    'ACCOUNT-DELETE-TITLE': 'Eliminare il tuo account?',
+    'ACCOUNT-DELETE-MSG':
+      'Il tuo account Vantor verrà eliminato, con i tuoi dispositivi e gli spot che non sono ancora pubblicati. Gli spot pubblicati restano sulla mappa senza il tuo nome. Non si può annullare.',
+    'ACCOUNT-DELETE-OK': 'Elimina',
+    'ACCOUNT-DELETE-CANCEL': 'Annulla',
+    'ACCOUNT-DELETED': 'Il tuo account è stato eliminato.',
+    'ACCOUNT-DELETE-FAIL': "Non è stato possibile eliminare l'account: il servizio non è raggiungibile. Riprova più tardi.",
   },
   en: {
     'FLIGHT-TITLE': 'Flight check',
@@ -535,6 +550,14 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'SERVICE-FULL': 'The service has no room to store this now.',
     'PUSH-BLOCKED': "Your browser blocks Vantor's notifications. To get them, allow notifications for this site in the browser's site settings (the padlock or the icon beside the address), then come back here.",
     'PUSH-BLOCKED-PHONE': "Vantor's notifications are turned off on this phone. To get them, turn them on for Vantor in the phone's settings, then come back here.",
+    'ACCOUNT-DELETE': 'Delete account',
+    'ACCOUNT-DELETE-TITLE': 'Delete your account?',
+    'ACCOUNT-DELETE-MSG':
+      'Your Vantor account will be deleted, with your devices and the spots you have not published yet. Your published spots stay on the map without your name. This cannot be undone.',
+    'ACCOUNT-DELETE-OK': 'Delete',
+    'ACCOUNT-DELETE-CANCEL': 'Cancel',
+    'ACCOUNT-DELETED': 'Your account has been deleted.',
+    'ACCOUNT-DELETE-FAIL': 'The account could not be deleted: the service cannot be reached. Try again later.',
   },
 };
 

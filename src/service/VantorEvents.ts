@@ -90,6 +90,12 @@ export class VantorEvents {
     return this.post({ op: 'searchSpot', query, position, token: this.deps.kv.get(AccountKey.TOKEN) });
   }
 
+  /** Deletes the signed-in pilot's account at the service; rejects when the service did not. */
+  deleteAccount(): Promise<unknown> {
+    const { kv } = this.deps;
+    return this.post({ op: 'deleteAccount', email: kv.get(AccountKey.EMAIL), token: kv.get(AccountKey.TOKEN) });
+  }
+
   private saveInfoBody(): Record<string, unknown> {
     const { kv, settings } = this.deps;
     const name = kv.get(AccountKey.NAMEUSER);

@@ -17,7 +17,8 @@ const serviceStarter = '../../scripts/service.mjs';
 /** Starts a service of the test's own, set as the shared one is, with `env` on top. */
 export async function startOwnService(env: Record<string, string> = {}): Promise<StartedService> {
   const { startTestService } = (await import(serviceStarter)) as ServiceStarter;
-  return startTestService({ env: { VANTOR_ADMIN_PASSWORD: ADMIN.password, ...env } });
+  // Its mail goes to the mailbox of the browser tests, as the shared service's does.
+  return startTestService({ env: { VANTOR_ADMIN_PASSWORD: ADMIN.password, VANTOR_SMTP_URL: process.env.MAILBOX_SMTP_URL ?? '', ...env } });
 }
 
 /**

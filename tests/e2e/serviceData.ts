@@ -8,16 +8,86 @@ export const PHOTO = `data:image/jpeg;base64,${readFileSync('server/seed/picture
 /** The password of every test pilot but the administrator. */
 export const PILOT_PASSWORD = 'e2e-pilot-password';
 
+/** How long apart the mailbox is looked at while a link is on its way. */
+const MAILBOX_POLL_MS = 50;
+
+interface MailboxMessage {
+  readonly to: string;
+  readonly subject: string;
+  readonly text: string;
+}
+
+/** The messages the browser tests' mailbox holds for the address: the service sends its mail there over SMTP. */
+export async function mailTo(email: string): Promise<MailboxMessage[]> {
+  const mailbox = process.env.MAILBOX_URL;
+  if (!mailbox) throw new Error('MAILBOX_URL is not set: run the browser tests with npm run test:e2e');
+  const answer = await fetch(`${mailbox}/messages?to=${encodeURIComponent(email)}`);
+  return (await answer.json()) as MailboxMessage[];
+}
+
 /**
- * Signs in on the service's local sign-in and returns the token: registers
- * the pilot with `password` (else the test pilots' password), or signs in
- * when the account is there already, as a registration with its own password does.
+ * Waits for messages to the address beyond the first `seen`, and answers the
+ * secrets of the links they carry, the newest first: the services of the
+ * tests share one mailbox, and another test may register the same address.
+ */
+export async function linksMailedTo(email: string, seen: number): Promise<string[]> {
+  for (;;) {
+    const links = (await mailTo(email))
+      .slice(seen)
+      .map((message) => /#link=([A-Za-z0-9_-]+)/.exec(message.text)?.[1])
+      .filter((link): link is string => link !== undefined)
+      .reverse();
+    if (links.length > 0) return links;
+    await new Promise((resolve) => setTimeout(resolve, MAILBOX_POLL_MS));
+  }
+}
+
+/**
+ * Makes sure the pilot has an account with a confirmed address and
+ * `password` (else the test pilots' password), as a pilot does: registers,
+ * then opens the link the mail brought. An account there already, with that
+ * password, signs in at the registration and needs no link.
+ */
+export async function confirmedAccount(base: { post(path: string, body: unknown): Promise<{ status: number; text: string }> }, who: { name: string; email: string; password?: string }): Promise<void> {
+  const password = who.password ?? PILOT_PASSWORD;
+  const seen = (await mailTo(who.email)).length;
+  const registered = await base.post('/vantor/login/register', { name: who.name, email: who.email, password });
+  if (registered.status === 200) return;
+  expect(registered.status, registered.text).toBe(202);
+  const statuses: number[] = [];
+  for (const link of await linksMailedTo(who.email, seen)) {
+    const confirmed = await base.post('/vantor/login/confirm', { link });
+    statuses.push(confirmed.status);
+    if (confirmed.status === 200) return;
+  }
+  throw new Error(`no link mailed to ${who.email} confirmed it: ${statuses.join(', ')}`);
+}
+
+/** Posts JSON to the service at `origin` (the shared one, or a test's own), from the test's own process. */
+export function serviceAt(origin: string) {
+  return {
+    async post(path: string, body: unknown): Promise<{ status: number; text: string }> {
+      const answer = await fetch(new URL(path, origin), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      return { status: answer.status, text: await answer.text() };
+    },
+  };
+}
+
+/**
+ * Signs in on the service's local sign-in and returns the token: makes the
+ * account with a confirmed address the first time (see confirmedAccount),
+ * then signs in with `password` (else the test pilots' password).
  */
 export async function signIn(request: APIRequestContext, who: { name: string; email: string; password?: string }): Promise<string> {
   const password = who.password ?? PILOT_PASSWORD;
-  let answer = await request.post('/vantor/login/register', { data: { name: who.name, email: who.email, password } });
-  // Two tests side by side may register the same new address: the one that comes second is told it exists, and signs in.
-  if (answer.status() === 409) answer = await request.post('/vantor/login', { data: { email: who.email, password } });
+  const through = {
+    async post(path: string, body: unknown) {
+      const answer = await request.post(path, { data: body });
+      return { status: answer.status(), text: await answer.text() };
+    },
+  };
+  await confirmedAccount(through, who);
+  const answer = await request.post('/vantor/login', { data: { email: who.email, password } });
   expect(answer.status(), await answer.text()).toBe(200);
   return ((await answer.json()) as { authResponse: { accessToken: string } }).authResponse.accessToken;
 }

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { shownScreen, tapTab } from './helpers';
-import { PILOT_PASSWORD } from './serviceData';
+import { confirmedAccount, PILOT_PASSWORD, serviceAt } from './serviceData';
 
 /** Where the screenshots of the settings screens go. */
 export const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? 'test-results/screens';
@@ -66,12 +66,14 @@ export async function logInFromSettings(page: Page, name: string, email: string)
 
 /**
  * Fills the service's sign-in page as `pilot` and sends it, in its window or
- * in the frame a phone shell shows it in: the account is
- * made at the first time, and signed in to after (a registration with the
- * account's own password signs in). Test pilots share one password; the
- * administrator gives the service's.
+ * in the frame a phone shell shows it in. The account is made with its
+ * address confirmed first, as its pilot would through the link mailed to
+ * it, so that the registration with the account's own password signs in.
+ * Test pilots share one password; the administrator gives the service's.
  */
-export async function fillSignIn(signIn: Pick<Page, 'click' | 'fill'>, pilot: { name: string; email: string; password?: string }): Promise<void> {
+export async function fillSignIn(signIn: Pick<Page, 'click' | 'fill' | 'url'>, pilot: { name: string; email: string; password?: string }): Promise<void> {
+  // The account is made at the service whose sign-in page this is: the shared one, or a test's own.
+  await confirmedAccount(serviceAt(new URL(signIn.url()).origin), pilot);
   await signIn.click('#mode-register');
   await signIn.fill('#name', pilot.name);
   await signIn.fill('#email', pilot.email);

@@ -449,7 +449,7 @@ for (const [locale, lang, failedTitle] of [
     test.use({ locale });
 
     test(`for a pilot, the owner, the administrator, and when the spot cannot be loaded (${lang})`, async ({ page, request }) => {
-      // Only looked at: a sample spot, with the sample pilot who owns every sample spot as its owner.
+      // Only looked at: a sample spot.
       const spot = await loneSampleSpot(request);
       await openApp(page);
       const screen = detailScreen(page);
@@ -457,9 +457,9 @@ for (const [locale, lang, failedTitle] of [
         await animationsDone(page);
         await page.screenshot({ path: `${SHOTS_DIR}/detail-${name}-${lang}.png` });
       };
-      const enter = async () => {
+      const enter = async (id = spot.id) => {
         await go(page, 'tab.map', {});
-        await go(page, 'tab.map-markers', { evId: String(spot.id) });
+        await go(page, 'tab.map-markers', { evId: String(id) });
         await detailLoaded(page);
       };
 
@@ -470,8 +470,11 @@ for (const [locale, lang, failedTitle] of [
       await expect(screen.getByTestId('edit-section')).toHaveCount(0);
       await shoot('pilot');
 
-      await signedInAs(page, request, { name: 'Pilota di esempio', email: 'sample@vantor.local' }, 'USER');
-      await enter();
+      // The owner: a pilot with a spot of their own, far from the others (nobody can sign in as the sample spots' owner).
+      const owner = { name: 'Olga Riva', email: `olga.${lang}@example.org` };
+      const owned = await addSpot(request, await signIn(request, owner), { title: `Lago di Olga ${lang}`, category: 1, lat: lang === 'en' ? 61.52 : 62.52, lon: 23.81 }, false);
+      await signedInAs(page, request, owner, 'USER');
+      await enter(owned);
       await screen.getByTestId('edit-toggle').click();
       await expect(screen.getByTestId('edit-panel')).toBeVisible();
       await expect(screen.getByTestId('admin-header')).toHaveCount(0);

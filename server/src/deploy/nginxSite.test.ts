@@ -11,7 +11,8 @@ import { configFromEnv } from '../config';
 import { PROTOCOL_BODY_LIMIT } from '../protocol/routes';
 import { listenOnLoopback } from '../security/liveService';
 import { SMALL_BODY_LIMIT } from '../requestBounds';
-import { jpegDataUrl, jpegOfSize, newSpotBody, TEST_NOW } from '../testing';
+import { signUp } from '../securityTesting';
+import { jpegDataUrl, jpegOfSize, newSpotBody, RecordingMailer, TEST_NOW } from '../testing';
 import { deployFile, environmentFile, optionalTool } from './deployFiles';
 
 const nginx = optionalTool('nginx', ['/usr/sbin/nginx'], 'sudo apt-get install -y nginx');
@@ -117,6 +118,7 @@ describe.runIf(nginx !== null && openssl !== null)('the service behind the nginx
   let service: Service;
   let ports: { http: number; https: number; upstream: number };
   let certificate: Buffer;
+  const mail = new RecordingMailer();
 
   /** A request to the proxy over https, as a phone sends it from `from`; the answer once it has come whole. */
   const send = (options: ProxiedRequest): Promise<Answer> =>
@@ -160,7 +162,7 @@ describe.runIf(nginx !== null && openssl !== null)('the service behind the nginx
     // The service with the settings of the example file, small limits per client and a pinned clock.
     const dataDir = join(folder, 'data');
     const settings = { ...environmentFile(deployFile('vantor.env')), PORT: '0', VANTOR_DATA_DIR: dataDir, VANTOR_SEED: 'false', VANTOR_SHED_LOAD: '0', VANTOR_SIGNIN_CLIENT_LIMIT: '2' };
-    service = await buildService({ ...configFromEnv(settings, folder), appRoot: null }, () => TEST_NOW, { log: { write: () => undefined } });
+    service = await buildService({ ...configFromEnv(settings, folder), appRoot: null }, () => TEST_NOW, { log: { write: () => undefined }, mailer: mail });
     const upstream = await listenOnLoopback(service);
 
     writeFileSync(join(folder, 'nginx.conf'), mainConfig(folder));
@@ -271,8 +273,7 @@ describe.runIf(nginx !== null && openssl !== null)('the service behind the nginx
 
   it('takes a spot’s pictures from a signed-in pilot, and no more than the service takes elsewhere', async () => {
     const from = '127.0.0.6';
-    const registered = await postJson('/vantor/login/register', { name: 'Ada', email: 'ada@example.org', password: 'password of ada' }, from);
-    const token = (JSON.parse(registered.body) as { authResponse: { accessToken: string } }).authResponse.accessToken;
+    const token = await signUp({ app: service.app, mail }, { name: 'Ada', email: 'ada@example.org', password: 'password of ada' });
     const body = newSpotBody(token, 'ada@example.org', { imageUrlData1: jpegDataUrl(jpegOfSize(400_000)) });
     const proposed = await postJson('/vantor/vantorpro.php', body, from, { authorization: `Bearer ${token}` });
     expect(proposed.status, proposed.body).toBe(200);

@@ -1,91 +1,8 @@
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { configFromEnv, type ServiceConfig } from '../config';
-import type { Db } from '../db';
-import { openTestStorage, type TestStorage } from '../testing';
-import { createLocalSignIn, type LocalSignIn } from './localSignIn';
 import { TaskGate } from './taskGate';
-import { TEST_PASSWORD_COST } from '../securityTesting';
+import { ADA, ADMIN_PASSWORD, bearer, confirm, count, HOUR, login, register, registered, startService, stopServices, type LoginAnswer } from './signInTesting';
 
-const HOUR = 3600;
-const ADA = { name: 'Ada Lovelace', email: 'ada@example.org', password: 'analytical engine' };
-const ADMIN_PASSWORD = 'admin secret 1';
-
-/** The defaults of an installation, with the administrator, limits and lifetime of these tests. */
-function serviceConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
-  return {
-    ...configFromEnv({}, process.cwd()),
-    appRoot: null,
-    adminEmail: 'admin@vantor.test',
-    allowedHosts: ['vantor.example:8100'],
-    signInClientLimit: 1000,
-    tokenLifetimeSeconds: 2 * HOUR,
-    seed: false,
-    ...overrides,
-  };
-}
-
-interface Service {
-  readonly app: FastifyInstance;
-  readonly db: Db;
-  readonly signIn: LocalSignIn;
-  readonly clock: { now: number };
-  readonly storage: TestStorage;
-}
-
-const services: Service[] = [];
-
-async function startService(overrides: Partial<ServiceConfig> = {}, hashing?: TaskGate): Promise<Service> {
-  const storage = await openTestStorage(process.cwd());
-  const { db } = storage;
-  const clock = { now: Date.UTC(2026, 4, 1, 9, 0, 0) };
-  const signIn = createLocalSignIn({
-    db,
-    config: serviceConfig(overrides),
-    now: () => clock.now,
-    passwordCost: TEST_PASSWORD_COST,
-    ...(hashing === undefined ? {} : { hashing }),
-  });
-  const app = Fastify();
-  signIn.registerRoutes(app);
-  const service = { app, db, signIn, clock, storage };
-  services.push(service);
-  return service;
-}
-
-afterEach(async () => {
-  for (const service of services.splice(0)) {
-    await service.app.close();
-    await service.storage.drop();
-  }
-});
-
-interface LoginAnswer {
-  status: string;
-  authResponse: { userID: string; accessToken: string; expiresIn: number };
-}
-
-function login(service: Service, body: Record<string, unknown>, remoteAddress = '127.0.0.1') {
-  return service.app.inject({ method: 'POST', url: '/vantor/login', payload: body, remoteAddress });
-}
-
-function register(service: Service, body: Record<string, unknown>, remoteAddress = '127.0.0.1') {
-  return service.app.inject({ method: 'POST', url: '/vantor/login/register', payload: body, remoteAddress });
-}
-
-async function registered(service: Service, pilot: Record<string, unknown> = ADA): Promise<LoginAnswer> {
-  const response = await register(service, pilot);
-  expect(response.statusCode, response.body).toBe(200);
-  return response.json<LoginAnswer>();
-}
-
-function bearer(token: string) {
-  return { authorization: `Bearer ${token}` };
-}
-
-async function count(db: Db, table: string): Promise<number> {
-  return ((await db.get(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
-}
+afterEach(stopServices);
 
 describe('local sign-in: accounts', () => {
   it('registers a pilot with a password it keeps only as a scrypt hash, and answers as the social login does', async () => {
@@ -96,8 +13,10 @@ describe('local sign-in: accounts', () => {
     expect(answer.authResponse.userID).toMatch(/^[1-9]\d{15}$/);
     expect(answer.authResponse.accessToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(answer.authResponse.expiresIn).toBe(2 * HOUR);
-    const dump = JSON.stringify([(await service.db.all('SELECT * FROM credentials')), (await service.db.all('SELECT * FROM tokens'))]);
+    const link = service.mail.lastLink(ADA.email) as string;
+    const dump = JSON.stringify([(await service.db.all('SELECT * FROM credentials')), (await service.db.all('SELECT * FROM tokens')), (await service.db.all('SELECT * FROM mail_links'))]);
     expect(dump).not.toContain(ADA.password);
+    expect(dump).not.toContain(link);
     expect(dump).not.toContain(answer.authResponse.accessToken);
     expect((await service.db.rows<[unknown]>('SELECT password_hash FROM credentials'))[0]?.[0]).toMatch(/^scrypt\$1024\$8\$1\$/);
     expect(await service.signIn.verify(answer.authResponse.accessToken)).toEqual({ socialId: answer.authResponse.userID, email: ADA.email, name: ADA.name });
@@ -132,35 +51,43 @@ describe('local sign-in: accounts', () => {
     expect((await service.db.rows<[unknown]>('SELECT name FROM accounts')).map(([value]) => value)).toEqual([ADA.name]);
   });
 
-  it('signs in at a registration of an address with its own password, and refuses it with another', async () => {
+  it('signs in at a registration of a confirmed address with its own password; with another, the password changes only through the link', async () => {
     const service = await startService();
     const first = await registered(service);
-    const same = await registered(service, { ...ADA, name: 'Someone Else' });
-    expect(same.authResponse.userID).toBe(first.authResponse.userID);
-    expect((await service.signIn.verify(same.authResponse.accessToken))?.name).toBe(ADA.name);
+    const same = await register(service, { ...ADA, name: 'Someone Else' });
+    expect(same.statusCode).toBe(200);
+    expect(same.json<LoginAnswer>().authResponse.userID).toBe(first.authResponse.userID);
+    expect((await service.signIn.verify(same.json<LoginAnswer>().authResponse.accessToken))?.name).toBe(ADA.name);
 
-    const taken = await register(service, { ...ADA, email: 'ADA@example.org', password: 'another password' });
-    expect(taken.statusCode).toBe(409);
-    expect(taken.json()).toMatchObject({ error: 'exists' });
+    const other = await register(service, { ...ADA, email: 'ADA@example.org', password: 'another password' });
+    expect(other.statusCode).toBe(202);
     expect(await count(service.db, 'accounts')).toBe(1);
+    expect((await login(service, { email: ADA.email, password: 'another password' })).statusCode).toBe(401);
+    expect((await confirm(service, service.mail.lastLink('ada@example.org'))).statusCode).toBe(200);
+    expect((await login(service, { email: ADA.email, password: 'another password' })).statusCode).toBe(200);
+    expect((await login(service, { email: ADA.email, password: ADA.password })).statusCode).toBe(401);
   });
 
-  it('gives an account from before passwords its password at its first registration, keeping its user id', async () => {
+  it('gives an account from before passwords its password only through the link mailed to its address, keeping its user id', async () => {
     const service = await startService();
     await service.db.run("INSERT INTO accounts (social_id, email, name, created_at) VALUES ('1000000000000007', 'Old@Example.org', 'Old Pilot', 0)");
     expect((await login(service, { email: 'old@example.org', password: 'anything at all' })).statusCode).toBe(401);
 
+    // Whoever registers first gets nothing but a link sent to the address; the pilot who reads its mail gets the account.
+    expect((await register(service, { name: 'Mallory', email: 'old@example.org', password: 'mallory password' })).statusCode).toBe(202);
+    const mallorys = service.mail.lastLink('old@example.org');
     const claimed = await registered(service, { name: 'Old Pilot', email: 'old@example.org', password: 'a new password' });
     expect(claimed.authResponse.userID).toBe('1000000000000007');
-    expect((await login(service, { email: 'old@example.org', password: 'a new password' })).statusCode).toBe(200);
-    expect((await register(service, { name: 'X', email: 'old@example.org', password: 'a third password' })).statusCode).toBe(409);
+    expect((await login(service, { email: 'old@example.org', password: 'mallory password' })).statusCode).toBe(401);
+    expect(mallorys).not.toBe(service.mail.lastLink('old@example.org'));
   });
 
   it('takes the forms as a browser posts them', async () => {
     const service = await startService();
     const form = (url: string, payload: string) =>
       service.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
-    expect((await form('/vantor/login/register', 'name=Ada+L&email=ada%40example.org&password=twelve+chars')).statusCode).toBe(200);
+    expect((await form('/vantor/login/register', 'name=Ada+L&email=ada%40example.org&password=twelve+chars')).statusCode).toBe(202);
+    expect((await confirm(service, service.mail.lastLink(ADA.email))).statusCode).toBe(200);
     const signedIn = await form('/vantor/login', 'email=ada%40example.org&password=twelve+chars');
     expect((await service.signIn.verify(signedIn.json<LoginAnswer>().authResponse.accessToken))?.name).toBe('Ada L');
   });
@@ -193,8 +120,8 @@ describe('local sign-in: accounts', () => {
     const service = await startService();
     const email = `${'a'.repeat(242)}@example.org`;
     expect(email).toHaveLength(254);
-    expect((await register(service, { name: 'n'.repeat(100), email, password: 'p'.repeat(8) })).statusCode).toBe(200);
-    expect((await register(service, { name: 'Bob', email: 'bob@example.org', password: 'p'.repeat(200) })).statusCode).toBe(200);
+    expect((await register(service, { name: 'n'.repeat(100), email, password: 'p'.repeat(8) })).statusCode).toBe(202);
+    expect((await register(service, { name: 'Bob', email: 'bob@example.org', password: 'p'.repeat(200) })).statusCode).toBe(202);
   });
 });
 
@@ -214,7 +141,9 @@ describe('local sign-in: the administrator', () => {
 
   it('is the account of the configured address, signed in with the configured password and named at its registration', async () => {
     const service = await startService({ adminPassword: ADMIN_PASSWORD });
-    const made = await registered(service, { name: 'Vantor Admin', email: 'admin@vantor.test', password: ADMIN_PASSWORD });
+    const registration = await register(service, { name: 'Vantor Admin', email: 'admin@vantor.test', password: ADMIN_PASSWORD });
+    expect(registration.statusCode).toBe(200);
+    const made = registration.json<LoginAnswer>();
     const again = await login(service, { email: 'admin@vantor.test', password: ADMIN_PASSWORD });
     expect(again.json<LoginAnswer>().authResponse.userID).toBe(made.authResponse.userID);
     expect(await service.signIn.verify(again.json<LoginAnswer>().authResponse.accessToken)).toMatchObject({ email: 'admin@vantor.test', name: 'Vantor Admin' });
@@ -266,7 +195,7 @@ describe('local sign-in: limits', () => {
   });
 
   it('makes an address wait after five wrong passwords, twice as long after each further one, until a success', async () => {
-    const service = await startService();
+    const service = await startService({ signInFailureLimit: 100 });
     await registered(service);
     const wrong = () => login(service, { email: ADA.email, password: 'wrong password' });
     const right = () => login(service, { email: ADA.email, password: ADA.password });
@@ -443,10 +372,10 @@ describe('local sign-in: the page', () => {
     expect(page.body).toContain(`<script nonce="${nonce}">`);
     expect(page.body).toContain('data-origin="capacitor://localhost"');
     expect(page.body).toContain('Signing in to the Vantor app at <strong>capacitor://localhost</strong>.');
-    expect(page.body).toContain('data-admin="boss&#34;&#60;x&#62;@vantor.test"');
+    // The administrator's address is nobody's business at the sign-in.
+    expect(page.body).not.toContain('boss');
     expect(page.body).not.toContain("postMessage(answer, '*')");
     expect(page.body).not.toMatch(/\s(src|href)="https?:/);
-    expect(page.body).toContain('not Facebook');
     expect(page.body).toContain('id="mode-register"');
   });
 

@@ -73,3 +73,22 @@ export function readRegistrationForm(body: unknown, passwordRequired: boolean): 
 export function isAdministratorAddress(email: string, adminEmail: string): boolean {
   return normalisedEmail(email) === normalisedEmail(adminEmail);
 }
+
+/**
+ * Whether an address is on a domain reserved never to exist (`.invalid`):
+ * no mail reaches it, so nobody can prove it, and the sample data is kept
+ * under one.
+ */
+export function isReservedAddress(email: string): boolean {
+  return /\.invalid$/i.test(normalisedEmail(email));
+}
+
+/** Reads a posted address alone, as a request for a new password sends it; null when it is not valid. */
+export function readEmailForm(body: unknown): string | null {
+  return readEmail(fieldsOf(body));
+}
+
+/** Reads the new password a reset posts: 8 to 200 characters; null when it is not. */
+export function readNewPassword(body: unknown): string | null {
+  return readPassword(fieldsOf(body), true, MIN_PASSWORD) ?? null;
+}

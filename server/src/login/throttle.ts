@@ -58,6 +58,11 @@ export class WindowLimit {
     return row.tries <= this.limit ? 0 : row.started_at + this.windowMs - at;
   }
 
+  /** Takes back one try counted in the key's window: what succeeded need not count against a limit of failures. */
+  async forgive(key: string): Promise<void> {
+    await this.db.run('UPDATE limit_windows SET tries = tries - 1 WHERE scope = ? AND key = ? AND tries > 0', [this.scope, key]);
+  }
+
   /** Counts one try; beyond the limit refuses it with a 429 that says when to try again. */
   async admit(key: string, message: string): Promise<void> {
     const wait = await this.attempt(key);

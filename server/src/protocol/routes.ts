@@ -8,6 +8,7 @@ import { MAX_PICTURE_DATA_URL_LENGTH } from '../pictures/pictureData';
 import { requestOrigin } from '../pictures/addresses';
 import { admittedUpload, bearerToken, SMALL_BODY_LIMIT } from '../requestBounds';
 import { Body, isJsonObject } from './body';
+import { createDeleteAccount } from './account';
 import { createGetVantorJsonCluster } from './catalogue';
 import { createGetDetail } from './detail';
 import { RequestError } from './errors';
@@ -30,7 +31,7 @@ const OP_SHOWN_MAX = 40;
 
 /** The operations that change stored data: each leaves a line in the audit trail. */
 const CHANGING_OPERATIONS = new Set([
-  'saveInfo', 'addNewSpot', 'updateSpot', 'uploadImg', 'removeImg', 'rejectSpot', 'restoreSpot', 'publishSpot', 'dismissReports', 'reportSpot',
+  'saveInfo', 'addNewSpot', 'updateSpot', 'uploadImg', 'removeImg', 'rejectSpot', 'restoreSpot', 'publishSpot', 'dismissReports', 'reportSpot', 'deleteAccount',
 ]);
 
 /** The operations whose bodies carry pictures: the only ones that may be larger than an ordinary request. */
@@ -55,6 +56,7 @@ function createOperations(ctx: ServiceContext, log: FastifyBaseLogger): Readonly
     ['dismissReports', createDismissReports(ctx)],
     ['reportSpot', createReportSpot(ctx)],
     ['getMySpots', createGetMySpots(ctx)],
+    ['deleteAccount', createDeleteAccount(ctx)],
   ]);
 }
 
@@ -157,7 +159,7 @@ export function registerProtocol(app: FastifyInstance, ctx: ServiceContext): voi
     const account = token === null ? null : ((await ctx.tokens.verify(token))?.socialId ?? null);
     const named = identifier(members.id);
     const picture = op === 'removeImg' ? named : null;
-    const spot = op === 'saveInfo' ? null : op === 'removeImg' ? (named === null ? null : await spotOfPicture(named)) : named;
+    const spot = op === 'saveInfo' || op === 'deleteAccount' ? null : op === 'removeImg' ? (named === null ? null : await spotOfPicture(named)) : named;
     try {
       const answer = await run();
       const made = isJsonObject(answer) ? answer : {};

@@ -395,6 +395,47 @@ CREATE INDEX spots_withdrawn ON spots(updated_at) WHERE enabled = 0 AND new_mark
 UPDATE meta SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT) WHERE key = 'catalogue_version';
 `;
 
+/**
+ * Accounts whose address is proven: a provider's verified one, or a local
+ * one confirmed through a link sent to it. Local accounts of before are not
+ * taken as proven (anyone could register any address), so every account
+ * starts unconfirmed. The links sent by mail and the sign-ins under way at a
+ * provider are kept by their hashes. The sample spots move to an address on
+ * a reserved domain, which no mail reaches and so no registration proves.
+ */
+const PROVEN_ADDRESSES = (time: string) => `
+ALTER TABLE accounts ADD COLUMN confirmed_at ${time};
+ALTER TABLE accounts ADD COLUMN picture TEXT NOT NULL DEFAULT '';
+
+CREATE TABLE mail_links (
+  hash TEXT PRIMARY KEY,
+  purpose TEXT NOT NULL,
+  email TEXT NOT NULL,
+  name TEXT,
+  password_hash TEXT,
+  expires_at ${time} NOT NULL,
+  created_at ${time} NOT NULL
+);
+CREATE INDEX mail_links_email ON mail_links(email, purpose);
+CREATE INDEX mail_links_expiry ON mail_links(expires_at);
+
+CREATE TABLE provider_sign_ins (
+  state_hash TEXT PRIMARY KEY,
+  provider TEXT NOT NULL,
+  nonce TEXT NOT NULL,
+  code_verifier TEXT NOT NULL,
+  app_origin TEXT NOT NULL,
+  lang TEXT NOT NULL,
+  expires_at ${time} NOT NULL
+);
+CREATE INDEX provider_sign_ins_expiry ON provider_sign_ins(expires_at);
+
+INSERT INTO pilots (email, name, created_at, updated_at)
+  SELECT 'sample@vantor.invalid', 'Pilota di esempio', created_at, updated_at FROM pilots WHERE email = 'sample@vantor.local'
+  ON CONFLICT (email) DO NOTHING;
+UPDATE spots SET owner_email = 'sample@vantor.invalid' WHERE sample = 1 AND owner_email = 'sample@vantor.local';
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'catalogue, accounts, devices and push', sqlite: SQLITE_TABLES, postgres: POSTGRES_TABLES },
   {
@@ -420,6 +461,7 @@ ALTER TABLE picture_files ALTER COLUMN bytes SET STORAGE EXTERNAL;`,
   { version: 4, name: 'spot search', sqlite: SQLITE_SEARCH, postgres: POSTGRES_SEARCH },
   { version: 5, name: 'sweeps of stale devices and installations', sqlite: STALE_ROWS, postgres: STALE_ROWS },
   { version: 6, name: 'moderation: rejections and reports', sqlite: MODERATION('INTEGER', 'INTEGER'), postgres: MODERATION('BIGINT', 'BIGINT') },
+  { version: 7, name: 'proven addresses, mail links and provider sign-ins', sqlite: PROVEN_ADDRESSES('INTEGER'), postgres: PROVEN_ADDRESSES('BIGINT') },
 ];
 
 /**

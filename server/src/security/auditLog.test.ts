@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { headersFor, jpegDataUrl, jpegOfSize, newSpotBody } from '../testing';
-import { startLiveService, type LiveService } from './liveService';
+import { registerPilot, startLiveService, type LiveService } from './liveService';
 
 const ANNA = { name: 'Anna', email: 'anna@example.org', password: 'lago di garda 2025' };
 
@@ -12,8 +12,7 @@ describe('the log', () => {
 
   beforeAll(async () => {
     live = await startLiveService({}, { write: (line) => lines.push(line) });
-    const registered = await live.service.app.inject({ method: 'POST', url: '/vantor/login/register', payload: ANNA });
-    token = (registered.json() as { authResponse: { accessToken: string } }).authResponse.accessToken;
+    token = await registerPilot(live.port, ANNA.email);
   });
   afterAll(() => live.close());
 

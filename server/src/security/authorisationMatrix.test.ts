@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createSecuredService, SECURED_TOKEN_LIFETIME, TEST_ADMIN_PASSWORD, type SecuredService } from '../securityTesting';
+import { createSecuredService, SECURED_TOKEN_LIFETIME, signUp, TEST_ADMIN_PASSWORD, type SecuredService } from '../securityTesting';
 import { jpegDataUrl, newSpotBody, snapshot, TEST_ADMIN_EMAIL } from '../testing';
 
 /**
@@ -49,9 +49,8 @@ function accepted(answer: { status: number; json: Record<string, unknown> }): Re
   return answer.json;
 }
 
-async function register(service: SecuredService, pilot: typeof ANNA): Promise<string> {
-  const answer = accepted(await inject(service, 'POST', '/vantor/login/register', pilot));
-  return (answer.authResponse as { accessToken: string }).accessToken;
+function register(service: SecuredService, pilot: typeof ANNA): Promise<string> {
+  return signUp(service, pilot);
 }
 
 async function buildWorld(): Promise<World> {

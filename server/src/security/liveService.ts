@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { buildService, type BuildOptions, type Service } from '../app';
 import { configFromEnv, type ServiceConfig } from '../config';
 import type { LogDestination } from '../logging';
-import { testStorageConfig } from '../testing';
+import { linkSecretIn, mailboxesByPort } from '../mail/testMailbox';
+import { RecordingMailer, testStorageConfig } from '../testing';
 
 /** A whole service listening on a free loopback port, on a data folder of its own. */
 export interface LiveService {
@@ -24,13 +25,17 @@ export interface LiveService {
 export async function startLiveService(overrides: Partial<ServiceConfig> = {}, log?: LogDestination, options: BuildOptions = {}): Promise<LiveService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantor-live-'));
   const config: ServiceConfig = { ...configFromEnv({ PORT: '0', VANTOR_SEED: 'false', VANTOR_SHED_LOAD: '0' }, dataDir), dataDir, appRoot: null, ...overrides };
-  const service = await buildService(config, Date.now, { ...options, ...(log === undefined ? {} : { log }) });
+  // Without a mail server of its own, a live service's mail is kept for the tests to read.
+  const mailer = options.mailer ?? (config.smtpUrl === null ? new RecordingMailer() : undefined);
+  const service = await buildService(config, Date.now, { ...options, ...(mailer === undefined ? {} : { mailer }), ...(log === undefined ? {} : { log }) });
   const port = await listenOnLoopback(service);
+  if (mailer instanceof RecordingMailer) mailboxesByPort.set(port, mailer);
   return {
     service,
     port,
     dataDir,
     async close() {
+      mailboxesByPort.delete(port);
       await service.app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -143,14 +148,23 @@ export function postJson(port: number, body: unknown, headers: Record<string, st
   });
 }
 
-/** Registers a pilot at the service's sign-in and returns the token it hands out. */
+/**
+ * Registers a pilot at the service's sign-in, confirms the address with the
+ * link the service mailed, and returns the token of the pilot's sign-in.
+ */
 export async function registerPilot(port: number, email: string): Promise<string> {
-  const answer = await send(port, {
-    method: 'POST',
-    path: '/vantor/login/register',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name: email.split('@')[0], email, password: `password of ${email}` }),
-  });
-  if (answer.status !== 200) throw new Error(`registration refused: ${answer.status} ${answer.body}`);
-  return (JSON.parse(answer.body) as { authResponse: { accessToken: string } }).authResponse.accessToken;
+  const json = { 'content-type': 'application/json' };
+  const password = `password of ${email}`;
+  const mailbox = mailboxesByPort.get(port);
+  if (mailbox === undefined) throw new Error(`the service at ${port} has no test mailbox`);
+  const seen = mailbox.count(email);
+  const answer = await send(port, { method: 'POST', path: '/vantor/login/register', headers: json, body: JSON.stringify({ name: email.split('@')[0], email, password }) });
+  if (answer.status !== 202) throw new Error(`registration refused: ${answer.status} ${answer.body}`);
+  const link = linkSecretIn((await mailbox.after(email, seen)).at(-1)?.text ?? '');
+  if (link === null) throw new Error(`no link was mailed to ${email}`);
+  const confirmed = await send(port, { method: 'POST', path: '/vantor/login/confirm', headers: json, body: JSON.stringify({ link }) });
+  if (confirmed.status !== 200) throw new Error(`confirmation refused: ${confirmed.status} ${confirmed.body}`);
+  const signedIn = await send(port, { method: 'POST', path: '/vantor/login', headers: json, body: JSON.stringify({ email, password }) });
+  if (signedIn.status !== 200) throw new Error(`sign-in refused: ${signedIn.status} ${signedIn.body}`);
+  return (JSON.parse(signedIn.body) as { authResponse: { accessToken: string } }).authResponse.accessToken;
 }

@@ -9,7 +9,7 @@ import { SeededRandom } from './random';
 import { ADVICE, OPENINGS, PICTURE_HINTS, PLACE_KINDS, PLACE_NAMES, SAMPLE_MARK, SAMPLE_NEWS, STREETS, TITLES, type PlaceKind, type TextLanguage } from './sampleTexts';
 
 /** The sample pilot who owns every sample spot. */
-export const SAMPLE_OWNER_EMAIL = 'sample@vantor.local';
+export const SAMPLE_OWNER_EMAIL = 'sample@vantor.invalid';
 /** Where the sample pictures are kept in the repository. */
 export const SAMPLE_PICTURES_DIR = fileURLToPath(new URL('../../seed/pictures/', import.meta.url));
 

@@ -39,6 +39,7 @@ import { onFirstMarkers } from './marks';
 import { afterFirstPaint, browserPaintHost } from './firstPaint';
 import { nativePushConfigured } from '@/app/settings';
 import { signInFrameTexts } from '@/account/signInFrameTexts';
+import { LANG } from '@/store/keys';
 import { appText } from '@/i18n/appTexts';
 import { deferredNativeAdapters } from '../native/adapters';
 import type { NativeAdapters } from '../native/adapters';
@@ -170,7 +171,7 @@ export function createWebPlatform({ router, tabFrame, settings }: WebPlatformPar
     device: new CapacitorDeviceInfo(),
     appVersion: new CapacitorAppVersion(),
     deviceLanguage: new CapacitorDeviceLanguage(),
-    socialLogin: new LocalSignInSocialLogin(settings.serviceOrigin, window.location.origin, window.localStorage, log, window, shell ? lateSignInFrame(kv, log) : null),
+    socialLogin: new LocalSignInSocialLogin(settings.serviceOrigin, window.location.origin, window.localStorage, log, window, shell ? lateSignInFrame(kv, log) : null, () => kv.get(LANG)),
     share: shell?.share ?? new WebShareSheet(browserShareHost()),
     navigationLauncher: shell?.navigationLauncher ?? new BrowserNavigationLauncher(),
     photoViewer: new OverlayPhotoViewer(log, () => ({

@@ -163,6 +163,16 @@ describe('graph address', () => {
 });
 
 describe('local sign-in login', () => {
+  it.each([
+    ['the app in Italian', 'it-IT-', `${SERVICE}/vantor/login?origin=${encodeURIComponent(APP)}&lang=it-IT-`],
+    ['no language chosen yet', null, `${SERVICE}/vantor/login?origin=${encodeURIComponent(APP)}`],
+  ])('opens the sign-in page in the app’s language: %s', (_case, language, address) => {
+    const window = windowHost();
+    const login: SocialLogin = new LocalSignInSocialLogin(SERVICE, APP, memoryStorage({}), new RecordingLog(), window.host, null, () => language);
+    void login.login(['email']).catch(() => undefined);
+    expect(window.opened).toEqual([address]);
+  });
+
   it('opens the sign-in of the service for this app and takes the answer only its window posts from the service', async () => {
     const { login, window, storage } = signedIn(null);
     const answer = login.login(['email']);

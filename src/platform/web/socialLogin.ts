@@ -118,12 +118,15 @@ export class LocalSignInSocialLogin implements SocialLogin {
     private readonly log: Log,
     private readonly host: SignInWindowHost = window,
     private readonly frame: SignInFrame | null = null,
+    /** The app's language of the moment, which the sign-in page is shown in. */
+    private readonly language: () => string | null = () => null,
   ) {
     this.serviceOrigin = originOf(serviceOrigin);
   }
 
   login(): Promise<SocialLoginAnswer> {
-    const url = `${this.serviceOrigin}/vantor/login?origin=${encodeURIComponent(this.appOrigin)}`;
+    const language = this.language();
+    const url = `${this.serviceOrigin}/vantor/login?origin=${encodeURIComponent(this.appOrigin)}${language ? `&lang=${encodeURIComponent(language)}` : ''}`;
     if (this.frame !== null) return this.loginInFrame(this.frame, url);
     // Opened before anything is awaited: a browser lets a page open windows only in the pilot's tap.
     const popup = this.host.open(url, 'vantor-signin', POPUP_FEATURES);
