@@ -180,7 +180,11 @@ export type AppTextKey =
   | 'MYSPOT-MISSING'
   | 'PICTURE-UNUSABLE'
   | 'DRAFT-DISCARD'
-  | 'DRAFT-ELSEWHERE';
+  | 'DRAFT-ELSEWHERE'
+  | 'LANGUAGE-SECTION'
+  | 'LANGUAGE-DEVICE'
+  | 'LANGUAGE-IT'
+  | 'LANGUAGE-EN';
 
 /** Both sides of the app's own texts, one text for every key. */
 export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; readonly en: Readonly<Record<AppTextKey, string>> } = {
@@ -286,7 +290,7 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'TAB-METEO': 'Meteo',
     'TAB-NEWS': 'News',
     'TAB-MAP': 'Mappa',
-    'TAB-AEROFOLK': 'Aerofolk',
+    'TAB-AEROFOLK': 'I miei spot',
     'TAB-SETTINGS': 'Impostazioni',
     'SPOT-PICTURE': 'Foto dello spot',
     'ZONE-PICTURE': 'Zona no-fly',
@@ -353,6 +357,10 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'PICTURE-UNUSABLE': "Questa foto non si può usare: non è un'immagine leggibile. Scegline un'altra.",
     'DRAFT-DISCARD': 'Vuoi scartare questo spot? Testo e foto andranno persi.',
     'DRAFT-ELSEWHERE': 'Hai uno spot non ancora salvato in {coordinates}. Vuoi scartarlo e iniziarne uno nuovo qui?',
+    'LANGUAGE-SECTION': 'Lingua',
+    'LANGUAGE-DEVICE': 'Come il dispositivo',
+    'LANGUAGE-IT': 'Italiano',
+    'LANGUAGE-EN': 'English',
   },
   en: {
     'FLIGHT-TITLE': 'Flight check',
@@ -453,10 +461,10 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'PHOTO-SHARE': 'Share the picture',
     'PHOTO-MISSING': 'Picture not available',
     'LABEL-BACK': 'Back',
-    'TAB-METEO': 'Meteo',
+    'TAB-METEO': 'Weather',
     'TAB-NEWS': 'News',
     'TAB-MAP': 'Map',
-    'TAB-AEROFOLK': 'Aerofolk',
+    'TAB-AEROFOLK': 'My spots',
     'TAB-SETTINGS': 'Settings',
     'SPOT-PICTURE': 'Picture of the spot',
     'ZONE-PICTURE': 'No-fly zone',
@@ -523,6 +531,10 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'PICTURE-UNUSABLE': 'This picture cannot be used: it cannot be read as an image. Choose another one.',
     'DRAFT-DISCARD': 'Discard this spot? What you typed and its pictures will be lost.',
     'DRAFT-ELSEWHERE': 'You have a spot not saved yet at {coordinates}. Discard it and start a new one here?',
+    'LANGUAGE-SECTION': 'Language',
+    'LANGUAGE-DEVICE': 'As the device',
+    'LANGUAGE-IT': 'Italiano',
+    'LANGUAGE-EN': 'English',
   },
 };
 

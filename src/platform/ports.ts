@@ -502,6 +502,12 @@ export interface BroadcastEvents {
    * the account redraw from the store.
    */
   accountChanged: undefined;
+  /**
+   * The language in force was put in the store: chosen at start, or by the
+   * pilot in the settings. Screens that keep texts made up beforehand make
+   * them anew.
+   */
+  languageChanged: undefined;
 }
 
 /** Broadcasts to every screen that listens; one that nobody hears is lost. */

@@ -103,7 +103,7 @@ describe('entering the tab', () => {
     await locate(tab, HERE);
 
     expect([tab.fakes.kv.get('lat'), tab.fakes.kv.get('lon')]).toEqual(['45.65', '10.7']);
-    expect(tab.fakes.http.posts.last.args).toEqual(['https://vantor.test/vantor/vantorpro.php', { op: 'foreCast', lat: 45.65, lon: 10.7 }, { timeoutMs: 20000 }]);
+    expect(tab.fakes.http.posts.last.args).toEqual(['https://vantor.test/vantor/vantorpro.php', { op: 'foreCast', lat: 45.65, lon: 10.7, lang: 'en' }, { timeoutMs: 20000 }]);
     expect(tab.fakes.loading.visible).toBe(true);
 
     const response = forecastResponse({ startFrom: 4 });
@@ -162,6 +162,25 @@ describe('the flight check', () => {
     await locate(tab, HERE);
     await answerForecast(tab, new Error('HTTP 500'));
     expect(tab.ctrl.flight?.card?.state).toBe('caution');
+  });
+});
+
+describe('a change of language', () => {
+  it('writes the flight check and the note of the forecast on screen anew in the new language', async () => {
+    const tab = weatherTab();
+    tab.ctrl.attach();
+    void tab.ctrl.enter();
+    await locate(tab, HERE);
+    await answerForecast(tab, { response: gustyResponse(true) });
+    void tab.ctrl.enter();
+    await locate(tab, HERE);
+    await answerForecast(tab, new Error('HTTP 500'));
+    expect(tab.ctrl.notice).toMatch(/^Forecast of /);
+
+    tab.fakes.kv.set(LANG_KEY, ITALIAN_PREFIX);
+    tab.fakes.broadcasts.broadcast('languageChanged', undefined);
+    expect(tab.ctrl.flight).toMatchObject({ card: { reasons: [{ text: 'Raffiche 9,2 m/s, oltre il limite prudente di 7 m/s' }] } });
+    expect(tab.ctrl.notice).toMatch(/^Previsioni di /);
   });
 });
 
@@ -361,7 +380,7 @@ describe('pull to refresh', () => {
 
     await locate(tab, THERE);
     expect(pullsEnded).toBe(1);
-    expect(tab.fakes.http.posts.last.args[1]).toEqual({ op: 'foreCast', lat: 46.54, lon: 12.13 });
+    expect(tab.fakes.http.posts.last.args[1]).toEqual({ op: 'foreCast', lat: 46.54, lon: 12.13, lang: 'en' });
 
     await answerForecast(tab, { response: forecastResponse({ name: 'pulled' }) });
     expect(shownPlace(tab.ctrl)).toBe('pulled');
@@ -417,7 +436,7 @@ describe('overlapping rounds', () => {
     await locate(tab, THERE, 1);
     await locate(tab, HERE, 0);
     expect(pullsEnded).toBe(2);
-    expect(tab.fakes.http.posts.calls.map((call) => call.args[1])).toEqual([{ op: 'foreCast', lat: 46.54, lon: 12.13 }]);
+    expect(tab.fakes.http.posts.calls.map((call) => call.args[1])).toEqual([{ op: 'foreCast', lat: 46.54, lon: 12.13, lang: 'en' }]);
     expect(tab.fakes.kv.get('lat')).toBe('46.54');
   });
 

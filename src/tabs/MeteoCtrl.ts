@@ -53,8 +53,6 @@ export class MeteoCtrl {
   forecast: ForecastRecord | null = null;
   /** The flight check of the forecast on screen, for the pilot's drone of the moment; null without a forecast. */
   flight: FlightOverview | null = null;
-  /** Why the forecast on screen is not a fresh one, with its age; null while it is. */
-  notice: string | null = null;
 
   private declare readonly live: LiveHandles;
   /** The number of the newest round started. */
@@ -62,6 +60,9 @@ export class MeteoCtrl {
   /** The number of the round whose forecast is on screen; 0 for none, or for the kept one. */
   private shownRound = 0;
   private shown: Shown | null = null;
+  /** No new forecast came: how old the one shown was then, null without one; null while it is fresh. */
+  private stale: { readonly ageMs: number | null } | null = null;
+  private attached = false;
 
   constructor(platform: Platform) {
     const events = new VantorEvents(platform);
@@ -73,6 +74,21 @@ export class MeteoCtrl {
 
   private get platform(): Platform {
     return this.live.platform;
+  }
+
+  /** Listens for a change of language, which the flight check is written in. Call once, on the wrapped instance. */
+  attach(): void {
+    if (this.attached) return;
+    this.attached = true;
+    this.platform.broadcasts.on('languageChanged', () => this.checkFlight());
+  }
+
+  /** Why the forecast on screen is not a fresh one, with its age, in the language of the moment; null while it is. */
+  get notice(): string | null {
+    const stale = this.stale;
+    if (stale === null) return null;
+    const { kv } = this.platform;
+    return stale.ageMs === null ? appText(kv, 'FORECAST-FAILED') : appText(kv, 'FORECAST-KEPT', { age: ageText(kv, stale.ageMs) });
   }
 
   /** At every entry: the spinner, then a new position and its forecast; until it comes, the check of the forecast shown holds the drone chosen meanwhile. */
@@ -178,13 +194,13 @@ export class MeteoCtrl {
       }
     }
     const shown: Shown | null = this.shown;
-    this.notice = shown ? appText(kv, 'FORECAST-KEPT', { age: ageText(kv, clock.now() - shown.receivedMs) }) : appText(kv, 'FORECAST-FAILED');
+    this.stale = { ageMs: shown ? clock.now() - shown.receivedMs : null };
   }
 
   private show(shown: Shown): void {
     this.shown = shown;
     this.forecast = shown.record;
-    this.notice = null;
+    this.stale = null;
     this.checkFlight();
   }
 
