@@ -184,7 +184,8 @@ export type AppTextKey =
   | 'LANGUAGE-SECTION'
   | 'LANGUAGE-DEVICE'
   | 'LANGUAGE-IT'
-  | 'LANGUAGE-EN';
+  | 'LANGUAGE-EN'
+  | 'INVIEW-TITLED';
 
 /** Both sides of the app's own texts, one text for every key. */
 export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; readonly en: Readonly<Record<AppTextKey, string>> } = {
@@ -361,6 +362,7 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'LANGUAGE-DEVICE': 'Come il dispositivo',
     'LANGUAGE-IT': 'Italiano',
     'LANGUAGE-EN': 'English',
+    'INVIEW-TITLED': '{title}, {category}',
   },
   en: {
     'FLIGHT-TITLE': 'Flight check',
@@ -535,6 +537,7 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'LANGUAGE-DEVICE': 'As the device',
     'LANGUAGE-IT': 'Italiano',
     'LANGUAGE-EN': 'English',
+    'INVIEW-TITLED': '{title}, {category}',
   },
 };
 

@@ -48,6 +48,7 @@ import { radiusText, zoneAreasOptions, zoneAt, zoneCircleOptions, zoneInfoWindow
 import { privateSpotMarker } from './privateSpotMarkers';
 import type { FoundSpot } from './search/foundSpots';
 import { spotsInViewItems, type MarkerInView, type SpotInViewItem } from './spotsInView';
+import { SpotTitles } from './spotTitles';
 
 /** The screen element the map is drawn in. */
 export const MAP_CANVAS_ID = 'map_canvas';
@@ -64,6 +65,11 @@ const ANDROID_ASSET_PREFIX = 'file:///android_asset/';
 
 /** The most entries the list of spots in view holds: the nearest ones. */
 export const SPOTS_IN_VIEW_LIMIT = 50;
+
+/** Whether markers of a cluster are spots of the community catalogue, which have titles at the service. */
+function isPublicSpot(type: MarkerInView['type']): boolean {
+  return type !== 'personal' && type !== 'nofly' && type !== 'new';
+}
 
 /** Whether a point lies in a region, also one that spans the antimeridian. */
 function inRegion(region: MapRegion, point: LatLng): boolean {
@@ -118,8 +124,12 @@ interface LiveHandles {
   zoneAreas: MapAreas | null;
   /** The new-spot marker dropped last and still on the map, with what a tap on it does. */
   newSpot: { readonly position: LatLng; readonly tap: () => void } | null;
+  /** The markers the map showed alone in its view when the list of spots in view opened, in the map's order. */
+  found: MarkerInView[];
   /** The markers the list of spots in view names, in its order. */
   inView: MarkerInView[];
+  /** The titles of the public spots, which the catalogue does not carry. */
+  readonly titles: SpotTitles;
   lastInfoWindow: InfoWindow | null;
   relocation: TimerHandle | null;
   /** Popups of this screen that are open (or about to open); the map takes touches only at 0. */
@@ -184,9 +194,10 @@ export class MapCtrl {
   private declare readonly live: LiveHandles;
 
   constructor(platform: Platform) {
+    const events = new VantorEvents(platform);
     const live: LiveHandles = {
       platform,
-      events: new VantorEvents(platform),
+      events,
       cache: new CatalogueCache(platform.sql, platform.kv),
       account: null,
       db: null,
@@ -195,7 +206,9 @@ export class MapCtrl {
       clusters: [],
       zoneAreas: null,
       newSpot: null,
+      found: [],
       inView: [],
+      titles: new SpotTitles({ kv: platform.kv, log: platform.log, getSpotTitles: (ids) => events.getSpotTitles(ids) }),
       lastInfoWindow: null,
       relocation: null,
       touchHolds: 0,
@@ -257,6 +270,11 @@ export class MapCtrl {
     broadcasts.on('optionsMod', () => this.refreshGo());
     broadcasts.on('zoomMarkerPush', (data) => this.zoomMarkerPush(data));
     broadcasts.on('zoomMarkerWarning', (data) => this.zoomMarkerWarning(data));
+    // The list of spots in view names them in the new language.
+    broadcasts.on('languageChanged', () => {
+      if (this.spotsInViewOpen) this.labelSpotsInView();
+    });
+    broadcasts.on('accountChanged', () => this.live.titles.forget());
     network.onChange((online) => (online ? this.onOnline() : this.onOffline()));
   }
 
@@ -919,9 +937,10 @@ export class MapCtrl {
 
   /**
    * Opens the list of the markers the map shows alone in its view, named by
-   * category (or a private spot's title, a zone's name and level, the
-   * new-spot marker), distance and direction from the pilot, nearest first:
-   * what a pilot who cannot see the map chooses from.
+   * a public spot's title and category (the category alone until its title
+   * has come from the service), a private spot's title, a zone's name and
+   * level, the new-spot marker, then by distance and direction from the
+   * pilot, nearest first: what a pilot who cannot see the map chooses from.
    */
   openSpotsInView(): void {
     const live = this.live;
@@ -930,15 +949,31 @@ export class MapCtrl {
     if (live.newSpot && region && inRegion(region, live.newSpot.position)) {
       found.push({ type: 'new', record: { position: live.newSpot.position, icon: '' } });
     }
-    const { items, order } = spotsInViewItems(this.platform.kv, found, live.pilot, SPOTS_IN_VIEW_LIMIT);
+    live.found = found;
+    this.labelSpotsInView();
+    this.spotsInViewOpen = true;
+    const publicIds = live.inView.filter((marker) => isPublicSpot(marker.type)).map((marker) => marker.record.idspot);
+    void live.titles.ask(publicIds).then((named) => {
+      // The list may have been closed, or opened again over other markers, meanwhile.
+      if (named && this.spotsInViewOpen && live.found === found) this.labelSpotsInView();
+    });
+  }
+
+  /** Names the entries of the list in the language of the moment, with the titles known now. */
+  private labelSpotsInView(): void {
+    const live = this.live;
+    const found = live.found;
+    const { items, order } = spotsInViewItems(this.platform.kv, found, live.pilot, SPOTS_IN_VIEW_LIMIT, (record) =>
+      live.titles.titleOf(record.idspot),
+    );
     live.inView = order.flatMap((index) => found[index] ?? []);
     this.spotsInView = items;
-    this.spotsInViewOpen = true;
   }
 
   closeSpotsInView(): void {
     this.spotsInViewOpen = false;
     this.spotsInView = [];
+    this.live.found = [];
     this.live.inView = [];
   }
 
@@ -1002,10 +1037,18 @@ export class MapCtrl {
     return live.catalogue[type];
   }
 
+  /** Opens a public spot's window; a title not known yet is asked for and goes into its header when it comes. */
   private openSpotWindow(record: MarkerRecord): void {
     const { kv } = this.platform;
-    const window = this.openInfoWindow(spotInfoWindowContent(record, text(kv, 'DETTAGLI'), appText(kv, 'SPOT-PICTURE')), record.position);
-    window?.onClick(() => this.openDetails(record.idspot, record.newMarker, record.ico));
+    const titles = this.live.titles;
+    const content = () => spotInfoWindowContent(record, text(kv, 'DETTAGLI'), appText(kv, 'SPOT-PICTURE'), titles.titleOf(record.idspot));
+    const window = this.openInfoWindow(content(), record.position);
+    if (!window) return;
+    window.onClick(() => this.openDetails(record.idspot, record.newMarker, record.ico));
+    if (titles.titleOf(record.idspot) !== undefined) return;
+    void titles.ask([record.idspot]).then((named) => {
+      if (named && this.live.lastInfoWindow === window) window.setContent(content());
+    });
   }
 
   private openZoneWindow(zone: MarkerRecord): void {

@@ -654,6 +654,8 @@ export interface InfoWindow {
   open(at: LatLng): void;
   close(): void;
   onClick(listener: () => void): void;
+  /** Shows new content in the window where it stands, open or not; its tap listeners stay. */
+  setContent(content: InfoWindowContent): void;
 }
 
 export interface CircleOptions {

@@ -91,6 +91,15 @@ export class VantorEvents {
     return this.post({ op: 'searchSpot', query, position, token: this.deps.kv.get(AccountKey.TOKEN) });
   }
 
+  /**
+   * The titles of the spots `ids` names, which the catalogue does not carry:
+   * `{ response: { [id]: title } }`. The token lets the service name the
+   * pilot's own spots awaiting approval (every such spot for the administrator).
+   */
+  getSpotTitles(ids: readonly number[]): Promise<unknown> {
+    return this.post({ op: 'getSpotTitles', ids, token: this.deps.kv.get(AccountKey.TOKEN) });
+  }
+
   /** The app's language as the service's forecasts take it. */
   private language(): 'it' | 'en' {
     return isItalian(this.deps.kv) ? 'it' : 'en';

@@ -18,6 +18,7 @@ import { createForeCast, createGetNews } from './readings';
 import { createSaveInfo } from './registration';
 import { createSearchSpot } from './search';
 import { createAddNewSpot, createUpdateSpot } from './spots';
+import { createGetSpotTitles } from './titles';
 
 export const ENDPOINT = '/vantor/vantorpro.php';
 /** Room for a spot proposal with its pictures at full size, and the rest of its members. */
@@ -43,6 +44,7 @@ function createOperations(ctx: ServiceContext, log: FastifyBaseLogger): Readonly
     ['uploadImg', createUploadImg(ctx)],
     ['removeImg', createRemoveImg(ctx)],
     ['searchSpot', createSearchSpot(ctx)],
+    ['getSpotTitles', createGetSpotTitles(ctx)],
   ]);
 }
 

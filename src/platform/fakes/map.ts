@@ -81,10 +81,13 @@ export class FakeCluster implements MapCluster {
 export class FakeInfoWindow implements InfoWindow {
   openAt: LatLng | null = null;
   private listeners: (() => void)[] = [];
-  constructor(readonly content: InfoWindowContent) {}
+  constructor(public content: InfoWindowContent) {}
 
   open(at: LatLng): void {
     this.openAt = at;
+  }
+  setContent(content: InfoWindowContent): void {
+    this.content = content;
   }
   close(): void {
     this.openAt = null;

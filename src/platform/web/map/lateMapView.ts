@@ -69,6 +69,7 @@ function lateInfoWindow(later: Later<InfoWindow>): InfoWindow {
     open: (at) => later.run((window) => window.open(at)),
     close: () => later.run((window) => window.close()),
     onClick: (listener) => later.run((window) => window.onClick(listener)),
+    setContent: (content) => later.run((window) => window.setContent(content)),
   };
 }
 

@@ -259,8 +259,8 @@ export class MapLibreView implements MapView {
   }
 
   createInfoWindow(content: InfoWindowContent): InfoWindow {
-    const tree = describeInfoWindow(content, (path) => resolvePicture(path, this.parts.appBase));
-    return new PopupInfoWindow(this.map, renderDomTree(tree, document), (at) => this.pictureAt(at), this.windows);
+    const render = (shown: InfoWindowContent) => renderDomTree(describeInfoWindow(shown, (path) => resolvePicture(path, this.parts.appBase)), document);
+    return new PopupInfoWindow(this.map, content, render, (at) => this.pictureAt(at), this.windows);
   }
 
   addCircle(options: CircleOptions): MapCircle {
