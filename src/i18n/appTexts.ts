@@ -185,7 +185,11 @@ export type AppTextKey =
   | 'LANGUAGE-DEVICE'
   | 'LANGUAGE-IT'
   | 'LANGUAGE-EN'
-  | 'INVIEW-TITLED';
+  | 'INVIEW-TITLED'
+  | 'PLACE-MINE'
+  | 'PLACE-CHOOSE'
+  | 'PLACE-CHANGE'
+  | 'PLACE-NO-POSITION';
 
 /** Both sides of the app's own texts, one text for every key. */
 export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; readonly en: Readonly<Record<AppTextKey, string>> } = {
@@ -363,6 +367,11 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'LANGUAGE-IT': 'Italiano',
     'LANGUAGE-EN': 'English',
     'INVIEW-TITLED': '{title}, {category}',
+    'PLACE-MINE': 'La mia posizione',
+    'PLACE-CHOOSE': 'Scegli un luogo',
+    'PLACE-CHANGE': 'Cambia luogo',
+    'PLACE-NO-POSITION':
+      'Le previsioni sono per dove ti trovi, ma la tua posizione non è disponibile. Consenti la posizione a Vantor nelle impostazioni del telefono o del browser e trascina verso il basso, oppure scegli un luogo.',
   },
   en: {
     'FLIGHT-TITLE': 'Flight check',
@@ -538,6 +547,11 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'LANGUAGE-IT': 'Italiano',
     'LANGUAGE-EN': 'English',
     'INVIEW-TITLED': '{title}, {category}',
+    'PLACE-MINE': 'My position',
+    'PLACE-CHOOSE': 'Choose a place',
+    'PLACE-CHANGE': 'Change place',
+    'PLACE-NO-POSITION':
+      'The forecast is for where you are, but your position is not available. Allow Vantor your location in the settings of your phone or browser and pull down, or choose a place.',
   },
 };
 

@@ -5,6 +5,7 @@ import type {
   LatLng,
   MapAreas,
   MapCluster,
+  MapMarker,
   MapRegion,
   MapType,
   MapView,
@@ -49,10 +50,12 @@ import { privateSpotMarker } from './privateSpotMarkers';
 import type { FoundSpot } from './search/foundSpots';
 import { spotsInViewItems, type MarkerInView, type SpotInViewItem } from './spotsInView';
 import { SpotTitles } from './spotTitles';
+import { openingView } from './openingView';
+import { placeMarkerOptions } from './placeMarker';
 
 /** The screen element the map is drawn in. */
 export const MAP_CANVAS_ID = 'map_canvas';
-/** The fallback position when the pilot cannot be located. */
+/** What the store holds for the pilot's position when no fix ever came: what the navigation from a private spot starts from. */
 export const FALLBACK_POSITION: LatLng = { lat: 42, lng: 12 };
 /** Period of the relocation while online. */
 export const RELOCATION_PERIOD_MS = 180000;
@@ -124,6 +127,8 @@ interface LiveHandles {
   zoneAreas: MapAreas | null;
   /** The new-spot marker dropped last and still on the map, with what a tap on it does. */
   newSpot: { readonly position: LatLng; readonly tap: () => void } | null;
+  /** The pin of the place picked last in the search, until the next pick or a tap on the bare map. */
+  placeMarker: MapMarker | null;
   /** The markers the map showed alone in its view when the list of spots in view opened, in the map's order. */
   found: MarkerInView[];
   /** The markers the list of spots in view names, in its order. */
@@ -206,6 +211,7 @@ export class MapCtrl {
       clusters: [],
       zoneAreas: null,
       newSpot: null,
+      placeMarker: null,
       found: [],
       inView: [],
       titles: new SpotTitles({ kv: platform.kv, log: platform.log, getSpotTitles: (ids) => events.getSpotTitles(ids) }),
@@ -382,13 +388,23 @@ export class MapCtrl {
     return this.live.pilot ?? this.live.map?.getCamera().target ?? null;
   }
 
-  /** Flies the map straight down onto a place found by the search, at a zoom that shows the town. */
-  flyToPlace(place: { readonly lat: number; readonly lon: number }): Promise<void> {
-    return this.flyToFound({ lat: place.lat, lng: place.lon }, FOUND_PLACE_ZOOM);
+  /** Flies the map straight down onto a place found by the search, at a zoom that shows the town, and marks it with a pin named after it. */
+  async flyToPlace(place: { readonly name?: string; readonly lat: number; readonly lon: number }): Promise<void> {
+    const target: LatLng = { lat: place.lat, lng: place.lon };
+    this.removePlaceMarker();
+    const map = this.live.map;
+    if (map && Number.isFinite(target.lat) && Number.isFinite(target.lng)) {
+      const marker = map.addMarker(placeMarkerOptions(target, place.name ?? '', this.preUrl));
+      marker.onClick(() => marker.showInfoWindow());
+      marker.onInfoClick(() => this.removePlaceMarker());
+      this.live.placeMarker = marker;
+    }
+    await this.flyToFound(target, FOUND_PLACE_ZOOM);
   }
 
   /** Flies the map to a spot found by the search, then opens the window its marker opens. */
   async showFoundSpot(spot: FoundSpot): Promise<void> {
+    this.removePlaceMarker();
     const position: LatLng = { lat: spot.lat, lng: spot.lon };
     await this.flyToFound(position, FOUND_SPOT_ZOOM);
     this.openSpotWindow({ position, icon: '', idspot: spot.id, newMarker: spot.newMarker, ico: spot.categoryId, fullpath: spot.fullpath });
@@ -403,6 +419,11 @@ export class MapCtrl {
     } catch (error) {
       this.platform.log.log('camera flight failed', String(error));
     }
+  }
+
+  private removePlaceMarker(): void {
+    this.live.placeMarker?.remove();
+    this.live.placeMarker = null;
   }
 
   /** At every navigation away: the floating button goes. */
@@ -435,13 +456,27 @@ export class MapCtrl {
     return this.initLoad({ lat: position.latitude, lng: position.longitude }, 15, 1);
   }
 
-  /** Loads the map at the fallback position, zoom 13. */
+  /**
+   * No position: a relocation that fails reloads the spots where the map
+   * stands, since the pilot has not been seen moving; without a map yet, the
+   * map opens at the last known position, or else over the whole zone
+   * country. The stored position stays the last known one; only when there
+   * never was one does the store get the fallback 42, 12.
+   */
   onErrorPosition(error: unknown): Promise<void> {
     const { kv, log } = this.platform;
     log.log('no position', String(error));
-    kv.set(HandOverKey.lat, String(FALLBACK_POSITION.lat));
-    kv.set(HandOverKey.lon, String(FALLBACK_POSITION.lng));
-    return this.initLoad(FALLBACK_POSITION, 13, 1);
+    const map = this.live.map;
+    if (map) {
+      const camera = map.getCamera();
+      return this.initLoad(camera.target, camera.zoom, 0);
+    }
+    if (kv.get(HandOverKey.lat) === null || kv.get(HandOverKey.lon) === null) {
+      kv.set(HandOverKey.lat, String(FALLBACK_POSITION.lat));
+      kv.set(HandOverKey.lon, String(FALLBACK_POSITION.lng));
+    }
+    const view = openingView(kv);
+    return this.initLoad(view.target, view.zoom, 1);
   }
 
   // -------------------------------------------------------------------------
@@ -589,6 +624,7 @@ export class MapCtrl {
     if (!map || this.live.mapReady) return;
     this.live.mapReady = true;
     map.onLongPress((position) => this.addSpotNew(position));
+    map.onBareTap(() => this.removePlaceMarker());
     this.fitBoundMarker();
   }
 
@@ -693,6 +729,7 @@ export class MapCtrl {
     this.live.clusters = [];
     this.live.zoneAreas = null;
     this.live.newSpot = null;
+    this.live.placeMarker = null;
     this.live.lastInfoWindow = null;
     this.closeSpotsInView();
   }
@@ -797,14 +834,20 @@ export class MapCtrl {
     this.viewMessageGpsText();
   }
 
-  /** Opens the device settings where the pilot can turn the location on. */
+  /**
+   * Opens the device settings where the pilot can turn the location on. Where
+   * there are none to open (a browser), a popup says how to allow the
+   * position for this site, and that the search flies the map meanwhile.
+   */
   async openSettings(): Promise<void> {
-    const { kv, locationDiagnostics, log } = this.platform;
+    const { kv, locationDiagnostics, log, popup } = this.platform;
     try {
       if (kv.get(IdentityKey.PLATFORM) === 'Android' && this.statoAuth === 1) await locationDiagnostics.openLocationSettings();
       else await locationDiagnostics.openAppSettings();
     } catch (error) {
       log.log('settings not opened', String(error));
+      const texts = mapBannerTexts(kv);
+      await this.withPopup(() => popup.alert({ title: texts.allowTitle, text: texts.allowHint }));
     }
   }
 

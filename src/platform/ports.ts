@@ -704,6 +704,8 @@ export interface MapView {
   /** Runs once, when the map is ready for markers. */
   onReady(listener: () => void): void;
   onLongPress(listener: (position: LatLng) => void): void;
+  /** A tap on the map that meets nothing drawn on it: no marker, cluster, window or circle. */
+  onBareTap(listener: () => void): void;
   /** Sets the map up again: type, controls, gestures and camera; everything on it is cleared. */
   setup(setup: MapSetup): void;
   setMapType(type: MapType): void;

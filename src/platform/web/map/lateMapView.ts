@@ -117,6 +117,10 @@ export class LateMapView implements MapView {
     this.view.run((view) => view.onLongPress(listener));
   }
 
+  onBareTap(listener: () => void): void {
+    this.view.run((view) => view.onBareTap(listener));
+  }
+
   setup(setup: MapSetup): void {
     this.camera = setup.camera;
     this.view.run((view) => view.setup(setup));
