@@ -230,7 +230,7 @@ test.describe('the keyboard', () => {
         }),
       );
     }
-    for (const name of ['Meteo', 'News', 'Mappa', 'Aerofolk', 'Impostazioni', 'Elenco degli spot in vista']) expect(met, name).toContain(name);
+    for (const name of ['Meteo', 'News', 'Mappa', 'I miei spot', 'Impostazioni', 'Elenco degli spot in vista']) expect(met, name).toContain(name);
 
     await page.getByTestId('spots-in-view-action').focus();
     await page.keyboard.press('Enter');
