@@ -31,7 +31,8 @@ function timeOfDay(unixSeconds: number): string {
 }
 
 test('the weather tab shows the service forecast at the pilot position', async ({ page, context, request }, testInfo) => {
-  const forecast = (await operation(request, { op: 'foreCast', lat: CORTINA.lat, lon: CORTINA.lon })).response as Forecast;
+  // The page speaks English, and asks for its forecast so.
+  const forecast = (await operation(request, { op: 'foreCast', lat: CORTINA.lat, lon: CORTINA.lon, lang: 'en' })).response as Forecast;
   await openMapAt(page, context, CORTINA.lat, CORTINA.lon);
   await tapTab(page, 'meteo');
   const screen = shownScreen(page, 'tab.meteo');

@@ -1,27 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestService, post, signIn, snapshot, TEST_ADMIN_EMAIL, type TestService } from '../testing';
+import { createTestService, post, signIn, snapshot, storeSpot, TEST_ADMIN_EMAIL, type TestService } from '../testing';
 import { MAX_TITLE_IDS } from './titles';
 
 const ANNA = 'anna@example.org';
 const BRUNO = 'bruno@example.org';
-
-interface SpotRow {
-  readonly title: string;
-  readonly enabled?: 0 | 1;
-  readonly newMarker?: 0 | 1;
-  readonly cancelled?: 0 | 1;
-  readonly owner?: string | null;
-}
-
-/** Stores a spot as the moderation leaves it (published unless told otherwise); its id. */
-async function storeSpot(service: TestService, spot: SpotRow): Promise<number> {
-  const row = await service.ctx.db.get<{ id: number }>(
-    `INSERT INTO spots (title, description, category, lat, lon, enabled, new_marker, cancelled, owner_email, created_at, updated_at)
-     VALUES (?, '', 2, 45, 10, ?, ?, ?, ?, 0, 0) RETURNING id`,
-    [spot.title, spot.enabled ?? 1, spot.newMarker ?? 0, spot.cancelled ?? 0, spot.owner ?? null],
-  );
-  return (row as { id: number }).id;
-}
 
 async function titles(service: TestService, body: Record<string, unknown>): Promise<{ status: number; json: Record<string, unknown> }> {
   return post(service.app, { op: 'getSpotTitles', ...body });
