@@ -282,6 +282,13 @@ describe('failures', () => {
     expect(tab.ctrl.notice).toBe('Forecast of 3 h ago: a newer one did not arrive. Pull down to try again.');
   });
 
+  it('says nothing of a forecast that did not come when the position is missing and none was kept: the offer of a place says why', async () => {
+    const tab = weatherTab();
+    void tab.ctrl.enter();
+    await refused(tab);
+    expect([tab.ctrl.positionMissing, tab.ctrl.notice, tab.ctrl.forecast]).toEqual([true, null, null]);
+  });
+
   it('says in a note, not a popup, that no forecast came when it has none to show, in Italian on an Italian phone', async () => {
     const tab = weatherTab();
     tab.fakes.kv.set(LANG_KEY, ITALIAN_PREFIX);

@@ -209,7 +209,7 @@ export class MeteoCtrl {
     this.platform.log.log('weather: no position', String(error));
     if (round !== this.latestRound) return;
     this.noPosition();
-    await this.showKept(round);
+    await this.showKept(round, false);
   }
 
   /** The forecast at `position`; a picked place's `name` stands for the place the service names. */
@@ -244,9 +244,10 @@ export class MeteoCtrl {
   /**
    * No new forecast came in round `round`: the forecast on screen stays, or
    * the kept one shows, with a note of its age; without either, a note that
-   * none came. A round that is no longer the newest leaves the screen alone.
+   * none came, unless `sayNoneCame` is false (no position: the screen says
+   * that instead). A round that is no longer the newest leaves the screen alone.
    */
-  private async showKept(round: number): Promise<void> {
+  private async showKept(round: number, sayNoneCame = true): Promise<void> {
     const { kv, clock } = this.platform;
     if (!this.shown) {
       const kept = readLastForecast(kv);
@@ -258,7 +259,7 @@ export class MeteoCtrl {
       }
     }
     const shown: Shown | null = this.shown;
-    this.stale = { ageMs: shown ? clock.now() - shown.receivedMs : null };
+    this.stale = shown ? { ageMs: clock.now() - shown.receivedMs } : sayNoneCame ? { ageMs: null } : null;
   }
 
   private show(shown: Shown): void {
