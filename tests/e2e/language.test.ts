@@ -60,3 +60,23 @@ test.describe('the language chosen in the settings', () => {
     await expect(settingsScreen(page).getByTestId('language-choice')).toContainText('Come il dispositivo');
   });
 });
+
+test.describe('a screen built once and left alone since', () => {
+  test.use({ locale: 'it-IT' });
+
+  test('speaks the language chosen meanwhile at the next visit', async ({ page }) => {
+    await page.route('**/vantor/vantorpro.php', (route) =>
+      route.request().postData()?.includes('"getNews"') ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openApp(page);
+    await tapTab(page, 'news');
+    const notice = shownScreen(page, 'tab.news').getByTestId('news-notice');
+    await expect(notice).toHaveText(/^Le news non sono arrivate/);
+
+    await openSettings(page);
+    await settingsScreen(page).getByTestId('language-en').click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await tapTab(page, 'news');
+    await expect(notice).toHaveText(/^The news did not arrive/);
+  });
+});
