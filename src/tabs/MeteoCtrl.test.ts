@@ -197,6 +197,10 @@ describe('a place picked in place of the position', () => {
 
   it('takes a place or a spot found by the search, and closes it', async () => {
     const tab = weatherTab();
+    expect(tab.ctrl.placeSearch.searchOrigin()).toBeNull();
+    tab.fakes.kv.set('lat', '46.54');
+    tab.fakes.kv.set('lon', '12.13');
+    expect(tab.ctrl.placeSearch.searchOrigin()).toEqual({ lat: 46.54, lng: 12.13 });
     tab.ctrl.openPlacePicker();
     tab.ctrl.placeSearch.showFoundSpot({ id: 7, title: 'Belvedere', lat: 46.1, lon: 11.2, categoryId: 2, newMarker: 0, fullpath: '' });
     expect([tab.ctrl.pickerOpen, tab.ctrl.place]).toEqual([false, { name: 'Belvedere', lat: 46.1, lon: 11.2 }]);

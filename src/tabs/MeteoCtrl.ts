@@ -8,6 +8,7 @@ import type { SearchTarget } from '@/map/search/SearchCtrl';
 import type { Place } from '@/map/search/placeIndex';
 import { pickedPlace, type PickedPlace } from './pickedPlace';
 import { mapBannerTexts } from '@/map/bannerTexts';
+import { lastKnownPosition } from '@/map/openingView';
 import { flightOverview, type FlightOverview } from './forecast/flightOverview';
 import type { ForecastRecord } from './forecast/forecastLayout';
 import { ZoneFiles, zoneCheckAt, zoneCountry, type ZoneCheck } from './forecast/zoneCheck';
@@ -151,7 +152,8 @@ export class MeteoCtrl {
   /** What the search of a place does here: a place or a spot found becomes the tab's place. */
   get placeSearch(): SearchTarget {
     return {
-      searchOrigin: () => (this.place ? { lat: this.place.lat, lng: this.place.lon } : null),
+      // Results nearest the place shown, else the pilot's last position.
+      searchOrigin: () => (this.place ? { lat: this.place.lat, lng: this.place.lon } : lastKnownPosition(this.platform.kv)),
       flyToPlace: (place: Place) => void this.usePlace(place),
       showFoundSpot: (spot: FoundSpot) => void this.usePlace({ name: spot.title, lat: spot.lat, lon: spot.lon }),
       closeSearch: () => this.closePlacePicker(),
