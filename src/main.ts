@@ -1,4 +1,4 @@
-import { createApp, markRaw, reactive } from 'vue';
+import { createApp, markRaw, reactive, shallowRef, triggerRef } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -17,6 +17,7 @@ import { createAppRouter, type ScreenComponents } from './app/router';
 import { preloadScreens } from './app/screenPreload';
 import { buildSettings } from './app/settings';
 import { pageLanguage } from './app/pageLanguage';
+import { trackingLanguage } from './app/languageTracking';
 import { onPlatformReady } from './app/start';
 import { noticeStorageState } from './app/storageNotice';
 import { exposeTestHooks } from './app/testHooks';
@@ -51,7 +52,13 @@ const laterScreens: ScreenComponents = {
   'tab.aerofolkdetail': () => import('./authoring/AerofolkdetailPage.vue'),
 };
 const router = createAppRouter({ 'tab.map': () => Promise.resolve(MapPage), ...laterScreens });
-const platform = markRaw(createWebPlatform({ router, tabFrame: appCtrl, settings }));
+const webPlatform = createWebPlatform({ router, tabFrame: appCtrl, settings });
+// Views that show a text are drawn again when the language changes: every text is read through the language prefix.
+const languageRevision = shallowRef(0);
+const platform = markRaw({
+  ...webPlatform,
+  kv: trackingLanguage(webPlatform.kv, { track: () => void languageRevision.value, trigger: () => triggerRef(languageRevision) }),
+});
 
 // The texts are in the store before any screen can read one.
 loadTranslationTable(platform.kv, settings);
@@ -77,7 +84,8 @@ const showPageLanguage = () => {
   appCtrl.language = language;
 };
 showPageLanguage();
-void onPlatformReady(platform, mapCtrl, showPageLanguage);
+platform.broadcasts.on('languageChanged', showPageLanguage);
+void onPlatformReady(platform, mapCtrl);
 void noticeStorageState(platform);
 // Nothing of the other screens competes with the map's first markers; without a map they come a while after the start.
 // The weather font comes after the weather screen, whose style sheet names it.

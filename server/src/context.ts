@@ -1,4 +1,5 @@
 import type { ServiceConfig } from './config';
+import type { ForecastLanguage } from './forecast/labels';
 import type { Db } from './db';
 import type { PictureStore } from './pictures/pictureStore';
 
@@ -85,7 +86,8 @@ export interface ForecastRecord {
 
 /** Where forecasts come from. */
 export interface ForecastProvider {
-  forecast(lat: number, lon: number, now: Date): Promise<ForecastRecord>;
+  /** The record at a position; its days and times of day are named in `language`, Italian when none is given. */
+  forecast(lat: number, lon: number, now: Date, language?: ForecastLanguage): Promise<ForecastRecord>;
 }
 
 /** Everything an operation of the service works with. */

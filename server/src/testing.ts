@@ -391,6 +391,27 @@ export function newSpotBody(token: string, email: string, changes: Record<string
   };
 }
 
+export interface StoredSpot {
+  readonly title: string;
+  readonly description?: string;
+  readonly lat?: number;
+  readonly lon?: number;
+  readonly enabled?: 0 | 1;
+  readonly newMarker?: 0 | 1;
+  readonly cancelled?: 0 | 1;
+  readonly owner?: string | null;
+}
+
+/** Stores a spot as the moderation leaves it (published unless told otherwise); its id. */
+export async function storeSpot(service: TestService, spot: StoredSpot): Promise<number> {
+  const row = await service.ctx.db.get<{ id: number }>(
+    `INSERT INTO spots (title, description, category, lat, lon, enabled, new_marker, cancelled, owner_email, created_at, updated_at)
+     VALUES (?, ?, 2, ?, ?, ?, ?, ?, ?, 0, 0) RETURNING id`,
+    [spot.title, spot.description ?? '', spot.lat ?? 45, spot.lon ?? 10, spot.enabled ?? 1, spot.newMarker ?? 0, spot.cancelled ?? 0, spot.owner ?? null],
+  );
+  return (row as { id: number }).id;
+}
+
 /** Proposes a spot and returns its id. */
 export async function proposeSpot(service: TestService, token: string, email: string, changes: Record<string, unknown> = {}): Promise<number> {
   const answer = await post(service.app, newSpotBody(token, email, changes));

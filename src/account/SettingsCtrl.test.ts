@@ -573,3 +573,47 @@ describe('the moderation row', () => {
     expect(s.ctrl.moderationOffered).toBe(false);
   });
 });
+
+describe('the language', () => {
+  it('puts the chosen language in force at once, keeps it, and tells the other screens once', async () => {
+    const s = setup(ACCOUNT);
+    let told = 0;
+    s.fakes.broadcasts.on('languageChanged', () => (told += 1));
+    expect(s.ctrl.language).toBe('device');
+    expect(s.ctrl.chooseDrone).toBe('Choose your drone');
+
+    await s.ctrl.chooseLanguage('it');
+    expect(s.fakes.kv.get(LANG_KEY)).toBe('it-IT-');
+    expect(s.fakes.kv.get('LANGCHOICE')).toBe('it');
+    expect(told).toBe(1);
+    expect(s.ctrl.chooseDrone).toBe('Scegli il tuo drone');
+    expect(s.ctrl.languageTexts.section).toBe('Lingua');
+    expect(s.build().language).toBe('it');
+
+    await s.ctrl.chooseLanguage('it');
+    expect(told).toBe(1);
+  });
+
+  it('goes back to the device\'s language, which it asks for', async () => {
+    const s = setup({ LANGCHOICE: 'en' });
+    expect(s.ctrl.language).toBe('en');
+    const back = s.ctrl.chooseLanguage('device');
+    s.fakes.deviceLanguage.requests.last.resolve('it-CH');
+    await back;
+    expect(s.fakes.kv.get('LANGCHOICE')).toBeNull();
+    expect(s.fakes.kv.get(LANG_KEY)).toBe('it-IT-');
+  });
+
+  it('writes the logged-out row in the new language', async () => {
+    const s = setup();
+    expect(s.ctrl.user).toMatchObject({ loggedIn: false, title: 'Authentication with facebook' });
+    await s.ctrl.chooseLanguage('it');
+    expect(s.ctrl.user).toMatchObject({ loggedIn: false, title: 'Autenticazione con facebook' });
+  });
+
+  it('takes no choice it does not know', async () => {
+    const s = setup();
+    await s.ctrl.chooseLanguage('fr' as never);
+    expect([s.ctrl.language, s.fakes.kv.get('LANGCHOICE'), s.fakes.kv.get(LANG_KEY)]).toEqual(['device', null, ENGLISH_PREFIX]);
+  });
+});

@@ -1,6 +1,6 @@
 import type { ActionSheetOptions, KeyValueStore, MapType, NotificationPermissionState, Platform, PopupDialog, TimerHandle } from '@/platform/ports';
 import { appText, decimal } from '@/i18n/appTexts';
-import { text } from '@/i18n/language';
+import { LANGUAGE_CHOICES, languageChoice, setLanguageChoice, text, type LanguageChoice } from '@/i18n/language';
 import { AccountKey, IdentityKey, isFlagOn, MAP_TYPES, OptionKey, WIND_LIMIT, writeFlag, type Country, type OptionKeyName } from '@/store/keys';
 import { moderationText } from '@/moderation/moderationTexts';
 import { mayModerate } from '@/moderation/mayModerate';
@@ -86,8 +86,14 @@ export type UserRow =
 
 type SettingsPlatform = Pick<
   Platform,
-  'kv' | 'socialLogin' | 'popup' | 'loading' | 'http' | 'settings' | 'log' | 'actionSheet' | 'broadcasts' | 'push' | 'vibration' | 'navigator' | 'tabFrame' | 'clock' | 'device'
+  'kv' | 'socialLogin' | 'popup' | 'loading' | 'http' | 'settings' | 'log' | 'actionSheet' | 'broadcasts' | 'push' | 'vibration' | 'navigator' | 'tabFrame' | 'clock' | 'device' | 'deviceLanguage'
 >;
+
+/** The language row: its section's name and one option per choice, each named in its own language but the device's. */
+export interface LanguageTexts {
+  readonly section: string;
+  readonly options: readonly { readonly choice: LanguageChoice; readonly label: string }[];
+}
 
 /**
  * The settings tab: login and logout, the map's categories and layers, the
@@ -101,10 +107,6 @@ type SettingsPlatform = Pick<
 export class SettingsCtrl {
   /** "Dettagli utente ver. " and the app's version. */
   readonly header: string;
-  /** The text of the drone row. */
-  readonly chooseDrone: string;
-  /** The text of the row that deletes the account. */
-  readonly deleteAccountLabel: string;
   user: UserRow = { loggedIn: false, title: '', content: '' };
   /** Each toggle's state, by its label. */
   toggles: Record<ToggleLabel, boolean> = allOff();
@@ -129,11 +131,10 @@ export class SettingsCtrl {
   windLimit = '';
   /** Why the limit typed last was not taken; null when it was. */
   windLimitError: string | null = null;
-  readonly windLimitTexts: WindLimitTexts;
-  /** The administrator's way to the moderation, with its section's heading and its row's label; only the administrator sees it. */
+  /** The administrator's way to the moderation; only the administrator sees it. */
   moderationOffered = false;
-  readonly moderationHeading: string;
-  readonly moderationLabel: string;
+  /** The pilot's choice of language, as stored. */
+  language: LanguageChoice = 'device';
 
   // Frozen, so that the view's reactive wrapper hands out the ports and the map screen themselves.
   private readonly live: Readonly<{ platform: SettingsPlatform; map: MapScreenHandle }>;
@@ -145,11 +146,41 @@ export class SettingsCtrl {
   constructor(platform: SettingsPlatform, map: MapScreenHandle) {
     this.live = Object.freeze({ platform, map });
     this.header = HEADER_PREFIX + (platform.kv.get(IdentityKey.VER_APP) ?? '');
-    this.chooseDrone = text(platform.kv, 'CHOOSEDRONE');
-    this.windLimitTexts = windLimitTexts(platform.kv);
-    this.moderationHeading = moderationText(platform.kv, 'MOD-TITLE');
-    this.moderationLabel = moderationText(platform.kv, 'MOD-ENTRY');
-    this.deleteAccountLabel = appText(platform.kv, 'ACCOUNT-DELETE');
+  }
+
+  /** The text of the drone row, in the language of the moment. */
+  get chooseDrone(): string {
+    return text(this.platform.kv, 'CHOOSEDRONE');
+  }
+
+  get windLimitTexts(): WindLimitTexts {
+    return windLimitTexts(this.platform.kv);
+  }
+
+  /** The heading of the moderation's section and its row's label. */
+  get moderationHeading(): string {
+    return moderationText(this.platform.kv, 'MOD-TITLE');
+  }
+
+  get moderationLabel(): string {
+    return moderationText(this.platform.kv, 'MOD-ENTRY');
+  }
+
+  /** The text of the row that deletes the account. */
+  get deleteAccountLabel(): string {
+    return appText(this.platform.kv, 'ACCOUNT-DELETE');
+  }
+
+  get languageTexts(): LanguageTexts {
+    const { kv } = this.platform;
+    return {
+      section: appText(kv, 'LANGUAGE-SECTION'),
+      options: [
+        { choice: 'device', label: appText(kv, 'LANGUAGE-DEVICE') },
+        { choice: 'it', label: appText(kv, 'LANGUAGE-IT') },
+        { choice: 'en', label: appText(kv, 'LANGUAGE-EN') },
+      ],
+    };
   }
 
   private get platform(): SettingsPlatform {
@@ -199,6 +230,26 @@ export class SettingsCtrl {
     const own = ownWindLimit(kv);
     this.windLimit = own === null ? '' : decimal(kv, own, 2);
     this.windLimitError = null;
+    this.language = languageChoice(kv);
+  }
+
+  // -------------------------------------------------------------------------
+  // Language
+
+  /**
+   * The pilot chose a language: stored, put in force at once and announced
+   * with `languageChanged`, so the whole app speaks it without a restart;
+   * "device" goes back to the device's own language.
+   */
+  async chooseLanguage(choice: LanguageChoice): Promise<void> {
+    const { kv, deviceLanguage, broadcasts } = this.platform;
+    if (!LANGUAGE_CHOICES.includes(choice) || choice === this.language) return;
+    this.language = choice;
+    await setLanguageChoice(deviceLanguage, kv, choice);
+    // A later choice made while the device was asked has had its own say.
+    if (this.language !== choice) return;
+    this.user = readUserRow(this.platform);
+    broadcasts.broadcast('languageChanged', undefined);
   }
 
   // -------------------------------------------------------------------------

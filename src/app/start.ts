@@ -6,18 +6,17 @@ import { runStartup } from './startup';
 /**
  * What runs when the platform reports ready, in this order and without any
  * step waiting for another: the language choice, the startup routine, then
- * the map screen's checks at start (the login status); `languageChosen`
- * hears when the language is in the store. They run whatever
+ * the map screen's checks at start (the login status); once the language is
+ * in the store, `languageChanged` is broadcast. They run whatever
  * screen the app opens on; the map's own ready sequence waits for the map's
  * first showing.
  */
 export async function onPlatformReady(
   platform: Platform,
   map: Pick<MapCtrl, 'onPlatformReady'>,
-  languageChosen: () => void = () => undefined,
 ): Promise<void> {
   await platform.ready();
-  void chooseLanguage(platform.deviceLanguage, platform.kv).then(languageChosen);
+  void chooseLanguage(platform.deviceLanguage, platform.kv).then(() => platform.broadcasts.broadcast('languageChanged', undefined));
   runStartup(platform);
   map.onPlatformReady();
 }

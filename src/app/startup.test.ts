@@ -101,7 +101,8 @@ describe('startup routine', () => {
   it('tells when the language is in the store, and not before', async () => {
     const { platform, fakes } = createFakePlatform();
     const heard: (string | null)[] = [];
-    await onPlatformReady(platform, { onPlatformReady: vi.fn() }, () => heard.push(fakes.kv.get('LANG')));
+    platform.broadcasts.on('languageChanged', () => heard.push(fakes.kv.get('LANG')));
+    await onPlatformReady(platform, { onPlatformReady: vi.fn() });
     await settle();
     expect(heard).toEqual([]);
     fakes.deviceLanguage.requests.last.resolve('it-IT');

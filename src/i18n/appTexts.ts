@@ -191,7 +191,16 @@ export type AppTextKey =
   | 'ACCOUNT-DELETE-OK'
   | 'ACCOUNT-DELETE-CANCEL'
   | 'ACCOUNT-DELETED'
-  | 'ACCOUNT-DELETE-FAIL';
+  | 'ACCOUNT-DELETE-FAIL'
+  | 'LANGUAGE-SECTION'
+  | 'LANGUAGE-DEVICE'
+  | 'LANGUAGE-IT'
+  | 'LANGUAGE-EN'
+  | 'INVIEW-TITLED'
+  | 'PLACE-MINE'
+  | 'PLACE-CHOOSE'
+  | 'PLACE-CHANGE'
+  | 'PLACE-NO-POSITION';
 
 /** Both sides of the app's own texts, one text for every key. */
 export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; readonly en: Readonly<Record<AppTextKey, string>> } = {
@@ -297,7 +306,7 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'TAB-METEO': 'Meteo',
     'TAB-NEWS': 'News',
     'TAB-MAP': 'Mappa',
-    'TAB-AEROFOLK': 'Aerofolk',
+    'TAB-AEROFOLK': 'I miei spot',
     'TAB-SETTINGS': 'Impostazioni',
     'SPOT-PICTURE': 'Foto dello spot',
     'ZONE-PICTURE': 'Zona no-fly',
@@ -376,6 +385,16 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'ACCOUNT-DELETE-CANCEL': 'Annulla',
     'ACCOUNT-DELETED': 'Il tuo account è stato eliminato.',
     'ACCOUNT-DELETE-FAIL': "Non è stato possibile eliminare l'account: il servizio non è raggiungibile. Riprova più tardi.",
+    'LANGUAGE-SECTION': 'Lingua',
+    'LANGUAGE-DEVICE': 'Come il dispositivo',
+    'LANGUAGE-IT': 'Italiano',
+    'LANGUAGE-EN': 'English',
+    'INVIEW-TITLED': '{title}, {category}',
+    'PLACE-MINE': 'La mia posizione',
+    'PLACE-CHOOSE': 'Scegli un luogo',
+    'PLACE-CHANGE': 'Cambia luogo',
+    'PLACE-NO-POSITION':
+      'Le previsioni sono per dove ti trovi, ma la tua posizione non è disponibile. Consenti la posizione a Vantor nelle impostazioni del telefono o del browser e trascina verso il basso, oppure scegli un luogo.',
   },
   en: {
     'FLIGHT-TITLE': 'Flight check',
@@ -476,10 +495,10 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'PHOTO-SHARE': 'Share the picture',
     'PHOTO-MISSING': 'Picture not available',
     'LABEL-BACK': 'Back',
-    'TAB-METEO': 'Meteo',
+    'TAB-METEO': 'Weather',
     'TAB-NEWS': 'News',
     'TAB-MAP': 'Map',
-    'TAB-AEROFOLK': 'Aerofolk',
+    'TAB-AEROFOLK': 'My spots',
     'TAB-SETTINGS': 'Settings',
     'SPOT-PICTURE': 'Picture of the spot',
     'ZONE-PICTURE': 'No-fly zone',
@@ -558,6 +577,16 @@ export const APP_TEXTS: { readonly it: Readonly<Record<AppTextKey, string>>; rea
     'ACCOUNT-DELETE-CANCEL': 'Cancel',
     'ACCOUNT-DELETED': 'Your account has been deleted.',
     'ACCOUNT-DELETE-FAIL': 'The account could not be deleted: the service cannot be reached. Try again later.',
+    'LANGUAGE-SECTION': 'Language',
+    'LANGUAGE-DEVICE': 'As the device',
+    'LANGUAGE-IT': 'Italiano',
+    'LANGUAGE-EN': 'English',
+    'INVIEW-TITLED': '{title}, {category}',
+    'PLACE-MINE': 'My position',
+    'PLACE-CHOOSE': 'Choose a place',
+    'PLACE-CHANGE': 'Change place',
+    'PLACE-NO-POSITION':
+      'The forecast is for where you are, but your position is not available. Allow Vantor your location in the settings of your phone or browser and pull down, or choose a place.',
   },
 };
 

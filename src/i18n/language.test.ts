@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceLanguage, KeyValueStore } from '@/platform/ports';
-import { ENGLISH_PREFIX, ITALIAN_PREFIX, LANG_KEY, chooseLanguage, loadTranslationTable, text } from './language';
+import { ENGLISH_PREFIX, ITALIAN_PREFIX, LANGUAGE_CHOICE_KEY, LANG_KEY, chooseLanguage, loadTranslationTable, setLanguageChoice, text } from './language';
 import { translationTable } from './translations';
 import type { TextKey } from './translations';
 
@@ -146,14 +146,14 @@ describe('loadTranslationTable', () => {
 });
 
 describe('chooseLanguage', () => {
-  it('chooses Italian for exactly "it-IT"', async () => {
-    const kv = loadedStore();
-    await chooseLanguage(deviceSaying('it-IT'), kv);
+  it.each(['it-IT', 'it', 'it-CH', 'IT-it', 'it-it', 'it_IT', 'it-Latn-SM'])('chooses Italian for the Italian tag "%s"', async (tag) => {
+    const kv = loadedStore(ENGLISH_PREFIX);
+    await chooseLanguage(deviceSaying(tag), kv);
     expect(kv.get(LANG_KEY)).toBe(ITALIAN_PREFIX);
     expect(text(kv, 'CLOSED')).toBe('Chiuso adesso');
   });
 
-  it.each(['it', 'it-CH', 'IT-it', 'it-it', 'en-US', 'en-GB', ''])('chooses English for "%s"', async (tag) => {
+  it.each(['en-US', 'en-GB', 'de-CH', 'fr-IT', 'ita', 'iti', ''])('chooses English for "%s"', async (tag) => {
     const kv = loadedStore(ITALIAN_PREFIX);
     await chooseLanguage(deviceSaying(tag), kv);
     expect(kv.get(LANG_KEY)).toBe(ENGLISH_PREFIX);
@@ -176,6 +176,52 @@ describe('chooseLanguage', () => {
     };
     await chooseLanguage(device, new MapStore());
     expect(calls).toBe(1);
+  });
+});
+
+describe('the pilot\'s choice of language', () => {
+  it.each([
+    ['Italian on an English device', 'it', 'en-GB', ITALIAN_PREFIX],
+    ['English on an Italian device', 'en', 'it-IT', ENGLISH_PREFIX],
+    ['the device\'s language again', 'device', 'it-CH', ITALIAN_PREFIX],
+  ] as const)('puts %s in force at once and keeps it for the next start', async (_case, choice, tag, prefix) => {
+    const kv = loadedStore(prefix === ITALIAN_PREFIX ? ENGLISH_PREFIX : ITALIAN_PREFIX);
+    await setLanguageChoice(deviceSaying(tag), kv, choice);
+    expect(kv.get(LANG_KEY)).toBe(prefix);
+    kv.set(LANG_KEY, 'stale');
+    await chooseLanguage(deviceSaying(tag), kv);
+    expect(kv.get(LANG_KEY)).toBe(prefix);
+  });
+
+  it('asks the device nothing while a language is chosen', async () => {
+    let calls = 0;
+    const device: DeviceLanguage = {
+      getPreferredLanguage: () => {
+        calls += 1;
+        return Promise.resolve('it-IT');
+      },
+    };
+    const kv = storeWith({ [LANGUAGE_CHOICE_KEY]: 'en' });
+    await chooseLanguage(device, kv);
+    expect(calls).toBe(0);
+    expect(kv.get(LANG_KEY)).toBe(ENGLISH_PREFIX);
+  });
+
+  it('leaves the device to decide for a stored choice it does not know', async () => {
+    const kv = storeWith({ [LANGUAGE_CHOICE_KEY]: 'fr' });
+    await chooseLanguage(deviceSaying('it-IT'), kv);
+    expect(kv.get(LANG_KEY)).toBe(ITALIAN_PREFIX);
+  });
+
+  it('keeps a choice made while the device was still being asked', async () => {
+    let answer: (tag: string) => void = () => undefined;
+    const device: DeviceLanguage = { getPreferredLanguage: () => new Promise((resolve) => (answer = resolve)) };
+    const kv = loadedStore();
+    const atStart = chooseLanguage(device, kv);
+    await setLanguageChoice(device, kv, 'en');
+    answer('it-IT');
+    await atStart;
+    expect(kv.get(LANG_KEY)).toBe(ENGLISH_PREFIX);
   });
 });
 

@@ -23,7 +23,7 @@ describe('the map and its search', () => {
 
     const lost = mapScreen();
     await openMap(lost, { position: new Error('denied') });
-    expect(lost.ctrl.searchOrigin()).toEqual({ lat: 42, lng: 12 });
+    expect(lost.ctrl.searchOrigin()).toEqual({ lat: 42.3, lng: 12.6 });
   });
 
   it('flies straight down onto a place, and closes the search', async () => {
@@ -35,6 +35,33 @@ describe('the map and its search', () => {
     expect(map.flights.map(({ camera, durationMs }) => ({ camera, durationMs }))).toEqual([
       { camera: { target: { lat: 45.918, lng: 10.886 }, zoom: 13, tilt: 0, bearing: 0 }, durationMs: 1500 },
     ]);
+  });
+
+  it('marks the place picked with a pin named after it, which the next pick, a tap on the bare map or its own window removes', async () => {
+    const screen = mapScreen();
+    const map = await openMap(screen);
+    void screen.ctrl.flyToPlace({ name: 'Riva del Garda', lat: 45.885, lon: 10.841 });
+    const [riva] = map.markers;
+    expect(riva?.options).toMatchObject({ position: { lat: 45.885, lng: 10.841 }, title: 'Riva del Garda', draggable: false, icon: { url: 'www/img/icon/place.png' } });
+    riva?.tap();
+    expect(riva?.infoShown).toBe(true);
+
+    void screen.ctrl.flyToPlace({ name: 'Arco', lat: 45.918, lon: 10.886 });
+    expect(riva?.removed).toBe(true);
+    const arco = map.markers.at(-1);
+    map.fireBareTap();
+    expect(arco?.removed).toBe(true);
+
+    void screen.ctrl.flyToPlace({ name: 'Nago', lat: 45.87, lon: 10.89 });
+    const nago = map.markers.at(-1);
+    nago?.tapInfo();
+    expect(nago?.removed).toBe(true);
+
+    void screen.ctrl.flyToPlace({ name: 'Torbole', lat: 45.87, lon: 10.87 });
+    const torbole = map.markers.at(-1);
+    void screen.ctrl.showFoundSpot(FOUND);
+    expect(torbole?.removed).toBe(true);
+    expect(map.markers.filter((marker) => !marker.removed)).toEqual([]);
   });
 
   it("opens a spot's window once the flight to it has ended, and its tap opens the detail as a marker's does", async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OPTION_DEFAULTS } from '@/store/keys';
-import { catalogueAnswer, liveClusters, mapScreen, openMap, spot } from './fixtures';
+import { catalogueAnswer, flush, liveClusters, mapScreen, openMap, spot } from './fixtures';
 
 const ZONES_ON = { ...OPTION_DEFAULTS, aeroportiOp: 'true', campiOp: 'true' };
 const ZONE = { position: { lat: 45.52, lng: 9.2 }, name: 'Ferno', icon: 'img/nofly/2.png', level: 2, radius: 4800, lat: 45.52, lng: 9.2 };
@@ -91,5 +91,83 @@ describe("a zone's extent", () => {
     map.circles[0]?.tap();
     expect(map.circles[0]?.removed).toBe(true);
     expect(screen.ctrl.announcement).toBe('No-fly zone extent removed from the map.');
+  });
+});
+
+/** The newest request of the spots' titles, by the ids it names. */
+function titlesRequest(screen: ReturnType<typeof mapScreen>) {
+  const calls = screen.fakes.http.posts.calls.filter((call) => (call.args[1] as { op?: string }).op === 'getSpotTitles');
+  const last = calls.at(-1);
+  if (!last) throw new Error('no request of titles');
+  return { ids: (last.args[1] as { ids: number[] }).ids, count: calls.length, answer: last };
+}
+
+describe('the titles of the spots', () => {
+  it('names the spots of the list by their titles once they come, in one request, and asks no more for them', async () => {
+    const { screen } = await readyMap();
+    screen.ctrl.openSpotsInView();
+    const request = titlesRequest(screen);
+    expect(request.ids.sort()).toEqual([1, 2, 5]);
+    request.answer.resolve({ response: { 1: 'Belvedere di Brera', 5: 'Campo volo Bresso' } });
+    await flush();
+    expect(screen.ctrl.spotsInView.map((item) => item.label)).toEqual([
+      'Campo volo Bresso, Flight field, 1.1 km south',
+      'No-fly zone Ferno, level 2, 2.2 km north',
+      'Belvedere di Brera, Panorama, 2.3 km east',
+      'Panorama, 11 km north',
+    ]);
+
+    screen.ctrl.closeSpotsInView();
+    screen.ctrl.openSpotsInView();
+    // Spot 2 has no title for this pilot: it is not asked for again, nor are the ones known.
+    expect(titlesRequest(screen).count).toBe(1);
+    expect(screen.ctrl.spotsInView[0]?.label).toBe('Campo volo Bresso, Flight field, 1.1 km south');
+  });
+
+  it('keeps the category alone when the titles do not come, and asks again at the next opening', async () => {
+    const { screen } = await readyMap();
+    screen.ctrl.openSpotsInView();
+    titlesRequest(screen).answer.reject(new Error('offline'));
+    await flush();
+    expect(screen.ctrl.spotsInView[0]?.label).toBe('Flight field, 1.1 km south');
+    screen.ctrl.closeSpotsInView();
+    screen.ctrl.openSpotsInView();
+    expect(titlesRequest(screen).count).toBe(2);
+  });
+
+  it('shows the title in the header of the info window, when it comes while the window is open', async () => {
+    const { screen, map } = await readyMap();
+    const [pano] = liveClusters(map);
+    pano?.tap(0);
+    const window = map.infoWindows.at(-1);
+    expect(window?.content.header).toBeUndefined();
+    expect(titlesRequest(screen).ids).toEqual([1]);
+    titlesRequest(screen).answer.resolve({ response: { 1: 'Belvedere di Brera' } });
+    await flush();
+    expect(window?.content).toMatchObject({ header: 'Belvedere di Brera', caption: 'View details' });
+
+    // Known now: the next window has it at once, without a request.
+    pano?.tap(0);
+    expect(map.infoWindows.at(-1)?.content.header).toBe('Belvedere di Brera');
+    expect(titlesRequest(screen).count).toBe(1);
+  });
+
+  it('leaves a window opened since alone when a title comes late', async () => {
+    const { screen, map } = await readyMap();
+    const [pano] = liveClusters(map);
+    pano?.tap(0);
+    const first = titlesRequest(screen).answer;
+    pano?.tap(1);
+    first.resolve({ response: { 1: 'Belvedere di Brera' } });
+    await flush();
+    expect(map.infoWindows.at(-1)?.content.header).toBeUndefined();
+  });
+
+  it('names the list anew in the language chosen while it is open', async () => {
+    const { screen } = await readyMap();
+    screen.ctrl.openSpotsInView();
+    screen.fakes.kv.set('LANG', 'it-IT-');
+    screen.fakes.broadcasts.broadcast('languageChanged', undefined);
+    expect(screen.ctrl.spotsInView[0]?.label).toBe('Campo di volo, 1,1 km a sud');
   });
 });

@@ -117,12 +117,30 @@ describe('position', () => {
     expect(map.setups[0]?.camera).toEqual({ target: { lat: 45.4642, lng: 9.19 }, zoom: 15, tilt: 15 });
   });
 
-  it('falls back to 42, 12 at zoom 13 when the position fails', async () => {
-    const screen = mapScreen();
+  it.each<[string, Record<string, string>, { lat: number; lng: number }, number, [string, string]]>([
+    ['without any position so far: the whole of Italy, the fallback stored', {}, { lat: 42.3, lng: 12.6 }, 5, ['42', '12']],
+    ['with the position of the last run: there, kept as it is', { lat: '46.5', lon: '11.35' }, { lat: 46.5, lng: 11.35 }, 13, ['46.5', '11.35']],
+    ['with only the old fallback stored: the whole of Italy', { lat: '42', lon: '12' }, { lat: 42.3, lng: 12.6 }, 5, ['42', '12']],
+    ['with a stored position that does not read: the whole zone country', { lat: 'north', lon: '11', city: 'SWIZERLAND' }, { lat: 46.8, lng: 8.2 }, 6.5, ['north', '11']],
+    ['zones of Spain chosen, no position so far: the whole of Spain', { city: 'SPAIN' }, { lat: 40, lng: -3.6 }, 5, ['42', '12']],
+  ])('opens the map when the position fails %s', async (_case, keys, target, zoom, stored) => {
+    const screen = mapScreen({ ...OPTION_DEFAULTS, ...keys });
     const map = await openMap(screen, { position: new Error('timeout') });
-    expect(screen.fakes.kv.get('lat')).toBe('42');
-    expect(screen.fakes.kv.get('lon')).toBe('12');
-    expect(map.setups[0]?.camera).toEqual({ target: { lat: 42, lng: 12 }, zoom: 13, tilt: 15 });
+    expect([screen.fakes.kv.get('lat'), screen.fakes.kv.get('lon')]).toEqual(stored);
+    expect(map.setups[0]?.camera).toEqual({ target, zoom, tilt: 15 });
+  });
+
+  it('keeps the map where it stands when a relocation finds no position, and reloads the spots there', async () => {
+    const screen = mapScreen();
+    const map = await openMap(screen);
+    map.camera = { target: { lat: 45.9, lng: 10.8 }, zoom: 11, tilt: 30, bearing: 20 };
+    screen.fakes.network.set(true);
+    screen.fakes.clock.advance(180000);
+    await answerLoad(screen, { answer: catalogueAnswer(), zones: [], position: new Error('denied') });
+    expect(map.setups).toHaveLength(1);
+    expect(map.camera).toEqual({ target: { lat: 45.9, lng: 10.8 }, zoom: 11, tilt: 30, bearing: 20 });
+    expect([screen.fakes.kv.get('lat'), screen.fakes.kv.get('lon')]).toEqual(['45.5', '9.2']);
+    expect(screen.fakes.http.posts.calls.filter((call) => (call.args[1] as { op?: string }).op === 'getVantorJsonCluster')).toHaveLength(2);
   });
 });
 
@@ -257,10 +275,19 @@ describe('openSettings', () => {
     expect(fakes.locationDiagnostics.opened).toEqual([opened]);
   });
 
-  it('only logs when the settings cannot be opened', async () => {
-    const { ctrl, fakes } = mapScreen({ PLATFORM: 'iOS' });
+  it.each([
+    ['English', 'en-EN-', 'Allow your position', /set Location to Allow and reload the page/],
+    ['Italian', 'it-IT-', 'Consenti la posizione', /imposta Posizione su Consenti e ricarica la pagina/],
+  ])('says in %s how to allow the position where no settings can be opened, as in a browser', async (_case, lang, title, text) => {
+    const { ctrl, fakes } = mapScreen({ PLATFORM: 'web', LANG: lang });
     vi.spyOn(fakes.locationDiagnostics, 'openAppSettings').mockRejectedValue(new Error('no settings'));
-    await expect(ctrl.openSettings()).resolves.toBeUndefined();
+    const opened = ctrl.openSettings();
+    await flush();
     expect(fakes.log.lines.some((line) => line.includes('no settings'))).toBe(true);
+    const shown = fakes.popup.alerts.last.args[0];
+    expect(shown.title).toBe(title);
+    expect(shown.text).toMatch(text);
+    fakes.popup.alerts.last.resolve();
+    await expect(opened).resolves.toBeUndefined();
   });
 });

@@ -5,6 +5,7 @@ import type {
   LatLng,
   MapAreas,
   MapCluster,
+  MapMarker,
   MapRegion,
   MapType,
   MapView,
@@ -48,10 +49,13 @@ import { radiusText, zoneAreasOptions, zoneAt, zoneCircleOptions, zoneInfoWindow
 import { privateSpotMarker } from './privateSpotMarkers';
 import type { FoundSpot } from './search/foundSpots';
 import { spotsInViewItems, type MarkerInView, type SpotInViewItem } from './spotsInView';
+import { SpotTitles } from './spotTitles';
+import { openingView } from './openingView';
+import { placeMarkerOptions } from './placeMarker';
 
 /** The screen element the map is drawn in. */
 export const MAP_CANVAS_ID = 'map_canvas';
-/** The fallback position when the pilot cannot be located. */
+/** What the store holds for the pilot's position when no fix ever came: what the navigation from a private spot starts from. */
 export const FALLBACK_POSITION: LatLng = { lat: 42, lng: 12 };
 /** Period of the relocation while online. */
 export const RELOCATION_PERIOD_MS = 180000;
@@ -64,6 +68,11 @@ const ANDROID_ASSET_PREFIX = 'file:///android_asset/';
 
 /** The most entries the list of spots in view holds: the nearest ones. */
 export const SPOTS_IN_VIEW_LIMIT = 50;
+
+/** Whether markers of a cluster are spots of the community catalogue, which have titles at the service. */
+function isPublicSpot(type: MarkerInView['type']): boolean {
+  return type !== 'personal' && type !== 'nofly' && type !== 'new';
+}
 
 /** Whether a point lies in a region, also one that spans the antimeridian. */
 function inRegion(region: MapRegion, point: LatLng): boolean {
@@ -127,8 +136,14 @@ interface LiveHandles {
   zoneAreas: MapAreas | null;
   /** The new-spot marker dropped last and still on the map, with what a tap on it does. */
   newSpot: { readonly position: LatLng; readonly tap: () => void } | null;
+  /** The pin of the place picked last in the search, until the next pick or a tap on the bare map. */
+  placeMarker: MapMarker | null;
+  /** The markers the map showed alone in its view when the list of spots in view opened, in the map's order. */
+  found: MarkerInView[];
   /** The markers the list of spots in view names, in its order. */
   inView: MarkerInView[];
+  /** The titles of the public spots, which the catalogue does not carry. */
+  readonly titles: SpotTitles;
   lastInfoWindow: InfoWindow | null;
   relocation: TimerHandle | null;
   /** Popups of this screen that are open (or about to open); the map takes touches only at 0. */
@@ -195,9 +210,10 @@ export class MapCtrl {
   private declare readonly live: LiveHandles;
 
   constructor(platform: Platform) {
+    const events = new VantorEvents(platform);
     const live: LiveHandles = {
       platform,
-      events: new VantorEvents(platform),
+      events,
       cache: new CatalogueCache(platform.sql, platform.kv),
       account: null,
       db: null,
@@ -207,7 +223,10 @@ export class MapCtrl {
       clusters: [],
       zoneAreas: null,
       newSpot: null,
+      placeMarker: null,
+      found: [],
       inView: [],
+      titles: new SpotTitles({ kv: platform.kv, log: platform.log, getSpotTitles: (ids) => events.getSpotTitles(ids) }),
       lastInfoWindow: null,
       relocation: null,
       touchHolds: 0,
@@ -269,6 +288,11 @@ export class MapCtrl {
     broadcasts.on('optionsMod', () => this.refreshGo());
     broadcasts.on('zoomMarkerPush', (data) => this.zoomMarkerPush(data));
     broadcasts.on('zoomMarkerWarning', (data) => this.zoomMarkerWarning(data));
+    // The list of spots in view names them in the new language.
+    broadcasts.on('languageChanged', () => {
+      if (this.spotsInViewOpen) this.labelSpotsInView();
+    });
+    broadcasts.on('accountChanged', () => this.live.titles.forget());
     network.onChange((online) => (online ? this.onOnline() : this.onOffline()));
   }
 
@@ -394,13 +418,23 @@ export class MapCtrl {
     return this.live.pilot ?? this.live.map?.getCamera().target ?? null;
   }
 
-  /** Flies the map straight down onto a place found by the search, at a zoom that shows the town. */
-  flyToPlace(place: { readonly lat: number; readonly lon: number }): Promise<void> {
-    return this.flyToFound({ lat: place.lat, lng: place.lon }, FOUND_PLACE_ZOOM);
+  /** Flies the map straight down onto a place found by the search, at a zoom that shows the town, and marks it with a pin named after it. */
+  async flyToPlace(place: { readonly name?: string; readonly lat: number; readonly lon: number }): Promise<void> {
+    const target: LatLng = { lat: place.lat, lng: place.lon };
+    this.removePlaceMarker();
+    const map = this.live.map;
+    if (map && Number.isFinite(target.lat) && Number.isFinite(target.lng)) {
+      const marker = map.addMarker(placeMarkerOptions(target, place.name ?? '', this.preUrl));
+      marker.onClick(() => marker.showInfoWindow());
+      marker.onInfoClick(() => this.removePlaceMarker());
+      this.live.placeMarker = marker;
+    }
+    await this.flyToFound(target, FOUND_PLACE_ZOOM);
   }
 
   /** Flies the map to a spot found by the search, then opens the window its marker opens. */
   async showFoundSpot(spot: FoundSpot): Promise<void> {
+    this.removePlaceMarker();
     const position: LatLng = { lat: spot.lat, lng: spot.lon };
     await this.flyToFound(position, FOUND_SPOT_ZOOM);
     this.openSpotWindow({ position, icon: '', idspot: spot.id, newMarker: spot.newMarker, ico: spot.categoryId, fullpath: spot.fullpath });
@@ -415,6 +449,11 @@ export class MapCtrl {
     } catch (error) {
       this.platform.log.log('camera flight failed', String(error));
     }
+  }
+
+  private removePlaceMarker(): void {
+    this.live.placeMarker?.remove();
+    this.live.placeMarker = null;
   }
 
   /** At every navigation away: the floating button goes. */
@@ -447,13 +486,27 @@ export class MapCtrl {
     return this.initLoad({ lat: position.latitude, lng: position.longitude }, 15, 1);
   }
 
-  /** Loads the map at the fallback position, zoom 13. */
+  /**
+   * No position: a relocation that fails reloads the spots where the map
+   * stands, since the pilot has not been seen moving; without a map yet, the
+   * map opens at the last known position, or else over the whole zone
+   * country. The stored position stays the last known one; only when there
+   * never was one does the store get the fallback 42, 12.
+   */
   onErrorPosition(error: unknown): Promise<void> {
     const { kv, log } = this.platform;
     log.log('no position', String(error));
-    kv.set(HandOverKey.lat, String(FALLBACK_POSITION.lat));
-    kv.set(HandOverKey.lon, String(FALLBACK_POSITION.lng));
-    return this.initLoad(FALLBACK_POSITION, 13, 1);
+    const map = this.live.map;
+    if (map) {
+      const camera = map.getCamera();
+      return this.initLoad(camera.target, camera.zoom, 0);
+    }
+    if (kv.get(HandOverKey.lat) === null || kv.get(HandOverKey.lon) === null) {
+      kv.set(HandOverKey.lat, String(FALLBACK_POSITION.lat));
+      kv.set(HandOverKey.lon, String(FALLBACK_POSITION.lng));
+    }
+    const view = openingView(kv);
+    return this.initLoad(view.target, view.zoom, 1);
   }
 
   // -------------------------------------------------------------------------
@@ -622,6 +675,7 @@ export class MapCtrl {
     if (!map || this.live.mapReady) return;
     this.live.mapReady = true;
     map.onLongPress((position) => this.addSpotNew(position));
+    map.onBareTap(() => this.removePlaceMarker());
     this.fitBoundMarker();
     const pending = this.live.pendingFlight;
     this.live.pendingFlight = null;
@@ -729,6 +783,7 @@ export class MapCtrl {
     this.live.clusters = [];
     this.live.zoneAreas = null;
     this.live.newSpot = null;
+    this.live.placeMarker = null;
     this.live.lastInfoWindow = null;
     this.closeSpotsInView();
   }
@@ -847,14 +902,20 @@ export class MapCtrl {
     this.viewMessageGpsText();
   }
 
-  /** Opens the device settings where the pilot can turn the location on. */
+  /**
+   * Opens the device settings where the pilot can turn the location on. Where
+   * there are none to open (a browser), a popup says how to allow the
+   * position for this site, and that the search flies the map meanwhile.
+   */
   async openSettings(): Promise<void> {
-    const { kv, locationDiagnostics, log } = this.platform;
+    const { kv, locationDiagnostics, log, popup } = this.platform;
     try {
       if (kv.get(IdentityKey.PLATFORM) === 'Android' && this.statoAuth === 1) await locationDiagnostics.openLocationSettings();
       else await locationDiagnostics.openAppSettings();
     } catch (error) {
       log.log('settings not opened', String(error));
+      const texts = mapBannerTexts(kv);
+      await this.withPopup(() => popup.alert({ title: texts.allowTitle, text: texts.allowHint }));
     }
   }
 
@@ -987,9 +1048,10 @@ export class MapCtrl {
 
   /**
    * Opens the list of the markers the map shows alone in its view, named by
-   * category (or a private spot's title, a zone's name and level, the
-   * new-spot marker), distance and direction from the pilot, nearest first:
-   * what a pilot who cannot see the map chooses from.
+   * a public spot's title and category (the category alone until its title
+   * has come from the service), a private spot's title, a zone's name and
+   * level, the new-spot marker, then by distance and direction from the
+   * pilot, nearest first: what a pilot who cannot see the map chooses from.
    */
   openSpotsInView(): void {
     const live = this.live;
@@ -998,15 +1060,31 @@ export class MapCtrl {
     if (live.newSpot && region && inRegion(region, live.newSpot.position)) {
       found.push({ type: 'new', record: { position: live.newSpot.position, icon: '' } });
     }
-    const { items, order } = spotsInViewItems(this.platform.kv, found, live.pilot, SPOTS_IN_VIEW_LIMIT);
+    live.found = found;
+    this.labelSpotsInView();
+    this.spotsInViewOpen = true;
+    const publicIds = live.inView.filter((marker) => isPublicSpot(marker.type)).map((marker) => marker.record.idspot);
+    void live.titles.ask(publicIds).then((named) => {
+      // The list may have been closed, or opened again over other markers, meanwhile.
+      if (named && this.spotsInViewOpen && live.found === found) this.labelSpotsInView();
+    });
+  }
+
+  /** Names the entries of the list in the language of the moment, with the titles known now. */
+  private labelSpotsInView(): void {
+    const live = this.live;
+    const found = live.found;
+    const { items, order } = spotsInViewItems(this.platform.kv, found, live.pilot, SPOTS_IN_VIEW_LIMIT, (record) =>
+      live.titles.titleOf(record.idspot),
+    );
     live.inView = order.flatMap((index) => found[index] ?? []);
     this.spotsInView = items;
-    this.spotsInViewOpen = true;
   }
 
   closeSpotsInView(): void {
     this.spotsInViewOpen = false;
     this.spotsInView = [];
+    this.live.found = [];
     this.live.inView = [];
   }
 
@@ -1070,10 +1148,18 @@ export class MapCtrl {
     return live.catalogue[type];
   }
 
+  /** Opens a public spot's window; a title not known yet is asked for and goes into its header when it comes. */
   private openSpotWindow(record: MarkerRecord): void {
     const { kv } = this.platform;
-    const window = this.openInfoWindow(spotInfoWindowContent(record, text(kv, 'DETTAGLI'), appText(kv, 'SPOT-PICTURE')), record.position);
-    window?.onClick(() => this.openDetails(record.idspot, record.newMarker, record.ico));
+    const titles = this.live.titles;
+    const content = () => spotInfoWindowContent(record, text(kv, 'DETTAGLI'), appText(kv, 'SPOT-PICTURE'), titles.titleOf(record.idspot));
+    const window = this.openInfoWindow(content(), record.position);
+    if (!window) return;
+    window.onClick(() => this.openDetails(record.idspot, record.newMarker, record.ico));
+    if (titles.titleOf(record.idspot) !== undefined) return;
+    void titles.ask([record.idspot]).then((named) => {
+      if (named && this.live.lastInfoWindow === window) window.setContent(content());
+    });
   }
 
   private openZoneWindow(zone: MarkerRecord): void {

@@ -12,6 +12,9 @@ export interface MapBannerTexts {
   readonly settings: string;
   readonly noMap: string;
   readonly noMapHint: string;
+  /** What the settings button says where it cannot open settings (a browser): how to allow the position. */
+  readonly allowTitle: string;
+  readonly allowHint: string;
 }
 
 const ITALIAN: MapBannerTexts = {
@@ -24,6 +27,9 @@ const ITALIAN: MapBannerTexts = {
   settings: 'Impostazioni',
   noMap: 'Mappa non disponibile',
   noMapHint: 'Questo dispositivo non riesce a disegnare la mappa: la grafica 3D (WebGL) è spenta o assente. Meteo, news e impostazioni funzionano lo stesso.',
+  allowTitle: 'Consenti la posizione',
+  allowHint:
+    "Il browser non dà la tua posizione a Vantor. Per consentirla tocca il lucchetto o l'icona accanto all'indirizzo del sito, apri le autorizzazioni, imposta Posizione su Consenti e ricarica la pagina. Intanto cerca un luogo: la mappa ti ci porta.",
 };
 
 const ENGLISH: MapBannerTexts = {
@@ -36,6 +42,9 @@ const ENGLISH: MapBannerTexts = {
   settings: 'Settings',
   noMap: 'Map unavailable',
   noMapHint: 'This device cannot draw the map: its 3D graphics (WebGL) are off or missing. Weather, news and settings still work.',
+  allowTitle: 'Allow your position',
+  allowHint:
+    "Your browser does not give Vantor your position. To allow it, tap the lock or the icon beside the site's address, open its permissions, set Location to Allow and reload the page. Meanwhile, search a place and the map takes you there.",
 };
 
 /** The texts in the language of the moment. */

@@ -96,11 +96,16 @@ export function drawableRecords(list: readonly unknown[]): MarkerRecord[] {
   });
 }
 
-/** The info window of a public spot: its picture, described by `description`, over the details caption. A spot without a picture shows an empty frame. */
-export function spotInfoWindowContent(record: MarkerRecord, caption: string, description: string): InfoWindowContent {
+/**
+ * The info window of a public spot: its title in the header line once it is
+ * known, its picture, described by `description`, over the details caption.
+ * A spot without a picture shows an empty frame.
+ */
+export function spotInfoWindowContent(record: MarkerRecord, caption: string, description: string, title?: string): InfoWindowContent {
   return {
     width: 250,
     minHeight: 100,
+    ...(title === undefined ? {} : { header: title }),
     picture: { url: typeof record.fullpath === 'string' ? record.fullpath : '', height: 95, border: 'thin', description },
     caption,
   };

@@ -56,8 +56,11 @@ const CATEGORY_TEXT: Readonly<Record<Exclude<ClusterType, 'nofly' | 'personal'>,
   flight: 'INVIEW-FLIGHT',
 };
 
-/** What a marker is, in words: its category (the catalogue gives public spots no title), a private spot's title, a zone's name and level. */
-function whatItIs(kv: KeyValueStore, marker: MarkerInView): string {
+/** The title of a public spot's marker, when it is known. */
+export type TitleOf = (record: MarkerRecord) => string | undefined;
+
+/** What a marker is, in words: a public spot's title (once known) and category, a private spot's title, a zone's name and level. */
+function whatItIs(kv: KeyValueStore, marker: MarkerInView, titleOf: TitleOf): string {
   const { type, record } = marker;
   if (type === 'new') return appText(kv, 'INVIEW-NEW');
   if (type === 'personal') {
@@ -70,7 +73,9 @@ function whatItIs(kv: KeyValueStore, marker: MarkerInView): string {
     const shown = Number.isFinite(level) ? String(level) : '?';
     return name === '' ? appText(kv, 'INVIEW-ZONE', { level: shown }) : appText(kv, 'INVIEW-ZONE-NAMED', { name, level: shown });
   }
-  return appText(kv, CATEGORY_TEXT[type]);
+  const category = appText(kv, CATEGORY_TEXT[type]);
+  const title = titleOf(record);
+  return title === undefined ? category : appText(kv, 'INVIEW-TITLED', { title, category });
 }
 
 /**
@@ -84,6 +89,7 @@ export function spotsInViewItems(
   markers: readonly MarkerInView[],
   pilot: LatLng | null,
   limit: number,
+  titleOf: TitleOf = () => undefined,
 ): { readonly items: SpotInViewItem[]; readonly order: number[] } {
   const placed = markers.map((marker, index) => ({
     marker,
@@ -95,7 +101,7 @@ export function spotsInViewItems(
   return {
     order: kept.map((entry) => entry.index),
     items: kept.map(({ marker, distance }) => {
-      const what = whatItIs(kv, marker);
+      const what = whatItIs(kv, marker, titleOf);
       if (pilot === null || distance === null) return { label: what, distance };
       if (distance < 10) return { label: appText(kv, 'INVIEW-HERE', { what }), distance };
       const direction = appText(kv, `COMPASS-${compassPoint(bearingDegrees(pilot, marker.record.position))}`);

@@ -521,6 +521,12 @@ export interface BroadcastEvents {
   accountChanged: undefined;
   /** A notice told of a moderation decision or report: the screens that list proposals or the moderation read them again. */
   moderationChanged: undefined;
+  /**
+   * The language in force was put in the store: chosen at start, or by the
+   * pilot in the settings. Screens that keep texts made up beforehand make
+   * them anew.
+   */
+  languageChanged: undefined;
 }
 
 /** Broadcasts to every screen that listens; one that nobody hears is lost. */
@@ -667,6 +673,8 @@ export interface InfoWindow {
   open(at: LatLng): void;
   close(): void;
   onClick(listener: () => void): void;
+  /** Shows new content in the window where it stands, open or not; its tap listeners stay. */
+  setContent(content: InfoWindowContent): void;
 }
 
 export interface CircleOptions {
@@ -715,6 +723,8 @@ export interface MapView {
   /** Runs once, when the map is ready for markers. */
   onReady(listener: () => void): void;
   onLongPress(listener: (position: LatLng) => void): void;
+  /** A tap on the map that meets nothing drawn on it: no marker, cluster, window or circle. */
+  onBareTap(listener: () => void): void;
   /** Sets the map up again: type, controls, gestures and camera; everything on it is cleared. */
   setup(setup: MapSetup): void;
   setMapType(type: MapType): void;

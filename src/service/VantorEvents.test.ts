@@ -35,6 +35,17 @@ describe('VantorEvents requests', () => {
     expect(fakes.http.posts.last.args[1]).toEqual({ op: 'searchSpot', query: 'lago', position: null, token: 'tok-anna' });
   });
 
+  it.each([
+    ['it-IT-', 'it'],
+    ['en-EN-', 'en'],
+  ])('asks for the forecasts of a spot and of a place in the language of the prefix %s', (prefix, lang) => {
+    const { fakes, events } = setup({ UUID: 'u-1', LANG: prefix });
+    void events.getForecast(45.5, 9.25);
+    expect(fakes.http.posts.last.args[1]).toMatchObject({ op: 'foreCast', lang });
+    void events.getDetailSpot(7);
+    expect(fakes.http.posts.last.args[1]).toMatchObject({ op: 'getDetail', lang });
+  });
+
   it('sends hash null when no catalogue is cached', () => {
     const { fakes, events } = setup({ UUID: 'u-1' });
     void events.getAllSpot();
@@ -42,8 +53,8 @@ describe('VantorEvents requests', () => {
   });
 
   it.each([
-    ['getDetailSpot', (e: VantorEvents) => e.getDetailSpot('42'), '{"op":"getDetail","uuid":"u-1","id":"42","token":null}'],
-    ['getForecast', (e: VantorEvents) => e.getForecast(45.5, 9.25), '{"op":"foreCast","lat":45.5,"lon":9.25}'],
+    ['getDetailSpot', (e: VantorEvents) => e.getDetailSpot('42'), '{"op":"getDetail","uuid":"u-1","id":"42","token":null,"lang":"en"}'],
+    ['getForecast', (e: VantorEvents) => e.getForecast(45.5, 9.25), '{"op":"foreCast","lat":45.5,"lon":9.25,"lang":"en"}'],
     ['getNews', (e: VantorEvents) => e.getNews(), '{"op":"getNews"}'],
     [
       'searchSpot near the pilot',
@@ -101,7 +112,7 @@ describe('VantorEvents requests', () => {
   it('asks for a spot detail with the token of the pilot signed in, which tells the service who asks', () => {
     const { fakes, events } = setup({ TOKEN: 'tok-anna' });
     void events.getDetailSpot(7);
-    expect(fakes.http.posts.last.args[1]).toEqual({ op: 'getDetail', uuid: 'u-1', id: 7, token: 'tok-anna' });
+    expect(fakes.http.posts.last.args[1]).toEqual({ op: 'getDetail', uuid: 'u-1', id: 7, token: 'tok-anna', lang: 'en' });
   });
 
   it('keeps the device secret the first registration brings, and proves the device with it at the next', async () => {

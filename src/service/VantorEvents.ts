@@ -3,6 +3,7 @@ import { AccountKey, CatalogueKey, IdentityKey } from '@/store/keys';
 import { profilePictureAddress, serviceEndpoint } from './addresses';
 import { deviceIdentityPending, type DeviceIdentityDeps } from './deviceIdentity';
 import { isRecord } from '@/platform/isRecord';
+import { isItalian } from '@/i18n/appTexts';
 
 
 /** Time limit of every request of this service. */
@@ -53,7 +54,7 @@ export class VantorEvents {
    */
   getDetailSpot(id: string | number): Promise<unknown> {
     const { kv } = this.deps;
-    return this.postWithIdentity(() => ({ op: 'getDetail', uuid: kv.get(IdentityKey.UUID), id, token: kv.get(AccountKey.TOKEN) }));
+    return this.postWithIdentity(() => ({ op: 'getDetail', uuid: kv.get(IdentityKey.UUID), id, token: kv.get(AccountKey.TOKEN), lang: this.language() }));
   }
 
   /**
@@ -71,9 +72,9 @@ export class VantorEvents {
     return answer;
   }
 
-  /** The forecast at a position. */
+  /** The forecast at a position, its days and times of day named in the app's language. */
   getForecast(lat: number, lon: number): Promise<unknown> {
-    return this.post({ op: 'foreCast', lat, lon });
+    return this.post({ op: 'foreCast', lat, lon, lang: this.language() });
   }
 
   /** The service's news items. */
@@ -94,6 +95,20 @@ export class VantorEvents {
   deleteAccount(): Promise<unknown> {
     const { kv } = this.deps;
     return this.post({ op: 'deleteAccount', email: kv.get(AccountKey.EMAIL), token: kv.get(AccountKey.TOKEN) });
+  }
+
+  /**
+   * The titles of the spots `ids` names, which the catalogue does not carry:
+   * `{ response: { [id]: title } }`. The token lets the service name the
+   * pilot's own spots awaiting approval (every such spot for the administrator).
+   */
+  getSpotTitles(ids: readonly number[]): Promise<unknown> {
+    return this.post({ op: 'getSpotTitles', ids, token: this.deps.kv.get(AccountKey.TOKEN) });
+  }
+
+  /** The app's language as the service's forecasts take it. */
+  private language(): 'it' | 'en' {
+    return isItalian(this.deps.kv) ? 'it' : 'en';
   }
 
   private saveInfoBody(): Record<string, unknown> {

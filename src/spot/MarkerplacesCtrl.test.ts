@@ -78,11 +78,22 @@ describe('MarkerplacesCtrl', () => {
     ['no results', { results: [], status: 'ZERO_RESULTS' }],
     ['results that are not a list', { results: 'none' }],
     ['a list without a record', { results: [null, 3, 'x'] }],
-  ])('shows no cards and no message for %s', (_, places) => {
+  ])('shows no cards and no popup for %s, and says on the screen that the spot has no places', (_, places) => {
     const { screen, fakes } = setup(places);
     screen.viewShown();
     expect(screen.cards).toEqual([]);
     expect(fakes.popup.alerts.count).toBe(0);
+    expect([screen.noPlaces, screen.otherSpot]).toEqual([true, false]);
+    expect(screen.texts.noPlacesKnown).toBe('The Vantor service knows no useful places near this spot yet.');
+  });
+
+  it('says nothing of missing places when there are some, or when they are another spot\'s', () => {
+    const { screen } = setup({ results: [place('Da Aldo')] });
+    screen.viewShown();
+    expect(screen.noPlaces).toBe(false);
+    const other = setup({ results: [] }, ENGLISH_PREFIX, '7').screen;
+    other.viewShown();
+    expect([other.noPlaces, other.otherSpot]).toEqual([false, true]);
   });
 
   it.each<[string, string, string, string]>([

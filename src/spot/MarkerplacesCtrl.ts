@@ -74,6 +74,11 @@ export class MarkerplacesCtrl {
     this.closedText = text(platform.kv, 'CLOSED');
   }
 
+  /** The spot's places are in the store and there are none: the screen says so rather than stay blank. */
+  get noPlaces(): boolean {
+    return !this.otherSpot && this.cards.length === 0;
+  }
+
   /** Entry steps: the spot's cards from the store, then the tab frame expanded with its header button on the right. */
   viewShown(): void {
     const { kv, tabFrame } = this.live.platform;

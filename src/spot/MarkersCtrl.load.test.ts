@@ -15,7 +15,7 @@ describe('entry and first load', () => {
     s.ctrl.viewShown();
     expect(s.fakes.loading.history).toEqual(['show:overlay']);
     expect(detailRequests(s).map((call) => call.args)).toEqual([
-      ['https://vantor.test/vantor/vantorpro.php', { op: 'getDetail', uuid: 'dev-1', id: '42', token: 'tok-bruno' }, { timeoutMs: 20000 }],
+      ['https://vantor.test/vantor/vantorpro.php', { op: 'getDetail', uuid: 'dev-1', id: '42', token: 'tok-bruno', lang: 'en' }, { timeoutMs: 20000 }],
     ]);
     expect(s.ctrl.liked).toBe(3);
     expect(s.fakes.sql.transactions.at(-1)?.statements).toEqual([{ sql: 'SELECT title FROM likespot WHERE id = ?', params: ['42'] }]);

@@ -123,6 +123,8 @@ export const OFFLINE_AREAS = 'OFFLINEAREAS';
  * when it came; the news list with when it came.
  */
 export const LAST_FORECAST = 'LASTFORECAST';
+/** The place the weather tab shows in place of the pilot's position, until the pilot goes back to it (JSON: `{ name, lat, lon }`). */
+export const METEO_PLACE = 'METEOPLACE';
 export const LAST_NEWS = 'LASTNEWS';
 
 export const RELOAD_REQUEST = 'reload';

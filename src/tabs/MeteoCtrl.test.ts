@@ -21,8 +21,7 @@ function weatherTab(zones: unknown[] | Error = [ZONE_THERE]) {
     return zones;
   });
   const ctrl = new MeteoCtrl(platform);
-  const gpsPopup = { title: fakes.kv.get(`${ENGLISH_PREFIX}GPS`), text: fakes.kv.get(`${ENGLISH_PREFIX}GPS-MSG`) };
-  return { ctrl, fakes, gpsPopup };
+  return { ctrl, fakes };
 }
 
 type WeatherTab = ReturnType<typeof weatherTab>;
@@ -103,7 +102,7 @@ describe('entering the tab', () => {
     await locate(tab, HERE);
 
     expect([tab.fakes.kv.get('lat'), tab.fakes.kv.get('lon')]).toEqual(['45.65', '10.7']);
-    expect(tab.fakes.http.posts.last.args).toEqual(['https://vantor.test/vantor/vantorpro.php', { op: 'foreCast', lat: 45.65, lon: 10.7 }, { timeoutMs: 20000 }]);
+    expect(tab.fakes.http.posts.last.args).toEqual(['https://vantor.test/vantor/vantorpro.php', { op: 'foreCast', lat: 45.65, lon: 10.7, lang: 'en' }, { timeoutMs: 20000 }]);
     expect(tab.fakes.loading.visible).toBe(true);
 
     const response = forecastResponse({ startFrom: 4 });
@@ -165,6 +164,90 @@ describe('the flight check', () => {
   });
 });
 
+describe('a place picked in place of the position', () => {
+  const RIVA = { name: 'Riva del Garda', lat: 45.885, lon: 10.841 };
+
+  it('shows the forecast of the place, under its name, without asking for the position, and keeps it for the next runs', async () => {
+    const tab = weatherTab();
+    const shown = tab.ctrl.usePlace(RIVA);
+    expect(tab.fakes.geolocation.requests.count).toBe(0);
+    expect(tab.fakes.http.posts.last.args[1]).toEqual({ op: 'foreCast', lat: 45.885, lon: 10.841, lang: 'en' });
+    await answerForecast(tab, { response: forecastResponse({ name: '45.89, 10.84' }) });
+    await shown;
+    expect(shownPlace(tab.ctrl)).toBe('Riva del Garda');
+    expect([tab.fakes.kv.get('lat'), tab.fakes.kv.get('lon')]).toEqual([null, null]);
+
+    const { platform, fakes } = createFakePlatform();
+    fakes.kv.set('METEOPLACE', tab.fakes.kv.get('METEOPLACE') ?? '');
+    const next = new MeteoCtrl(platform);
+    expect(next.place).toEqual(RIVA);
+    void next.enter();
+    expect(fakes.geolocation.requests.count).toBe(0);
+  });
+
+  it('goes back to the position, and forgets the place', async () => {
+    const tab = weatherTab();
+    void tab.ctrl.usePlace(RIVA);
+    void tab.ctrl.useMyPosition();
+    expect(tab.ctrl.place).toBeNull();
+    expect(tab.fakes.kv.get('METEOPLACE')).toBeNull();
+    await locate(tab, HERE);
+    expect(tab.fakes.http.posts.last.args[1]).toMatchObject({ lat: HERE.latitude, lon: HERE.longitude });
+  });
+
+  it('takes a place or a spot found by the search, and closes it', async () => {
+    const tab = weatherTab();
+    expect(tab.ctrl.placeSearch.searchOrigin()).toBeNull();
+    tab.fakes.kv.set('lat', '46.54');
+    tab.fakes.kv.set('lon', '12.13');
+    expect(tab.ctrl.placeSearch.searchOrigin()).toEqual({ lat: 46.54, lng: 12.13 });
+    tab.ctrl.openPlacePicker();
+    tab.ctrl.placeSearch.showFoundSpot({ id: 7, title: 'Belvedere', lat: 46.1, lon: 11.2, categoryId: 2, newMarker: 0, fullpath: '' });
+    expect([tab.ctrl.pickerOpen, tab.ctrl.place]).toEqual([false, { name: 'Belvedere', lat: 46.1, lon: 11.2 }]);
+    tab.ctrl.placeSearch.flyToPlace({ name: 'Arco', country: 'IT', lat: 45.918, lon: 10.886, population: 17000 });
+    expect(tab.ctrl.place?.name).toBe('Arco');
+    expect(tab.ctrl.placeSearch.searchOrigin()).toEqual({ lat: 45.918, lng: 10.886 });
+  });
+
+  it.each([
+    ['a damaged stored place', '{"name":"X","lat":"north","lon":1}'],
+    ['a place off the globe', '{"name":"X","lat":95,"lon":1}'],
+    ['a place without a name', '{"name":" ","lat":45,"lon":1}'],
+  ])('asks for the position with %s', (_case, stored) => {
+    const { platform, fakes } = createFakePlatform();
+    fakes.kv.set('METEOPLACE', stored);
+    const ctrl = new MeteoCtrl(platform);
+    expect(ctrl.place).toBeNull();
+    void ctrl.enter();
+    expect(fakes.geolocation.requests.count).toBe(1);
+  });
+
+  it('takes no place off the globe', async () => {
+    const tab = weatherTab();
+    await tab.ctrl.usePlace({ name: 'Nowhere', lat: 123, lon: 0 });
+    expect([tab.ctrl.place, tab.fakes.kv.get('METEOPLACE'), tab.fakes.http.posts.count]).toEqual([null, null, 0]);
+  });
+});
+
+describe('a change of language', () => {
+  it('writes the flight check and the note of the forecast on screen anew in the new language', async () => {
+    const tab = weatherTab();
+    tab.ctrl.attach();
+    void tab.ctrl.enter();
+    await locate(tab, HERE);
+    await answerForecast(tab, { response: gustyResponse(true) });
+    void tab.ctrl.enter();
+    await locate(tab, HERE);
+    await answerForecast(tab, new Error('HTTP 500'));
+    expect(tab.ctrl.notice).toMatch(/^Forecast of /);
+
+    tab.fakes.kv.set(LANG_KEY, ITALIAN_PREFIX);
+    tab.fakes.broadcasts.broadcast('languageChanged', undefined);
+    expect(tab.ctrl.flight).toMatchObject({ card: { reasons: [{ text: 'Raffiche 9,2 m/s, oltre il limite prudente di 7 m/s' }] } });
+    expect(tab.ctrl.notice).toMatch(/^Previsioni di /);
+  });
+});
+
 describe('failures', () => {
   const refused = async (tab: WeatherTab) => locate(tab, new Error('permission denied'));
   const timedOut = async (tab: WeatherTab) => {
@@ -181,11 +264,11 @@ describe('failures', () => {
   };
 
   it.each([
-    ['the position is refused', 'the GPS popup', refused, 0],
-    ['no position comes within the time limit', 'the GPS popup', timedOut, 0],
-    ['the forecast request fails', 'no popup', requestFails, 1],
-    ['the answer holds no forecast', 'no popup', noForecastInAnswer, 1],
-  ])('when %s: spinner hidden, %s, the forecast shown before stays with a note of its age', async (_, popup, fail, requests) => {
+    ['the position is refused', 'the offer to pick a place', refused, 0],
+    ['no position comes within the time limit', 'the offer to pick a place', timedOut, 0],
+    ['the forecast request fails', 'no offer', requestFails, 1],
+    ['the answer holds no forecast', 'no offer', noForecastInAnswer, 1],
+  ])('when %s: spinner hidden, no popup, %s, the forecast shown before stays with a note of its age', async (_, offer, fail, requests) => {
     const tab = weatherTab();
     await enterWithForecast(tab, 'before');
     tab.fakes.loading.history.length = 0;
@@ -196,10 +279,18 @@ describe('failures', () => {
     await fail(tab);
 
     expect(tab.fakes.loading.history).toEqual(['show:overlay', 'hide']);
-    expect(tab.fakes.popup.alerts.calls.map((call) => call.args[0])).toEqual(popup === 'no popup' ? [] : [tab.gpsPopup]);
+    expect(tab.fakes.popup.alerts.count).toBe(0);
+    expect(tab.ctrl.positionMissing).toBe(offer !== 'no offer');
     expect(tab.fakes.http.posts.count - postsBefore).toBe(requests);
     expect(shownPlace(tab.ctrl)).toBe('before');
     expect(tab.ctrl.notice).toBe('Forecast of 3 h ago: a newer one did not arrive. Pull down to try again.');
+  });
+
+  it('says nothing of a forecast that did not come when the position is missing and none was kept: the offer of a place says why', async () => {
+    const tab = weatherTab();
+    void tab.ctrl.enter();
+    await refused(tab);
+    expect([tab.ctrl.positionMissing, tab.ctrl.notice, tab.ctrl.forecast]).toEqual([true, null, null]);
   });
 
   it('says in a note, not a popup, that no forecast came when it has none to show, in Italian on an Italian phone', async () => {
@@ -226,12 +317,12 @@ describe('failures', () => {
     void tab.ctrl.enter();
     tab.fakes.clock.advance(POSITION_TIME_LIMIT_MS - 1);
     await settle();
-    expect(tab.fakes.popup.alerts.count).toBe(0);
+    expect(tab.ctrl.positionMissing).toBe(false);
 
     tab.fakes.clock.advance(1);
     await settle();
     await locate(tab, HERE);
-    expect(tab.fakes.popup.alerts.count).toBe(1);
+    expect(tab.ctrl.positionMissing).toBe(true);
     expect(tab.fakes.http.posts.count).toBe(0);
     expect(tab.fakes.kv.get('lat')).toBeNull();
   });
@@ -255,7 +346,7 @@ describe('the last forecast, kept for the moments without network', () => {
     }
     fakes.http.files.answerWith(() => [ZONE_THERE]);
     fakes.clock.advance(first.fakes.clock.now() - fakes.clock.now());
-    return { ctrl: new MeteoCtrl(platform), fakes, gpsPopup: first.gpsPopup };
+    return { ctrl: new MeteoCtrl(platform), fakes };
   }
 
   it('shows the forecast of the last run with its age when none comes, judged at its own place', async () => {
@@ -280,7 +371,7 @@ describe('the last forecast, kept for the moments without network', () => {
     expect(tab.ctrl.flight?.card?.reasons.map((line) => line.text)).toEqual(['Inside the no-fly zone Cortina, level 1: flying is forbidden', 'Not in the forecast: Kp index']);
   });
 
-  it('shows it too when the position fails, beside the GPS popup, and drops the note once a new forecast comes', async () => {
+  it('shows it too when the position fails, beside the offer to pick a place, and drops both once a new forecast comes', async () => {
     const first = weatherTab();
     await enterWithForecast(first, 'kept');
     first.fakes.clock.advance(3 * 24 * 3600_000);
@@ -288,10 +379,10 @@ describe('the last forecast, kept for the moments without network', () => {
     void tab.ctrl.enter();
     await locate(tab, new Error('location off'));
     expect([shownPlace(tab.ctrl), tab.ctrl.notice]).toEqual(['kept', 'Forecast of 3 days ago: a newer one did not arrive. Pull down to try again.']);
-    expect(tab.fakes.popup.alerts.last.args[0]).toEqual(tab.gpsPopup);
+    expect(tab.ctrl.positionMissing).toBe(true);
 
     await enterWithForecast(tab, 'fresh');
-    expect([shownPlace(tab.ctrl), tab.ctrl.notice]).toEqual(['fresh', null]);
+    expect([shownPlace(tab.ctrl), tab.ctrl.notice, tab.ctrl.positionMissing]).toEqual(['fresh', null, false]);
   });
 
   it.each<[string, string]>([
@@ -361,20 +452,21 @@ describe('pull to refresh', () => {
 
     await locate(tab, THERE);
     expect(pullsEnded).toBe(1);
-    expect(tab.fakes.http.posts.last.args[1]).toEqual({ op: 'foreCast', lat: 46.54, lon: 12.13 });
+    expect(tab.fakes.http.posts.last.args[1]).toEqual({ op: 'foreCast', lat: 46.54, lon: 12.13, lang: 'en' });
 
     await answerForecast(tab, { response: forecastResponse({ name: 'pulled' }) });
     expect(shownPlace(tab.ctrl)).toBe('pulled');
     expect(pullsEnded).toBe(1);
   });
 
-  it('ends the pull and shows the GPS popup when the position fails', async () => {
+  it('ends the pull and offers to pick a place when the position fails, sending no request', async () => {
     const tab = weatherTab();
     let pullsEnded = 0;
     void tab.ctrl.refreshMeteo(() => pullsEnded++);
     await locate(tab, new Error('location off'));
     expect(pullsEnded).toBe(1);
-    expect(tab.fakes.popup.alerts.last.args[0]).toEqual(tab.gpsPopup);
+    expect(tab.ctrl.positionMissing).toBe(true);
+    expect(tab.fakes.popup.alerts.count).toBe(0);
     expect(tab.fakes.http.posts.count).toBe(0);
   });
 });
@@ -417,7 +509,7 @@ describe('overlapping rounds', () => {
     await locate(tab, THERE, 1);
     await locate(tab, HERE, 0);
     expect(pullsEnded).toBe(2);
-    expect(tab.fakes.http.posts.calls.map((call) => call.args[1])).toEqual([{ op: 'foreCast', lat: 46.54, lon: 12.13 }]);
+    expect(tab.fakes.http.posts.calls.map((call) => call.args[1])).toEqual([{ op: 'foreCast', lat: 46.54, lon: 12.13, lang: 'en' }]);
     expect(tab.fakes.kv.get('lat')).toBe('46.54');
   });
 
@@ -427,11 +519,11 @@ describe('overlapping rounds', () => {
     await locate(tab, HERE);
     void tab.ctrl.enter();
     await answerForecast(tab, new Error('older request failed'), 0);
-    expect(tab.fakes.popup.alerts.count).toBe(0);
+    expect(tab.ctrl.notice).toBeNull();
     expect(tab.fakes.loading.visible).toBe(true);
 
     await locate(tab, new Error('refused'));
-    expect(tab.fakes.popup.alerts.count).toBe(1);
+    expect(tab.ctrl.positionMissing).toBe(true);
     expect(tab.fakes.loading.visible).toBe(false);
   });
 });

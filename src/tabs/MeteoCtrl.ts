@@ -1,14 +1,20 @@
 import type { GeoPosition, LatLng, Platform } from '@/platform/ports';
 import { windLimitOf } from '@/account/droneModels';
 import { appText } from '@/i18n/appTexts';
-import { text } from '@/i18n/language';
 import { VantorEvents } from '@/service/VantorEvents';
-import { HandOverKey } from '@/store/keys';
+import { HandOverKey, METEO_PLACE } from '@/store/keys';
+import type { FoundSpot } from '@/map/search/foundSpots';
+import type { SearchTarget } from '@/map/search/SearchCtrl';
+import type { Place } from '@/map/search/placeIndex';
+import { pickedPlace, type PickedPlace } from './pickedPlace';
+import { mapBannerTexts } from '@/map/bannerTexts';
+import { lastKnownPosition } from '@/map/openingView';
 import { flightOverview, type FlightOverview } from './forecast/flightOverview';
 import type { ForecastRecord } from './forecast/forecastLayout';
 import { ZoneFiles, zoneCheckAt, zoneCountry, type ZoneCheck } from './forecast/zoneCheck';
 import { ageText } from './ageText';
 import { readLastForecast, writeLastForecast } from './lastForecast';
+import { readJson, writeJson } from '@/store/keys';
 import type { EndPull } from './pullToRefresh';
 
 /**
@@ -53,8 +59,12 @@ export class MeteoCtrl {
   forecast: ForecastRecord | null = null;
   /** The flight check of the forecast on screen, for the pilot's drone of the moment; null without a forecast. */
   flight: FlightOverview | null = null;
-  /** Why the forecast on screen is not a fresh one, with its age; null while it is. */
-  notice: string | null = null;
+  /** The place the pilot picked to see the forecast of, in place of the position; null for the position. */
+  place: PickedPlace | null = null;
+  /** The newest round found no position and no place was picked: the screen offers to pick one. */
+  positionMissing = false;
+  /** The search of a place is open. */
+  pickerOpen = false;
 
   private declare readonly live: LiveHandles;
   /** The number of the newest round started. */
@@ -62,6 +72,9 @@ export class MeteoCtrl {
   /** The number of the round whose forecast is on screen; 0 for none, or for the kept one. */
   private shownRound = 0;
   private shown: Shown | null = null;
+  /** No new forecast came: how old the one shown was then, null without one; null while it is fresh. */
+  private stale: { readonly ageMs: number | null } | null = null;
+  private attached = false;
 
   constructor(platform: Platform) {
     const events = new VantorEvents(platform);
@@ -69,10 +82,26 @@ export class MeteoCtrl {
       value: Object.freeze({ platform, events, zoneFiles: new ZoneFiles(events, platform.log) }),
       enumerable: false,
     });
+    this.place = pickedPlace(readJson(platform.kv, METEO_PLACE));
   }
 
   private get platform(): Platform {
     return this.live.platform;
+  }
+
+  /** Listens for a change of language, which the flight check is written in. Call once, on the wrapped instance. */
+  attach(): void {
+    if (this.attached) return;
+    this.attached = true;
+    this.platform.broadcasts.on('languageChanged', () => this.checkFlight());
+  }
+
+  /** Why the forecast on screen is not a fresh one, with its age, in the language of the moment; null while it is. */
+  get notice(): string | null {
+    const stale = this.stale;
+    if (stale === null) return null;
+    const { kv } = this.platform;
+    return stale.ageMs === null ? appText(kv, 'FORECAST-FAILED') : appText(kv, 'FORECAST-KEPT', { age: ageText(kv, stale.ageMs) });
   }
 
   /** At every entry: the spinner, then a new position and its forecast; until it comes, the check of the forecast shown holds the drone chosen meanwhile. */
@@ -87,8 +116,58 @@ export class MeteoCtrl {
     return this.locate(endPull);
   }
 
+  /** Opens the search of a place. */
+  openPlacePicker(): void {
+    this.pickerOpen = true;
+  }
+
+  closePlacePicker(): void {
+    this.pickerOpen = false;
+  }
+
+  /**
+   * The tab shows the forecast of this place from now on, in place of the
+   * pilot's position, until the pilot goes back to it; kept for the next
+   * runs too. A place that is not on the globe is not taken.
+   */
+  usePlace(place: { readonly name: string; readonly lat: number; readonly lon: number }): Promise<void> {
+    this.pickerOpen = false;
+    const picked = pickedPlace(place);
+    if (!picked) {
+      this.platform.log.log('weather: no forecast for a place off the globe');
+      return Promise.resolve();
+    }
+    writeJson(this.platform.kv, METEO_PLACE, picked);
+    this.place = picked;
+    return this.enter();
+  }
+
+  /** Back to the forecast at the pilot's position. */
+  useMyPosition(): Promise<void> {
+    this.platform.kv.remove(METEO_PLACE);
+    this.place = null;
+    return this.enter();
+  }
+
+  /** What the search of a place does here: a place or a spot found becomes the tab's place. */
+  get placeSearch(): SearchTarget {
+    return {
+      // Results nearest the place shown, else the pilot's last position.
+      searchOrigin: () => (this.place ? { lat: this.place.lat, lng: this.place.lon } : lastKnownPosition(this.platform.kv)),
+      flyToPlace: (place: Place) => void this.usePlace(place),
+      showFoundSpot: (spot: FoundSpot) => void this.usePlace({ name: spot.title, lat: spot.lat, lon: spot.lon }),
+      closeSearch: () => this.closePlacePicker(),
+    };
+  }
+
   private async locate(endPull: EndPull | null): Promise<void> {
     const round = ++this.latestRound;
+    const place = this.place;
+    if (place) {
+      endPull?.();
+      this.positionMissing = false;
+      return this.retrieveForecast(round, { lat: place.lat, lng: place.lon }, place.name);
+    }
     let position: GeoPosition;
     try {
       position = await this.currentPosition();
@@ -123,6 +202,7 @@ export class MeteoCtrl {
     const { kv } = this.platform;
     kv.set(HandOverKey.lat, String(position.latitude));
     kv.set(HandOverKey.lon, String(position.longitude));
+    this.positionMissing = false;
     return this.retrieveForecast(round, { lat: position.latitude, lng: position.longitude });
   }
 
@@ -131,10 +211,11 @@ export class MeteoCtrl {
     this.platform.log.log('weather: no position', String(error));
     if (round !== this.latestRound) return;
     this.noPosition();
-    await this.showKept(round);
+    await this.showKept(round, false);
   }
 
-  private async retrieveForecast(round: number, position: LatLng): Promise<void> {
+  /** The forecast at `position`; a picked place's `name` stands for the place the service names. */
+  private async retrieveForecast(round: number, position: LatLng, name?: string): Promise<void> {
     const { kv, clock } = this.platform;
     const country = zoneCountry(kv);
     // The zones are read while the forecast is on its way.
@@ -143,6 +224,7 @@ export class MeteoCtrl {
     let sample: boolean;
     try {
       ({ record, sample } = forecastOf(await this.live.events.getForecast(position.lat, position.lng)));
+      if (name !== undefined) record = { ...record, meteoNow: namedAs(record.meteoNow, name) };
     } catch (error) {
       this.platform.log.log('weather: no forecast', String(error));
       if (round === this.latestRound) {
@@ -164,9 +246,10 @@ export class MeteoCtrl {
   /**
    * No new forecast came in round `round`: the forecast on screen stays, or
    * the kept one shows, with a note of its age; without either, a note that
-   * none came. A round that is no longer the newest leaves the screen alone.
+   * none came, unless `sayNoneCame` is false (no position: the screen says
+   * that instead). A round that is no longer the newest leaves the screen alone.
    */
-  private async showKept(round: number): Promise<void> {
+  private async showKept(round: number, sayNoneCame = true): Promise<void> {
     const { kv, clock } = this.platform;
     if (!this.shown) {
       const kept = readLastForecast(kv);
@@ -178,13 +261,13 @@ export class MeteoCtrl {
       }
     }
     const shown: Shown | null = this.shown;
-    this.notice = shown ? appText(kv, 'FORECAST-KEPT', { age: ageText(kv, clock.now() - shown.receivedMs) }) : appText(kv, 'FORECAST-FAILED');
+    this.stale = shown ? { ageMs: clock.now() - shown.receivedMs } : sayNoneCame ? { ageMs: null } : null;
   }
 
   private show(shown: Shown): void {
     this.shown = shown;
     this.forecast = shown.record;
-    this.notice = null;
+    this.stale = null;
     this.checkFlight();
   }
 
@@ -195,12 +278,31 @@ export class MeteoCtrl {
     this.flight = shown ? flightOverview(shown.record, { kv, limit: windLimitOf(kv), nowMs: clock.now(), sample: shown.sample, zones: shown.zones }) : null;
   }
 
-  /** The geolocation service failed: the pilot is asked to switch the GPS on. */
+  /**
+   * The geolocation service failed: the screen says so and offers to pick a
+   * place, in place of a popup that leads nowhere.
+   */
   private noPosition(): void {
-    const { loading, popup, kv } = this.platform;
-    loading.hide();
-    void popup.alert({ title: text(kv, 'GPS'), text: text(kv, 'GPS-MSG') });
+    this.platform.loading.hide();
+    this.positionMissing = true;
   }
+
+  /** The texts of the place bar and of the notice of a missing position, in the language of the moment. */
+  get placeTexts(): Readonly<Record<'mine' | 'choose' | 'change' | 'noPosition' | 'noPositionHint', string>> {
+    const { kv } = this.platform;
+    return {
+      mine: appText(kv, 'PLACE-MINE'),
+      choose: appText(kv, 'PLACE-CHOOSE'),
+      change: appText(kv, 'PLACE-CHANGE'),
+      noPosition: mapBannerTexts(kv).gps,
+      noPositionHint: appText(kv, 'PLACE-NO-POSITION'),
+    };
+  }
+}
+
+/** The present conditions with the place's name in place of the service's. */
+function namedAs(meteoNow: unknown, name: string): unknown {
+  return typeof meteoNow === 'object' && meteoNow !== null ? { ...meteoNow, name } : { name };
 }
 
 /**

@@ -29,8 +29,6 @@ export class NewsCtrl {
   ripple = false;
   /** Whether the screen uses the frame's expanded layout, as it told the frame. */
   isExpanded = false;
-  /** Why the list on screen is not a fresh one, with its age; null while it is. */
-  notice: string | null = null;
 
   private declare readonly live: LiveHandles;
   private firstLoadSent = false;
@@ -38,6 +36,8 @@ export class NewsCtrl {
   private shownRequest = 0;
   /** When the list on screen came, in milliseconds since 1970; null before any. */
   private shownAt: number | null = null;
+  /** No new list came: how old the list shown was then, null without one; null while the list is fresh. */
+  private stale: { readonly ageMs: number | null } | null = null;
 
   constructor(platform: Platform) {
     Object.defineProperty(this, 'live', { value: Object.freeze({ platform, events: new VantorEvents(platform) }), enumerable: false });
@@ -45,6 +45,14 @@ export class NewsCtrl {
 
   private get platform(): Platform {
     return this.live.platform;
+  }
+
+  /** Why the list on screen is not a fresh one, with its age, in the language of the moment; null while it is. */
+  get notice(): string | null {
+    const stale = this.stale;
+    if (stale === null) return null;
+    const { kv } = this.platform;
+    return stale.ageMs === null ? appText(kv, 'NEWS-FAILED') : appText(kv, 'NEWS-KEPT', { age: ageText(kv, stale.ageMs) });
   }
 
   /** The first request of the list; runs once per screen, further calls do nothing. A failure shows the kept list, if any, until a pull. */
@@ -92,7 +100,7 @@ export class NewsCtrl {
     const receivedMs = this.platform.clock.now();
     writeJson(this.platform.kv, LAST_NEWS, { items, receivedMs });
     this.show(items, receivedMs);
-    this.notice = null;
+    this.stale = null;
   }
 
   /** No new list came: the list on screen stays, or the kept one shows, with a note of its age; without either, a note that none came. */
@@ -105,7 +113,7 @@ export class NewsCtrl {
       if (items !== null && typeof receivedMs === 'number' && Number.isFinite(receivedMs)) this.show(items, receivedMs);
     }
     const shownAt = this.shownAt;
-    this.notice = shownAt === null ? appText(kv, 'NEWS-FAILED') : appText(kv, 'NEWS-KEPT', { age: ageText(kv, clock.now() - shownAt) });
+    this.stale = { ageMs: shownAt === null ? null : clock.now() - shownAt };
   }
 
   private show(items: NewsItem[], receivedMs: number): void {

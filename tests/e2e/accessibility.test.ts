@@ -8,6 +8,7 @@ import { openMapAt, tapMarkerAt, waitForClusters } from './mapHelpers';
 import { JPEG, listSettled, mySpotScreen, mySpotsScreen, storePrivateSpots } from './mySpotsHelpers';
 import { openForm } from './newSpotHelpers';
 import { animationsDone, openSettings, settled } from './settingsHelpers';
+import { contrastRatio } from './contrast';
 
 /**
  * The pages keep their fixed scale on purpose: the pilot zooms the map, never
@@ -230,13 +231,14 @@ test.describe('the keyboard', () => {
         }),
       );
     }
-    for (const name of ['Meteo', 'News', 'Mappa', 'Aerofolk', 'Impostazioni', 'Elenco degli spot in vista']) expect(met, name).toContain(name);
+    for (const name of ['Meteo', 'News', 'Mappa', 'I miei spot', 'Impostazioni', 'Elenco degli spot in vista']) expect(met, name).toContain(name);
 
     await page.getByTestId('spots-in-view-action').focus();
     await page.keyboard.press('Enter');
     const first = page.getByTestId('spot-in-view').first();
     await expect(first).toBeFocused();
-    await expect(first).toHaveText(/^(Fpv Racing|Panorama|Culturale|Altro|Campo di volo), /);
+    // The spot's title, once the service has named it, then its category.
+    await expect(first).toHaveText(/^(.+, )?(Fpv Racing|Panorama|Culturale|Altro|Campo di volo), /);
     await page.keyboard.press('Enter');
     await expect(page.locator('.vantor-info')).toBeVisible();
     await expect(page.getByTestId('spots-in-view')).toHaveCount(0);
@@ -279,6 +281,27 @@ async function smallTargets(page: Page): Promise<string[]> {
     return small;
   });
 }
+
+test.describe('the focus of the keyboard', () => {
+  test('rings a tab button plainly, 3:1 and more against the tab bar', async ({ page, context }) => {
+    await openMapAt(page, context, FLIGHT_PLACES.go.lat, FLIGHT_PLACES.go.lon);
+    const tab = page.locator('#tab-button-tab-news');
+    // Focus that comes from the keyboard, as the toolkit tells it from a tap.
+    for (let step = 0; step < 60 && (await page.evaluate(() => document.activeElement?.id)) !== 'tab-button-tab-news'; step += 1) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(tab).toHaveClass(/ion-focused/);
+    const ring = await tab.evaluate((button) => {
+      const style = getComputedStyle(button);
+      return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), colour: style.outlineColor };
+    });
+    expect(ring.style).toBe('solid');
+    expect(ring.width).toBeGreaterThanOrEqual(2);
+    // The bar is white.
+    expect(contrastRatio(ring.colour, 'rgb(255, 255, 255)')).toBeGreaterThanOrEqual(3);
+    await page.locator('.app-tab-bar').screenshot({ path: '/tmp/shots-finding/tab-focus.png' });
+  });
+});
 
 test.describe('the hit areas', () => {
   test.use({ locale: 'en-US' });

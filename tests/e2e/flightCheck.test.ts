@@ -31,7 +31,7 @@ test.describe('the flight check in English', () => {
     const card = weather(page).getByTestId('flight-card');
     await expect(card).toHaveAttribute('data-state', 'no-go');
     await expect(card.getByTestId('flight-state')).toHaveText('No-go');
-    await expect(card.getByTestId('flight-when')).toHaveText(PRESENT_SLOT);
+    await expect(card.getByTestId('flight-when')).toHaveText(PRESENT_SLOT.en);
     await expect(card.getByTestId('flight-reason')).toHaveText(['Gusts 8.3 m/s, above the cautious 7 m/s', 'Wind 6.4 m/s at 120 m, close to the cautious 7 m/s']);
     await expect(card.getByTestId('flight-limit')).toHaveText('No drone chosen: the cautious wind limit of 7 m/s applies. Choose your drone in the settings.');
     // The service answers from its sample provider, and the tab says so.
@@ -75,7 +75,7 @@ test.describe('the flight check in English', () => {
     const firstPage = weather(page).getByTestId('forecast-page').first();
     await expect(weather(page).getByTestId('flight-card')).toHaveAttribute('data-state', 'no-go');
     // The present slot's mark, read out by its state and the slot's day and time.
-    const mark = firstPage.getByRole('button', { name: `No-go, ${PRESENT_SLOT}: show why`, exact: true });
+    const mark = firstPage.getByRole('button', { name: `No-go, ${PRESENT_SLOT.en}: show why`, exact: true });
     const details = firstPage.getByTestId('slot-details');
     await expect(details).toHaveCount(0);
     await expect(mark).toHaveAttribute('aria-expanded', 'false');
@@ -84,7 +84,7 @@ test.describe('the flight check in English', () => {
     await expect(details).toBeVisible();
     await expect(details).toBeInViewport();
     await expect(mark).toHaveAttribute('aria-expanded', 'true');
-    await expect(details).toContainText(PRESENT_SLOT);
+    await expect(details).toContainText(PRESENT_SLOT.en);
     await expect(details.getByTestId('slot-reason')).toHaveText(['Gusts 8.3 m/s, above the cautious 7 m/s', 'Wind 6.4 m/s at 120 m, close to the cautious 7 m/s']);
     await expect(details).toHaveAttribute('id', (await mark.getAttribute('aria-controls')) ?? 'none');
     await page.screenshot({ path: testInfo.outputPath('flight-slot-reasons-en.png') });
@@ -161,7 +161,7 @@ test.describe('the flight check in Italian', () => {
       if (place !== gusts) await enterWeatherAt(page, context, place);
       await expect(card).toHaveAttribute('data-state', state);
       await expect(card.getByTestId('flight-state')).toHaveText(label);
-      await expect(card.getByTestId('flight-when')).toHaveText(PRESENT_SLOT);
+      await expect(card.getByTestId('flight-when')).toHaveText(PRESENT_SLOT.it);
       await expect(card.getByTestId('flight-reason')).toHaveText([...reasons]);
       await expect(card.getByTestId('flight-limit')).toContainText('Nessun drone scelto');
       await page.screenshot({ path: testInfo.outputPath(`flight-${state}-it.png`) });

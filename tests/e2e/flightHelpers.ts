@@ -21,8 +21,8 @@ export const FLIGHT_PLACES = {
 
 export type FlightPlace = (typeof FLIGHT_PLACES)[keyof typeof FLIGHT_PLACES];
 
-/** The present slot's day and time of day at every place above. */
-export const PRESENT_SLOT = 'Mer 1 Gen · Mattina';
+/** The present slot's day and time of day at every place above, as the service names them in each language. */
+export const PRESENT_SLOT = { en: 'Wed 1 Jan · Morning', it: 'Mer 1 Gen · Mattina' } as const;
 
 /** The weather tab as the pilot sees it. */
 export function weatherScreen(page: Page) {

@@ -32,14 +32,14 @@ test('first start draws the default categories and stores the options and the ca
   await page.screenshot({ path: 'test-results/screens/map-clusters.png' });
 });
 
-test('with the position refused the map opens at 42, 12', async ({ page, context }) => {
+test('with the position refused at the first start the map opens over the whole of Italy', async ({ page, context }) => {
   await context.clearPermissions();
   await openApp(page);
   await waitForClusters(page);
   const camera = await cameraCenter(page);
-  expect(camera.lat).toBeCloseTo(42, 3);
-  expect(camera.lng).toBeCloseTo(12, 3);
-  expect(camera.zoom).toBeCloseTo(13, 1);
+  expect(camera.lat).toBeCloseTo(42.3, 3);
+  expect(camera.lng).toBeCloseTo(12.6, 3);
+  expect(camera.zoom).toBeCloseTo(5, 1);
   expect(await page.evaluate(() => [localStorage.getItem('lat'), localStorage.getItem('lon')])).toEqual(['42', '12']);
   // Without the permission the GPS banner says so.
   await expect(page.getByTestId('gps-banner')).toBeVisible();

@@ -74,6 +74,8 @@ async function openControlled(page: Page, mapType: string): Promise<void> {
 }
 
 test('a saved area of a tile source that allows it is drawn without network; deleting it takes its tiles', async ({ page, tiles }) => {
+  // The wait for the browser to drop the area's cache alone may take the 30 s a test has by default, on a loaded machine.
+  test.slow();
   await openControlled(page, 'TERRAIN');
   await mapView(page, VILLAGE.lat, VILLAGE.lon, 14.2);
   await expect.poll(() => drawnTiles(page)).toBeGreaterThan(0);

@@ -112,6 +112,19 @@ for (const [locale, suffix, useful, open, closed] of [
       expect(route.searchParams.has('origin')).toBe(false);
     });
 
+    test(`the places screen says so when a spot has no places near it (${suffix})`, async ({ page }) => {
+      const detail = await spotWithPlaces(page.request);
+      await openApp(page);
+      await leaveDetailKeys(page, { ...detail, googlePlaces: { results: [] } });
+      await go(page, 'tab.map-markers-places', { evId: String(detail.id) });
+      const screen = shownScreen(page, 'tab.map-markers-places');
+      const notice = screen.getByTestId('no-places');
+      await expect(notice).toContainText(suffix === 'en' ? 'No places near this spot' : 'Nessun luogo vicino per questo spot');
+      await expect(notice).toContainText(suffix === 'en' ? 'knows no useful places near this spot yet' : 'non conosce ancora luoghi utili');
+      await expect(screen.getByTestId('place-card')).toHaveCount(0);
+      await page.screenshot({ path: `/tmp/shots-finding/no-places-${suffix}.png` });
+    });
+
     test(`the video screen plays a YouTube watch link and a Vimeo channel link (${suffix})`, async ({ page, context }, testInfo) => {
       // The players are on the video sites: the frames get a page of our own instead.
       const player = (site: string) => `<body style="margin:0;background:#000;color:#fff;font:20px sans-serif;display:grid;place-items:center;height:100vh">${site} player</body>`;

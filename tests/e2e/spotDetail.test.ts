@@ -500,3 +500,19 @@ for (const [locale, lang, failedTitle] of [
     });
   });
 }
+
+test('a title too long for the bar reads whole above the description', async ({ page, request }) => {
+  const admin = await signIn(request, ADMIN);
+  const title = 'Belvedere sopra la diga del lago di Santa Giustina, sentiero delle Glare';
+  const id = await addSpot(request, admin, { title, category: 2, lat: 29.3, lon: 4.3 }, true);
+  await openApp(page);
+  await go(page, 'tab.map-markers', { evId: String(id) });
+  await detailLoaded(page);
+  const screen = detailScreen(page);
+  // The bar cuts it with an ellipsis; the heading holds all of it, on as many lines as it takes.
+  const bar = screen.locator('ion-title');
+  expect(await bar.evaluate((element) => { const inner = element.shadowRoot?.querySelector('.toolbar-title'); return inner ? inner.scrollWidth > inner.clientWidth : false; })).toBe(true);
+  await expect(screen.getByTestId('detail-title')).toHaveText(title);
+  await expect(screen.getByRole('heading', { level: 1, name: title })).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots-finding/detail-long-title.png' });
+});

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { test } from './fixtures';
 import { openApp, shownScreen, tapTab } from './helpers';
 import { openMapAt, waitForClusters } from './mapHelpers';
@@ -30,12 +30,9 @@ function timeOfDay(unixSeconds: number): string {
   return `${part('hour')}:${part('minute')}`;
 }
 
-function alert(page: Page, header: string) {
-  return page.locator('ion-alert').filter({ hasText: header });
-}
-
 test('the weather tab shows the service forecast at the pilot position', async ({ page, context, request }, testInfo) => {
-  const forecast = (await operation(request, { op: 'foreCast', lat: CORTINA.lat, lon: CORTINA.lon })).response as Forecast;
+  // The page speaks English, and asks for its forecast so.
+  const forecast = (await operation(request, { op: 'foreCast', lat: CORTINA.lat, lon: CORTINA.lon, lang: 'en' })).response as Forecast;
   await openMapAt(page, context, CORTINA.lat, CORTINA.lon);
   await tapTab(page, 'meteo');
   const screen = shownScreen(page, 'tab.meteo');
@@ -76,25 +73,43 @@ test('the weather tab shows the service forecast at the pilot position', async (
   await page.screenshot({ path: testInfo.outputPath('weather-second-day.png') });
 });
 
-test('with the position refused the weather tab shows the GPS popup and asks for no forecast', async ({ page, context }, testInfo) => {
+test('with the position refused the weather tab asks for no forecast and offers a place, whose forecast it keeps until the pilot goes back', async ({ page, context }, testInfo) => {
   await context.clearPermissions();
   await openApp(page);
   await waitForClusters(page);
   const forecasts: unknown[] = [];
   page.on('request', (sent) => {
-    if (sent.method() === 'POST' && sent.postData()?.includes('"foreCast"')) forecasts.push(sent.postData());
+    if (sent.method() === 'POST' && sent.postData()?.includes('"foreCast"')) forecasts.push(JSON.parse(sent.postData() ?? '{}'));
   });
 
   await tapTab(page, 'meteo');
-  const popup = alert(page, 'GPS Message');
-  await expect(popup).toContainText('To enjoy all the features, Vantor requires the GPS activation.');
+  const screen = shownScreen(page, 'tab.meteo');
+  const missing = screen.getByTestId('weather-no-position');
+  await expect(missing).toContainText('Location unavailable');
+  await expect(missing).toContainText('or choose a place');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.screenshot({ path: testInfo.outputPath('weather-gps-popup.png') });
-
-  await popup.locator('button.alert-button', { hasText: /^OK$/ }).click();
-  await expect(popup).toHaveCount(0);
-  await expect(shownScreen(page, 'tab.meteo').getByTestId('forecast-page')).toHaveCount(0);
+  await expect(screen.getByTestId('forecast-page')).toHaveCount(0);
   expect(forecasts).toEqual([]);
+  await page.screenshot({ path: testInfo.outputPath('weather-no-position.png') });
+
+  await missing.getByRole('button', { name: 'Choose a place' }).click();
+  await screen.getByTestId('search-field').pressSequentially('cortina d');
+  await screen.getByTestId('search-place').filter({ hasText: "Cortina d'Ampezzo" }).first().click();
+  await expect(screen.getByTestId('forecast-page').first().getByTestId('place-name')).toHaveText("CORTINA D'AMPEZZO");
+  await expect(screen.getByTestId('weather-place-name')).toHaveText("Cortina d'Ampezzo");
+  await expect(missing).toHaveCount(0);
+  expect(forecasts).toEqual([expect.objectContaining({ op: 'foreCast', lang: 'en' })]);
+  await page.screenshot({ path: testInfo.outputPath('weather-picked-place.png') });
+
+  // Kept across a reload, until the pilot goes back to the position.
+  await openApp(page);
+  await tapTab(page, 'meteo');
+  await expect(screen.getByTestId('weather-place-name')).toHaveText("Cortina d'Ampezzo");
+  await expect(screen.getByTestId('forecast-page').first().getByTestId('place-name')).toHaveText("CORTINA D'AMPEZZO");
+  await screen.getByTestId('weather-my-position').click();
+  await expect(screen.getByTestId('weather-no-position')).toBeVisible();
+  await expect(screen.getByTestId('weather-place-name')).toHaveText('My position');
 });
 
 test('with the service out of reach and no forecast kept, the weather tab says so in a note, not a popup', async ({ page, context }, testInfo) => {

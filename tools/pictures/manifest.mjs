@@ -1,4 +1,4 @@
-import { CLUSTER_SIZE, NOFLY_SIZE, PIN_SIZE, categoryPin, genericPin, newSpotPin, noflyBadge, noflyCluster, ownSpotsPin, privatePin, spotCluster } from './art/markers.mjs';
+import { CLUSTER_SIZE, NOFLY_SIZE, PIN_SIZE, categoryPin, genericPin, newSpotPin, noflyBadge, noflyCluster, ownSpotsPin, placePin, privatePin, spotCluster } from './art/markers.mjs';
 import { APP_ICON_SIZE, AVATAR_SIZE, CATEGORY_BACKGROUND_SIZE, LIKERS_SIZE, NOFLY_PICTURE_SIZE, SLIDER_BACKGROUND_SIZE, addPictureButton, appAvatar, appIcon, appIconFullBleed, categoryBackground, likersPicture, noflyPicture, sliderBackground, trashBadge, videoAvatar } from './art/backdrops.mjs';
 import { DRONE_MODELS, DRONE_SIZE, dronePicture } from './art/drones.mjs';
 import { PHOTOS, PHOTO_SIZE } from './art/photos.mjs';
@@ -37,6 +37,7 @@ marker('7-icon', PIN_SIZE, genericPin);
 marker('10-icon', PIN_SIZE, ownSpotsPin);
 marker('my', PIN_SIZE, privatePin);
 marker('new-icon', PIN_SIZE, newSpotPin);
+marker('place', PIN_SIZE, placePin);
 
 marker('m3', CLUSTER_SIZE, spotCluster, 'cluster');
 marker('airplane', CLUSTER_SIZE, noflyCluster, 'cluster');

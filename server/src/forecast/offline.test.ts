@@ -44,6 +44,16 @@ describe('OfflineForecastProvider', () => {
     expect((await forecast(45.8856, 10.8412, '2025-12-28T10:00:00Z')).previsioni).not.toEqual(once.previsioni);
   });
 
+  it('names the days and the times of day in English when asked, the same weather as in Italian', async () => {
+    const asked = new Date('2025-12-23T10:00:00Z');
+    const italian = await provider.forecast(45.8856, 10.8412, asked);
+    const english = await provider.forecast(45.8856, 10.8412, asked, 'en');
+    expect(english.previsioni.map((day) => day['1']?.dataShow)).toEqual(['Tue 23 Dec', 'Wed 24 Dec', 'Thu 25 Dec', 'Fri 26 Dec', 'Sat 27 Dec']);
+    expect(Object.values(english.previsioni[1] ?? {}).map((slot) => slot.orario)).toEqual(['Night', 'Morning', 'Midday', 'Afternoon', 'Evening']);
+    const withoutNames = (record: ForecastRecord) => slots(record).map((slot) => ({ ...slot, dataShow: '', orario: '' }));
+    expect(withoutNames(english)).toEqual(withoutNames(italian));
+  });
+
   it('has five days of five labelled slots, marked as a sample', async () => {
     const record = await forecast(45.8856, 10.8412, '2025-12-23T10:00:00Z');
     expect(record.sample).toBe(true);

@@ -1,5 +1,6 @@
 import type { ForecastProvider, ForecastRecord, ForecastSlot } from '../context';
 import { SAMPLE_AREAS } from '../seed/areas';
+import { dayLabel, timeOfDay, type ForecastLanguage } from './labels';
 
 /** A place whose name the present conditions carry when the forecast is asked for near it. */
 export interface NamedPlace {
@@ -15,17 +16,14 @@ const RADIANS = Math.PI / 180;
 const NAMED_PLACE_KM = 25;
 const DAYS = 5;
 
-/** The five slots of a day, by local solar time: first hour, representative hour, label. */
+/** The five slots of a day, by local solar time: first hour, representative hour. */
 const SLOTS = [
-  { from: 0, hour: 3, orario: 'Notte' },
-  { from: 6, hour: 9, orario: 'Mattina' },
-  { from: 11, hour: 13, orario: 'Mezzogiorno' },
-  { from: 15, hour: 17, orario: 'Pomeriggio' },
-  { from: 19, hour: 21, orario: 'Sera' },
+  { from: 0, hour: 3 },
+  { from: 6, hour: 9 },
+  { from: 11, hour: 13 },
+  { from: 15, hour: 17 },
+  { from: 19, hour: 21 },
 ] as const;
-
-const WEEKDAYS = ['Dom', 'Lun', 'Mar', 'Mer', 'Gio', 'Ven', 'Sab'];
-const MONTHS = ['Gen', 'Feb', 'Mar', 'Apr', 'Mag', 'Giu', 'Lug', 'Ago', 'Set', 'Ott', 'Nov', 'Dic'];
 
 /** Kinds of weather from best to worst, with their day and night icons. */
 const SKIES = [
@@ -141,11 +139,6 @@ function flightWeather(sky: number, foggy: boolean, windspeed: number, drawn: (p
   };
 }
 
-function dayLabel(dayStartUtcMs: number): string {
-  const date = new Date(dayStartUtcMs);
-  return `${WEEKDAYS[date.getUTCDay()]} ${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]}`;
-}
-
 /**
  * Sample forecasts made up from the date and the position alone: realistic
  * for the latitude and season, the same on every call for a day and place,
@@ -164,7 +157,7 @@ export class OfflineForecastProvider implements ForecastProvider {
     private readonly pinnedNow: number | null = null,
   ) {}
 
-  async forecast(lat: number, lon: number, askedNow: Date): Promise<ForecastRecord> {
+  async forecast(lat: number, lon: number, askedNow: Date, language: ForecastLanguage = 'it'): Promise<ForecastRecord> {
     const now = this.pinnedNow === null ? askedNow : new Date(this.pinnedNow);
     const solarOffsetMs = (lon / 15) * HOUR_MS;
     const localNow = now.getTime() + solarOffsetMs;
@@ -196,8 +189,8 @@ export class OfflineForecastProvider implements ForecastProvider {
         const past = offset === 0 && index + 1 < startFrom;
         const windspeed = Math.round(windBase + (slot.hour >= 11 && slot.hour <= 17 ? 3 : 0) + vary * 4);
         day[String(index + 1) as '1'] = {
-          dataShow: dayLabel(dayStart),
-          orario: slot.orario,
+          dataShow: dayLabel(dayStart, language),
+          orario: timeOfDay(index as 0 | 1 | 2 | 3 | 4, language),
           ...(past ? {} : { temp }),
           icon: night ? look.night : look.day,
           windspeed,

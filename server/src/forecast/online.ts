@@ -3,6 +3,7 @@ import type { Magnetology } from './noaaKp';
 import { parseNoaaKpForecast } from './noaaKp';
 import type { WeatherForecast } from './openMeteo';
 import { OPEN_METEO_QUERY, openMeteoForecast } from './openMeteo';
+import type { ForecastLanguage } from './labels';
 
 const MINUTE_MS = 60_000;
 
@@ -89,14 +90,14 @@ export class OnlineForecastProvider implements ForecastProvider {
   }
 
   /** The forecast at a position; never fails for a service that cannot be reached. */
-  async forecast(lat: number, lon: number, now: Date): Promise<ForecastRecord> {
+  async forecast(lat: number, lon: number, now: Date, language: ForecastLanguage = 'it'): Promise<ForecastRecord> {
     const [weather, magnetology] = await Promise.all([
-      this.weather(lat, lon, now).catch((error: unknown) => this.failed('Open-Meteo', error)),
+      this.weather(lat, lon, now, language).catch((error: unknown) => this.failed('Open-Meteo', error)),
       this.magnetology(now).catch((error: unknown) => this.failed('NOAA', error)),
     ]);
     if (weather && magnetology) return { ...weather, magnetology };
 
-    const sample = await this.fallback.forecast(lat, lon, now);
+    const sample = await this.fallback.forecast(lat, lon, now, language);
     if (weather) return { ...weather, magnetology: sample.magnetology };
     return { ...sample, magnetology: magnetology ?? sample.magnetology, sample: true };
   }
@@ -106,7 +107,7 @@ export class OnlineForecastProvider implements ForecastProvider {
     return null;
   }
 
-  private async weather(lat: number, lon: number, now: Date): Promise<WeatherForecast> {
+  private async weather(lat: number, lon: number, now: Date, language: ForecastLanguage): Promise<WeatherForecast> {
     const latitude = roundedDegrees(lat);
     const longitude = roundedDegrees(lon);
     // The answer starts at midnight UTC, so a new day needs a new answer.
@@ -118,7 +119,7 @@ export class OnlineForecastProvider implements ForecastProvider {
       openMeteoForecast(answer, lat, lon, now);
       return answer;
     });
-    return openMeteoForecast(json, lat, lon, now);
+    return openMeteoForecast(json, lat, lon, now, undefined, language);
   }
 
   private magnetology(now: Date): Promise<Magnetology> {

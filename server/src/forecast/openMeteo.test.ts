@@ -27,6 +27,12 @@ describe('openMeteoForecast', () => {
     expect(Object.values(previsioni[0] ?? {}).map((slot) => slot.orario)).toEqual(['03:00 UTC', '09:00 UTC', '12:00 UTC', '15:00 UTC', '21:00 UTC']);
   });
 
+  it('names the days in English when asked; the UTC hours read the same', () => {
+    const { previsioni } = openMeteoForecast(milan(), LAT, LON, at('2026-12-23T00:30'), undefined, 'en');
+    expect(previsioni.map((day) => day['1']?.dataShow)).toEqual(['Wed 23 Dec', 'Thu 24 Dec', 'Fri 25 Dec', 'Sat 26 Dec', 'Sun 27 Dec']);
+    expect(Object.values(previsioni[0] ?? {}).map((slot) => slot.orario)).toEqual(['03:00 UTC', '09:00 UTC', '12:00 UTC', '15:00 UTC', '21:00 UTC']);
+  });
+
   it('fills a slot from its hour, with whole temperature and wind speed, its hour and its day sun times', () => {
     const { previsioni } = openMeteoForecast(milan(), LAT, LON, at('2026-12-23T00:30'));
 

@@ -1,4 +1,5 @@
 import type { ForecastRecord, ForecastSlot } from '../context';
+import { dayLabel, type ForecastLanguage } from './labels';
 
 /** The weather part of a forecast record: everything but the Kp forecast. */
 export type WeatherForecast = Omit<ForecastRecord, 'magnetology'>;
@@ -29,8 +30,6 @@ const SLOTS = [
 
 const DAY_SECONDS = 86_400;
 const HOUR_SECONDS = 3_600;
-const WEEKDAYS = ['Dom', 'Lun', 'Mar', 'Mer', 'Gio', 'Ven', 'Sab'] as const;
-const MONTHS = ['Gen', 'Feb', 'Mar', 'Apr', 'Mag', 'Giu', 'Lug', 'Ago', 'Set', 'Ott', 'Nov', 'Dic'] as const;
 
 /** Weather Icons names by WMO weather code, for day and night. */
 const ICONS: readonly { readonly codes: readonly number[]; readonly day: string; readonly night: string }[] = [
@@ -140,11 +139,6 @@ function readDays(answer: Record<string, unknown>): readonly Day[] {
   }));
 }
 
-/** "Mer 23 Dic": weekday, day of the month and month of a UTC day. */
-function dayLabel(dayStart: number): string {
-  const date = new Date(dayStart * 1000);
-  return `${WEEKDAYS[date.getUTCDay()]} ${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]}`;
-}
 
 function slotLabel(hour: number): string {
   return `${String(hour).padStart(2, '0')}:00 UTC`;
@@ -165,13 +159,13 @@ function flightMembers(hour: Hour): Partial<Record<FlightValue['member'], number
   return members;
 }
 
-function slotOf(hour: Hour | undefined, at: number, day: Day, orario: string, withTemp: boolean): ForecastSlot | null {
+function slotOf(hour: Hour | undefined, at: number, day: Day, orario: string, withTemp: boolean, language: ForecastLanguage): ForecastSlot | null {
   if (!hour) return null;
   const { temperature_2m, relative_humidity_2m, weather_code, wind_speed_10m, wind_direction_10m, is_day } = hour;
   if (temperature_2m === null || relative_humidity_2m === null || weather_code === null) return null;
   if (wind_speed_10m === null || wind_direction_10m === null || is_day === null) return null;
   return {
-    dataShow: dayLabel(day.start),
+    dataShow: dayLabel(day.start * 1000, language),
     orario,
     ...(withTemp ? { temp: Math.round(temperature_2m) } : {}),
     icon: wmoIcon(weather_code, is_day === 1),
@@ -197,7 +191,8 @@ function placeName(lat: number, lon: number): string {
  * Days are UTC days from the one that holds `now`, at most five. Their slots show
  * the UTC hours 03, 09, 12, 15 and 21, labelled "03:00 UTC" and so on; a slot
  * holds the present time from half-way after the previous slot's hour to half-way
- * before the next one's. Each day is labelled like "Mer 23 Dic". The first day's
+ * before the next one's. Each day is labelled like "Mer 23 Dic", or "Wed 23 Dec"
+ * in English. The first day's
  * slots before the one holding `now` carry no `temp`, so the app does not show
  * them. A slot whose hour the model leaves without a value is left out.
  *
@@ -208,9 +203,17 @@ function placeName(lat: number, lon: number): string {
  * model has no value for it.
  *
  * @param name the place name to show; by default the position as "lat, lon" to two decimals.
+ * @param language the language of the day names.
  * @throws Error when the answer does not have Open-Meteo's shape or does not cover the day of `now`.
  */
-export function openMeteoForecast(json: unknown, lat: number, lon: number, now: Date, name?: string): WeatherForecast {
+export function openMeteoForecast(
+  json: unknown,
+  lat: number,
+  lon: number,
+  now: Date,
+  name?: string,
+  language: ForecastLanguage = 'it',
+): WeatherForecast {
   const answer = isObject(json) ? json : invalid('not a JSON object');
   const hours = readHours(answer);
   const days = readDays(answer);
@@ -227,7 +230,7 @@ export function openMeteoForecast(json: unknown, lat: number, lon: number, now: 
     SLOTS.forEach((slot, slotIndex) => {
       const withTemp = dayIndex > 0 || slotIndex + 1 >= startFrom;
       const at = day.start + slot.hour * HOUR_SECONDS;
-      const shown = slotOf(hours.get(at), at, day, slotLabel(slot.hour), withTemp);
+      const shown = slotOf(hours.get(at), at, day, slotLabel(slot.hour), withTemp, language);
       if (shown) slots[slot.name] = shown;
     });
     return slots;

@@ -113,6 +113,20 @@ export class Body {
     return this.wholeNumber(name, 1, Number.MAX_SAFE_INTEGER);
   }
 
+  /** A list of at most `max` identifiers, each a positive whole number as a number or as text; duplicates are kept once. */
+  idList(name: string, max: number): number[] {
+    const value = this.value(name);
+    if (!Array.isArray(value)) refuse(`"${this.prefix}${name}" must be a list of spot ids`);
+    if (value.length > max) refuse(`"${this.prefix}${name}" names more than ${max} ids`);
+    const ids = new Set<number>();
+    for (const item of value as unknown[]) {
+      const id = typeof item === 'number' ? item : typeof item === 'string' && WHOLE.test(item) ? Number(item) : NaN;
+      if (!Number.isSafeInteger(id) || id < 1) refuse(`"${this.prefix}${name}" must hold positive whole numbers only`);
+      ids.add(id);
+    }
+    return [...ids];
+  }
+
   /** A decimal number within ±limit, given as a number or as decimal text. */
   coordinate(name: string, limit: number): number {
     const value = this.value(name);

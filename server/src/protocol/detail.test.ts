@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestService, jpegDataUrl, post, proposeSpot, signIn, TEST_ADMIN_EMAIL, type TestService } from '../testing';
+import { OfflineForecastProvider } from '../forecast/offline';
 import type { SpotDetail } from './detail';
 
 const ANNA = 'anna@example.org';
@@ -129,5 +130,24 @@ describe('getDetail', () => {
   ])('refuses %s', async (_case, spotId, status) => {
     const answer = await post(service.app, { op: 'getDetail', uuid: 'anna-phone', id: await spotId(), token: tokens.anna });
     expect(answer).toEqual({ status, json: { error: expect.any(String) } });
+  });
+});
+
+describe('getDetail in the pilot\'s language', () => {
+  it.each([
+    ['English', { lang: 'en' }, 'Morning'],
+    ['Italian, as without a language', {}, 'Mattina'],
+  ])('names the days and times of day of the spot\'s forecast in %s', async (_case, lang, morning) => {
+    const service = await createTestService({ forecast: new OfflineForecastProvider() });
+    try {
+      const token = await signIn(service, ANNA, { uuid: 'anna-phone' });
+      const id = await proposeSpot(service, token, ANNA, {});
+      const answer = await post(service.app, { op: 'getDetail', uuid: 'anna-phone', id, token, ...lang });
+      const forecast = (answer.json.response as SpotDetail).forecast as unknown as { previsioni: Record<string, { orario: string }>[] };
+      expect(forecast.previsioni[1]?.['2']?.orario).toBe(morning);
+      expect((await post(service.app, { op: 'getDetail', uuid: 'anna-phone', id, token, lang: 'de' })).status).toBe(400);
+    } finally {
+      await service.close();
+    }
   });
 });

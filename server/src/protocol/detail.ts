@@ -5,6 +5,7 @@ import { isOwnerOrAdministrator, optionalPilot } from './access';
 import { RequestError } from './errors';
 import { LIMITS } from './limits';
 import type { Call, Operation } from './operation';
+import { forecastLanguage } from './readings';
 import { SpotRows } from './spotRows';
 
 interface PlaceRow {
@@ -82,6 +83,7 @@ export function createGetDetail(ctx: ServiceContext): Operation {
     body.optionalText('uuid', LIMITS.uuid);
     const asking = await optionalPilot(ctx, body);
     const id = body.id('id');
+    const language = forecastLanguage(body);
     const spot = await spots.live(id);
     if (spot === null) throw new RequestError(404, `No spot ${id}`);
     const ownerOrAdministrator = isOwnerOrAdministrator(ctx, asking, spot.owner_email);
@@ -93,7 +95,7 @@ export function createGetDetail(ctx: ServiceContext): Operation {
       ctx.db.all<PlaceRow>('SELECT name, icon, vicinity, rating, open_now, lat, lng FROM places WHERE spot_id = ? ORDER BY id', [id]),
       spots.pictures(id),
       ownerRecords(spot.owner_email, ownerOrAdministrator),
-      ctx.forecast.forecast(spot.lat, spot.lon, new Date(ctx.now())),
+      ctx.forecast.forecast(spot.lat, spot.lon, new Date(ctx.now()), language),
     ]);
     const results = placeRows.map((row) => placeResult(row, call.origin));
     const addresses = await Promise.all(pictures.map((picture) => signer.addressFor(call.origin, picture.file_name, published)));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ForecastProvider } from '../context';
+import { OfflineForecastProvider } from '../forecast/offline';
 import { createTestService, installPush, jpegDataUrl, jpegOfSize, newSpotBody, post, proposeSpot, pushSecretOf, signIn, snapshot, TEST_ADMIN_EMAIL, type TestService } from '../testing';
 
 const ANNA = 'anna@example.org';
@@ -144,6 +145,31 @@ describe('saveInfo', () => {
     expect((await post(service.app, body(changes))).status).toBe(status);
     expect(await snapshot(service.ctx)).toEqual(before);
   });
+});
+
+describe('the language of the forecast', () => {
+  let sampled: TestService;
+  beforeEach(async () => {
+    sampled = await createTestService({ forecast: new OfflineForecastProvider() });
+  });
+  afterEach(() => sampled.close());
+
+  it.each([
+    ['no language', {}, 'Mattina'],
+    ['Italian', { lang: 'it' }, 'Mattina'],
+    ['English', { lang: 'en' }, 'Morning'],
+    ['English of a region', { lang: 'en-GB' }, 'Morning'],
+  ])('names the days and times of day in %s', async (_case, lang, morning) => {
+    const answer = await post(sampled.app, { op: 'foreCast', lat: 45.5, lon: 9.25, ...lang });
+    const slots = (answer.json.response as { previsioni: Record<string, { orario: string; dataShow: string }>[] }).previsioni[1];
+    expect(slots?.['2']?.orario).toBe(morning);
+    expect(slots?.['2']?.dataShow).toMatch(morning === 'Morning' ? /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) \d+ [A-Z][a-z]{2}$/ : /^(Dom|Lun|Mar|Mer|Gio|Ven|Sab) \d+ [A-Z][a-z]{2}$/);
+  });
+
+  it.each([{ lang: 'fr' }, { lang: 7 }, { lang: 'x'.repeat(36) }, { lang: 'it\u0000' }])('refuses the language %j', async (lang) => {
+    expect((await post(sampled.app, { op: 'foreCast', lat: 45.5, lon: 9.25, ...lang })).status).toBe(400);
+  });
+
 });
 
 describe('foreCast and getNews', () => {

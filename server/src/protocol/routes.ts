@@ -22,6 +22,7 @@ import { createSaveInfo } from './registration';
 import { createReportSpot } from './reports';
 import { createSearchSpot } from './search';
 import { createAddNewSpot, createUpdateSpot } from './spots';
+import { createGetSpotTitles } from './titles';
 
 export const ENDPOINT = '/vantor/vantorpro.php';
 /** Room for a spot proposal with its pictures at full size, and the rest of its members. */
@@ -57,6 +58,7 @@ function createOperations(ctx: ServiceContext, log: FastifyBaseLogger): Readonly
     ['reportSpot', createReportSpot(ctx)],
     ['getMySpots', createGetMySpots(ctx)],
     ['deleteAccount', createDeleteAccount(ctx)],
+    ['getSpotTitles', createGetSpotTitles(ctx)],
   ]);
 }
 

@@ -1,30 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestService, post, proposeSpot, signIn, snapshot, TEST_ADMIN_EMAIL, type TestService } from '../testing';
+import { createTestService, post, proposeSpot, signIn, snapshot, storeSpot, TEST_ADMIN_EMAIL, type TestService } from '../testing';
 import { MAX_QUERY_LENGTH, MAX_SEARCH_RESULTS, type FoundSpot } from './search';
 
 const ANNA = 'anna@example.org';
 const BRUNO = 'bruno@example.org';
-
-interface SpotRow {
-  readonly title: string;
-  readonly description?: string;
-  readonly lat?: number;
-  readonly lon?: number;
-  readonly enabled?: 0 | 1;
-  readonly newMarker?: 0 | 1;
-  readonly cancelled?: 0 | 1;
-  readonly owner?: string | null;
-}
-
-/** Stores a spot as the moderation leaves it (published unless told otherwise); its id. */
-async function storeSpot(service: TestService, spot: SpotRow): Promise<number> {
-  const row = await service.ctx.db.get<{ id: number }>(
-    `INSERT INTO spots (title, description, category, lat, lon, enabled, new_marker, cancelled, owner_email, created_at, updated_at)
-     VALUES (?, ?, 2, ?, ?, ?, ?, ?, ?, 0, 0) RETURNING id`,
-    [spot.title, spot.description ?? '', spot.lat ?? 45, spot.lon ?? 10, spot.enabled ?? 1, spot.newMarker ?? 0, spot.cancelled ?? 0, spot.owner ?? null],
-  );
-  return (row as { id: number }).id;
-}
 
 /** How many spots the engine's own index finds for a word, read from the index itself. */
 async function indexed(service: TestService, word: string): Promise<number> {

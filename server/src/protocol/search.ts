@@ -69,7 +69,7 @@ interface FoundRow {
  * since it is on nobody's map. Its parameters: 1 for the administrator,
  * then the asking pilot's address, null without a sign-in.
  */
-const VISIBLE = `s.cancelled = 0 AND (
+export const VISIBLE = `s.cancelled = 0 AND (
   (s.enabled = 1 AND s.new_marker = 0)
   OR ((s.enabled = 1 OR s.new_marker = 1) AND (? = 1 OR s.owner_email = ?))
 )`;

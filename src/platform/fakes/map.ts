@@ -81,10 +81,13 @@ export class FakeCluster implements MapCluster {
 export class FakeInfoWindow implements InfoWindow {
   openAt: LatLng | null = null;
   private listeners: (() => void)[] = [];
-  constructor(readonly content: InfoWindowContent) {}
+  constructor(public content: InfoWindowContent) {}
 
   open(at: LatLng): void {
     this.openAt = at;
+  }
+  setContent(content: InfoWindowContent): void {
+    this.content = content;
   }
   close(): void {
     this.openAt = null;
@@ -136,6 +139,7 @@ export class FakeMapView implements MapView {
   camera: MapCamera;
   private readyListeners: (() => void)[] = [];
   private longPressListeners: ((position: LatLng) => void)[] = [];
+  private bareTapListeners: (() => void)[] = [];
 
   constructor(readonly canvasId: string, setup: MapSetup) {
     this.setups.push(setup);
@@ -148,6 +152,13 @@ export class FakeMapView implements MapView {
   }
   onLongPress(listener: (position: LatLng) => void): void {
     this.longPressListeners.push(listener);
+  }
+  onBareTap(listener: () => void): void {
+    this.bareTapListeners.push(listener);
+  }
+  /** A tap on the bare map. */
+  fireBareTap(): void {
+    for (const l of this.bareTapListeners) l();
   }
   setup(setup: MapSetup): void {
     this.setups.push(setup);

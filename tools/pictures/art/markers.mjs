@@ -82,6 +82,9 @@ export const newSpotPin = () =>
     draw: ({ x, y, size }) => `<circle cx="20" cy="18.5" r="11.5" fill="${APP_RED}"/>${motif('plus', { x: x + 3, y: y + 3, size: size - 6, colour: '#fff', weight: 72 })}`,
   });
 
+/** A place the pilot picked from the search: a blue pin with a white dot, unlike every spot's. */
+export const placePin = () => pin({ colour: '#1a4fd6', draw: () => `<circle cx="20" cy="18.5" r="5.5" fill="#fff"/>` });
+
 /** Cluster pictures are 48 × 48 with the symbol's centre on pixel 24, 24. */
 export const CLUSTER_SIZE = Object.freeze({ width: 48, height: 48 });
 

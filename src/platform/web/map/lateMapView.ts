@@ -69,6 +69,7 @@ function lateInfoWindow(later: Later<InfoWindow>): InfoWindow {
     open: (at) => later.run((window) => window.open(at)),
     close: () => later.run((window) => window.close()),
     onClick: (listener) => later.run((window) => window.onClick(listener)),
+    setContent: (content) => later.run((window) => window.setContent(content)),
   };
 }
 
@@ -114,6 +115,10 @@ export class LateMapView implements MapView {
 
   onLongPress(listener: (position: LatLng) => void): void {
     this.view.run((view) => view.onLongPress(listener));
+  }
+
+  onBareTap(listener: () => void): void {
+    this.view.run((view) => view.onBareTap(listener));
   }
 
   setup(setup: MapSetup): void {

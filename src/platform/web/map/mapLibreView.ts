@@ -141,6 +141,7 @@ export class MapLibreView implements MapView {
   private readonly readyListeners: (() => void)[] = [];
   private readonly idleHost = browserIdleHost();
   private readonly longPressListeners: ((position: LatLng) => void)[] = [];
+  private readonly bareTapListeners: (() => void)[] = [];
   private readonly detector = new LongPressDetector();
   private readonly loggedErrors = new Set<string>();
   private readonly detachers: (() => void)[] = [];
@@ -194,6 +195,10 @@ export class MapLibreView implements MapView {
 
   onLongPress(listener: (position: LatLng) => void): void {
     this.longPressListeners.push(listener);
+  }
+
+  onBareTap(listener: () => void): void {
+    this.bareTapListeners.push(listener);
   }
 
   setup(setup: MapSetup): void {
@@ -259,8 +264,8 @@ export class MapLibreView implements MapView {
   }
 
   createInfoWindow(content: InfoWindowContent): InfoWindow {
-    const tree = describeInfoWindow(content, (path) => resolvePicture(path, this.parts.appBase));
-    return new PopupInfoWindow(this.map, renderDomTree(tree, document), (at) => this.pictureAt(at), this.windows);
+    const render = (shown: InfoWindowContent) => renderDomTree(describeInfoWindow(shown, (path) => resolvePicture(path, this.parts.appBase)), document);
+    return new PopupInfoWindow(this.map, content, render, (at) => this.pictureAt(at), this.windows);
   }
 
   addCircle(options: CircleOptions): MapCircle {
@@ -387,8 +392,12 @@ export class MapLibreView implements MapView {
       [point.x + TAP_SLOP, point.y + TAP_SLOP],
     ];
     const top = layers.length > 0 ? this.map.queryRenderedFeatures(box, { layers })[0] : undefined;
-    if (top) this.tapRoutes.get(top.layer.id)?.();
-    else this.windows.closeAll();
+    if (top) {
+      this.tapRoutes.get(top.layer.id)?.();
+      return;
+    }
+    this.windows.closeAll();
+    for (const listener of [...this.bareTapListeners]) listener();
   }
 
   private pictureAt(at: LatLng): PictureBox {

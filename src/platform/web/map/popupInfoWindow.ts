@@ -1,5 +1,5 @@
 import { Popup, type Map as MapLibreMap } from 'maplibre-gl';
-import type { InfoWindow, LatLng } from '../../ports';
+import type { InfoWindow, InfoWindowContent, LatLng } from '../../ports';
 import { windowOffsets, type PictureBox } from './anchors';
 import type { OpenWindows } from './openWindows';
 
@@ -15,18 +15,28 @@ export class PopupInfoWindow implements InfoWindow {
 
   constructor(
     private readonly map: MapLibreMap,
-    content: HTMLElement,
+    content: InfoWindowContent,
+    private readonly render: (content: InfoWindowContent) => HTMLElement,
     private readonly pictureAt: (at: LatLng) => PictureBox,
     private readonly windows: OpenWindows,
   ) {
-    content.addEventListener('click', (event) => {
+    this.popup = new Popup({ closeButton: false, closeOnClick: false, className: 'vantor-popup', maxWidth: 'none' }).setDOMContent(
+      this.tappable(content),
+    );
+    this.popup.on('close', () => this.windows.closed(this));
+  }
+
+  private tappable(content: InfoWindowContent): HTMLElement {
+    const element = this.render(content);
+    element.addEventListener('click', (event) => {
       event.stopPropagation();
       for (const listener of [...this.clickListeners]) listener();
     });
-    this.popup = new Popup({ closeButton: false, closeOnClick: false, className: 'vantor-popup', maxWidth: 'none' }).setDOMContent(
-      content,
-    );
-    this.popup.on('close', () => this.windows.closed(this));
+    return element;
+  }
+
+  setContent(content: InfoWindowContent): void {
+    this.popup.setDOMContent(this.tappable(content));
   }
 
   open(at: LatLng): void {
