@@ -25,21 +25,26 @@ export async function mailTo(email: string): Promise<MailboxMessage[]> {
   return (await answer.json()) as MailboxMessage[];
 }
 
-/**
- * Waits for messages to the address beyond the first `seen`, and answers the
- * secrets of the links they carry, the newest first: the services of the
- * tests share one mailbox, and another test may register the same address.
- */
+/** The secrets of the links that messages to the address beyond the first `seen` carry, the newest first. */
+async function newLinksMailedTo(email: string, seen: number): Promise<string[]> {
+  return (await mailTo(email))
+    .slice(seen)
+    .map((message) => /#link=([A-Za-z0-9_-]+)/.exec(message.text)?.[1])
+    .filter((link): link is string => link !== undefined)
+    .reverse();
+}
+
+/** How many times the mailbox is looked at before a link is given up on: ample for a loaded machine. */
+const MAILBOX_LOOKS = 600;
+
+/** Waits for messages to the address beyond the first `seen`, and answers the secrets of the links they carry, the newest first. */
 export async function linksMailedTo(email: string, seen: number): Promise<string[]> {
-  for (;;) {
-    const links = (await mailTo(email))
-      .slice(seen)
-      .map((message) => /#link=([A-Za-z0-9_-]+)/.exec(message.text)?.[1])
-      .filter((link): link is string => link !== undefined)
-      .reverse();
+  for (let look = 0; look < MAILBOX_LOOKS; look += 1) {
+    const links = await newLinksMailedTo(email, seen);
     if (links.length > 0) return links;
     await new Promise((resolve) => setTimeout(resolve, MAILBOX_POLL_MS));
   }
+  throw new Error(`no link was mailed to ${email}`);
 }
 
 /**
@@ -54,13 +59,21 @@ export async function confirmedAccount(base: { post(path: string, body: unknown)
   const registered = await base.post('/vantor/login/register', { name: who.name, email: who.email, password });
   if (registered.status === 200) return;
   expect(registered.status, registered.text).toBe(202);
+  // The services of the tests share one mailbox, and another test may register the same address at another
+  // service at the same moment: its links are refused here, so every new link is tried until this service's comes.
   const statuses: number[] = [];
-  for (const link of await linksMailedTo(who.email, seen)) {
-    const confirmed = await base.post('/vantor/login/confirm', { link });
-    statuses.push(confirmed.status);
-    if (confirmed.status === 200) return;
+  const tried = new Set<string>();
+  for (let look = 0; look < MAILBOX_LOOKS; look += 1) {
+    for (const link of await newLinksMailedTo(who.email, seen)) {
+      if (tried.has(link)) continue;
+      tried.add(link);
+      const confirmed = await base.post('/vantor/login/confirm', { link });
+      statuses.push(confirmed.status);
+      if (confirmed.status === 200) return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, MAILBOX_POLL_MS));
   }
-  throw new Error(`no link mailed to ${who.email} confirmed it: ${statuses.join(', ')}`);
+  throw new Error(`no link mailed to ${who.email} confirmed it: ${statuses.join(', ') || 'none came'}`);
 }
 
 /** Posts JSON to the service at `origin` (the shared one, or a test's own), from the test's own process. */

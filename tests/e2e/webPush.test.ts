@@ -110,6 +110,10 @@ test.describe('notices through the browser\u2019s push service', () => {
 
       const cdp = await context.newCDPSession(page);
       const registrationId = await workerRegistration(cdp, service.url);
+      // A message delivered to a worker still installing is dropped: deliver it once the worker is active.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
       await cdp.send('ServiceWorker.deliverPushMessage', { origin: service.url, registrationId, data: text });
       await expect.poll(() => shownNotices(page)).toEqual([['Vantor', `Nuovo spot da approvare: ${TITLE}`]]);
       await expect(page.locator('ion-toast.app-push-notice')).toHaveCount(0);
